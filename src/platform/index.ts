@@ -1,0 +1,37 @@
+// The install point of the platform layer. Code above this layer asks `platform()`
+// for every capability and never touches browser or Node globals itself.
+import type { BleCentral } from './ble';
+import type { SystemService } from './system';
+import type { HostService } from './host';
+import type { StorageService, SecureStore } from './storage';
+
+export interface Platform {
+  ble: BleCentral;
+  system: SystemService;
+  host: HostService;
+  storage: StorageService;
+  secureStore: SecureStore;
+  /** Capabilities the screens need; filled in as the platform grows. */
+  [capability: string]: unknown;
+}
+
+let current: Platform | null = null;
+
+export function installPlatform(p: Platform): Platform {
+  current = p;
+  return p;
+}
+
+export function platform(): Platform {
+  if (!current) throw new Error('Platform not installed: call installPlatform() first');
+  return current;
+}
+
+export function hasPlatform(): boolean {
+  return current !== null;
+}
+
+export type { BleCentral } from './ble';
+export type { SystemService, SystemInfo } from './system';
+export type { HostService, LogLevel, LogSink, RealtimeLog, LaunchOptions } from './host';
+export type { StorageService, SecureStore } from './storage';

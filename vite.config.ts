@@ -1,0 +1,13 @@
+import { defineConfig } from 'vitest/config';
+import vue from '@vitejs/plugin-vue';
+
+export default defineConfig({
+  plugins: [vue()],
+  build: { outDir: 'dist', chunkSizeWarningLimit: 1500 },
+  test: {
+    include: ['src/**/*.test.ts', 'sim/**/*.test.ts', 'cloud/**/*.test.ts'],
+    environment: 'node',
+    pool: 'threads',
+    testTimeout: 30000,
+  },
+});
