@@ -4,6 +4,8 @@ import type { BleCentral } from './ble';
 import type { SystemService } from './system';
 import type { HostService } from './host';
 import type { StorageService, SecureStore } from './storage';
+import type { CloudService } from './cloud';
+import type { AccountService } from './account';
 
 export interface Platform {
   ble: BleCentral;
@@ -11,6 +13,10 @@ export interface Platform {
   host: HostService;
   storage: StorageService;
   secureStore: SecureStore;
+  /** Cloud objects and cloud functions of the back end. */
+  cloud: CloudService;
+  /** The account service; keeps the session token the cloud calls carry. */
+  account: AccountService;
   /** Capabilities the screens need; filled in as the platform grows. */
   [capability: string]: unknown;
 }
@@ -35,3 +41,5 @@ export type { BleCentral } from './ble';
 export type { SystemService, SystemInfo } from './system';
 export type { HostService, LogLevel, LogSink, RealtimeLog, LaunchOptions } from './host';
 export type { StorageService, SecureStore } from './storage';
+export type { CloudService, CloudObject, CloudObjectOptions, CloudReply, CloudUserManager } from './cloud';
+export type { AccountService, AccountObject } from './account';

@@ -26,7 +26,7 @@ export interface DeviceFunctionLike {
 export interface BaseSide {
   emit(eventName: string, payload?: unknown): void;
   getCurrentUserID(): string | null;
-  getState(): { currentDevice: string | null; [k: string]: unknown };
+  getState(): { currentDevice: { deviceId: string } | null };
   getCachedDeviceFunction(): DeviceFunctionLike | null;
 }
 
@@ -53,7 +53,7 @@ export const ParserContext = {
     return baseSide ? baseSide.getCurrentUserID() : null;
   },
   currentDeviceId(): string | null {
-    return baseSide ? baseSide.getState().currentDevice : null;
+    return baseSide?.getState().currentDevice?.deviceId ?? null;
   },
   cachedDeviceFunction(): DeviceFunctionLike | null {
     return baseSide ? baseSide.getCachedDeviceFunction() : null;

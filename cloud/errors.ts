@@ -1,0 +1,60 @@
+// Refusals of the local cloud: thrown by handlers, turned into the method's reply form by the dispatcher.
+
+export const CloudErrorCode = {
+  NOT_SIGNED_IN: 'NOT_SIGNED_IN',
+  PERMISSION_DENIED: 'PERMISSION_DENIED',
+  INVALID_PARAM: 'INVALID_PARAM',
+  NOT_FOUND: 'NOT_FOUND',
+  UNKNOWN_METHOD: 'UNKNOWN_METHOD',
+  BAD_JSON: 'BAD_JSON',
+  BODY_TOO_LARGE: 'BODY_TOO_LARGE',
+  INTERNAL_ERROR: 'INTERNAL_ERROR',
+  // account service
+  PASSWORD_ERROR: 'ACCOUNT_PASSWORD_ERROR',
+} as const;
+
+export type CloudErrorCodeValue = (typeof CloudErrorCode)[keyof typeof CloudErrorCode];
+
+const STATUS: Record<string, number> = {
+  NOT_SIGNED_IN: 401,
+  PERMISSION_DENIED: 403,
+  INVALID_PARAM: 400,
+  NOT_FOUND: 404,
+  UNKNOWN_METHOD: 404,
+  BAD_JSON: 400,
+  BODY_TOO_LARGE: 413,
+  INTERNAL_ERROR: 500,
+  ACCOUNT_PASSWORD_ERROR: 401,
+};
+
+export class CloudRefusal extends Error {
+  readonly errCode: string;
+  readonly status: number;
+  constructor(errCode: CloudErrorCodeValue, errMsg: string) {
+    super(errMsg);
+    this.name = 'CloudRefusal';
+    this.errCode = errCode;
+    this.status = STATUS[errCode] ?? 400;
+  }
+}
+
+export const refuse = (code: CloudErrorCodeValue, msg: string): never => {
+  throw new CloudRefusal(code, msg);
+};
+
+export const notSignedIn = (): never =>
+  refuse(CloudErrorCode.NOT_SIGNED_IN, 'Not signed in: the session token is missing or no longer valid');
+
+/** The caller, or a refusal when the call carries no valid session. */
+export function requireCaller<C>(caller: C | null): C {
+  if (!caller) notSignedIn();
+  return caller as C;
+}
+
+/** A `uid` argument must name the caller; an absent one means the caller. */
+export function ownUid(caller: { uid: string }, uid: unknown, what = 'uid'): string {
+  if (uid === undefined || uid === null || uid === '') return caller.uid;
+  if (typeof uid !== 'string') refuse(CloudErrorCode.INVALID_PARAM, `${what} must be a text`);
+  if (uid !== caller.uid) refuse(CloudErrorCode.PERMISSION_DENIED, `${what} ${JSON.stringify(uid)} is not the signed-in user`);
+  return uid as string;
+}

@@ -1,0 +1,37 @@
+// Test helpers: a memory platform with a fresh BLEManager, connected to the default watch
+// under fake timers. Call `vi.useFakeTimers()` before `connectedLink`.
+import { vi } from 'vitest';
+import { BLEManager } from '../../../src/device_sdk/manager/BLEManager';
+import { installMemoryPlatform, type MemoryPlatformOptions, type MemoryPlatform } from '../../../src/platform/memory/installMemoryPlatform';
+
+/** Long enough for connect, MTU negotiation and the 3000 ms settle wait. */
+export const CONNECT_TIME_MS = 5000;
+
+export interface Link extends MemoryPlatform {
+  ble: BLEManager;
+}
+
+/** Settles a promise into a value or its failure, so fake-timer advances never see a rejection. */
+export function settle<T>(p: Promise<T>): Promise<{ ok: true; value: T } | { ok: false; error: unknown }> {
+  return p.then(
+    (value) => ({ ok: true as const, value }),
+    (error) => ({ ok: false as const, error }),
+  );
+}
+
+export function freshLink(options: MemoryPlatformOptions = {}): Link {
+  const mp = installMemoryPlatform(options);
+  BLEManager.resetForTests();
+  return { ...mp, ble: BLEManager.getInstance() };
+}
+
+/** Opens the adapter and connects to the default watch (fake timers must be on). */
+export async function connectedLink(options: MemoryPlatformOptions = {}): Promise<Link> {
+  const link = freshLink(options);
+  await link.ble.initAdapter();
+  const done = settle(link.ble.connectDevice(link.watch.deviceId));
+  await vi.advanceTimersByTimeAsync(CONNECT_TIME_MS);
+  const r = await done;
+  if (!r.ok) throw new Error(`connect failed: ${String((r.error as Error)?.message ?? r.error)}`);
+  return link;
+}

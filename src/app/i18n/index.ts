@@ -1,0 +1,63 @@
+// Message lookup: the texts of the current locale, keyed by their Simplified Chinese source text.
+import { LOCALE_CODES, messageCatalogue, type LocaleCode } from './messageCatalogue';
+
+export { LOCALE_CODES, messageCatalogue, type LocaleCode } from './messageCatalogue';
+export type { MessageMap } from './types';
+
+export const DEFAULT_LOCALE: LocaleCode = 'en';
+
+/** Any text may be set: a code the catalogue does not hold shows every text as its key. */
+let currentLocale: string = DEFAULT_LOCALE;
+
+export function getCurrentLocale(): string {
+  return currentLocale;
+}
+
+export function setCurrentLocale(code: string): void {
+  currentLocale = code;
+}
+
+/**
+ * The text of `key` in the current locale, exactly as stored (placeholders such as "{week}" are left
+ * for the caller to replace); the key itself when the locale or the key is not in the catalogue.
+ */
+export function translate(key: string): string {
+  const map = Object.hasOwn(messageCatalogue, currentLocale)
+    ? messageCatalogue[currentLocale as LocaleCode]
+    : undefined;
+  return map !== undefined && Object.hasOwn(map, key) ? map[key] : key;
+}
+
+const TRADITIONAL_CHINESE_REGIONS = new Set(['tw', 'hk', 'mo']);
+
+/**
+ * The catalogue locale nearest to a host or system locale ("en-US", "zh_HK", "pt-BR"): the same code
+ * ignoring case; for Chinese, the script subtag when given, else Traditional for Taiwan, Hong Kong and
+ * Macau and Simplified otherwise; then the language alone; then English.
+ */
+export function resolveLocale(code: string | null | undefined): LocaleCode {
+  if (typeof code !== 'string') return DEFAULT_LOCALE;
+  const wanted = code.trim().replace(/_/g, '-').toLowerCase();
+  if (wanted === '') return DEFAULT_LOCALE;
+  const exact = LOCALE_CODES.find((c) => c.toLowerCase() === wanted);
+  if (exact !== undefined) return exact;
+  const [primary, ...rest] = wanted.split('-');
+  if (primary === 'zh') {
+    if (rest.includes('hans')) return 'zh-Hans';
+    if (rest.includes('hant') || rest.some((s) => TRADITIONAL_CHINESE_REGIONS.has(s))) return 'zh-Hant';
+    return 'zh-Hans';
+  }
+  return LOCALE_CODES.find((c) => c === primary) ?? DEFAULT_LOCALE;
+}
+
+/** The message lookup as one object, for callers that want `i18n.translate` and `i18n.currentLocale`. */
+export const i18n = {
+  translate,
+  resolveLocale,
+  get currentLocale(): string {
+    return currentLocale;
+  },
+  set currentLocale(code: string) {
+    currentLocale = code;
+  },
+};

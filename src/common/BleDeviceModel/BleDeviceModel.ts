@@ -1,0 +1,568 @@
+// The app's picture of one health device: identity, link state, battery, reconnection,
+// the connection record, the settings push, the start of a synchronisation and the upload serializers.
+import { md5 } from '@noble/hashes/legacy.js';
+import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
+import { appLog } from '../../app/appLog';
+import { platform } from '../../platform';
+import { OrvBLE } from '../../device_sdk/OrvBLE';
+import { deviceCacheManager } from '../DeviceCacheManager';
+import { emitAppEvent, sharedAppData, toast } from '../appShared';
+import { chooseDeviceTypeInfo, findDeviceImage } from './DeviceTypeInfo';
+import { HEALTH_SERIALIZERS, getDataID, getTimeMinute, type HealthUploadRecord } from './HealthSerializers';
+import { BufferingSyncListener, type HealthSyncFailure, type HealthSyncOptions } from './BufferingSyncListener';
+import { ageFromBirth, deviceLanguageKey, profileForDevice, unitSystemIsMetric } from './SyncBasicInfo';
+
+const LOC = 'at common/BleDeviceModel/BleDeviceModel.ts';
+
+export const LinkState = { NOT_CONNECTED: 0, CONNECTING: 1, CONNECTED: 2, FAILED: 3, LOST: 4 } as const;
+/** Battery level is read every five minutes while connected. */
+export const BATTERY_POLL_INTERVAL_MS = 300000;
+/** A lost link is retried this many times in a row before the model settles in "failed". */
+export const MAX_RECONNECT_ATTEMPTS = 3;
+export const CONNECTION_RECORD_EVENT = 'deviceConnectionRecord';
+
+type EventKind = 'connecting' | 'connected' | 'disconnected' | 'connectionFailed';
+/** Per-kind delay of the duplicate and rate filter on the SDK's connection events. */
+export const HANDLER_DELAYS_MS: Record<EventKind, number> = { connecting: 200, connected: 500, disconnected: 300, connectionFailed: 400 };
+const KIND_EVENTS: Record<EventKind, string> = {
+  connecting: OrvBLE.EVENT.DEVICE_CONNECTING,
+  connected: OrvBLE.EVENT.DEVICE_CONNECTED,
+  disconnected: OrvBLE.EVENT.DEVICE_DISCONNECTED,
+  connectionFailed: OrvBLE.EVENT.CONNECTION_FAILED,
+};
+const KINDS = Object.keys(KIND_EVENTS) as EventKind[];
+const perKind = <T>(v: T): Record<EventKind, T> => ({ connecting: v, connected: v, disconnected: v, connectionFailed: v });
+
+export interface DeviceConnectionRecord {
+  id?: string;
+  uid?: string;
+  deviceName?: string;
+  deviceAddress?: string;
+  deviceNumber?: number;
+  deviceVersion?: string;
+  headphoneCall?: unknown;
+  UUIDString?: string;
+  clickDisConnect: true | 0;
+  lastUpdateT: number;
+  sdkType: 5;
+}
+
+type Handler = (payload?: unknown) => void;
+
+function describe(e: unknown): string {
+  if (e && typeof e === 'object' && typeof (e as { message?: unknown }).message === 'string') return (e as { message: string }).message;
+  return String(e);
+}
+
+function settingsFailure(message: string): Error {
+  return new Error(message);
+}
+
+export class BleDeviceModel {
+  id: string | null = null;
+  uid: string | null = null;
+  deviceName: string;
+  deviceAddress: string | null = null;
+  deviceNumber: number;
+  deviceVersion: string | null = null;
+  headphoneCall: unknown = null;
+  UUIDString: string | null = null;
+  clickDisConnect: boolean | null = null;
+  lastUpdateT: number | null = null;
+  updateTime: number | null = null;
+  sdkType: unknown;
+  deviceImage: string;
+  deviceType: string;
+  linkState: number;
+  eleValue: number;
+  deviceState: number;
+  deviceInfo: unknown;
+  reconnectCount = 0;
+  eleValueTimer: ReturnType<typeof setInterval> | null = null;
+  deviceConnectingHandler: Handler | null = null;
+  deviceConnectedHandler: Handler | null = null;
+  deviceDisconnectedHandler: Handler | null = null;
+  connectionFailedHandler: Handler | null = null;
+  handlerDebounceTimers: Record<EventKind, ReturnType<typeof setTimeout> | null> = perKind(null);
+  lastHandlerTime: Record<EventKind, number> = perKind(0);
+  lastProcessedState: Record<EventKind, string | null> = perKind(null);
+
+  constructor(deviceName = '', deviceNumber = 0, deviceImage = '', deviceType = '', linkState = 0, deviceInfo: unknown = null, eleValue = 0, deviceState = 0, sdkType: unknown = null) {
+    this.deviceName = deviceName;
+    this.deviceNumber = deviceNumber;
+    this.deviceImage = deviceImage;
+    this.deviceType = deviceType;
+    this.linkState = linkState;
+    this.deviceInfo = deviceInfo;
+    this.eleValue = eleValue;
+    this.deviceState = deviceState;
+    this.sdkType = sdkType;
+    void this.initDeviceImage(deviceName, deviceNumber, deviceType, deviceImage);
+    if (linkState === LinkState.CONNECTING) this.openBleStateListener();
+    else if (linkState === LinkState.CONNECTED) this.startEleValueTimer();
+  }
+
+  // ---- the published device ------------------------------------------------
+
+  static setGlobalConnectedDevice(model: BleDeviceModel): void {
+    try {
+      const shared = sharedAppData(true);
+      if (shared) shared.connectedDevice = model;
+    } catch (e) {
+      appLog('error', `${LOC}:111`, '设置全局连接设备失败:', e);
+    }
+  }
+
+  static getGlobalConnectedDevice(): BleDeviceModel | null {
+    try {
+      const d = sharedAppData()?.connectedDevice;
+      return d && typeof d === 'object' ? (d as BleDeviceModel) : null;
+    } catch (e) {
+      appLog('error', `${LOC}:120`, '获取全局连接设备失败:', e);
+      return null;
+    }
+  }
+
+  static hasGlobalConnectedDevice(): boolean {
+    return BleDeviceModel.getGlobalConnectedDevice() !== null;
+  }
+
+  static clearGlobalConnectedDevice(): void {
+    try {
+      const shared = sharedAppData();
+      if (shared) shared.connectedDevice = null;
+    } catch (e) {
+      appLog('error', `${LOC}:134`, '清除全局连接设备失败:', e);
+    }
+  }
+
+  /** Unpublishes only when the published model is this device: a late event of one watch never unpublishes another. */
+  private clearGlobalIfSelf(): void {
+    const published = BleDeviceModel.getGlobalConnectedDevice();
+    if (published && published.UUIDString === this.UUIDString) BleDeviceModel.clearGlobalConnectedDevice();
+  }
+
+  static updateGlobalDeviceLinkState(n: number): void {
+    BleDeviceModel.getGlobalConnectedDevice()?.setLinkState(n);
+  }
+
+  static fromCachedInfo(record: Record<string, any> | null | undefined): BleDeviceModel | null {
+    if (!record || typeof record !== 'object' || Object.keys(record).length === 0) {
+      appLog('warn', `${LOC}:150`, '缓存信息为空，无法创建BleDeviceModel实例');
+      return null;
+    }
+    try {
+      const or = <T>(v: T | undefined | null | '', d: T): T => (v === undefined || v === null || v === '' ? d : v);
+      const m = new BleDeviceModel(
+        or(record.deviceName, ''), or(record.deviceNumber, 0), or(record.deviceImage, ''), or(record.deviceType, ''), 0,
+        or(record.deviceInfo, null), or(record.eleValue, 0), or(record.deviceState, 0), or(record.sdkType, null),
+      );
+      m.id = record.id ?? null;
+      m.uid = record.uid ?? null;
+      m.deviceAddress = record.deviceAddress ?? null;
+      m.deviceVersion = record.deviceVersion ?? null;
+      m.headphoneCall = record.headphoneCall ?? null;
+      m.UUIDString = record.UUIDString ?? null;
+      m.lastUpdateT = record.lastUpdateT ?? null;
+      m.updateTime = record.updateTime ?? null;
+      m.clickDisConnect = record.clickDisConnect ?? false;
+      return m;
+    } catch (e) {
+      appLog('error', `${LOC}:170`, '从缓存创建设备模型失败:', e);
+      return null;
+    }
+  }
+
+  // ---- link state ----------------------------------------------------------
+
+  setLinkState(n: number): void {
+    const old = this.linkState;
+    this.linkState = n;
+    appLog('log', `${LOC}:180`, 'setLinkState:', old, '->', n);
+    if (n === LinkState.CONNECTING) {
+      // A fresh attempt: earlier payloads must not mask its events, and only one set of handlers listens.
+      this.lastProcessedState = perKind(null);
+    }
+    if (n === LinkState.CONNECTED) this.clickDisConnect = false;
+    try {
+      if (n === LinkState.CONNECTED && old !== LinkState.CONNECTED) this.autoSaveConnectionRecord();
+      else if ((n === LinkState.FAILED || n === LinkState.LOST) && (old === LinkState.CONNECTING || old === LinkState.CONNECTED)) this.autoSaveConnectionRecord();
+      else if (n === LinkState.NOT_CONNECTED && old === LinkState.CONNECTED) {
+        this.clickDisConnect = true;
+        this.autoSaveConnectionRecord();
+      }
+    } catch (e) {
+      appLog('error', `${LOC}:194`, '自动保存设备记录失败:', e);
+    }
+    switch (n) {
+      case LinkState.CONNECTING:
+        this.openBleStateListener();
+        break;
+      case LinkState.CONNECTED:
+        this.startEleValueTimer();
+        break;
+      case LinkState.NOT_CONNECTED:
+      case LinkState.FAILED:
+        this.closeBleStateListener();
+        break;
+      case LinkState.LOST:
+        this.endEleValueTimer();
+        void this.reconnectDevice();
+        break;
+      default:
+        break;
+    }
+  }
+
+  private wrap(kind: EventKind, act: (payload: any) => void): Handler {
+    return (payload?: unknown) => {
+      const now = Date.now();
+      const pending = this.handlerDebounceTimers[kind];
+      if (pending) clearTimeout(pending);
+      this.handlerDebounceTimers[kind] = null;
+      let serialised: string;
+      try {
+        serialised = JSON.stringify(payload) ?? 'undefined';
+      } catch {
+        serialised = String(payload);
+      }
+      if (serialised === this.lastProcessedState[kind]) {
+        appLog('log', `${LOC}:228`, `${kind}handler: 忽略重复状态`, payload);
+        return;
+      }
+      const run = () => {
+        this.lastHandlerTime[kind] = Date.now();
+        this.lastProcessedState[kind] = serialised;
+        try {
+          act(payload);
+        } catch (e) {
+          appLog('error', `${LOC}:237`, `${kind} handler error:`, e);
+        }
+      };
+      if (now - this.lastHandlerTime[kind] < HANDLER_DELAYS_MS[kind]) {
+        this.handlerDebounceTimers[kind] = setTimeout(() => {
+          this.handlerDebounceTimers[kind] = null;
+          run();
+        }, HANDLER_DELAYS_MS[kind]);
+      } else {
+        run();
+      }
+    };
+  }
+
+  private isMine(payload: any): boolean {
+    return !!payload && typeof payload === 'object' && !!this.UUIDString && payload.deviceId === this.UUIDString;
+  }
+
+  openBleStateListener(): void {
+    this.unregisterHandlers();
+    this.deviceConnectingHandler = this.wrap('connecting', (p) => {
+      if (this.isMine(p) && this.linkState !== LinkState.CONNECTING) this.setLinkState(LinkState.CONNECTING);
+    });
+    this.deviceConnectedHandler = this.wrap('connected', (p) => {
+      if (!this.isMine(p) || this.linkState === LinkState.CONNECTED) return;
+      this.setLinkState(LinkState.CONNECTED);
+      BleDeviceModel.setGlobalConnectedDevice(this);
+      this.cacheDeviceInfo();
+      this.SyncBasicInfo().catch((e) => appLog('warn', `${LOC}:264`, '连接后同步基础信息失败:', e));
+    });
+    this.deviceDisconnectedHandler = this.wrap('disconnected', (p) => {
+      if (!this.isMine(p) || this.linkState === LinkState.NOT_CONNECTED || this.linkState === LinkState.LOST) return;
+      this.setLinkState(LinkState.LOST);
+      this.clearGlobalIfSelf();
+    });
+    this.connectionFailedHandler = this.wrap('connectionFailed', (p) => {
+      if (!p || !this.isMine(p.device) || this.linkState === LinkState.FAILED) return;
+      this.setLinkState(LinkState.FAILED);
+      this.clearGlobalIfSelf();
+    });
+    OrvBLE.on(KIND_EVENTS.connecting, this.deviceConnectingHandler);
+    OrvBLE.on(KIND_EVENTS.connected, this.deviceConnectedHandler);
+    OrvBLE.on(KIND_EVENTS.disconnected, this.deviceDisconnectedHandler);
+    OrvBLE.on(KIND_EVENTS.connectionFailed, this.connectionFailedHandler);
+  }
+
+  private unregisterHandlers(): void {
+    const fields = ['deviceConnectingHandler', 'deviceConnectedHandler', 'deviceDisconnectedHandler', 'connectionFailedHandler'] as const;
+    fields.forEach((field, i) => {
+      const h = this[field];
+      if (h) {
+        try {
+          OrvBLE.off(KIND_EVENTS[KINDS[i]], h);
+        } catch (e) {
+          appLog('warn', `${LOC}:289`, '移除连接事件监听失败:', e);
+        }
+      }
+      this[field] = null;
+    });
+  }
+
+  closeBleStateListener(): void {
+    this.unregisterHandlers();
+    this.endEleValueTimer();
+  }
+
+  async reconnectDevice(): Promise<void> {
+    for (;;) {
+      if (this.reconnectCount >= MAX_RECONNECT_ATTEMPTS) {
+        this.setLinkState(LinkState.FAILED);
+        appLog('warn', `${LOC}:305`, '设备回连失败，超过最大重试次数');
+        this.reconnectCount = 0;
+        return;
+      }
+      this.setLinkState(LinkState.CONNECTING);
+      try {
+        await OrvBLE.connectDevice(this.UUIDString);
+        toast('Connected successfully', 'success');
+        this.setLinkState(LinkState.CONNECTED);
+        this.reconnectCount = 0;
+        return;
+      } catch (e) {
+        appLog('warn', `${LOC}:317`, '设备回连失败:', e);
+        this.reconnectCount += 1;
+      }
+    }
+  }
+
+  // ---- battery -------------------------------------------------------------
+
+  startEleValueTimer(): void {
+    if (this.eleValueTimer) return;
+    void this.queryEleValue();
+    this.eleValueTimer = setInterval(() => void this.queryEleValue(), BATTERY_POLL_INTERVAL_MS);
+  }
+
+  endEleValueTimer(): void {
+    if (this.eleValueTimer) clearInterval(this.eleValueTimer);
+    this.eleValueTimer = null;
+  }
+
+  async queryEleValue(): Promise<void> {
+    try {
+      const result = (await OrvBLE.getSettingsManager().readBatteryLevel()) as { data?: { batteryLevel?: number } } | undefined;
+      if (result && result.data) this.setEleValue(Number(result.data.batteryLevel));
+      else toast('Battery read failed', 'error');
+    } catch (e) {
+      appLog('warn', `${LOC}:342`, '读取电量失败:', e);
+    }
+  }
+
+  setEleValue(level: number): void {
+    this.eleValue = level;
+  }
+
+  // ---- identity, image, records -------------------------------------------
+
+  getId(): string | null {
+    if (this.id !== null) return this.id;
+    const part = (v: unknown) => (v === null || v === undefined || v === '' ? '' : String(v));
+    const text = part(this.uid) + part(this.deviceAddress) + (this.deviceNumber ? String(this.deviceNumber) : '');
+    if (text === '') return null;
+    this.id = bytesToHex(md5(utf8ToBytes(text))).slice(8, 24);
+    return this.id;
+  }
+
+  setDeviceName(name: string): void {
+    this.deviceName = name;
+  }
+
+  setDeviceState(state: number): void {
+    this.deviceState = state;
+  }
+
+  async initDeviceImage(name: string, num: number, type: string, fallback: string): Promise<void> {
+    try {
+      const image = await this.getDeviceImage(name, num, type);
+      if (image) this.deviceImage = image;
+      else if (fallback) this.deviceImage = fallback;
+    } catch (e) {
+      appLog('warn', `${LOC}:375`, '初始化设备图片失败:', e);
+      if (fallback) this.deviceImage = fallback;
+    }
+  }
+
+  async getDeviceImage(name = '', num = 0, type = ''): Promise<string | null> {
+    try {
+      const found = findDeviceImage(chooseDeviceTypeInfo(), name, num, type);
+      if (!found) return null;
+      this.sdkType = found.sdkType;
+      return found.image;
+    } catch (e) {
+      appLog('warn', `${LOC}:387`, '获取设备图片失败:', e);
+      return null;
+    }
+  }
+
+  buildConnectionRecord(): DeviceConnectionRecord {
+    const r: Partial<DeviceConnectionRecord> = {};
+    const id = this.getId();
+    if (id) r.id = id;
+    if (this.uid) r.uid = this.uid;
+    if (this.deviceName) r.deviceName = this.deviceName;
+    if (this.deviceAddress) r.deviceAddress = this.deviceAddress;
+    if (this.deviceNumber) r.deviceNumber = this.deviceNumber;
+    if (this.deviceVersion) r.deviceVersion = this.deviceVersion;
+    if (this.headphoneCall !== null && this.headphoneCall !== undefined) r.headphoneCall = this.headphoneCall;
+    if (this.UUIDString) r.UUIDString = this.UUIDString;
+    r.clickDisConnect = this.clickDisConnect === true ? true : 0;
+    r.lastUpdateT = Date.now();
+    r.sdkType = 5;
+    return r as DeviceConnectionRecord;
+  }
+
+  autoSaveConnectionRecord(): void {
+    emitAppEvent(CONNECTION_RECORD_EVENT, this.buildConnectionRecord());
+  }
+
+  cacheDeviceInfo(): void {
+    const info = this.deviceInfo as { deviceType?: unknown } | null;
+    const ok = deviceCacheManager.cacheDeviceInfo({
+      deviceName: this.deviceName,
+      deviceAddress: this.deviceAddress,
+      uid: this.uid,
+      UUIDString: this.UUIDString,
+      deviceNumber: this.deviceNumber,
+      deviceVersion: this.deviceVersion,
+      deviceType: info && typeof info === 'object' && info.deviceType ? info.deviceType : '',
+      deviceImage: this.deviceImage || '',
+      linkState: this.linkState,
+      eleValue: this.eleValue,
+      deviceState: this.deviceState,
+      sdkType: this.sdkType,
+      clickDisConnect: this.clickDisConnect,
+    });
+    appLog('log', `${LOC}:430`, ok ? '设备信息缓存成功' : '设备信息缓存失败');
+  }
+
+  destroy(): void {
+    for (const kind of KINDS) {
+      const t = this.handlerDebounceTimers[kind];
+      if (t) clearTimeout(t);
+      this.handlerDebounceTimers[kind] = null;
+    }
+    this.lastProcessedState = perKind(null);
+    this.endEleValueTimer();
+    this.unregisterHandlers();
+    this.deviceInfo = null;
+  }
+
+  // ---- settings push -------------------------------------------------------
+
+  getCachedUserInfo(): Record<string, unknown> | null {
+    try {
+      const u = sharedAppData()?.userInfo;
+      return u && typeof u === 'object' ? (u as Record<string, unknown>) : null;
+    } catch {
+      return null;
+    }
+  }
+
+  calculateAgeFromBirth(birth: unknown): number {
+    return ageFromBirth(birth);
+  }
+
+  async SyncBasicInfo(): Promise<void> {
+    try {
+      await this.SyncLanguage();
+      await this.SyncUserInfo();
+      await this.SyncUnitInfo();
+      await this.SyncSystemTime();
+      appLog('log', `${LOC}:466`, '所有基础信息同步完成');
+    } catch (e) {
+      appLog('warn', `${LOC}:468`, '基础信息同步失败:', e);
+      throw e;
+    }
+  }
+
+  async SyncLanguage(): Promise<void> {
+    const config = platform().storage.getStorageSync<{ language?: unknown }>('config');
+    const code = config && typeof config === 'object' ? config.language : undefined;
+    const key = deviceLanguageKey(typeof code === 'string' ? code : null);
+    let result: any;
+    try {
+      result = await OrvBLE.getSettingsManager().setLanguage(key);
+    } catch (e) {
+      appLog('warn', `${LOC}:481`, '语言设置错误:', e);
+      throw e;
+    }
+    if (result?.success === true || result?.data?.setSuccess === true) return;
+    throw settingsFailure(`语言设置失败: ${result?.error || 'Unknown error'} (${result?.errorCode || 'UNKNOWN'})`);
+  }
+
+  async SyncUserInfo(): Promise<void> {
+    const profile = profileForDevice(this.getCachedUserInfo());
+    const result: any = await OrvBLE.getSettingsManager().setUserInfo(profile);
+    if (result?.data?.setSuccess === true) return;
+    throw settingsFailure(result?.data?.message || '用户信息同步失败');
+  }
+
+  async SyncUnitInfo(): Promise<void> {
+    try {
+      const metric = unitSystemIsMetric(this.getCachedUserInfo());
+      const units: any = await OrvBLE.getSettingsManager().setUnitSystem(metric);
+      if (units?.data?.setSuccess !== true) throw settingsFailure(units?.data?.message || '单位系统设置失败');
+      const clock: any = await OrvBLE.getSettingsManager().setHourSystem(true);
+      if (clock?.data?.setSuccess !== true) throw settingsFailure(clock?.data?.message || '时间格式设置失败');
+      appLog('log', `${LOC}:502`, '时间格式设置成功: 24小时制');
+    } catch (e) {
+      appLog('warn', `${LOC}:504`, '单位信息同步失败:', e);
+      throw e;
+    }
+  }
+
+  async SyncSystemTime(): Promise<void> {
+    try {
+      await OrvBLE.getSettingsManager().syncTime();
+      appLog('log', `${LOC}:512`, '时间同步成功');
+    } catch (e) {
+      throw settingsFailure(`时间同步失败: ${describe(e)}`);
+    }
+  }
+
+  // ---- synchronisation -----------------------------------------------------
+
+  async SyncDeviceHealthData(options: HealthSyncOptions = {}): Promise<boolean> {
+    const opts = options && typeof options === 'object' ? options : {};
+    const fail = (f: HealthSyncFailure): false => {
+      appLog('warn', `${LOC}:523`, 'BleDeviceModel: health sync failed:', f);
+      try {
+        opts.onSyncFailed?.(f);
+      } catch (e) {
+        appLog('error', `${LOC}:527`, 'onSyncFailed error:', e);
+      }
+      return false;
+    };
+    appLog('log', `${LOC}:531`, 'BleDeviceModel: Starting health data sync');
+    try {
+      if (!this.linkState) return fail({ code: 'DEVICE_NOT_CONNECTED', message: '设备未连接，无法同步健康数据' });
+      if (!OrvBLE) return fail({ code: 'SDK_NOT_AVAILABLE', message: 'OrvBLE SDK不可用' });
+      const data = OrvBLE.getDataManager();
+      if (!data) return fail({ code: 'DATA_MANAGER_ERROR', message: 'DataManager获取失败: DataManager实例为空' });
+      if (typeof data.syncHealthData !== 'function') return fail({ code: 'DATA_MANAGER_ERROR', message: 'DataManager获取失败: syncHealthData方法不可用' });
+      const listener = new BufferingSyncListener(opts);
+      try {
+        await data.syncHealthData({ listener });
+      } catch (e) {
+        return fail({ code: 'SYNC_REQUEST_FAILED', message: `同步请求失败: ${describe(e)}` });
+      }
+      appLog('log', `${LOC}:544`, 'BleDeviceModel: Health data sync request sent successfully');
+      return true;
+    } catch (e) {
+      return fail({ code: 'SYNC_EXCEPTION', message: `健康数据同步异常: ${describe(e)}` });
+    }
+  }
+
+  // ---- upload records ------------------------------------------------------
+
+  getHealthDataSerializers(): Record<keyof typeof HEALTH_SERIALIZERS, (records: readonly unknown[]) => HealthUploadRecord[]> {
+    const owner = { uid: this.uid, deviceAddress: this.deviceAddress };
+    const out = {} as Record<keyof typeof HEALTH_SERIALIZERS, (records: readonly unknown[]) => HealthUploadRecord[]>;
+    for (const [name, fn] of Object.entries(HEALTH_SERIALIZERS) as [keyof typeof HEALTH_SERIALIZERS, (r: readonly unknown[], o: typeof owner) => HealthUploadRecord[]][]) {
+      out[name] = (records) => fn(records, owner);
+    }
+    return out;
+  }
+
+  getDataID = getDataID;
+  getTimeMinute = getTimeMinute;
+}

@@ -1,0 +1,68 @@
+import { describe, expect, it } from 'vitest';
+import { createHash } from 'node:crypto';
+import { HEALTH_SERIALIZERS as S, getDataID, getTimeMinute } from './HealthSerializers';
+
+const owner = { uid: 'u1', deviceAddress: 'AA:BB' };
+const md5mid = (text: string) => createHash('md5').update(text, 'utf8').digest('hex').slice(8, 24);
+
+describe('record identifier', () => {
+  it.each([
+    [0, 'AA:BB', 'u1', 'u1AA:BB0'],
+    [1700000000000, 'AA:BB', 'u1', 'u1AA:BB1700000000000'],
+    [5, null, null, 'nullnull5'],
+    [5, 'M', '用户', '用户M5'],
+  ])('getDataID(%s, %s, %s) digests %s', (time, mac, uid, text) => {
+    const got = getDataID(time, mac, uid);
+    expect(got).toBe(md5mid(text));
+    expect(got).toMatch(/^[0-9a-f]{16}$/);
+  });
+});
+
+describe('serializers', () => {
+  const t = new Date(2026, 2, 1, 12, 34).getTime();
+
+  it('keep the field order and fill defaults', () => {
+    const [step] = S.serializeStepData([{ time: t, calorie: 3 }], owner);
+    expect(Object.keys(step)).toEqual(['id', 'time', 'steps', 'calorie', 'distance', 'userID', 'deviceMac']);
+    expect(step).toMatchObject({ steps: 0, calorie: 3, distance: 0, userID: 'u1', deviceMac: 'AA:BB', id: getDataID(t, 'AA:BB', 'u1') });
+    const [temp] = S.serializeTemperatureData([{ time: t, temperatureValue: 36.5, wearStatus: true }], owner);
+    expect(Object.keys(temp)).toEqual(['id', 'time', 'temperature', 'wearStatus', 'adjustStatus', 'userID', 'deviceMac']);
+    expect(temp).toMatchObject({ temperature: 36.5, wearStatus: true, adjustStatus: false });
+  });
+
+  it('heart rate without a value carries no heart-rate fields', () => {
+    const [a, b] = S.serializeHeartRateData([{ time: t }, { time: t, value: 72 }], owner);
+    expect(a).not.toHaveProperty('heartRate');
+    expect(Object.keys(b)).toEqual(['id', 'heartRate', 'restingHeartRate', 'time', 'userID', 'deviceMac']);
+    expect(b).toMatchObject({ heartRate: 72, restingHeartRate: 72 });
+  });
+
+  it('sleep records carry their local minute of the day', () => {
+    expect(S.serializeSleepData([{ time: t, mode: 2 }], owner)[0]).toMatchObject({ minute: 754, mode: 2 });
+    expect(getTimeMinute(t)).toBe(754);
+  });
+
+  it.each([
+    ['serializeHRVData', { value: 40 }, { hrvValue: 40, dataType: 1 }],
+    ['serializeBloodPressureData', { lowValue: 80, highValue: 120 }, { diastolic: 80, systolic: 120 }],
+    ['serializeSpO2Data', { curValue: 98 }, { oxygenValue: 98, dataType: 1 }],
+    ['serializeBloodSugarData', { value: 5.6 }, { value: 5.6 }],
+    ['serializeWearingTimeData', { wearStatus: 1 }, { wearStatus: 1 }],
+    ['serializeSportData', { sportModel: 3, sportMinute: 20 }, { sportModel: 3, sportMinute: 20, stepCount: 0 }],
+  ] as const)('%s maps its fields', (name, rec, expected) => {
+    const out = S[name]([{ time: t, userID: 'other', deviceMac: 'other', ...rec }], owner);
+    expect(out[0]).toMatchObject({ ...expected, userID: 'u1', deviceMac: 'AA:BB' });
+  });
+
+  it('records without ids have none, and empty or bad input gives an empty list', () => {
+    expect(S.serializeSportData([{ time: t }], owner)[0]).not.toHaveProperty('id');
+    expect(S.serializeStepData([], owner)).toEqual([]);
+    expect(S.serializeStepData(null, owner)).toEqual([]);
+  });
+
+  it('the same record of the same model always gets the same identifier', () => {
+    const a = S.serializeBloodSugarData([{ time: t, value: 1 }], owner)[0].id;
+    const b = S.serializeBloodSugarData([{ time: t, value: 9 }], owner)[0].id;
+    expect(a).toBe(b);
+  });
+});

@@ -1,0 +1,118 @@
+// Upload records of the health lists, built from the SDK's health records.
+import { md5 } from '@noble/hashes/legacy.js';
+import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
+import { appLog } from '../../app/appLog';
+
+const LOC = 'at common/BleDeviceModel/HealthSerializers.ts';
+
+/** Who the records belong to: the device model's user and address. */
+export interface SerializerOwner {
+  uid?: string | null;
+  deviceAddress?: string | null;
+}
+
+export type HealthUploadRecord = Record<string, string | number | boolean>;
+type AnyRecord = Record<string, unknown>;
+
+/** 16 hexadecimal characters of the MD5 digest of uid + mac + time: stable for the same record of the same user. */
+export function getDataID(time: number = 0, mac: string | null = '', uid: string | null = ''): string {
+  const text = `${uid === null ? 'null' : uid}${mac === null ? 'null' : mac}${time}`;
+  return bytesToHex(md5(utf8ToBytes(text))).slice(8, 24);
+}
+
+/** Minute of the day in local time; an absent time is the epoch, a null time is now. */
+export function getTimeMinute(time: number | null = 0): number {
+  const d = new Date(time === null ? Date.now() : time);
+  return d.getHours() * 60 + d.getMinutes();
+}
+
+const num = (v: unknown): number => (typeof v === 'number' && v !== 0 && !Number.isNaN(v) ? v : 0);
+const flag = (v: unknown): boolean => v === true;
+const timeOf = (r: AnyRecord): number => (typeof r.time === 'number' && Number.isFinite(r.time) ? r.time : 0);
+
+function make(fields: (r: AnyRecord, o: Required<Ids>) => HealthUploadRecord) {
+  return (records: readonly unknown[] | null | undefined, owner: SerializerOwner): HealthUploadRecord[] => {
+    const list = Array.isArray(records) ? records : [];
+    appLog('log', `${LOC}:38`, 'serialize', list.length, 'records');
+    const uid = owner.uid === undefined ? '' : owner.uid;
+    const mac = owner.deviceAddress === undefined ? '' : owner.deviceAddress;
+    const ids = { userID: uid ?? '', deviceMac: mac ?? '', uid, mac };
+    return list.map((raw) => {
+      const r = (raw && typeof raw === 'object' ? raw : {}) as AnyRecord;
+      return fields(r, ids as Required<Ids>);
+    });
+  };
+}
+
+interface Ids {
+  userID: string;
+  deviceMac: string;
+  uid: string | null;
+  mac: string | null;
+}
+
+const id = (r: AnyRecord, o: Ids) => getDataID(timeOf(r), o.mac, o.uid);
+const who = (o: Ids) => ({ userID: o.userID, deviceMac: o.deviceMac });
+
+export const serializeStepData = make((r, o) => ({
+  id: id(r, o), time: timeOf(r), steps: num(r.stepCount), calorie: num(r.calorie), distance: num(r.distance), ...who(o),
+}));
+
+export const serializeSleepData = make((r, o) => ({
+  id: id(r, o), minute: getTimeMinute(timeOf(r)), time: timeOf(r), mode: num(r.mode), ...who(o),
+}));
+
+export const serializeHeartRateData = make((r, o) => {
+  const out: HealthUploadRecord = { id: id(r, o) };
+  if (typeof r.value === 'number') {
+    out.heartRate = r.value;
+    out.restingHeartRate = r.value;
+  }
+  return { ...out, time: timeOf(r), ...who(o) };
+});
+
+export const serializeHRVData = make((r, o) => ({
+  id: id(r, o), time: timeOf(r), hrvValue: num(r.value), ...who(o), dataType: 1,
+}));
+
+export const serializeTemperatureData = make((r, o) => ({
+  id: id(r, o), time: timeOf(r), temperature: num(r.temperatureValue), wearStatus: flag(r.wearStatus),
+  adjustStatus: flag(r.compensationStatus), ...who(o),
+}));
+
+export const serializeBloodPressureData = make((r, o) => ({
+  id: id(r, o), time: timeOf(r), diastolic: num(r.lowValue), systolic: num(r.highValue), ...who(o),
+}));
+
+export const serializeSpO2Data = make((r, o) => ({
+  id: id(r, o), dataType: 1, time: timeOf(r), oxygenValue: num(r.curValue), ...who(o),
+}));
+
+const valueRecord = make((r, o) => ({ id: id(r, o), time: timeOf(r), value: num(r.value), ...who(o) }));
+export const serializeBloodSugarData = valueRecord;
+export const serializeUricAcidContinuousData = valueRecord;
+export const serializeBloodFatContinuousData = valueRecord;
+
+export const serializeWearingTimeData = make((r, o) => ({ time: timeOf(r), wearStatus: num(r.wearStatus), ...who(o) }));
+
+export const serializeSportData = make((r, o) => ({
+  time: timeOf(r), sportModel: num(r.sportModel), sportMinute: num(r.sportMinute), sportSecond: num(r.sportSecond),
+  pauseCount: num(r.pauseCount), calorie: num(r.calorie), distance: num(r.distance), stepCount: num(r.stepCount), ...who(o),
+}));
+
+export type HealthSerializer = (records: readonly unknown[] | null | undefined, owner: SerializerOwner) => HealthUploadRecord[];
+
+export const HEALTH_SERIALIZERS = {
+  serializeStepData,
+  serializeSleepData,
+  serializeHeartRateData,
+  serializeHRVData,
+  serializeTemperatureData,
+  serializeBloodPressureData,
+  serializeSpO2Data,
+  serializeBloodSugarData,
+  serializeUricAcidContinuousData,
+  serializeBloodFatContinuousData,
+  serializeWearingTimeData,
+  serializeSportData,
+} satisfies Record<string, HealthSerializer>;

@@ -1,0 +1,33 @@
+import { appLog } from '../../../../app/appLog';
+import { SyncDataItemInfo } from '../../../manager/OrvSyncDataListener';
+import { BaseParser } from '../BaseParser';
+import { runRecordFrame } from './recordFrame';
+import { BloodFatContinuousMonitoringData } from './records/dailyRecords';
+import { roundHalfUp } from './records/HealthRecord';
+import { secondsSince2000ToMs } from './records/timeForms';
+
+const WHERE = 'at device_sdk/layer/parser/sport/BloodFatContinuousMonitoringDataParser.ts:11';
+export const BLOOD_FAT_CONTINUOUS_RECORD_SIZE = 8;
+const BLOOD_FAT_MIN = 0.5;
+const BLOOD_FAT_MAX = 8;
+
+/** Continuously monitored blood fat, sent in hundredths of mmol/L. */
+export class BloodFatContinuousMonitoringDataParser extends BaseParser {
+  override parse(value: Uint8Array): void {
+    runRecordFrame({
+      name: 'BloodFatContinuousMonitoringDataParser', where: WHERE, kindWords: 'blood fat continuous monitoring',
+      recordSize: BLOOD_FAT_CONTINUOUS_RECORD_SIZE,
+      itemType: SyncDataItemInfo.ITEM_TYPE_BLOOD_FAT_CONTINUOUS_MONITORING,
+      callback: 'onBloodFatContinuousMonitoringDataReceived',
+      openingLines: true, perRecordHex: true,
+      decode(r, stamp) {
+        const time = secondsSince2000ToMs(r.i32le(0));
+        const v = roundHalfUp(r.u16be(4) / 100, 2);
+        if (v < BLOOD_FAT_MIN || v > BLOOD_FAT_MAX) {
+          appLog('warn', WHERE, `BloodFatContinuousMonitoringDataParser: Unusual blood fat value: ${v} mmol/L`);
+        }
+        return new BloodFatContinuousMonitoringData(stamp.userID, stamp.deviceMac, time, v);
+      },
+    }, value);
+  }
+}

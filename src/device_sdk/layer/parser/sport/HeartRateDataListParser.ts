@@ -1,0 +1,165 @@
+import { appLog } from '../../../../app/appLog';
+import { SyncDataItemInfo } from '../../../manager/OrvSyncDataListener';
+import { BaseParser, toLowerHex } from '../BaseParser';
+import { calculateHeartRateTime, temperatureFlags, temperatureValueOf } from './heartRateCommon';
+import { asBytes, readStamp, reportWireRecords, syncListener, temperatureSupported, type Stamp } from './recordFrame';
+import { ByteView } from './records/ByteView';
+import { HeartRateData, TemperatureData } from './records/heartRecords';
+import { unpackDate } from './records/timeForms';
+
+const WHERE = 'at device_sdk/layer/parser/sport/HeartRateDataListParser.ts:12';
+const NAME = 'HeartRateDataListParser';
+export const HEART_RATE_SHORT_FORM = 8;
+export const HEART_RATE_LONG_FORM = 12;
+
+/** How one value is cut into items: item stride and the form each item is read in. */
+export interface HeartRateListLayout {
+  stride: number;
+  form: 8 | 12;
+  count: number;
+}
+
+/**
+ * Chooses the items of a default-mode value. Bytes 10 and 11 pick the layout; a value shorter than one
+ * 8-byte record yields no item (never read past the end), and trailing bytes short of a stride are left out.
+ */
+export function defaultModeLayout(bytes: Uint8Array): HeartRateListLayout {
+  const n = bytes.length;
+  if (n < HEART_RATE_SHORT_FORM) return { stride: HEART_RATE_SHORT_FORM, form: 8, count: 0 };
+  if (n < HEART_RATE_LONG_FORM) return { stride: HEART_RATE_SHORT_FORM, form: 8, count: 1 };
+  const b10 = bytes[10];
+  const b11 = bytes[11];
+  if (b10 === 0 && b11 === 0) return { stride: 12, form: 8, count: Math.floor(n / 12) };
+  if (b10 === 0 && b11 === 1) return { stride: 8, form: 8, count: Math.floor(n / 8) };
+  return { stride: 12, form: 12, count: Math.floor(n / 12) };
+}
+
+/** A value holding a list of heart-rate records, read in the mode the parser was made with. */
+export class HeartRateDataListParser extends BaseParser {
+  static readonly MODE_DEFAULT = 0;
+  static readonly MODE_PARSE_BY_12 = 1;
+
+  readonly mode: number;
+
+  constructor(mode: number = HeartRateDataListParser.MODE_DEFAULT) {
+    super();
+    this.mode = mode;
+  }
+
+  override parse(value: Uint8Array, keyId: number | null = null): void {
+    try {
+      const bytes = asBytes(value);
+      appLog('log', WHERE, `${NAME}: Parsing heart rate data list`);
+      appLog('log', WHERE, toLowerHex(bytes));
+      appLog('log', WHERE, `${NAME}: Parse mode:`, this.mode, 'KeyID:', keyId);
+      const stamp = readStamp(NAME, WHERE);
+      const withTemperature = temperatureSupported();
+      const heartRates: HeartRateData[] = [];
+      const temperatures: TemperatureData[] = [];
+
+      const layout = this.chooseLayout(bytes);
+      const listener = syncListener();
+      reportWireRecords(listener, SyncDataItemInfo.ITEM_TYPE_HEART_RATE, layout.count);
+      if (withTemperature) reportWireRecords(listener, SyncDataItemInfo.ITEM_TYPE_TEMPERATURE, layout.count);
+
+      const all = new ByteView(bytes);
+      for (let i = 0; i < layout.count; i++) {
+        const item = all.sub(i * layout.stride, layout.form === 12 ? 12 : 8);
+        this.parseSubData(item, stamp, withTemperature, heartRates, temperatures);
+      }
+      this.sendDataToListener(heartRates, temperatures);
+    } catch (e) {
+      appLog('error', WHERE, `${NAME}: Error parsing heart rate data:`, e);
+    }
+  }
+
+  private chooseLayout(bytes: Uint8Array): HeartRateListLayout {
+    if (this.mode === HeartRateDataListParser.MODE_PARSE_BY_12) {
+      const count = Math.floor(bytes.length / HEART_RATE_LONG_FORM);
+      appLog('log', WHERE, `${NAME}: MODE_PARSE_BY_12 - Processing ${count} items`);
+      return { stride: 12, form: 12, count };
+    }
+    const layout = defaultModeLayout(bytes);
+    if (bytes.length < HEART_RATE_SHORT_FORM) {
+      appLog('warn', WHERE, `${NAME}: MODE_DEFAULT - Value too short for one 8-byte record, got:`, bytes.length);
+    } else if (bytes.length < HEART_RATE_LONG_FORM) {
+      appLog('log', WHERE, `${NAME}: MODE_DEFAULT - Single packet, parsing 8 bytes`);
+    } else {
+      appLog('log', WHERE, `${NAME}: MODE_DEFAULT - Checking bytes 11,12: ${hex(bytes[10])}, ${hex(bytes[11])}`);
+      const kind = bytes[10] === 0 && bytes[11] === 0 ? '0x0000' : bytes[10] === 0 && bytes[11] === 1 ? '0x0001' : 'other';
+      appLog('log', WHERE, `${NAME}: Data type ${kind} - itemLength=${layout.stride}, dataType=${layout.form}`);
+      appLog('log', WHERE, `${NAME}: MODE_DEFAULT - Processing ${layout.count} items`);
+    }
+    return layout;
+  }
+
+  /** One item into the two lists. */
+  parseSubData(item: ByteView, stamp: Stamp, withTemperature: boolean, heartRates: HeartRateData[], temperatures: TemperatureData[]): void {
+    const date = unpackDate(item.u16be(0));
+    let minutes: number;
+    let seconds: number;
+    let heartRate: number;
+    if (item.length >= HEART_RATE_LONG_FORM) {
+      minutes = item.u16be(8);
+      seconds = item.u8(10);
+      heartRate = item.u8(11);
+      if (withTemperature) {
+        const flags = temperatureFlags(item.u8(5));
+        const raw = item.u16be(6);
+        const value = raw === 0 ? 0 : temperatureValueOf(raw, flags);
+        appLog('log', WHERE, `${NAME}: Temperature data - temp=${raw}, temperature=${value}, ` +
+          `wearStatus=${flags.worn}, compensationStatus=${flags.compensated}`);
+        if (raw > 0) {
+          const time = this.calculateTime(date.year, date.month, date.day, minutes, seconds);
+          const temp = new TemperatureData(stamp.userID, stamp.deviceMac, time, value, raw / 10, flags.worn, flags.compensated);
+          appLog('log', WHERE, `${NAME}: Created temperature data:`, String(temp));
+          temperatures.push(temp);
+        }
+      }
+    } else {
+      minutes = item.u16be(4);
+      seconds = item.u8(6);
+      heartRate = item.u8(7);
+    }
+    const hr = new HeartRateData(stamp.userID, stamp.deviceMac, this.calculateTime(date.year, date.month, date.day, minutes, seconds), heartRate);
+    appLog('log', WHERE, `${NAME}: Created heart rate data:`, String(hr));
+    heartRates.push(hr);
+  }
+
+  calculateTime(year: number, month: number, day: number, minutes: number, seconds: number): number {
+    return calculateHeartRateTime(year, month, day, minutes, seconds);
+  }
+
+  /** The heart-rate list, then the temperature list. */
+  sendDataToListener(heartRates: HeartRateData[], temperatures: TemperatureData[]): void {
+    const listener = syncListener();
+    if (!listener) {
+      appLog('warn', WHERE, `${NAME}: No sync listener available`);
+      return;
+    }
+    if (heartRates.length === 0 && temperatures.length === 0) {
+      appLog('log', WHERE, `${NAME}: No heart rate or temperature data to send`);
+      return;
+    }
+    if (heartRates.length > 0) {
+      if (typeof listener.onHeartRateDataReceived === 'function') {
+        appLog('log', WHERE, `${NAME}: Sending ${heartRates.length} heart rate data entries to sync listener`);
+        listener.onHeartRateDataReceived(heartRates);
+      } else {
+        appLog('warn', WHERE, `${NAME}: onHeartRateDataReceived method not found in sync listener`);
+      }
+    }
+    if (temperatures.length > 0) {
+      if (typeof listener.onTemperatureDataReceived === 'function') {
+        appLog('log', WHERE, `${NAME}: Sending ${temperatures.length} temperature data entries to sync listener`);
+        listener.onTemperatureDataReceived(temperatures);
+      } else {
+        appLog('warn', WHERE, `${NAME}: onTemperatureDataReceived method not found in sync listener`);
+      }
+    }
+  }
+}
+
+function hex(b: number): string {
+  return '0x' + b.toString(16).padStart(2, '0');
+}

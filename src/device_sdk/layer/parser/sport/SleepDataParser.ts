@@ -1,0 +1,26 @@
+import { SyncDataItemInfo } from '../../../manager/OrvSyncDataListener';
+import { BaseParser } from '../BaseParser';
+import { runRecordFrame } from './recordFrame';
+import { SleepData } from './records/dailyRecords';
+import { MS_PER_MINUTE, packedDateTime, unpackDate } from './records/timeForms';
+
+const WHERE = 'at device_sdk/layer/parser/sport/SleepDataParser.ts:9';
+export const SLEEP_RECORD_SIZE = 8;
+
+/** Sleep-state samples. */
+export class SleepDataParser extends BaseParser {
+  override parse(value: Uint8Array): void {
+    runRecordFrame({
+      name: 'SleepDataParser', where: WHERE, kindWords: 'sleep', recordSize: SLEEP_RECORD_SIZE,
+      itemType: SyncDataItemInfo.ITEM_TYPE_SLEEP, callback: 'onSleepDataReceived',
+      openingLines: false, perRecordHex: false, quiet: true,
+      decode(r, stamp) {
+        const date = unpackDate(r.u16be(0));
+        r.u8(3);
+        const minutes = r.u16be(4);
+        const mode = r.u8(7) & 0x0f;
+        return new SleepData(stamp.userID, stamp.deviceMac, packedDateTime(date, minutes * MS_PER_MINUTE), mode);
+      },
+    }, value);
+  }
+}

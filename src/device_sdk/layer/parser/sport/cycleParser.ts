@@ -1,0 +1,69 @@
+// What the three evaluation-cycle parsers share; they differ only in names, key and callback.
+import { appLog } from '../../../../app/appLog';
+import type { RecordCallbackName } from '../../../manager/OrvSyncDataListener';
+import { BaseParser } from '../BaseParser';
+import { runRecordFrame } from './recordFrame';
+import { BloodSugarCycleInfo, OrvCycleDayStatus } from './records/cycleRecords';
+import { lastMsOfLocalDay, secondsSince2000ToMs, startOfLocalDay } from './records/timeForms';
+
+export const CYCLE_RECORD_SIZE = 16;
+export const CYCLE_DAYS = 14;
+/** Thirteen days from the cycle start to a moment of its last day. */
+const CYCLE_SPAN_MS = 1_123_200_000;
+/** Each day entry stands 23 h 59 min after the one before. */
+const DAY_ENTRY_STEP_MS = 86_340_000;
+
+export abstract class CycleDataParserBase extends BaseParser {
+  protected constructor(
+    private readonly name: string,
+    private readonly kindWords: string,
+    private readonly itemType: number,
+    private readonly callback: RecordCallbackName,
+  ) {
+    super();
+  }
+
+  private get where(): string {
+    return `at device_sdk/layer/parser/sport/${this.name}.ts:20`;
+  }
+
+  override parse(value: Uint8Array): void {
+    runRecordFrame({
+      name: this.name, where: this.where, kindWords: this.kindWords, recordSize: CYCLE_RECORD_SIZE,
+      itemType: this.itemType, callback: this.callback, openingLines: true, perRecordHex: true,
+      createdLabel: `Created ${this.kindWords} info:`,
+      decode: (r, stamp) => {
+        const startSeconds = r.i32le(0);
+        const word = r.i32le(4);
+        const valueSeconds = r.i32le(8);
+        const result = r.u8(12);
+        appLog('log', this.where, `${this.name}: CycleStartTime: ${startSeconds}, DayStatusList: ${word}, ` +
+          `ValueTime: ${valueSeconds}, EvaluationResult: ${result}`);
+        const start = secondsSince2000ToMs(startSeconds);
+        const valueTime = valueSeconds === 0 ? 0 : secondsSince2000ToMs(valueSeconds);
+        const end = this.getLastSecondOfTheDay(start + CYCLE_SPAN_MS);
+        const days = this.convertDayStatusList(start, word);
+        return new BloodSugarCycleInfo(stamp.userID, stamp.deviceMac, start, start, end, valueTime, result, days);
+      },
+    }, value);
+  }
+
+  /** The fourteen day entries of a cycle from its start and its day-status word. */
+  convertDayStatusList(cycleStart: number, word: number): OrvCycleDayStatus[] {
+    const midnight = startOfLocalDay(cycleStart);
+    const out: OrvCycleDayStatus[] = [];
+    for (let r = 0; r < CYCLE_DAYS; r++) {
+      const night = (word >>> (2 * r)) & 1;
+      const day = (word >>> (2 * r + 1)) & 1;
+      const time = midnight + DAY_ENTRY_STEP_MS * (r + 1);
+      appLog('log', this.where, `${this.name}: Day ${r + 1} - Day: ${day}, Night: ${night}, Time: ${time}`);
+      out.push(new OrvCycleDayStatus(day, night, time));
+    }
+    return out;
+  }
+
+  /** 23:59:59.999 local time on the calendar day of the instant. */
+  getLastSecondOfTheDay(instant: number): number {
+    return lastMsOfLocalDay(instant);
+  }
+}

@@ -1,0 +1,118 @@
+// The steps every fixed-size record parser shares: length check, stamping, wire counts, delivery.
+import { appLog } from '../../../../app/appLog';
+import { toLowerHex } from '../BaseParser';
+import { ParserContext } from '../ParserContext';
+import type { OrvSyncDataListener, RecordCallbackName } from '../../../manager/OrvSyncDataListener';
+import { ByteView } from './records/ByteView';
+
+export interface Stamp {
+  userID: string | null;
+  deviceMac: string | null;
+}
+
+/** The listener installed on the transport, typed. */
+export function syncListener(): OrvSyncDataListener | null {
+  return ParserContext.syncListener() as unknown as OrvSyncDataListener | null;
+}
+
+/** Tells the listener how many records of one kind a message carried on the wire. */
+export function reportWireRecords(listener: OrvSyncDataListener | null, itemType: number, count: number): void {
+  if (count > 0 && listener && typeof listener.onWireRecordsReceived === 'function') {
+    listener.onWireRecordsReceived(itemType, count);
+  }
+}
+
+/** User id and current device, warning when no device is current. */
+export function readStamp(name: string, where: string): Stamp {
+  const userID = ParserContext.currentUserID() ?? null;
+  const deviceMac = ParserContext.currentDeviceId() ?? null;
+  if (deviceMac === null) appLog('warn', where, `${name}: No device MAC available`);
+  return { userID, deviceMac };
+}
+
+/** Temperature comes with heart rate only when the cached device functions say so exactly. */
+export function temperatureSupported(): boolean {
+  return ParserContext.cachedDeviceFunction()?.temperature === true;
+}
+
+/** Whatever the transport handed over, as bytes; anything that is not bytes reads as empty. */
+export function asBytes(value: unknown): Uint8Array {
+  if (value instanceof Uint8Array) return value;
+  if (Array.isArray(value)) return Uint8Array.from(value as number[]);
+  return new Uint8Array(0);
+}
+
+export interface RecordFrameSpec<R> {
+  name: string;
+  where: string;
+  kindWords: string;
+  recordSize: number;
+  /** The item type wire counts are reported under; null for kinds outside the synchronisation counts. */
+  itemType: number | null;
+  /** The listener callback of the standard delivery. */
+  callback?: RecordCallbackName;
+  /** The "Parsing ..." and "Data packet content:" lines. */
+  openingLines: boolean;
+  /** The "Processing packet i:" line per record. */
+  perRecordHex: boolean;
+  /** Text before each created record's log form. */
+  createdLabel?: string;
+  /** No log lines between the length check and the callback (sleep). */
+  quiet?: boolean;
+  decode(record: ByteView, stamp: Stamp): R;
+  /** Delivery of a non-empty list; the standard listener hand-over when absent. */
+  deliver?(records: R[], listener: OrvSyncDataListener | null): void;
+}
+
+/** Runs the record-parser frame on one value; never throws. */
+export function runRecordFrame<R>(spec: RecordFrameSpec<R>, value: unknown): R[] {
+  const { name, where, kindWords, recordSize: n } = spec;
+  const records: R[] = [];
+  try {
+    const bytes = asBytes(value);
+    if (spec.openingLines) {
+      appLog('log', where, `${name}: Parsing ${kindWords} data`);
+      appLog('log', where, `${name}: Data packet content:`, toLowerHex(bytes));
+    }
+    if (bytes.length < n || bytes.length % n !== 0) {
+      appLog('error', where, `${name}: Invalid data length. Expected multiple of ${n} bytes, got:`, bytes.length);
+      return records;
+    }
+    const listener = syncListener();
+    const stamp = readStamp(name, where);
+    const count = bytes.length / n;
+    if (spec.itemType !== null) reportWireRecords(listener, spec.itemType, count);
+    const all = new ByteView(bytes);
+    for (let i = 0; i < count; i++) {
+      const view = all.sub(i * n, n);
+      if (spec.perRecordHex) appLog('log', where, `${name}: Processing packet ${i + 1}:`, toLowerHex(view.copy()));
+      const record = spec.decode(view, stamp);
+      if (!spec.quiet) appLog('log', where, `${name}: ${spec.createdLabel ?? `Created ${kindWords} data:`}`, String(record));
+      records.push(record);
+    }
+    if (records.length === 0) {
+      appLog('log', where, `${name}: No ${kindWords} data to send`);
+      return records;
+    }
+    if (spec.deliver) spec.deliver(records, listener);
+    else deliverToListener(spec, records, listener);
+  } catch (e) {
+    appLog('error', where, `${name}: Error parsing ${kindWords} data:`, e);
+  }
+  return records;
+}
+
+function deliverToListener<R>(spec: RecordFrameSpec<R>, records: R[], listener: OrvSyncDataListener | null): void {
+  const cb = (spec.callback ? listener?.[spec.callback] : undefined) as ((list: R[]) => void) | undefined;
+  if (listener && typeof cb === 'function') {
+    if (!spec.quiet) appLog('log', spec.where, `${spec.name}: Sending ${records.length} ${spec.kindWords} data entries to sync listener`);
+    cb.call(listener, records);
+  } else {
+    appLog('warn', spec.where, `${spec.name}: No sync listener available or ${spec.callback} method not found`);
+  }
+}
+
+/** The event payload of record kinds that publish their lists. */
+export function dataEvent<R>(records: R[]): { data: R[]; timestamp: number } {
+  return { data: records, timestamp: Date.now() };
+}

@@ -1,0 +1,75 @@
+// The base of every health record kind: who, which device, when.
+
+export type JsonRecord = Record<string, unknown>;
+
+const DATA_TYPE_NAMES = [
+  'BloodPressure', 'BloodSugar', 'HeartRate', 'HeartRateVariability', 'Pulse', 'Sauna', 'HRMovement',
+  'Sleep', 'SpO2', 'Sport', 'Step', 'Temperature', 'WearingTime', 'UricAcid', 'BloodFat', 'BloodSugarCycle',
+  'UricAcidContinuousMonitoring', 'BloodFatContinuousMonitoring', 'BodyFat', 'PhysicalExam', 'ECG', 'HRVRmssd',
+  'ULTRAVIOLET',
+] as const;
+
+export type DataTypeName = (typeof DATA_TYPE_NAMES)[number];
+
+export abstract class HealthRecord {
+  /** Each name mapped to the same text. */
+  static readonly DataType: Readonly<{ [K in DataTypeName]: K }> = Object.freeze(
+    Object.fromEntries(DATA_TYPE_NAMES.map((n) => [n, n])) as { [K in DataTypeName]: K },
+  );
+
+  userID: string | null;
+  deviceMac: string | null;
+  /** Milliseconds since 1970-01-01 00:00 UTC. */
+  time: number;
+
+  constructor(userID: string | null = '', deviceMac: string | null = '', time: number = 0) {
+    this.userID = userID;
+    this.deviceMac = deviceMac;
+    this.time = time;
+  }
+
+  abstract getDataType(): string;
+
+  toJSON(): JsonRecord {
+    return { userID: this.userID, deviceMac: this.deviceMac, time: this.time };
+  }
+
+  toString(): string {
+    return this.describe([]);
+  }
+
+  /** The log form: kind name, then base fields and the kind's own name=value pairs in braces. */
+  protected describe(ownFields: string[]): string {
+    const parts = [`userID=${quoted(this.userID)}`, `deviceMac=${quoted(this.deviceMac)}`, `time=${this.time}`, ...ownFields];
+    return `${this.getDataType()}{${parts.join(', ')}}`;
+  }
+}
+
+export function quoted(text: string | null): string {
+  return text === null ? 'null' : `'${text}'`;
+}
+
+/** A JSON member as constructor argument: absent stays undefined so the default applies. */
+export function member<T>(json: JsonRecord | null | undefined, key: string): T | undefined {
+  if (!json || typeof json !== 'object') return undefined;
+  return json[key] as T | undefined;
+}
+
+/** A JSON member where absent, null, 0 or empty all mean "use the default". */
+export function memberOrDefault<T>(json: JsonRecord | null | undefined, key: string): T | undefined {
+  if (!json || typeof json !== 'object') return undefined;
+  const v = json[key];
+  return v === undefined || v === null || v === 0 || v === '' ? undefined : (v as T);
+}
+
+/** Rounds half up to the given number of decimals, on the decimal text so 1.005 rounds to 1.01. */
+export function roundHalfUp(value: number, decimals: number): number {
+  if (!Number.isFinite(value)) return value;
+  const text = String(value);
+  if (text.includes('e')) {
+    const f = 10 ** decimals;
+    return Math.round(value * f) / f;
+  }
+  const shifted = Math.round(Number(`${text}e${decimals}`));
+  return Number(`${shifted}e-${decimals}`);
+}

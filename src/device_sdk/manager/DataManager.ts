@@ -1,0 +1,279 @@
+// One synchronisation of the watch's stored health records at a time: request, begin, batches, end.
+import { appLog } from '../../app/appLog';
+import { errorMessage } from '../SdkError';
+import { BLEManager } from './BLEManager';
+import { TransportManager } from '../layer/TransportManager';
+import { SyncPacketBuilder } from '../layer/builder/SyncPacketBuilder';
+import type { OrvSyncDataInfo, OrvSyncDataListener } from './OrvSyncDataListener';
+
+const LOC = 'at device_sdk/manager/DataManager.ts';
+
+export interface SyncFailure {
+  code: string;
+  message: string;
+}
+
+/** Record callbacks and the item type each counts under. */
+export const RECORD_CALLBACKS = [
+  ['onStepDataReceived', 1],
+  ['onSleepDataReceived', 2],
+  ['onHeartRateDataReceived', 3],
+  ['onHeartRateVariabilityDataReceived', 7],
+  ['onTemperatureDataReceived', 15],
+  ['onBloodPressureDataReceived', 4],
+  ['onSpO2DataReceived', 6],
+  ['onBloodSugarDataReceived', 8],
+  ['onSportDataReceived', 5],
+  ['onWearingTimeDataReceived', 9],
+  ['onUricAcidCycleDataReceived', 10],
+  ['onBloodFatCycleDataReceived', 11],
+  ['onBloodSugarCycleDataReceived', 12],
+  ['onUricAcidContinuousMonitoringDataReceived', 13],
+  ['onBloodFatContinuousMonitoringDataReceived', 14],
+] as const;
+
+export type RecordCallbackName = (typeof RECORD_CALLBACKS)[number][0];
+type Listener = OrvSyncDataListener & Record<string, unknown>;
+
+export class DataManager {
+  private static instance: DataManager | null = null;
+
+  readonly bleManager: BLEManager;
+  readonly transportManager: TransportManager;
+  isSyncing = false;
+  currentListener: OrvSyncDataListener | null = null;
+  syncTimeoutHandle: ReturnType<typeof setTimeout> | null = null;
+  readonly SYNC_TIMEOUT = 10000;
+  lastSyncFunction = '';
+  expectedDataCounts = new Map<number, number>();
+  receivedDataCounts = new Map<number, number>();
+  readonly internalSyncListener: OrvSyncDataListener;
+
+  /** Identifies the running synchronisation, so a late outcome of an earlier one cannot end it. */
+  private syncToken = 0;
+  /** Whether the running synchronisation has seen its begin message. */
+  private beginReceived = false;
+
+  static getInstance(): DataManager {
+    if (!DataManager.instance) DataManager.instance = new DataManager();
+    return DataManager.instance;
+  }
+
+  static resetForTests(): void {
+    const i = DataManager.instance;
+    if (i) i._clearSyncTimeout();
+    DataManager.instance = null;
+  }
+
+  private constructor() {
+    this.bleManager = BLEManager.getInstance();
+    this.transportManager = TransportManager.getInstance();
+    this.internalSyncListener = this._setupSyncDataCallbacks();
+    this.transportManager.setSyncDataListener(this.internalSyncListener);
+  }
+
+  private _setupSyncDataCallbacks(): OrvSyncDataListener {
+    const l: Record<string, unknown> = {
+      onSyncDataStart: (info: OrvSyncDataInfo) => {
+        appLog('log', `${LOC}:80`, 'Internal sync start:', info);
+        this._handleSyncDataStart(info);
+      },
+      onSyncDataFinished: () => {
+        appLog('log', `${LOC}:84`, 'Internal sync finished');
+        if (this.isSyncing) this._handleSyncDataFinished();
+      },
+      onSyncDataFailed: (failure: unknown) => {
+        appLog('log', `${LOC}:88`, 'Internal sync failed:', failure);
+        if (this.isSyncing) this._handleSyncError(failure);
+      },
+      onSyncDataTimeout: () => {
+        appLog('log', `${LOC}:92`, 'Internal sync timeout');
+        if (this.isSyncing) this._handleSyncTimeout();
+      },
+      onWireRecordsReceived: (itemType: number, count: number) => this._handleWireRecords(itemType, count),
+    };
+    for (const [name] of RECORD_CALLBACKS) {
+      l[name] = (records: unknown[]) => this._handleHealthDataReceived(name, records);
+    }
+    return l as OrvSyncDataListener;
+  }
+
+  async syncHealthData(options?: { listener?: OrvSyncDataListener | null }): Promise<void> {
+    const listener = options?.listener ?? null;
+    if (!this.bleManager.isAdapterReady()) {
+      this.callListener(listener, 'onSyncDataFailed', { code: 'BLE_ADAPTER_NOT_READY', message: 'BLE adapter is not ready' });
+      return;
+    }
+    if (this.isSyncing) {
+      this.callListener(listener, 'onSyncDataFailed', { code: 'SYNC_ALREADY_RUNNING', message: 'Health data synchronization is already running' });
+      return;
+    }
+    this.isSyncing = true;
+    this.currentListener = listener;
+    this.lastSyncFunction = 'syncHealthData';
+    const token = ++this.syncToken;
+    // Counts belong to one synchronisation: never compare against an earlier one's.
+    this.expectedDataCounts = new Map();
+    this.receivedDataCounts = new Map();
+    this.beginReceived = false;
+    this._startSyncTimeout();
+    let packet: Uint8Array;
+    try {
+      packet = SyncPacketBuilder.prepareSyncHelathDataPacket();
+    } catch (e) {
+      this.failIfCurrent(token, { code: 'SYNC_EXCEPTION', message: errorMessage(e) || 'Health data synchronization exception' });
+      return;
+    }
+    appLog('log', `${LOC}:128`, 'Starting health data synchronization');
+    try {
+      const result = (await this.transportManager.sendData(packet, 'DEFAULT')) as { success?: boolean; error?: unknown } | undefined;
+      if (result && result.success) {
+        appLog('log', `${LOC}:132`, 'Health data sync request sent successfully');
+      } else {
+        this.failIfCurrent(token, { code: 'SYNC_REQUEST_FAILED', message: (result?.error as string) || 'Failed to send sync request' });
+      }
+    } catch (e) {
+      const msg = e && typeof e === 'object' && typeof (e as { message?: unknown }).message === 'string' ? (e as { message: string }).message : '';
+      this.failIfCurrent(token, { code: 'SYNC_REQUEST_EXCEPTION', message: msg || 'Sync request exception' });
+    }
+  }
+
+  private failIfCurrent(token: number, failure: SyncFailure): void {
+    if (this.isSyncing && token === this.syncToken) this._handleSyncError(failure);
+    else appLog('warn', `${LOC}:144`, 'Ignoring outcome of an earlier synchronisation:', failure);
+  }
+
+  getCurrentSyncListener(): OrvSyncDataListener | null {
+    return this.currentListener;
+  }
+
+  isCurrentlySyncing(): boolean {
+    return this.isSyncing;
+  }
+
+  destroy(): void {
+    appLog('log', `${LOC}:156`, 'DataManager destroying...');
+    this._clearSyncTimeout();
+    this.isSyncing = false;
+    this.currentListener = null;
+    this.transportManager.setSyncDataListener(null);
+    if (DataManager.instance === this) DataManager.instance = null;
+    appLog('log', `${LOC}:162`, 'DataManager destroyed');
+  }
+
+  private callListener(listener: OrvSyncDataListener | null, name: string, arg: unknown): void {
+    const fn = listener ? (listener as Listener)[name] : undefined;
+    if (typeof fn !== 'function') return;
+    try {
+      fn.call(listener, arg);
+    } catch (e) {
+      appLog('error', `${LOC}:171`, `Sync listener ${name} error:`, e);
+    }
+  }
+
+  _startSyncTimeout(): void {
+    this._clearSyncTimeout();
+    this.syncTimeoutHandle = setTimeout(() => {
+      this.syncTimeoutHandle = null;
+      this._handleSyncTimeout();
+    }, this.SYNC_TIMEOUT);
+  }
+
+  _resetSyncTimeout(): void {
+    this._startSyncTimeout();
+  }
+
+  _clearSyncTimeout(): void {
+    if (this.syncTimeoutHandle) clearTimeout(this.syncTimeoutHandle);
+    this.syncTimeoutHandle = null;
+  }
+
+  _handleSyncDataStart(info: OrvSyncDataInfo): void {
+    if (!this.isSyncing) return;
+    this.beginReceived = true;
+    for (const item of info?.itemInfoList ?? []) {
+      // A kind announced twice adds up: the watch sends that many records for it in all.
+      const prev = this.expectedDataCounts.get(item.itemType) ?? 0;
+      this.expectedDataCounts.set(item.itemType, prev + item.count);
+      if (!this.receivedDataCounts.has(item.itemType)) this.receivedDataCounts.set(item.itemType, 0);
+      const name = typeof item.getTypeName === 'function' ? item.getTypeName() : String(item.itemType);
+      appLog('log', `${LOC}:201`, `DataManager: Expected ${name} data count: ${item.count}`);
+    }
+    const l = this.currentListener;
+    if (l && typeof l.onSyncDataStart === 'function') l.onSyncDataStart(info);
+  }
+
+  /** Wire records of one message, counted whether or not the parser kept them. */
+  _handleWireRecords(itemType: number, count: number): void {
+    if (!this.isSyncing) return;
+    this._resetSyncTimeout();
+    this.receivedDataCounts.set(itemType, (this.receivedDataCounts.get(itemType) ?? 0) + count);
+  }
+
+  _handleHealthDataReceived(callbackName: string, records: unknown[]): void {
+    if (!this.isSyncing) return;
+    this._resetSyncTimeout();
+    const l = this.currentListener as Listener | null;
+    const fn = l ? l[callbackName] : undefined;
+    if (typeof fn === 'function') fn.call(l, records);
+    else appLog('warn', `${LOC}:220`, `DataManager: External listener method not found: ${callbackName}`);
+  }
+
+  _validateSyncDataIntegrity(): boolean {
+    if (!this.beginReceived) {
+      appLog('warn', `${LOC}:225`, 'DataManager: end message without a begin message');
+      return false;
+    }
+    let ok = true;
+    for (const type of [...this.expectedDataCounts.keys()].sort((a, b) => a - b)) {
+      const expected = this.expectedDataCounts.get(type) ?? 0;
+      const received = this.receivedDataCounts.get(type) ?? 0;
+      if (expected !== received) {
+        appLog('warn', `${LOC}:233`, `DataManager: Data type ${type} incomplete - expected: ${expected}, received: ${received}`);
+        ok = false;
+      }
+    }
+    return ok;
+  }
+
+  _handleSyncDataFinished(): void {
+    if (this._validateSyncDataIntegrity()) {
+      try {
+        this._handleSyncSuccess();
+      } catch (e) {
+        appLog('error', `${LOC}:245`, 'Error reporting sync success:', e);
+      }
+      return;
+    }
+    appLog('warn', `${LOC}:249`, 'Data integrity validation failed, sync marked as incomplete');
+    this._handleSyncError({ code: 'DATA_INTEGRITY_VALIDATION_FAILED', message: 'Received data is incomplete or corrupted' });
+  }
+
+  private takeListener(): OrvSyncDataListener | null {
+    this.isSyncing = false;
+    const l = this.currentListener;
+    this.currentListener = null;
+    return l;
+  }
+
+  _handleSyncSuccess(): void {
+    appLog('log', `${LOC}:261`, 'Health data sync completed successfully');
+    this._clearSyncTimeout();
+    const l = this.takeListener();
+    l?.onSyncDataFinished?.({ code: 'SYNC_SUCCESS', message: 'Health data synchronization completed successfully' });
+  }
+
+  _handleSyncError(failure: unknown): void {
+    appLog('error', `${LOC}:268`, 'Health data sync error:', failure);
+    this._clearSyncTimeout();
+    const l = this.takeListener();
+    this.callListener(l, 'onSyncDataFailed', failure);
+  }
+
+  _handleSyncTimeout(): void {
+    appLog('warn', `${LOC}:275`, `Health data sync timeout - Last sync function: ${this.lastSyncFunction}`);
+    this._clearSyncTimeout();
+    const l = this.takeListener();
+    this.callListener(l, 'onSyncDataTimeout', { code: 'SYNC_TIMEOUT', message: 'Health data synchronization timeout' });
+  }
+}

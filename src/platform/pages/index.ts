@@ -1,0 +1,8 @@
+// The page stack capability: types, the headless runtime and its parts.
+export * from './types';
+export { PageRuntime, MAX_PAGE_STACK, MAX_PENDING_NAVIGATIONS, DEFAULT_THEME_VARS, callHook } from './PageRuntime';
+export type { StackSnapshot, PageRuntimeOptions, ThemeMode } from './PageRuntime';
+export { EventBus, PageEventChannel, MAX_CHANNEL_BUFFER } from './events';
+export { parsePageUrl, parseQuery } from './url';
+export { createVueMounter } from './vueMounter';
+export { PageUnavailable, PAGE_UNAVAILABLE_TEXT } from './PageUnavailable';
