@@ -3,7 +3,12 @@ import vue from '@vitejs/plugin-vue';
 
 export default defineConfig({
   plugins: [vue()],
-  build: { outDir: 'dist', chunkSizeWarningLimit: 1500 },
+  build: {
+    outDir: 'dist',
+    chunkSizeWarningLimit: 1500,
+    // The host shell (index.html) runs the mini program (app.html) in its phone frame.
+    rolldownOptions: { input: { shell: 'index.html', app: 'app.html' } },
+  },
   test: {
     include: ['src/**/*.test.ts', 'sim/**/*.test.ts', 'cloud/**/*.test.ts'],
     environment: 'node',

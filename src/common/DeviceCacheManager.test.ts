@@ -6,18 +6,15 @@ const base = { deviceName: 'R1', deviceAddress: 'AA:BB:CC:DD:EE:FF', uid: 'u1', 
 
 describe('DeviceCacheManager', () => {
   let cache: DeviceCacheManager;
-  let storage: ReturnType<typeof installMemoryPlatform>['storage'];
+  let mem: ReturnType<typeof installMemoryPlatform>;
+  let storage: typeof mem.storage;
   beforeEach(() => {
     vi.useFakeTimers({ now: new Date('2026-03-01T10:00:00Z') });
-    ({ storage } = installMemoryPlatform());
+    mem = installMemoryPlatform();
+    storage = mem.storage;
     cache = new DeviceCacheManager();
-    vi.spyOn(console, 'log').mockImplementation(() => {});
-    vi.spyOn(console, 'warn').mockImplementation(() => {});
   });
-  afterEach(() => {
-    vi.useRealTimers();
-    vi.restoreAllMocks();
-  });
+  afterEach(() => vi.useRealTimers());
 
   it.each([
     ['clickDisConnect false', { ...base }, true],
@@ -32,10 +29,9 @@ describe('DeviceCacheManager', () => {
   });
 
   it('names the first missing field in the log', () => {
-    const warn = vi.spyOn(console, 'warn');
     cache.cacheDeviceInfo({ ...base, uid: '', UUIDString: '' });
-    expect(warn.mock.calls.map((c) => c[0])).toContain('缺少必要字段: uid');
-    expect(warn.mock.calls.map((c) => c[0])).not.toContain('缺少必要字段: UUIDString');
+    expect(mem.host.logTexts('warn')).toContain('缺少必要字段: uid');
+    expect(mem.host.logTexts('warn')).not.toContain('缺少必要字段: UUIDString');
   });
 
   it('keeps a record for exactly 7 days and removes it one millisecond later', () => {

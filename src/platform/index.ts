@@ -6,6 +6,10 @@ import type { HostService } from './host';
 import type { StorageService, SecureStore } from './storage';
 import type { CloudService } from './cloud';
 import type { AccountService } from './account';
+import type { UiService } from './ui';
+import type { PageService } from './pages/types';
+import type { CanvasService } from './canvas';
+import type { HttpService } from './http';
 
 export interface Platform {
   ble: BleCentral;
@@ -17,6 +21,14 @@ export interface Platform {
   cloud: CloudService;
   /** The account service; keeps the session token the cloud calls carry. */
   account: AccountService;
+  /** Toasts, dialogs, loading indicator, action sheet. */
+  ui: UiService;
+  /** Page stack, app object and sharedAppData, event bus, navigation bars. */
+  pages: PageService;
+  /** 2D drawing by canvas id, touches in canvas coordinates, element rectangles. */
+  canvas: CanvasService;
+  /** One GET with a time-out. */
+  http: HttpService;
   /** Capabilities the screens need; filled in as the platform grows. */
   [capability: string]: unknown;
 }
@@ -43,3 +55,7 @@ export type { HostService, LogLevel, LogSink, RealtimeLog, LaunchOptions } from 
 export type { StorageService, SecureStore } from './storage';
 export type { CloudService, CloudObject, CloudObjectOptions, CloudReply, CloudUserManager } from './cloud';
 export type { AccountService, AccountObject } from './account';
+export type { UiService } from './ui';
+export type { PageService } from './pages/types';
+export type { CanvasService } from './canvas';
+export type { HttpService, HttpResponse } from './http';

@@ -3,10 +3,12 @@
 import type { SimulatedWatch } from '../SimulatedWatch';
 import { installSettingsHandlers } from './settings';
 import { installFeatureHandlers } from './features';
+import { installHealthSyncHandlers } from '../records/healthSync';
 
 export type WatchHandlerInstaller = (watch: SimulatedWatch) => void;
 
 export const WATCH_HANDLER_INSTALLERS: WatchHandlerInstaller[] = [
   installSettingsHandlers,
   installFeatureHandlers,
+  installHealthSyncHandlers,
 ];

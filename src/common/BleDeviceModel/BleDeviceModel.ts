@@ -6,6 +6,7 @@ import { appLog } from '../../app/appLog';
 import { platform } from '../../platform';
 import { OrvBLE } from '../../device_sdk/OrvBLE';
 import { deviceCacheManager } from '../DeviceCacheManager';
+import type { OrvSyncDataListener } from '../../device_sdk/manager/OrvSyncDataListener';
 import { emitAppEvent, sharedAppData, toast } from '../appShared';
 import { chooseDeviceTypeInfo, findDeviceImage } from './DeviceTypeInfo';
 import { HEALTH_SERIALIZERS, getDataID, getTimeMinute, type HealthUploadRecord } from './HealthSerializers';
@@ -541,7 +542,7 @@ export class BleDeviceModel {
       if (typeof data.syncHealthData !== 'function') return fail({ code: 'DATA_MANAGER_ERROR', message: 'DataManager获取失败: syncHealthData方法不可用' });
       const listener = new BufferingSyncListener(opts);
       try {
-        await data.syncHealthData({ listener });
+        await data.syncHealthData({ listener: listener as unknown as OrvSyncDataListener });
       } catch (e) {
         return fail({ code: 'SYNC_REQUEST_FAILED', message: `同步请求失败: ${describe(e)}` });
       }

@@ -14,7 +14,7 @@ export interface HealthSyncOptions {
   onSyncFinished?: (result: unknown) => void;
   onSyncFailed?: (failure: unknown) => void;
   onSyncTimeout?: (result: unknown) => void;
-  listener?: Partial<OrvSyncDataListener> & Record<string, unknown>;
+  listener?: OrvSyncDataListener;
 }
 
 /** Per-kind callback, its buffer and the name its log line uses. */
@@ -41,6 +41,11 @@ export type CachedData = Record<CachedDataKey, unknown[]>;
 
 const emptyCache = (): CachedData => Object.fromEntries(BUFFERED_KINDS.map(([, key]) => [key, []])) as unknown as CachedData;
 
+function forward(listener: HealthSyncOptions['listener'], name: string, arg: unknown): void {
+  const fn = listener ? (listener as Record<string, unknown>)[name] : undefined;
+  if (typeof fn === 'function') fn.call(listener, arg);
+}
+
 const ENDINGS = [
   ['onSyncDataStart', 'onSyncStart'],
   ['onSyncDataFinished', 'onSyncFinished'],
@@ -57,8 +62,7 @@ export class BufferingSyncListener {
       this[sdkName] = (arg: unknown) => {
         appLog('log', `${LOC}:62`, `BleDeviceModel: ${sdkName}`, arg);
         this.options[optionName]?.(arg);
-        const l = this.options.listener?.[sdkName];
-        if (typeof l === 'function') l.call(this.options.listener, arg);
+        forward(this.options.listener, sdkName, arg);
       };
     }
     for (const [name, key, label] of BUFFERED_KINDS) {
@@ -66,8 +70,7 @@ export class BufferingSyncListener {
         const list = Array.isArray(records) ? records : [];
         appLog('log', `${LOC}:71`, `BleDeviceModel: ${label} data received`, list.length, 'items');
         for (const r of list) this.cachedData[key].push(r);
-        const l = this.options.listener?.[name];
-        if (typeof l === 'function') l.call(this.options.listener, records);
+        forward(this.options.listener, name, records);
       };
     }
   }

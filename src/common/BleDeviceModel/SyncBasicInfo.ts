@@ -3,18 +3,10 @@ import { DeviceLanguageTable } from '../../device_sdk/layer/parser/settings/Devi
 
 export const DEFAULT_PROFILE = { gender: 1, age: 25, height: 170, weight: 65 } as const;
 
-interface LanguageRow {
-  code: string;
-}
-
-function tableRows(): Array<[number, LanguageRow]> {
-  return Object.entries(DeviceLanguageTable as unknown as Record<string, LanguageRow>).map(([k, v]) => [Number(k), v]);
-}
-
 function findKey(code: string): number {
   const lower = code.toLowerCase();
-  for (const [key, row] of tableRows()) if (row.code.toLowerCase() === lower) return key;
-  return -1;
+  const hit = DeviceLanguageTable.getAllLanguages().find((row) => row.code.toLowerCase() === lower);
+  return hit ? hit.value : -1;
 }
 
 /**

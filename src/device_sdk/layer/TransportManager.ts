@@ -1,11 +1,12 @@
 // Carries every command to the watch (queue, sequence ids, acknowledgement wait, resends) and
 // every watch message to its parser (CRC check, acknowledgement, duplicate drop, dispatch).
 import { appLog } from '../../app/appLog';
-import { layerError, type SdkError } from '../SdkError';
+import { errorMessage, layerError, type SdkError } from '../SdkError';
 import { BLEManager } from '../manager/BLEManager';
 import {
   PendingResult,
   RequestManager,
+  REQUEST_CLEARED,
   RequestType,
   TRANSPORT_ERROR_ACK,
   TRANSPORT_QUEUE_FULL,
@@ -152,7 +153,7 @@ export class TransportManager {
 
   setSyncDataListener(listener: SyncListenerLike | null): void {
     this.syncDataListener = listener ?? null;
-    appLog('log', `${LOC}:152`, 'TransportManager: Sync data listener registered');
+    appLog('log', `${LOC}:156`, 'TransportManager: Sync data listener registered');
   }
 
   getSyncDataListener(): SyncListenerLike | null {
@@ -170,7 +171,7 @@ export class TransportManager {
 
   sendData(data: Uint8Array, requestType: RequestType | string = RequestType.DEFAULT): Promise<unknown> {
     if (this.sendQueue.length >= MAX_QUEUE_LENGTH) {
-      appLog('warn', `${LOC}:170`, 'Send queue is too long, rejecting request');
+      appLog('warn', `${LOC}:174`, 'Send queue is too long, rejecting request');
       return Promise.reject(queueFullError(this.sendQueue.length));
     }
     const sequenceId = this.sendSequenceId;
@@ -196,13 +197,13 @@ export class TransportManager {
     if (!entry) return;
     try {
       const packet = TransportLayerPacket.prepareDataPacket(entry.data, entry.sequenceId);
-      appLog('log', `${LOC}:196`, `Sending L1 packet, sequenceId: ${entry.sequenceId}, data: ${hex(packet)}`);
+      appLog('log', `${LOC}:200`, `Sending L1 packet, sequenceId: ${entry.sequenceId}, data: ${hex(packet)}`);
       this.onBleWrite(packet);
       this.stopSendTimer();
       this.sendTimer = setTimeout(() => this.onSendTimeout(), TransportManager.SEND_TIMEOUT);
     } catch (error) {
-      appLog('error', `${LOC}:201`, 'Send error:', error);
-      this.endSendFailed(error instanceof Error ? error.message : String(error));
+      appLog('error', `${LOC}:205`, 'Send error:', error);
+      this.endSendFailed(errorMessage(error));
     }
   }
 
@@ -211,7 +212,7 @@ export class TransportManager {
     const entry = this.currentSendItem;
     if (!entry) return;
     try {
-      appLog('warn', `${LOC}:211`, `Send timeout, sequenceId: ${entry.sequenceId}, retry: ${this.retryCount}`);
+      appLog('warn', `${LOC}:215`, `Send timeout, sequenceId: ${entry.sequenceId}, retry: ${this.retryCount}`);
       if (this.retryCount < TransportManager.MAX_RETRY_COUNT) {
         this.retryCount++;
         this.writeCurrent();
@@ -219,7 +220,7 @@ export class TransportManager {
         this.endSendFailed(SEND_TIMEOUT_FAILURE);
       }
     } catch (error) {
-      appLog('error', `${LOC}:219`, 'Send timeout handling error:', error);
+      appLog('error', `${LOC}:223`, 'Send timeout handling error:', error);
     }
   }
 
@@ -255,7 +256,7 @@ export class TransportManager {
       try {
         this.startNextSend();
       } catch (error) {
-        appLog('error', `${LOC}:255`, 'Send error:', error);
+        appLog('error', `${LOC}:259`, 'Send error:', error);
       }
     }, delay);
   }
@@ -274,7 +275,7 @@ export class TransportManager {
     try {
       hook();
     } catch (error) {
-      appLog('error', `${LOC}:274`, 'Send callback error:', error);
+      appLog('error', `${LOC}:278`, 'Send callback error:', error);
     }
   }
 
@@ -282,12 +283,12 @@ export class TransportManager {
 
   receiveData(bytes: Uint8Array): void {
     try {
-      appLog('log', `${LOC}:282`, `Received data: ${hex(bytes)}`);
+      appLog('log', `${LOC}:286`, `Received data: ${hex(bytes)}`);
       const parser = this.packetParser;
       if (bytes.length >= HEADER_LENGTH) {
         const header = parser.parseHeader(bytes.subarray(0, HEADER_LENGTH));
         if (header !== TransportLayerPacketParser.LT_SUCCESS) {
-          appLog('error', `${LOC}:290`, 'Header parse error: ', header);
+          appLog('error', `${LOC}:291`, 'Header parse error: ', header);
           return;
         }
         if (bytes.length === HEADER_LENGTH) {
@@ -299,7 +300,7 @@ export class TransportManager {
         this.handlePayloadResult(parser.addPayloadData(bytes));
       }
     } catch (error) {
-      appLog('error', `${LOC}:302`, 'Receive data error:', error);
+      appLog('error', `${LOC}:303`, 'Receive data error:', error);
       this.packetParser.clearCache();
     }
   }
@@ -323,7 +324,7 @@ export class TransportManager {
         this.packetParser.clearCache();
         return;
       default:
-        appLog('warn', `${LOC}:326`, 'Unknown payload result: ', result);
+        appLog('warn', `${LOC}:327`, 'Unknown payload result: ', result);
         this.packetParser.clearCache();
     }
   }
@@ -334,7 +335,7 @@ export class TransportManager {
     try {
       const sequenceId = parser.getSequenceId();
       const isError = parser.isErrorPacket();
-      if (withPayload && isError) appLog('warn', `${LOC}:337`, `Received error ACK, sequenceId: ${sequenceId}`);
+      if (withPayload && isError) appLog('warn', `${LOC}:338`, `Received error ACK, sequenceId: ${sequenceId}`);
       const entry = this.currentSendItem;
       if (entry && entry.sequenceId === sequenceId) {
         if (isError) {
@@ -347,7 +348,7 @@ export class TransportManager {
           this.endSendAcked();
         }
       } else if (!(withPayload && isError)) {
-        appLog('warn', `${LOC}:350`, `Unexpected ACK sequenceId: ${sequenceId}, expected: ${entry ? entry.sequenceId : 'none'}`);
+        appLog('warn', `${LOC}:351`, `Unexpected ACK sequenceId: ${sequenceId}, expected: ${entry ? entry.sequenceId : 'none'}`);
       }
     } finally {
       parser.clearCache();
@@ -360,8 +361,8 @@ export class TransportManager {
       const sequenceId = parser.getSequenceId();
       const noAck = parser.isNoAck();
       if (this.receivedPacketsCache.has(sequenceId)) {
-        appLog('warn', `${LOC}:363`, `Duplicate packet detected, sequenceId: ${sequenceId}`);
-        appLog('warn', `${LOC}:364`, `Duplicate packet detected, sequenceId: ${sequenceId}, already processed`);
+        appLog('warn', `${LOC}:364`, `Duplicate packet detected, sequenceId: ${sequenceId}`);
+        appLog('warn', `${LOC}:365`, `Duplicate packet detected, sequenceId: ${sequenceId}, already processed`);
         if (!noAck) this.sendAck(false, sequenceId);
         return;
       }
@@ -378,10 +379,10 @@ export class TransportManager {
     const kind = isError ? 'error' : 'success';
     try {
       const packet = TransportLayerPacket.prepareAckPacket(isError, sequenceId);
-      appLog('log', `${LOC}:380`, `Sending ${kind} ACK, sequenceId: ${sequenceId}, data: ${hex(packet)}`);
+      appLog('log', `${LOC}:382`, `Sending ${kind} ACK, sequenceId: ${sequenceId}, data: ${hex(packet)}`);
       this.onBleWrite(packet);
     } catch (error) {
-      appLog('error', `${LOC}:383`, `Send ${kind} ACK error:`, error);
+      appLog('error', `${LOC}:385`, `Send ${kind} ACK error:`, error);
     }
   }
 
@@ -390,27 +391,27 @@ export class TransportManager {
     try {
       const ids = readL2Ids(bytes);
       if (!ids.ok) {
-        appLog(ids.level, `${LOC}:392`, ids.message);
+        appLog(ids.level, `${LOC}:394`, ids.message);
         return null;
       }
       const { commandId, keyId } = ids;
       const parser = this.parserMap.get(dispatchKey(commandId, keyId));
       if (!parser) {
-        appLog('warn', `${LOC}:398`, `No parser found for commandID: 0x${commandId.toString(16)}, keyID: 0x${keyId.toString(16)}`);
+        appLog('warn', `${LOC}:400`, `No parser found for commandID: 0x${commandId.toString(16)}, keyID: 0x${keyId.toString(16)}`);
         return null;
       }
       const value = readL2Value(bytes);
       if (!value.ok) {
-        appLog(value.level, `${LOC}:403`, value.message);
+        appLog(value.level, `${LOC}:405`, value.message);
         return null;
       }
       const outcome: unknown = parser.parse(value.value);
       if (outcome && typeof (outcome as PromiseLike<unknown>).then === 'function') {
-        Promise.resolve(outcome).catch((error) => appLog('error', `${LOC}:408`, 'Error parsing L2 data packet:', error));
+        Promise.resolve(outcome).catch((error) => appLog('error', `${LOC}:410`, 'Error parsing L2 data packet:', error));
       }
       return { commandId, keyId, keyValueData: value.value, parsed: true };
     } catch (error) {
-      appLog('error', `${LOC}:412`, 'Error parsing L2 data packet:', error);
+      appLog('error', `${LOC}:414`, 'Error parsing L2 data packet:', error);
       return null;
     }
   }
@@ -427,9 +428,9 @@ export class TransportManager {
           count++;
         }
       }
-      if (count > 0) appLog('log', `${LOC}:429`, `Cleaned up ${count} expired cache entries`);
+      if (count > 0) appLog('log', `${LOC}:431`, `Cleaned up ${count} expired cache entries`);
     } catch (error) {
-      appLog('error', `${LOC}:431`, 'Cache cleanup error:', error);
+      appLog('error', `${LOC}:433`, 'Cache cleanup error:', error);
     }
   }
 
@@ -446,12 +447,12 @@ export class TransportManager {
         this.packetParser.clearCache();
       }
     } catch (error) {
-      appLog('error', `${LOC}:448`, 'Connection change handling error:', error);
+      appLog('error', `${LOC}:450`, 'Connection change handling error:', error);
     }
   }
 
   private failAllPending(reason: string): void {
-    appLog('warn', `${LOC}:453`, `${reason}: failing ${this.sendQueue.length + (this.currentSendItem ? 1 : 0)} queued requests`);
+    appLog('warn', `${LOC}:455`, `${reason}, failing every pending request`);
     const inFlight = this.currentSendItem;
     const queued = this.sendQueue;
     this.stopSendTimer();
@@ -465,8 +466,9 @@ export class TransportManager {
     // answer) fails with REQUEST_CLEARED carrying the reason.
     this.requestManager.clearAllRequests(reason);
     if (inFlight) this.callHook(() => this.onSendError?.(reason, inFlight.sequenceId));
+    // Settled results stay as they were; this only reaches an entry no longer registered.
     for (const entry of inFlight ? [inFlight, ...queued] : queued) {
-      entry.pending.reject(layerError('REQUEST_CLEARED', reason, {
+      entry.pending.reject(layerError(REQUEST_CLEARED, reason, {
         layer: 'TransportManager',
         originalError: reason,
         sequenceId: entry.sequenceId,
@@ -476,7 +478,7 @@ export class TransportManager {
   }
 
   clearAll(): void {
-    appLog('log', `${LOC}:477`, 'Clearing all transport manager data');
+    appLog('log', `${LOC}:481`, 'Clearing all transport manager data');
     const entries = this.currentSendItem ? [this.currentSendItem, ...this.sendQueue] : [...this.sendQueue];
     this.stopSendTimer();
     this.cancelNextSend();

@@ -4,7 +4,7 @@ import { errorMessage } from '../SdkError';
 import { BLEManager } from './BLEManager';
 import { TransportManager } from '../layer/TransportManager';
 import { SyncPacketBuilder } from '../layer/builder/SyncPacketBuilder';
-import type { OrvSyncDataInfo, OrvSyncDataListener } from './OrvSyncDataListener';
+import { RECORD_CALLBACK_ITEM_TYPES, type OrvSyncDataInfo, type OrvSyncDataListener } from './OrvSyncDataListener';
 
 const LOC = 'at device_sdk/manager/DataManager.ts';
 
@@ -13,26 +13,6 @@ export interface SyncFailure {
   message: string;
 }
 
-/** Record callbacks and the item type each counts under. */
-export const RECORD_CALLBACKS = [
-  ['onStepDataReceived', 1],
-  ['onSleepDataReceived', 2],
-  ['onHeartRateDataReceived', 3],
-  ['onHeartRateVariabilityDataReceived', 7],
-  ['onTemperatureDataReceived', 15],
-  ['onBloodPressureDataReceived', 4],
-  ['onSpO2DataReceived', 6],
-  ['onBloodSugarDataReceived', 8],
-  ['onSportDataReceived', 5],
-  ['onWearingTimeDataReceived', 9],
-  ['onUricAcidCycleDataReceived', 10],
-  ['onBloodFatCycleDataReceived', 11],
-  ['onBloodSugarCycleDataReceived', 12],
-  ['onUricAcidContinuousMonitoringDataReceived', 13],
-  ['onBloodFatContinuousMonitoringDataReceived', 14],
-] as const;
-
-export type RecordCallbackName = (typeof RECORD_CALLBACKS)[number][0];
 type Listener = OrvSyncDataListener & Record<string, unknown>;
 
 export class DataManager {
@@ -92,7 +72,7 @@ export class DataManager {
       },
       onWireRecordsReceived: (itemType: number, count: number) => this._handleWireRecords(itemType, count),
     };
-    for (const [name] of RECORD_CALLBACKS) {
+    for (const name of Object.keys(RECORD_CALLBACK_ITEM_TYPES)) {
       l[name] = (records: unknown[]) => this._handleHealthDataReceived(name, records);
     }
     return l as OrvSyncDataListener;
@@ -193,10 +173,10 @@ export class DataManager {
     this.beginReceived = true;
     for (const item of info?.itemInfoList ?? []) {
       // A kind announced twice adds up: the watch sends that many records for it in all.
-      const prev = this.expectedDataCounts.get(item.itemType) ?? 0;
-      this.expectedDataCounts.set(item.itemType, prev + item.count);
-      if (!this.receivedDataCounts.has(item.itemType)) this.receivedDataCounts.set(item.itemType, 0);
-      const name = typeof item.getTypeName === 'function' ? item.getTypeName() : String(item.itemType);
+      const prev = this.expectedDataCounts.get(item.type) ?? 0;
+      this.expectedDataCounts.set(item.type, prev + item.count);
+      if (!this.receivedDataCounts.has(item.type)) this.receivedDataCounts.set(item.type, 0);
+      const name = typeof item.getTypeName === 'function' ? item.getTypeName() : String(item.type);
       appLog('log', `${LOC}:201`, `DataManager: Expected ${name} data count: ${item.count}`);
     }
     const l = this.currentListener;

@@ -139,8 +139,10 @@ export type SyncFailure = SyncResult | SyncStartFailure | string;
  * the begin message's temperature count is derived from the heart-rate count. A value the parser
  * rejects whole (bad length or layout) reports nothing. Ultraviolet records are never reported.
  * Integrity checks should compare announced counts with these wire counts.
+ *
+ * A type rather than an interface, so a listener passes where a record of callbacks is expected.
  */
-export interface OrvSyncDataListener {
+export type OrvSyncDataListener = {
   onSyncDataStart?(info: OrvSyncDataInfo): void;
   onSyncDataFinished?(result?: SyncResult): void;
   onSyncDataFailed?(failure: SyncFailure): void;
@@ -163,7 +165,7 @@ export interface OrvSyncDataListener {
   onBloodFatContinuousMonitoringDataReceived?(records: BloodFatContinuousMonitoringData[]): void;
 
   onWireRecordsReceived?(itemType: number, count: number): void;
-}
+};
 
 /** Names of the fifteen per-kind record callbacks with the item type each counts under. */
 export const RECORD_CALLBACK_ITEM_TYPES = {

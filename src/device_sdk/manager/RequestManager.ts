@@ -199,7 +199,7 @@ export class RequestManager {
   completeRequest(sequenceId: number, result: unknown): boolean {
     const request = this.pendingRequests.get(sequenceId);
     if (!request) return false;
-    appLog('log', `${LOC}:200`, `Complete request: ${request.type}, sequenceId: ${sequenceId}`);
+    appLog('log', `${LOC}:202`, `Complete request: ${request.type}, sequenceId: ${sequenceId}`);
     this.remove(request);
     request.complete(result);
     return true;
@@ -208,7 +208,7 @@ export class RequestManager {
   completeRequestKeepCallback(sequenceId: number, result: unknown): boolean {
     const request = this.pendingRequests.get(sequenceId);
     if (!request) return false;
-    appLog('log', `${LOC}:209`, `Complete request (keep callback): ${request.type}, sequenceId: ${sequenceId}`);
+    appLog('log', `${LOC}:211`, `Complete request (keep callback): ${request.type}, sequenceId: ${sequenceId}`);
     request.complete(result);
     return true;
   }
@@ -222,14 +222,14 @@ export class RequestManager {
   failRequest(sequenceId: number, error: unknown): boolean {
     const request = this.pendingRequests.get(sequenceId);
     if (!request) return false;
-    appLog('log', `${LOC}:223`, `Request failed: ${request.type}, sequenceId: ${sequenceId}, error:`, error);
+    appLog('log', `${LOC}:225`, `Request failed: ${request.type}, sequenceId: ${sequenceId}, error:`, error);
     this.remove(request);
     request.fail(error);
     return true;
   }
 
   clearAllRequests(reason = 'Request manager cleared'): void {
-    appLog('log', `${LOC}:230`, `Clear all requests, reason: ${reason}, pending requests: ${this.pendingRequests.size}`);
+    appLog('log', `${LOC}:232`, `Clear all requests, reason: ${reason}, pending requests: ${this.pendingRequests.size}`);
     const requests = [...this.pendingRequests.values()];
     this.pendingRequests.clear();
     this.requestTypeMap.clear();
@@ -242,7 +242,7 @@ export class RequestManager {
     for (const request of [...this.pendingRequests.values()]) {
       if (now - request.timestamp > maxAge && this.failRequest(request.sequenceId, ageClearedError(request.sequenceId, maxAge))) count++;
     }
-    if (count > 0) appLog('log', `${LOC}:243`, `Cleared ${count} timeout requests`);
+    if (count > 0) appLog('log', `${LOC}:245`, `Cleared ${count} timeout requests`);
   }
 
   getStatus(): { pendingRequestsCount: number; requests: Array<{ sequenceId: number; type: string; timestamp: number; age: number }> } {
@@ -264,11 +264,11 @@ export class RequestManager {
     request.dataTimeout = null;
     if (this.pendingRequests.get(request.sequenceId) !== request) return;
     try {
-      appLog('warn', `${LOC}:265`, `Data response timeout for ${request.type}, sequenceId: ${request.sequenceId}`);
+      appLog('warn', `${LOC}:267`, `Data response timeout for ${request.type}, sequenceId: ${request.sequenceId}`);
       this.remove(request);
       request.fail(dataTimeoutError(request.sequenceId, request.type));
     } catch (error) {
-      appLog('error', `${LOC}:269`, 'Data timeout handling error:', error);
+      appLog('error', `${LOC}:271`, 'Data timeout handling error:', error);
     }
   }
 

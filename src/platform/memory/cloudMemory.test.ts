@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryCloud, type MemoryCloud } from './cloudMemory';
+import type { CloudSystemErrorInfo } from '../cloud';
 
 let mc: MemoryCloud | null = null;
 afterEach(() => {
@@ -11,7 +12,7 @@ const screenOptions = () => ({
   customUI: true,
   loadingOptions: { title: '加载中...', mask: true },
   errorOptions: { type: 'toast' as const, retry: false },
-  onSystemError: vi.fn(() => ({ errMsg: '无法连接服务器，请稍后再试！' })),
+  onSystemError: vi.fn((_info: CloudSystemErrorInfo) => ({ errMsg: '无法连接服务器，请稍后再试！' })),
 });
 
 describe('memory cloud', () => {

@@ -7,6 +7,11 @@ import { SimulatedWatch, type WatchOptions } from '../../../sim/watch/SimulatedW
 import { MemorySystem } from './MemorySystem';
 import { MemoryHost, type MemoryHostOptions } from './MemoryHost';
 import { MemorySecureStore, MemoryStorage } from './MemoryStorage';
+import { createMemoryCloud, type MemoryCloud } from './cloudMemory';
+import { MemoryUi } from './MemoryUi';
+import { MemoryCanvas } from './MemoryCanvas';
+import { MemoryHttp } from './MemoryHttp';
+import { createHeadlessPages, type HeadlessPages, type HeadlessPagesOptions } from '../pages/headless';
 
 export interface MemoryPlatformOptions {
   /** Platform name of the system information ("android", "ios", ...). */
@@ -18,6 +23,8 @@ export interface MemoryPlatformOptions {
   extraWatches?: WatchOptions[];
   central?: Omit<SimulatedCentralOptions, 'watches'>;
   host?: MemoryHostOptions;
+  /** Route table, app object and Vue setup of the headless page stack (no pages when not given). */
+  pages?: Partial<Omit<HeadlessPagesOptions, 'quit'>>;
 }
 
 export interface MemoryPlatform {
@@ -30,6 +37,15 @@ export interface MemoryPlatform {
   host: MemoryHost;
   storage: MemoryStorage;
   secureStore: MemorySecureStore;
+  /** The local cloud in process: its store (`db`), the calls made, reachability, the demo account. */
+  cloud: MemoryCloud;
+  /** Recorder of toasts, dialogs, loading and action sheets. */
+  ui: MemoryUi;
+  /** Recording canvases and settable element rectangles. */
+  canvas: MemoryCanvas;
+  http: MemoryHttp;
+  /** The headless page stack: `pages.runtime` is the platform's `pages`; launch it to open the start page. */
+  pages: HeadlessPages;
 }
 
 export function installMemoryPlatform(options: MemoryPlatformOptions = {}): MemoryPlatform {
@@ -44,7 +60,12 @@ export function installMemoryPlatform(options: MemoryPlatformOptions = {}): Memo
   const secureStore = new MemorySecureStore();
 
   // Further capabilities (ui, pages, cloud, ...) are made above and added both here and to the result.
-  const platform: Platform = { ble: central, system, host, storage, secureStore };
+  const cloud = createMemoryCloud();
+  const ui = new MemoryUi();
+  const canvas = new MemoryCanvas();
+  const http = new MemoryHttp();
+  const pages = createHeadlessPages({ routes: { pages: [] }, ...options.pages, quit: () => host.quit() });
+  const platform: Platform = { ble: central, system, host, storage, secureStore, cloud: cloud.cloud, account: cloud.account, ui, canvas, http, pages: pages.runtime };
   installPlatform(platform);
 
   return {
@@ -56,5 +77,10 @@ export function installMemoryPlatform(options: MemoryPlatformOptions = {}): Memo
     host,
     storage,
     secureStore,
+    cloud,
+    ui,
+    canvas,
+    http,
+    pages,
   };
 }

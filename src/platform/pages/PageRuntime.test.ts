@@ -207,7 +207,7 @@ describe('back press', () => {
     let rt: { getCurrentPages(): unknown[] } | null = null;
     const app = {
       onBackPress() {
-        order.push(`app(${this.pagesNow()})`);
+        order.push(`app(${(this as any).pagesNow()})`);
         return appHandles;
       },
       methods: {

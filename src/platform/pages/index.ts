@@ -5,4 +5,6 @@ export type { StackSnapshot, PageRuntimeOptions, ThemeMode } from './PageRuntime
 export { EventBus, PageEventChannel, MAX_CHANNEL_BUFFER } from './events';
 export { parsePageUrl, parseQuery } from './url';
 export { createVueMounter } from './vueMounter';
+export { createHeadlessPages, textOf } from './headless';
+export type { HeadlessPages, HeadlessPagesOptions, HeadlessNode } from './headless';
 export { PageUnavailable, PAGE_UNAVAILABLE_TEXT } from './PageUnavailable';

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ACCOUNT_SESSION_KEY, browserSessionTokenStore, createWebAccountClient } from './accountClient';
 import { createWebCloudClient, type FetchLike } from './cloudClient';
+import type { CloudSystemErrorInfo } from '../cloud';
 
 const LOGIN_REPLY = { errCode: 0, errMsg: 'ok', uid: 'u1', newToken: { token: 'tok-9', tokenExpired: Date.now() + 60_000 } };
 
@@ -72,7 +73,7 @@ describe('web account client', () => {
     const fetch: FetchLike = async () => {
       throw new TypeError('fetch failed');
     };
-    const hook = vi.fn(() => ({ errMsg: '无法连接服务器，请稍后再试！' }));
+    const hook = vi.fn((_info: CloudSystemErrorInfo) => ({ errMsg: '无法连接服务器，请稍后再试！' }));
     const obj = createWebAccountClient({ fetch }).importObject({ customUI: true, onSystemError: hook });
     await expect(obj.login({ email: 'a@b.c', password: 'pw' })).rejects.toMatchObject({
       errCode: 'CLOUD_UNREACHABLE',

@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { CloudCallError, type CloudFeedback, type CloudObjectOptions } from '../cloud';
+import { CloudCallError, type CloudFeedback, type CloudObjectOptions, type CloudSystemErrorInfo } from '../cloud';
 import { CLOUD_CALL_TIMEOUT_MS, createWebCloudClient, type FetchLike } from './cloudClient';
 
 const UNREACHABLE_TEXT = '无法连接服务器，请稍后再试！';
 
-const screenOptions = (hook = vi.fn(() => ({ errMsg: UNREACHABLE_TEXT }))): CloudObjectOptions & { onSystemError: typeof hook } => ({
+const screenOptions = (hook = vi.fn((_info: CloudSystemErrorInfo) => ({ errMsg: UNREACHABLE_TEXT }))): CloudObjectOptions & { onSystemError: typeof hook } => ({
   customUI: true,
   loadingOptions: { title: '加载中...', mask: true },
   errorOptions: { type: 'toast', retry: false },
@@ -16,10 +16,10 @@ const refused: FetchLike = vi.fn(async () => {
   throw new TypeError('fetch failed');
 });
 
-const feedback = (): CloudFeedback & { [k in keyof CloudFeedback]: ReturnType<typeof vi.fn> } => ({
-  showLoading: vi.fn(),
-  hideLoading: vi.fn(),
-  showToast: vi.fn(),
+const feedback = () => ({
+  showLoading: vi.fn<CloudFeedback['showLoading']>(),
+  hideLoading: vi.fn<CloudFeedback['hideLoading']>(),
+  showToast: vi.fn<CloudFeedback['showToast']>(),
 });
 
 afterEach(() => {
@@ -70,7 +70,7 @@ describe('web cloud client', () => {
     expect(opts.onSystemError).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
     await expect(pending).resolves.toEqual({ errMsg: UNREACHABLE_TEXT });
-    expect(opts.onSystemError.mock.calls[0][0].errMsg).toMatch(/no answer within/);
+    expect(opts.onSystemError.mock.calls[0]?.[0].errMsg).toMatch(/no answer within/);
   });
 
   it('raises for an unreachable server when the object has no hook', async () => {

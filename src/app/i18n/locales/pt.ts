@@ -181,7 +181,7 @@ export const pt: MessageMap = {
   "删除失败": "Falha ao excluir",
   "关心的人": "Pessoas queridas",
   "发送申请": "Mensagem da solicitação",
-  "备注名称": "Apelido personalizado",
+  "备注名称": "Nome de exibição",
   "标签": "Etiquetas",
   "描述": "Descrição",
   "添加更多备注": "Adicionar mais notas",

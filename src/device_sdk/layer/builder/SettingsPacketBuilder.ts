@@ -3,6 +3,7 @@
 import { L2PacketBuilder } from '../L2DataPacket';
 import { CommandId, SettingsKey, SportsDataKey } from '../IdTables';
 import { appLog } from '../../../app/appLog';
+import { AlarmPacketBuilder, type AlarmWriteInput } from './AlarmPacketBuilder';
 
 const LOCATION = 'at device_sdk/layer/builder/SettingsPacketBuilder.ts';
 
@@ -192,5 +193,14 @@ export class SettingsPacketBuilder {
 
   static prepareReadAlarm2Packet(): Uint8Array {
     return L2PacketBuilder.buildPacket(CommandId.SETTINGS, SettingsKey.ALARM2_REQ, []);
+  }
+
+  /** The alarm payloads live with the rest of the alarm code. */
+  static prepareAlarm1SettingPacket(alarmList: AlarmWriteInput[], now?: Date): Uint8Array {
+    return AlarmPacketBuilder.prepareAlarm1SettingPacket(alarmList, now);
+  }
+
+  static prepareAlarm2SettingPacket(alarm: AlarmWriteInput, forDelete = false): Uint8Array {
+    return AlarmPacketBuilder.prepareAlarm2SettingPacket(alarm, forDelete);
   }
 }

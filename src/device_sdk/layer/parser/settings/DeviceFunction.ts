@@ -87,7 +87,10 @@ const SECOND_WORD_BYTES = 8;
 
 export type DeviceFunctionRecord = Record<DeviceFunctionFlag, boolean>;
 
-export interface DeviceFunction extends DeviceFunctionRecord {}
+export interface DeviceFunction extends DeviceFunctionRecord {
+  /** Lets the record pass where parsers read flags by name. */
+  [flag: string]: unknown;
+}
 
 export class DeviceFunction {
   constructor() {

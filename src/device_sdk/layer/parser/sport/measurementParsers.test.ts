@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import type { BaseParser } from '../BaseParser';
 import { ParserContext } from '../ParserContext';
 import { installFakeFeatureContext, type FakeFeatureContext } from '../testing/fakeFeatureContext';
@@ -17,7 +17,7 @@ import { SpO2AutoMeasureConfigRspParser } from './SpO2AutoMeasureConfigRspParser
 
 const v = (...b: number[]) => Uint8Array.from(b);
 let ctx: FakeFeatureContext;
-let warn: ReturnType<typeof vi.spyOn<Console, 'warn'>>;
+let warn: MockInstance<(...args: unknown[]) => void>;
 
 beforeEach(() => {
   ctx = installFakeFeatureContext();

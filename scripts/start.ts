@@ -1,0 +1,65 @@
+// npm start: builds the app and serves the host shell, the mini program and the local cloud on
+// http://127.0.0.1:<PORT> (8080 unless PORT says otherwise).
+import { existsSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { build } from 'vite';
+import { openCloudDb } from '../cloud/db';
+import { createCloudServer, listenCloudServer, portFromEnv, CLOUD_HOST } from '../cloud/server';
+import { seedDemoAccount } from '../cloud/users';
+
+const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const DIST = join(ROOT, 'dist');
+const DATA_FILE = join(ROOT, '.data', 'cloud.sqlite');
+
+async function buildApp(): Promise<void> {
+  if (!existsSync(join(ROOT, 'index.html'))) {
+    console.log('No index.html yet: serving the local cloud without the app.');
+    return;
+  }
+  console.log('Building the app...');
+  try {
+    await build({ root: ROOT, configFile: join(ROOT, 'vite.config.ts'), logLevel: 'warn' });
+  } catch (e) {
+    console.error('The app build failed:', (e as Error)?.message ?? e);
+    console.error(existsSync(DIST) ? 'Serving the previous build from dist/.' : 'Serving the local cloud without the app.');
+  }
+}
+
+async function main(): Promise<void> {
+  const port = portFromEnv(process.env.PORT);
+  await buildApp();
+
+  const db = openCloudDb(DATA_FILE);
+  const demo = await seedDemoAccount(db);
+  const server = createCloudServer({
+    db,
+    distDir: DIST,
+    logFault: (message, error) => console.error(message, error),
+  });
+  const actual = await listenCloudServer(server, port);
+
+  console.log(`\nServing at http://${CLOUD_HOST}:${actual}`);
+  if (demo) {
+    console.log('\nDemo account created (the password is shown only this once; delete .data/ to start afresh):');
+    console.log(`  uid:      ${demo.uid}`);
+    console.log(`  mobile:   ${demo.mobile}`);
+    console.log(`  e-mail:   ${demo.email}`);
+    console.log(`  password: ${demo.password}`);
+  }
+
+  const stop = () => {
+    server.close(() => {
+      db.close();
+      process.exit(0);
+    });
+    server.closeAllConnections();
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}
+
+main().catch((e) => {
+  console.error((e as Error)?.message ?? e);
+  process.exit(1);
+});

@@ -1,0 +1,28 @@
+// How the mini program's page (in the shell's frame) reaches the shell: the shell puts this
+// record on its window before it loads the frame. Both pages share one origin.
+import type { BleCentral } from '../../src/platform/ble';
+import type { HostService } from '../../src/platform/host';
+
+export const HOST_BRIDGE_KEY = '__orvSimHost';
+/** What the mini program's page puts on its own window for the shell's controls. */
+export const MINI_PROGRAM_KEY = '__orvMiniProgram';
+
+export interface HostBridge {
+  host: HostService;
+  /** The central over the shell's simulated watches. */
+  central: BleCentral | null;
+  /** "android", "ios" or another name. */
+  platformName: string;
+  /** Copies a buffer into the shell's realm (the watches check what they get). */
+  toShellBuffer(buffer: ArrayBuffer | ArrayBufferView): ArrayBuffer;
+}
+
+export interface MiniProgramControls {
+  pressBack(): Promise<unknown>;
+  swipeBack(): Promise<unknown>;
+  pullDown(): void;
+  appShow(): void;
+  appHide(): void;
+  idle(): Promise<void>;
+  snapshot(): unknown;
+}

@@ -1,0 +1,5 @@
+export * from './wire';
+export * from './encoders';
+export * from './generator';
+export * from './expected';
+export * from './healthSync';

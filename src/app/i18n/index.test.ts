@@ -1,0 +1,138 @@
+import { afterEach, describe, it, expect } from 'vitest';
+import {
+  DEFAULT_LOCALE,
+  LOCALE_CODES,
+  getCurrentLocale,
+  i18n,
+  messageCatalogue,
+  resolveLocale,
+  setCurrentLocale,
+  translate,
+} from './index';
+import { COMMON_KEYS, EXTRA_KEYS } from './testing/catalogueKeys';
+
+const inLocale = (code: string, key: string): string => {
+  setCurrentLocale(code);
+  return translate(key);
+};
+
+afterEach(() => setCurrentLocale(DEFAULT_LOCALE));
+
+describe('translate', () => {
+  it('gives the stored text with its placeholders unfilled; the caller fills the first occurrence', () => {
+    expect(inLocale('en', 'weekOfYear')).toBe('Week {week}');
+    expect(translate('weekOfYear').replace('{week}', String(12))).toBe('Week 12');
+    expect(inLocale('zh-Hans', '&时&分').replace('{hour}', '7').replace('{minute}', '32')).toBe('7时32分');
+    expect(inLocale('th', '&时&分').replace('{hour}', '--').replace('{minute}', '--')).toBe('-- ชั่วโมง -- นาที');
+  });
+
+  it('follows the current locale', () => {
+    expect(inLocale('ja', '登录')).toBe('ログイン');
+    expect(inLocale('fr', 'bmi')).toBe('IMC');
+    expect(inLocale('zh-Hant', '加载中...')).toBe('載入中...');
+  });
+
+  it('an extra UV key is found only in the locales that hold it', () => {
+    expect(inLocale('de', '戴帽子/涂防晒霜')).toBe('戴帽子/涂防晒霜');
+    expect(inLocale('zh-Hans', '戴帽子/涂防晒霜')).toBe('戴帽子/涂防晒霜');
+    for (const code of ['ja', 'it', 'ko', 'mn']) {
+      for (const key of EXTRA_KEYS) expect(inLocale(code, key)).not.toBe(key);
+    }
+  });
+
+  it('a locale the catalogue does not hold shows every text as its key, symbolic keys included', () => {
+    setCurrentLocale('zh-CN');
+    expect(COMMON_KEYS.filter((key) => translate(key) !== key)).toEqual([]);
+    expect(translate('weekOfYear')).toBe('weekOfYear');
+    expect(translate('bmi')).toBe('bmi');
+  });
+
+  it.each(LOCALE_CODES.map((code) => [code]))('%s: keys are compared exactly, case included', (code) => {
+    setCurrentLocale(code);
+    expect(translate('BMI')).toBe('BMI');
+    expect(translate('WeekOfYear')).toBe('WeekOfYear');
+    expect(translate(' 登录')).toBe(' 登录');
+  });
+
+  const UNHELD = [
+    '请先打开蓝牙', '蓝牙不可用', '需要蓝牙权限才能使用设备功能', '蓝牙检查异常，请稍后重试', '请先连接设备', '蓝牙已关闭',
+    '蓝牙初始化失败', '蓝牙初始化异常', '请先授权蓝牙', '蓝牙授权成功', '需要在设置中开启蓝牙权限', '蓝牙授权失败', '授权请求异常',
+    '请在设置中开启蓝牙权限', '无法打开设置页面', '确定要断开与设备的连接吗？', '设备已断开连接', '断开连接失败', '数据同步中',
+    '同步完成', '已连接', '连接中', '未连接', '连接失败', '连接断开', '未知状态', '正在刷新设备列表...', '刷新成功', '刷新失败',
+    '未知设备', 'MAC', '添加设备', 'BMI', '同步失败，请重试', '断开连接', '设备', '注册成功', '注册账号成功', '页面路径错误',
+  ];
+
+  it.each(LOCALE_CODES.map((code) => [code]))('%s: texts outside the catalogue show unchanged', (code) => {
+    setCurrentLocale(code);
+    expect(UNHELD.filter((text) => translate(text) !== text)).toEqual([]);
+  });
+
+  it.each(['constructor', 'toString', '__proto__', 'hasOwnProperty'])(
+    'a key named like an object member (%s) is not found by accident',
+    (key) => {
+      for (const code of [...LOCALE_CODES, 'constructor', '__proto__']) {
+        setCurrentLocale(code);
+        expect(translate(key)).toBe(key);
+        expect(translate('登录')).toBe(Object.hasOwn(messageCatalogue, code) ? messageCatalogue[code as 'en']['登录'] : '登录');
+      }
+    },
+  );
+});
+
+describe('currentLocale', () => {
+  it('starts as English and keeps exactly the code it is given', () => {
+    expect(getCurrentLocale()).toBe('en');
+    setCurrentLocale('zh-CN');
+    expect(getCurrentLocale()).toBe('zh-CN');
+  });
+
+  it('is the same state through the i18n object', () => {
+    i18n.currentLocale = 'ko';
+    expect(getCurrentLocale()).toBe('ko');
+    expect(i18n.translate('weekOfYear')).toBe('{week}번째 주');
+    setCurrentLocale('tr');
+    expect(i18n.currentLocale).toBe('tr');
+  });
+});
+
+describe('resolveLocale', () => {
+  it.each([
+    ['en', 'en'],
+    ['en-US', 'en'],
+    ['en_GB', 'en'],
+    ['EN', 'en'],
+    ['zh-HK', 'zh-Hant'],
+    ['zh-TW', 'zh-Hant'],
+    ['zh_MO', 'zh-Hant'],
+    ['zh-Hant', 'zh-Hant'],
+    ['zh-hant-tw', 'zh-Hant'],
+    ['zh-CN', 'zh-Hans'],
+    ['zh_CN', 'zh-Hans'],
+    ['zh-SG', 'zh-Hans'],
+    ['zh', 'zh-Hans'],
+    ['ZH-hans', 'zh-Hans'],
+    ['zh-Hans-HK', 'zh-Hans'],
+    ['pt-BR', 'pt'],
+    ['pt-PT', 'pt'],
+    ['ja-JP', 'ja'],
+    ['ko-KR', 'ko'],
+    ['mn-Cyrl-MN', 'mn'],
+    ['sv-FI', 'sv'],
+    ['TH', 'th'],
+    ['nb-NO', 'en'],
+    ['xx', 'en'],
+    ['', 'en'],
+    ['  de-AT  ', 'de'],
+    ['constructor', 'en'],
+  ])('%j resolves to %s', (host, code) => {
+    expect(resolveLocale(host)).toBe(code);
+  });
+
+  it.each([[undefined], [null]])('an absent locale (%s) resolves to English', (host) => {
+    expect(resolveLocale(host)).toBe('en');
+  });
+
+  it('every catalogue code resolves to itself', () => {
+    for (const code of LOCALE_CODES) expect(resolveLocale(code)).toBe(code);
+  });
+});

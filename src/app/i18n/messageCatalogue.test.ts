@@ -1,0 +1,193 @@
+import { describe, it, expect } from 'vitest';
+import { LOCALE_CODES, messageCatalogue, type LocaleCode } from './messageCatalogue';
+import {
+  ANCHOR_OF_EXTRA_KEYS,
+  COMMON_KEYS,
+  EXTRA_KEYS,
+  EXTRA_KEY_LOCALES,
+  expectedKeys,
+} from './testing/catalogueKeys';
+
+const PLACEHOLDER = /\{[^{}]*\}/g;
+const placeholdersOf = (text: string): string[] => (text.match(PLACEHOLDER) ?? []).sort();
+
+const zhHans = messageCatalogue['zh-Hans'];
+
+/** The keys whose Simplified Chinese text is not the key itself. */
+const SYMBOLIC_KEYS = [
+  'weekOfYear', '&时&分', 'bmi', '维生素D生成', '代表强度', '建议措施', '紫外数据描述',
+  '紫外线提示1', '紫外线提示2', '紫外线提示3', '紫外线提示4',
+  '维生素D提示1', '维生素D提示2', '维生素D提示3',
+  '紫外天气提示1', '紫外天气提示2', '紫外天气提示3', '紫外天气提示4', '紫外天气提示5',
+  '紫外操作提示1', '紫外操作提示2', '紫外操作提示3', '紫外操作提示4', '紫外操作提示5', '紫外操作提示6',
+  '紫外建议1', '紫外建议2', '紫外建议3', '紫外建议4', '紫外建议5',
+  '皮肤变黑指数提示',
+];
+
+const entriesOf = (code: LocaleCode): [string, string][] => Object.entries(messageCatalogue[code]);
+
+describe('message catalogue: locales and keys', () => {
+  it('holds the seventeen locales in catalogue order', () => {
+    expect(Object.keys(messageCatalogue)).toEqual([
+      'en', 'zh-Hans', 'zh-Hant', 'ja', 'de', 'fr', 'it', 'es', 'ru', 'ko', 'pt', 'sv', 'tr', 'mn', 'pl', 'vi', 'th',
+    ]);
+    expect(LOCALE_CODES).toEqual(Object.keys(messageCatalogue));
+  });
+
+  it('the key lists have the sizes the screens rely on', () => {
+    expect(COMMON_KEYS).toHaveLength(258);
+    expect(new Set(COMMON_KEYS).size).toBe(258);
+    expect(EXTRA_KEYS).toHaveLength(4);
+    expect(COMMON_KEYS).toContain(ANCHOR_OF_EXTRA_KEYS);
+  });
+
+  it.each(LOCALE_CODES.map((code) => [code]))('%s holds exactly its keys, in catalogue order', (code) => {
+    const keys = Object.keys(messageCatalogue[code]);
+    const expected = expectedKeys(code);
+    expect(keys).toHaveLength(EXTRA_KEY_LOCALES.includes(code) ? 262 : 258);
+    expect(keys).toEqual(expected);
+  });
+
+  it.each(LOCALE_CODES.map((code) => [code]))('%s: the four extra keys stand right after the anchor, or nowhere', (code) => {
+    const keys = Object.keys(messageCatalogue[code]);
+    const anchor = keys.indexOf(ANCHOR_OF_EXTRA_KEYS);
+    if (EXTRA_KEY_LOCALES.includes(code)) {
+      expect(keys.slice(anchor + 1, anchor + 5)).toEqual(EXTRA_KEYS);
+    } else {
+      for (const extra of EXTRA_KEYS) expect(keys).not.toContain(extra);
+    }
+  });
+
+  it('only ja, it, ko and mn hold the extra keys', () => {
+    const holders = LOCALE_CODES.filter((code) => Object.hasOwn(messageCatalogue[code], EXTRA_KEYS[0]));
+    expect(holders).toEqual(['ja', 'it', 'ko', 'mn']);
+  });
+
+  it.each(LOCALE_CODES.map((code) => [code]))('%s has no empty or blank text', (code) => {
+    const blank = entriesOf(code).filter(([, text]) => typeof text !== 'string' || text.trim() === '');
+    expect(blank).toEqual([]);
+  });
+
+  it('is frozen, so no caller can change it while the mini program runs', () => {
+    expect(Object.isFrozen(messageCatalogue)).toBe(true);
+    for (const code of LOCALE_CODES) expect(Object.isFrozen(messageCatalogue[code])).toBe(true);
+    expect(() => {
+      (messageCatalogue.en as Record<string, string>)['登录'] = 'changed';
+    }).toThrow(TypeError);
+  });
+});
+
+describe('message catalogue: Simplified Chinese', () => {
+  it('maps every key to itself except the 31 symbolic keys', () => {
+    const differing = Object.entries(zhHans).filter(([key, text]) => key !== text).map(([key]) => key);
+    expect(differing).toHaveLength(31);
+    expect([...differing].sort()).toEqual([...SYMBOLIC_KEYS].sort());
+  });
+
+  it.each([
+    ['weekOfYear', '第{week}周'],
+    ['&时&分', '{hour}时{minute}分'],
+    ['bmi', 'BMI'],
+    ['维生素D生成', '维生素D生成指数'],
+    ['代表强度', '强度'],
+    ['建议措施', '建议'],
+  ])('%s shows %s', (key, text) => {
+    expect(zhHans[key]).toBe(text);
+  });
+});
+
+describe('message catalogue: placeholders', () => {
+  const cases = LOCALE_CODES.flatMap((code) => entriesOf(code).map(([key, text]) => [code, key, text] as const));
+
+  it('only weekOfYear and "&时&分" carry placeholders in Simplified Chinese', () => {
+    const withPlaceholders = Object.entries(zhHans).filter(([, text]) => placeholdersOf(text).length > 0);
+    expect(withPlaceholders.map(([key]) => key)).toEqual(['weekOfYear', '&时&分']);
+  });
+
+  it('every text of every locale keeps exactly the placeholders of its Simplified Chinese text', () => {
+    const broken = cases.filter(([, key, text]) => {
+      const source = zhHans[key] ?? '';
+      return placeholdersOf(text).join() !== placeholdersOf(source).join();
+    });
+    expect(broken).toEqual([]);
+  });
+
+  it.each(LOCALE_CODES.map((code) => [code]))('%s: each placeholder of weekOfYear and "&时&分" appears once', (code) => {
+    const map = messageCatalogue[code];
+    expect(map.weekOfYear.split('{week}')).toHaveLength(2);
+    expect(map['&时&分'].split('{hour}')).toHaveLength(2);
+    expect(map['&时&分'].split('{minute}')).toHaveLength(2);
+    expect(map['&时&分'].indexOf('{hour}')).toBeLessThan(map['&时&分'].indexOf('{minute}'));
+  });
+});
+
+describe('message catalogue: telling rows', () => {
+  it.each([
+    ['en', 'weekOfYear', 'Week {week}'],
+    ['ru', 'weekOfYear', '{week} неделя'],
+    ['tr', 'weekOfYear', '{week}. hafta'],
+    ['ko', 'weekOfYear', '{week}번째 주'],
+    ['en', '&时&分', '{hour}H{minute}M'],
+    ['de', '&时&分', '{hour}Std{minute}Min'],
+    ['th', '&时&分', '{hour} ชั่วโมง {minute} นาที'],
+    ['en', 'bmi', 'BMI'],
+    ['fr', 'bmi', 'IMC'],
+    ['ru', 'bmi', 'Индекс массы тела'],
+    ['tr', 'bmi', 'VKİ'],
+    ['en', '加载中...', 'Loading...'],
+    ['zh-Hant', '加载中...', '載入中...'],
+    ['en', '无法连接服务器，请稍后再试！', 'Can’t connect to server. Try again later!'],
+    ['de', '无法连接服务器，请稍后再试！', 'Server nicht erreichbar. Bitte später erneut versuchen!'],
+  ] as const)('%s %s is %s', (code, key, text) => {
+    expect(messageCatalogue[code][key]).toBe(text);
+  });
+});
+
+describe('message catalogue: translations are in their own language', () => {
+  const HAN = /\p{Script=Han}/u;
+  const NON_CJK: LocaleCode[] = ['en', 'de', 'fr', 'it', 'es', 'ru', 'ko', 'pt', 'sv', 'tr', 'mn', 'pl', 'vi', 'th'];
+
+  it.each(NON_CJK.map((code) => [code]))('%s holds no Chinese characters (no source text left untranslated)', (code) => {
+    expect(entriesOf(code).filter(([, text]) => HAN.test(text))).toEqual([]);
+  });
+
+  // Texts without the locale's own script may only be short units or abbreviations ("kcal", "BMI", "№ ").
+  it.each([
+    ['ru', /\p{Script=Cyrillic}/u],
+    ['mn', /\p{Script=Cyrillic}/u],
+    ['th', /\p{Script=Thai}/u],
+    ['ko', /\p{Script=Hangul}/u],
+    ['ja', /[\p{Script=Han}\p{Script=Hiragana}\p{Script=Katakana}]/u],
+    ['zh-Hant', HAN],
+    ['zh-Hans', HAN],
+  ] as const)('%s writes its texts in its own script', (code, script) => {
+    const foreign = entriesOf(code).filter(([, text]) => !script.test(text) && text.length > 4);
+    expect(foreign).toEqual([]);
+  });
+
+  it.each(LOCALE_CODES.filter((code) => code !== 'en').map((code) => [code]))(
+    '%s shares with English only a few short words, units and abbreviations',
+    (code) => {
+      const en = messageCatalogue.en;
+      const same = entriesOf(code).filter(([key, text]) => en[key] === text);
+      expect(same.length).toBeLessThanOrEqual(10);
+      expect(same.filter(([, text]) => text.length > 12)).toEqual([]);
+    },
+  );
+
+  it('Traditional Chinese uses no Simplified-only characters', () => {
+    const SIMPLIFIED_ONLY = /[们这说个码录设数据险护议级图验证输请册页为时钟发关闭开读马门车书长问间风电话网络线结签细体乐态联统计压显]/u;
+    expect(entriesOf('zh-Hant').filter(([, text]) => SIMPLIFIED_ONLY.test(text))).toEqual([]);
+    // The same check finds plenty in the Simplified texts, so it does look.
+    expect(entriesOf('zh-Hans').filter(([, text]) => SIMPLIFIED_ONLY.test(text)).length).toBeGreaterThan(50);
+  });
+
+  it('the language choice names each language in the locale of the page', () => {
+    expect(messageCatalogue.de['德语']).toBe('Deutsch');
+    expect(messageCatalogue.ja['日语']).toBe('日本語');
+    expect(messageCatalogue.ko['韩语']).toBe('한국어');
+    expect(messageCatalogue.vi['越南语']).toBe('Tiếng Việt');
+    const names = (code: LocaleCode) => ['英语', '日语', '德语', '法语'].map((k) => messageCatalogue[code][k]);
+    for (const code of LOCALE_CODES) expect(new Set(names(code)).size).toBe(4);
+  });
+});

@@ -1,0 +1,123 @@
+// Installs the browser platform. Inside the host shell's frame the host, the platform name
+// and the Bluetooth central come from the shell; opened on its own, the page gets a host of
+// its own with empty launch data and one simulated watch in range.
+import { installPlatform, type Platform } from '../index';
+import type { App, Component } from 'vue';
+import { SimulatedHost } from '../../../sim/host/SimulatedHost';
+import { HOST_BRIDGE_KEY, type HostBridge } from '../../../sim/host/bridge';
+import { SimulatedCentral } from '../../../sim/watch/SimulatedCentral';
+import { SimulatedWatch } from '../../../sim/watch/SimulatedWatch';
+import type { BleCentral } from '../ble';
+import type { HostService } from '../host';
+import type { CloudService } from '../cloud';
+import type { AccountService } from '../account';
+import type { PageService, RouteTable } from '../pages/types';
+import { startWebPages, type WebPages } from '../pages/webPages';
+import { WebStorage } from './storage';
+import { WebSecureStore } from './secureStore';
+import { VantUi } from './ui';
+import { WebSystem } from './system';
+import { WebHttp } from './http';
+import { createWebCanvas } from './canvas';
+import { crossRealmCentral } from './realmCentral';
+
+export function findHostBridge(win: Window = window): HostBridge | null {
+  try {
+    if (win.parent && win.parent !== win) {
+      const bridge = (win.parent as unknown as Record<string, unknown>)[HOST_BRIDGE_KEY] as HostBridge | undefined;
+      if (bridge && typeof bridge.host?.getLaunchOptions === 'function') return bridge;
+    }
+  } catch {
+    // a parent of another origin is no shell of ours
+  }
+  return null;
+}
+
+export interface WebPlatformParts {
+  /** The cloud client and the account service (made by their own module). */
+  cloud?: CloudService;
+  account?: AccountService;
+}
+
+export interface InstalledWebPlatform {
+  platform: Platform;
+  bridge: HostBridge | null;
+  /** Renders the page stack into `el`, makes it the platform's `pages` and launches the mini program. */
+  start(options: { routes: RouteTable; app: Component; el: HTMLElement; setup?: (vueApp: App) => void }): Promise<WebPages>;
+}
+
+function missing(name: string): never {
+  throw new Error(`${name} is not available on this platform`);
+}
+
+export function installWebPlatform(parts: WebPlatformParts = {}): InstalledWebPlatform {
+  const bridge = findHostBridge();
+  let host: HostService;
+  let ble: BleCentral;
+  if (bridge) {
+    host = bridge.host;
+    ble = bridge.central ? crossRealmCentral(bridge.central, (b) => bridge.toShellBuffer(b)) : new SimulatedCentral({ adapterAvailable: false });
+  } else {
+    host = new SimulatedHost().service();
+    ble = new SimulatedCentral({ watches: [new SimulatedWatch({})] });
+  }
+  const system = new WebSystem(window, () => bridge?.platformName ?? 'devtools');
+  const lazy = <T extends object>(name: string, value: T | undefined): T =>
+    value ?? (new Proxy({}, { get: (_t, k) => (k === 'then' ? undefined : () => missing(`${name}.${String(k)}`)) }) as T);
+
+  const platform: Platform = {
+    ble,
+    system,
+    host,
+    storage: new WebStorage(window.localStorage),
+    secureStore: new WebSecureStore(),
+    cloud: lazy<CloudService>('cloud', parts.cloud),
+    account: lazy<AccountService>('account', parts.account),
+    ui: new VantUi(),
+    canvas: createWebCanvas(),
+    http: new WebHttp(),
+    // replaced by the running page stack in start()
+    pages: lazy<PageService>('pages', undefined),
+  };
+  installPlatform(platform);
+  return {
+    platform,
+    bridge,
+    async start({ routes, app, el, setup }) {
+      const web = startWebPages({
+        routes,
+        app,
+        el,
+        setup,
+        quit: () => host.quit(),
+        theme: system.getSystemInfoSync().theme ?? 'light',
+      });
+      platform.pages = web.runtime;
+      // The native UI style the launch sets is the theme of the bars.
+      const setStyle = host.setNativeUIStyle.bind(host);
+      platform.host = {
+        ...bridgeHost(platform.host),
+        setNativeUIStyle: (style: 'light' | 'dark') => {
+          setStyle(style);
+          web.runtime.setTheme(style === 'dark' ? 'dark' : 'light');
+        },
+      };
+      await web.runtime.launch(platform.host.getLaunchOptions());
+      return web;
+    },
+  };
+}
+
+/** A plain copy of a host service's operations (bound), so one of them can be replaced. */
+function bridgeHost(h: HostService): HostService {
+  return {
+    getLaunchOptions: () => h.getLaunchOptions(),
+    sendNativeEvent: (n, d, r) => h.sendNativeEvent(n, d, r),
+    postMessage: (m) => h.postMessage(m),
+    quit: () => h.quit(),
+    setNativeUIStyle: (s) => h.setNativeUIStyle(s),
+    setStatusBarColor: (o) => h.setStatusBarColor(o),
+    getRealtimeLog: () => h.getRealtimeLog(),
+    getLogSink: () => h.getLogSink(),
+  };
+}
