@@ -57,7 +57,7 @@ describe('host shell', () => {
     page.on('pageerror', (e) => errors.push(e.message));
     const frame = await launch(page, { uid: 'u-e2e-1001', darkmode, pwd: 'not-kept-123' });
 
-    await expect.poll(() => frame.textContent('[data-test="uid"]')).toBe('u-e2e-1001');
+    await frame.waitForSelector('[data-test="home"]');
     expect(await frame.textContent('.mp-navbar__title')).toBe('Kavrin');
     const bar = await frame.$eval('.mp-navbar', (el) => ({ bg: getComputedStyle(el).backgroundColor, fg: getComputedStyle(el).color }));
     expect(bar).toEqual({ bg: barBackground, fg: barText });

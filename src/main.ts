@@ -1,44 +1,31 @@
-// Entry of the mini program's page: installs the browser platform and starts the page stack.
+// Entry of the mini program's page: installs the browser platform and starts the page stack with
+// the route table and the app object.
 import 'vant/lib/index.css';
-import type { Component } from 'vue';
 import { installWebPlatform } from './platform/web/installWebPlatform';
 import { createWebCloudClient } from './platform/web/cloudClient';
 import { browserSessionTokenStore, createWebAccountClient } from './platform/web/accountClient';
-import { platform } from './platform';
 import { MINI_PROGRAM_KEY, type MiniProgramControls } from '../sim/host/bridge';
-import type { RouteTable } from './platform/pages/types';
 import { installTheme } from './app/themePlugin';
-
-// Until the app's own route table and app object exist: one page and a minimal app object.
-const routes: RouteTable = {
-  pages: [{ path: 'pages/index/index', style: { navigationBarTitleText: 'Kavrin', disableSwipeBack: true }, load: () => import('./pages/index/index.vue') }],
-};
-
-const app: Component = {
-  name: 'App',
-  data: () => ({ theme: 'light' }),
-  onLaunch(this: { theme: string }, options: { extraData?: Record<string, unknown> }) {
-    const mode = options?.extraData?.darkmode === 'dark' ? 'dark' : 'light';
-    this.theme = mode;
-    document.body.classList.remove('dark', 'light', 'auto');
-    document.body.classList.add(mode);
-    platform().host.setNativeUIStyle(mode);
-  },
-  onBackPress() {
-    if (platform().pages.getCurrentPages().length === 1) {
-      platform().host.quit();
-      return true;
-    }
-    return false;
-  },
-} as Component;
+import { routeTable } from './app/routes';
+import App, { PAGE_DOCUMENT_CAPABILITY, type PageDocument } from './app/App';
+import { resolveLocale, setCurrentLocale } from './app/i18n';
 
 const account = createWebAccountClient({ tokenStore: browserSessionTokenStore() });
 const cloud = createWebCloudClient({ session: account });
 const web = installWebPlatform({ cloud, account });
 
+// The message lookup starts in the phone's own locale; the launch then sets the host's.
+setCurrentLocale(resolveLocale(web.platform.system.getSystemInfoSync().language));
+
+// The page document of this build, for the theme class of the body.
+const pageDocument: PageDocument = {
+  removeBodyClasses: (names) => document.body.classList.remove(...names),
+  addBodyClass: (name) => document.body.classList.add(name),
+};
+web.platform[PAGE_DOCUMENT_CAPABILITY] = pageDocument;
+
 const el = document.getElementById('app')!;
-void web.start({ routes, app, el, setup: installTheme }).then(({ runtime }) => {
+void web.start({ routes: routeTable, app: App, el, setup: installTheme }).then(({ runtime }) => {
   const controls: MiniProgramControls = {
     pressBack: () => runtime.pressBack(),
     swipeBack: () => runtime.swipeBack(),

@@ -133,8 +133,10 @@ export class SimulatedCentral implements BleCentral {
   openBluetoothAdapter(options?: { mode?: 'central' | 'peripheral' }): Promise<void> {
     this.calls.push('openBluetoothAdapter');
     if (options?.mode !== undefined && this.rejectAdapterMode) return reject(BleErrorCode.SYSTEM_NOT_SUPPORT, 'mode not supported');
-    if (!this.adapterAvailable) return reject(BleErrorCode.NOT_AVAILABLE);
+    // As on the phone: with Bluetooth off the module is still initialised (its state can be read
+    // and followed), only the adapter is not available.
     this.adapterOpen = true;
+    if (!this.adapterAvailable) return reject(BleErrorCode.NOT_AVAILABLE);
     return Promise.resolve();
   }
 
@@ -381,6 +383,11 @@ export class SimulatedCentral implements BleCentral {
   /** Sends a notification from any device and characteristic (for tests of the phone's filters). */
   injectValueChange(change: { deviceId: string; serviceId?: string; characteristicId: string; value: ArrayLike<number> }): void {
     this.emitValue(change.deviceId, change.serviceId ?? '', change.characteristicId, Uint8Array.from(change.value));
+  }
+
+  /** Hands a ready-made value change to the listeners as it stands, without copying (benchmarks build them up front). */
+  deliverValueChange(change: BleValueChange): void {
+    for (const l of this.valueListeners) l(change);
   }
 }
 

@@ -56,6 +56,19 @@ export interface WatchFaults {
   /** The watch pauses `stallMs` before a notification. */
   stall: number | boolean;
   stallMs: number;
+  /**
+   * One transmission of a data packet gets a burst of 1 to 16 flipped bits inside the bytes its
+   * CRC covers (the payload, or the CRC field itself), so the CRC always catches it.
+   */
+  corruptBurst: number | boolean;
+  /**
+   * The watch keeps each of its data packets (NO_ACK aside) until the phone acknowledges it,
+   * one at a time in order, and sends it again after `resendAfterMs` without an acknowledgement
+   * (at once after an error acknowledgement), at most `maxResends` times; then it moves on.
+   */
+  resendUnacked: boolean;
+  resendAfterMs: number;
+  maxResends: number;
 }
 
 export const DEFAULT_WATCH_FAULTS: WatchFaults = {
@@ -77,7 +90,19 @@ export const DEFAULT_WATCH_FAULTS: WatchFaults = {
   disconnectOnPacket: 0,
   stall: 0,
   stallMs: 1200,
+  corruptBurst: 0,
+  resendUnacked: false,
+  resendAfterMs: 1000,
+  maxResends: 3,
 };
+
+/** Widest burst of flipped bits that `corruptBurst` makes: a 16-bit CRC catches every burst up to this. */
+export const MAX_CRC_BURST_BITS = 16;
+
+/** What the counters of `faultCounts` are keyed by. */
+export type WatchFaultKind =
+  | 'withheldAck' | 'lateAck' | 'errorAck' | 'lostNotification' | 'duplicatedNotification' | 'corruptedNotification'
+  | 'corruptBurst' | 'splitHeader' | 'mergedPackets' | 'restartedSequenceIds' | 'disconnectOnPacket' | 'stall' | 'resend' | 'resendGivenUp';
 
 export interface WatchOptions {
   name?: string;
@@ -200,6 +225,8 @@ export class SimulatedWatch {
   readonly errors: string[] = [];
   /** The last alert level written (0 none, 1 mild, 2 high). */
   alertLevel = 0;
+  /** How often each fault fired (and each resend), since the watch was made or the counters were reset. */
+  readonly faultCounts: Partial<Record<WatchFaultKind, number>> = {};
 
   inRange = true;
   connected = false;
@@ -220,6 +247,9 @@ export class SimulatedWatch {
   private readonly outgoing: OutgoingUnit[] = [];
   private pumpTimer: ReturnType<typeof setTimeout> | null = null;
   private readonly lateTimers = new Set<ReturnType<typeof setTimeout>>();
+  // Own packets waiting for the phone's acknowledgement (resendUnacked): the one out, then the rest in order.
+  private awaitingAck: { sequenceId: number; packet: Uint8Array; resends: number; timer: ReturnType<typeof setTimeout> | null } | null = null;
+  private readonly heldPackets: Array<{ sequenceId: number; packet: Uint8Array }> = [];
 
   constructor(options: WatchOptions = {}) {
     this.name = options.name ?? 'ORV-W1';
@@ -276,13 +306,114 @@ export class SimulatedWatch {
     let id: number;
     if (options.sequenceId !== undefined) id = options.sequenceId & 0xffff;
     else {
-      if (this.random.chance(this.faults.restartSequenceIds)) this.nextSequenceId = 1;
+      if (this.random.chance(this.faults.restartSequenceIds)) {
+        this.nextSequenceId = 1;
+        this.countFault('restartedSequenceIds');
+      }
       id = this.takeSequenceId();
     }
     const packet = frameL1(options.noAck ? L1_FLAG_NO_ACK : 0, id, payload);
     if (options.corruptCrc) packet[5] ^= 0xff;
-    this.enqueue(packet);
+    if (this.faults.resendUnacked && !options.noAck) {
+      this.heldPackets.push({ sequenceId: id, packet });
+      this.sendNextHeld();
+    } else {
+      this.transmit(packet);
+    }
     return id;
+  }
+
+  /** Clears `faultCounts`. */
+  resetFaultCounts(): void {
+    for (const k of Object.keys(this.faultCounts)) delete this.faultCounts[k as WatchFaultKind];
+  }
+
+  private countFault(kind: WatchFaultKind): void {
+    this.faultCounts[kind] = (this.faultCounts[kind] ?? 0) + 1;
+  }
+
+  /** Queues one transmission of a data packet, with the burst fault applied to this copy only. */
+  private transmit(packet: Uint8Array): void {
+    if (packet.length > L1_HEADER_LENGTH && this.random.chance(this.faults.corruptBurst)) {
+      const copy = packet.slice();
+      this.flipBurst(copy);
+      this.countFault('corruptBurst');
+      this.enqueue(copy);
+      return;
+    }
+    this.enqueue(packet);
+  }
+
+  /**
+   * Flips a burst of bits inside the CRC field or the payload. Bits are counted least significant
+   * first within each byte, the order a reflected CRC reads them, so the burst is contiguous for it.
+   */
+  private flipBurst(packet: Uint8Array): void {
+    const payloadBytes = packet.length - L1_HEADER_LENGTH;
+    const inCrcField = this.random.int(0, payloadBytes + 1) < 2;
+    const start = inCrcField ? 4 : L1_HEADER_LENGTH;
+    const regionBits = (inCrcField ? 2 : payloadBytes) * 8;
+    const width = this.random.int(1, Math.min(MAX_CRC_BURST_BITS, regionBits));
+    const first = this.random.int(0, regionBits - width);
+    const flip = (bit: number) => {
+      packet[start + (bit >> 3)] ^= 1 << (bit & 7);
+    };
+    flip(first);
+    if (width > 1) flip(first + width - 1);
+    for (let b = first + 1; b < first + width - 1; b++) if (this.random.chance(0.5)) flip(b);
+  }
+
+  private sendNextHeld(): void {
+    if (this.awaitingAck || this.heldPackets.length === 0) return;
+    const next = this.heldPackets.shift()!;
+    this.awaitingAck = { ...next, resends: 0, timer: null };
+    this.transmitAwaited();
+  }
+
+  private transmitAwaited(): void {
+    const a = this.awaitingAck;
+    if (!a) return;
+    this.transmit(a.packet);
+    if (a.timer) clearTimeout(a.timer);
+    a.timer = setTimeout(() => {
+      a.timer = null;
+      this.resendAwaited();
+    }, this.faults.resendAfterMs);
+  }
+
+  private resendAwaited(): void {
+    const a = this.awaitingAck;
+    if (!a) return;
+    if (a.resends >= this.faults.maxResends) {
+      this.countFault('resendGivenUp');
+      this.awaitingAck = null;
+      this.sendNextHeld();
+      return;
+    }
+    a.resends += 1;
+    this.countFault('resend');
+    this.transmitAwaited();
+  }
+
+  /** The phone acknowledged one of the watch's packets. */
+  private onPhoneAck(sequenceId: number, error: boolean): void {
+    const a = this.awaitingAck;
+    if (!a || a.sequenceId !== sequenceId) return;
+    if (error) {
+      if (a.timer) clearTimeout(a.timer);
+      a.timer = null;
+      this.resendAwaited();
+      return;
+    }
+    if (a.timer) clearTimeout(a.timer);
+    this.awaitingAck = null;
+    this.sendNextHeld();
+  }
+
+  private clearHeld(): void {
+    if (this.awaitingAck?.timer) clearTimeout(this.awaitingAck.timer);
+    this.awaitingAck = null;
+    this.heldPackets.length = 0;
   }
 
   /** Queues bytes as they are (any framing, any length) on the notification stream. */
@@ -293,6 +424,11 @@ export class SimulatedWatch {
   /** The watch's own counter starts again at 1. */
   restartSequenceIds(): void {
     this.nextSequenceId = 1;
+  }
+
+  /** The watch's own counter continues at `id` (a stand-in taking over another watch's numbering). */
+  setNextSequenceId(id: number): void {
+    this.nextSequenceId = id & 0xffff;
   }
 
   peekNextSequenceId(): number {
@@ -330,6 +466,7 @@ export class SimulatedWatch {
     this.notifying = false;
     this.resetReceive();
     this.clearOutgoing();
+    this.clearHeld();
   }
 
   /** The watch drops the link itself. */
@@ -445,8 +582,11 @@ export class SimulatedWatch {
     const record: ReceivedPacket = { sequenceId, flags, payload: payload.slice(), crcOk, duplicate: false };
 
     if (flags & L1_FLAG_ACK) {
-      if (crcOk) this.phoneAcks.push({ sequenceId, error: (flags & L1_FLAG_ERROR) !== 0 });
-      else this.errors.push(`acknowledgement with bad CRC, id ${sequenceId}`);
+      if (crcOk) {
+        const error = (flags & L1_FLAG_ERROR) !== 0;
+        this.phoneAcks.push({ sequenceId, error });
+        this.onPhoneAck(sequenceId, error);
+      } else this.errors.push(`acknowledgement with bad CRC, id ${sequenceId}`);
       this.record(record);
       return;
     }
@@ -457,6 +597,7 @@ export class SimulatedWatch {
       return;
     }
     if (this.random.chance(this.faults.errorAck)) {
+      this.countFault('errorAck');
       this.enqueue(frameL1(L1_FLAG_ACK | L1_FLAG_ERROR, sequenceId));
       this.record(record);
       return;
@@ -478,13 +619,20 @@ export class SimulatedWatch {
       this.lastHandled = { sequenceId, payload: record.payload };
       if (l2.ok) this.dispatch(sequenceId, l2.commandId, l2.keyId, l2.value, record.payload);
     }
-    if (this.random.chance(this.faults.disconnectOnPacket)) this.disconnect();
+    if (this.random.chance(this.faults.disconnectOnPacket)) {
+      this.countFault('disconnectOnPacket');
+      this.disconnect();
+    }
   }
 
   private acknowledge(sequenceId: number): void {
-    if (this.random.chance(this.faults.withholdAck)) return;
+    if (this.random.chance(this.faults.withholdAck)) {
+      this.countFault('withheldAck');
+      return;
+    }
     const ack = frameL1(L1_FLAG_ACK, sequenceId);
     if (this.random.chance(this.faults.lateAck)) {
+      this.countFault('lateAck');
       const t = setTimeout(() => {
         this.lateTimers.delete(t);
         if (this.connected) this.enqueue(ack);
@@ -555,7 +703,10 @@ export class SimulatedWatch {
   private schedulePump(): void {
     if (this.pumpTimer || this.outgoing.length === 0 || !this.connected || !this.notifying) return;
     let delay = this.notificationGapMs + (this.notificationJitterMs > 0 ? this.random.int(0, this.notificationJitterMs) : 0);
-    if (this.random.chance(this.faults.stall)) delay += this.faults.stallMs;
+    if (this.random.chance(this.faults.stall)) {
+      delay += this.faults.stallMs;
+      this.countFault('stall');
+    }
     this.pumpTimer = setTimeout(() => {
       this.pumpTimer = null;
       this.pumpOne();
@@ -567,15 +718,22 @@ export class SimulatedWatch {
     if (!this.link || !this.notifying) return;
     const chunk = this.nextNotification();
     if (!chunk) return;
-    if (this.random.chance(this.faults.loseNotification)) return;
+    if (this.random.chance(this.faults.loseNotification)) {
+      this.countFault('lostNotification');
+      return;
+    }
     let out = chunk;
     if (this.random.chance(this.faults.corruptNotification)) {
+      this.countFault('corruptedNotification');
       out = chunk.slice();
       const i = this.random.int(0, out.length - 1);
       out[i] ^= 1 << this.random.int(0, 7);
     }
     this.deliver(out);
-    if (this.random.chance(this.faults.duplicateNotification)) this.deliver(out);
+    if (this.random.chance(this.faults.duplicateNotification)) {
+      this.countFault('duplicatedNotification');
+      this.deliver(out);
+    }
   }
 
   private deliver(bytes: Uint8Array): void {
@@ -597,12 +755,18 @@ export class SimulatedWatch {
       const unit = this.outgoing[0];
       if (!unit) break;
       const atStart = unit.offset === 0;
-      if (atStart && parts.length > 0 && !this.random.chance(this.faults.mergePackets)) break;
+      if (atStart && parts.length > 0) {
+        if (!this.random.chance(this.faults.mergePackets)) break;
+        this.countFault('mergedPackets');
+      }
       const remaining = unit.bytes.length - unit.offset;
       let take = Math.min(room, remaining);
       if (atStart && unit.bytes[0] === L1_MAGIC) {
         const header = Math.min(L1_HEADER_LENGTH, unit.bytes.length);
-        if (header > 1 && this.random.chance(this.faults.splitHeader)) take = Math.min(take, this.random.int(1, header - 1));
+        if (header > 1 && this.random.chance(this.faults.splitHeader)) {
+          take = Math.min(take, this.random.int(1, header - 1));
+          this.countFault('splitHeader');
+        }
         else if (take < header) {
           if (parts.length > 0) break;
           take = header;
@@ -628,7 +792,7 @@ export class SimulatedWatch {
 
   /** True while the watch still has notifications to send. */
   get busy(): boolean {
-    return this.outgoing.length > 0 || this.lateTimers.size > 0;
+    return this.outgoing.length > 0 || this.lateTimers.size > 0 || this.awaitingAck !== null || this.heldPackets.length > 0;
   }
 }
 

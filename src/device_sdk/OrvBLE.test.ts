@@ -5,6 +5,7 @@ import { BaseManager } from './manager/BaseManager';
 import { connectedSdk, freshSdk, resetSdk, settle, SDK_CONNECT_TIME_MS } from './testing/sdkHarness';
 import { watchSettings } from '../../sim/watch/handlers/settings';
 import { generateWatchData, healthSync } from '../../sim/watch/records';
+import { BindKey, CommandId } from './layer/IdTables';
 
 const recordEvents = () => {
   const seen: Array<[string, unknown]> = [];
@@ -203,5 +204,120 @@ describe('health-record synchronisation end to end', () => {
     await vi.advanceTimersByTimeAsync(11000);
     await a;
     expect(first).toEqual(['SYNC_TIMEOUT']);
+  });
+});
+
+describe('scanning', () => {
+  it.each<[string, { config?: Record<string, unknown> } | undefined, Record<string, unknown> | undefined, number]>([
+    ['no timeout: the 10000 ms default', undefined, undefined, 10000],
+    ['timeout 0: the default', undefined, { timeout: 0 }, 10000],
+    ['no timeout after init with scanTimeout 15000', { config: { scanTimeout: 15000, autoReconnect: true } }, {}, 15000],
+    ['an explicit timeout wins over the configured one', { config: { scanTimeout: 15000 } }, { timeout: 3000 }, 3000],
+  ])('%s', async (_n, initOptions, scanOptions, stopsAfter) => {
+    freshSdk();
+    await OrvBLE.init(initOptions);
+    const stopped: unknown[] = [];
+    OrvBLE.on(EVENT.SCAN_STOPPED, () => stopped.push(1));
+    expect(await OrvBLE.startScan(scanOptions)).toEqual({ success: true });
+    await vi.advanceTimersByTimeAsync(stopsAfter - 1);
+    expect(OrvBLE.getState().isScanning).toBe(true);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(OrvBLE.getState().isScanning).toBe(false);
+    expect(stopped).toHaveLength(1);
+  });
+
+  it('with timeout false never stops by itself', async () => {
+    freshSdk();
+    await OrvBLE.init();
+    await OrvBLE.startScan({ timeout: false });
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(OrvBLE.getState().isScanning).toBe(true);
+    expect(await OrvBLE.stopScan()).toEqual({ success: true });
+    expect(await OrvBLE.stopScan()).toEqual({ success: true, message: 'Not scanning' });
+  });
+
+  it('a second scan while scanning answers "Already scanning" and emits nothing', async () => {
+    freshSdk();
+    await OrvBLE.init();
+    const started: unknown[] = [];
+    OrvBLE.on(EVENT.SCAN_STARTED, (o: unknown) => started.push(o));
+    await OrvBLE.startScan({ timeout: false });
+    expect(await OrvBLE.startScan({ timeout: 1000 })).toEqual({ success: true, message: 'Already scanning' });
+    expect(started).toEqual([{ timeout: false }]);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(OrvBLE.getState().isScanning).toBe(true);
+  });
+
+  it('reports each watch in range to the caller, then on the bus, with its address from the advertising data', async () => {
+    const mp = freshSdk();
+    await OrvBLE.init();
+    const order: string[] = [];
+    const found: Array<Record<string, unknown>> = [];
+    OrvBLE.on(EVENT.DEVICE_FOUND, () => order.push('event'));
+    await OrvBLE.startScan({ onDeviceFound: (d: Record<string, unknown>) => (order.push('caller'), found.push(d)) });
+    await vi.advanceTimersByTimeAsync(500);
+    expect(found[0]).toMatchObject({ deviceId: mp.watch.deviceId, name: mp.watch.name, deviceAddress: mp.watch.mac });
+    expect(order.slice(0, 2)).toEqual(['caller', 'event']);
+  });
+});
+
+describe('device login table', () => {
+  type Answers = { loginResult: number; bindResult?: number; confirmBindResult?: number };
+  it.each<[string, Answers, Record<string, unknown>, boolean, string[]]>([
+    ['accepted', { loginResult: 0 }, { success: true, data: { userID: 'user-1', status: 'success', message: 'Login successful' } }, true, ['user:loginSuccess']],
+    ['bind needed, bound', { loginResult: 1, bindResult: 0 }, { success: true, data: { bindResult: 0, status: 'success' } }, true, ['user:loginSuccess', 'user:loginSuccess']],
+    ['bind needed, refused', { loginResult: 1, bindResult: 1 }, { success: true, data: { bindResult: 1, status: 'failed' } }, false, ['user:loginFailed']],
+    ['bind needed, unknown bind answer', { loginResult: 1, bindResult: 9 }, { success: true, data: { bindResult: 9, status: 'unknown' } }, false, []],
+    ['confirm needed, confirmed', { loginResult: 2, confirmBindResult: 0 }, { success: true, data: { status: 'success' } }, true, ['user:loginSuccess', 'user:loginSuccess']],
+    ['confirm needed, refused', { loginResult: 2, confirmBindResult: 1 }, { success: true, data: { status: 'failed' } }, false, ['user:loginFailed']],
+    ['unknown login answer', { loginResult: 0x7 }, { success: false, error: 'Unknown login result', errorCode: 'UNKNOWN_LOGIN_RESULT', data: { userID: 'user-1', status: 'failed', message: 'Unknown login result: 0x7' } }, false, ['user:loginFailed']],
+  ])('%s', async (_n, answers, result, loggedIn, events) => {
+    const mp = await connectedSdk();
+    Object.assign(watchSettings(mp.watch), { bindResult: 0, confirmBindResult: 0, ...answers });
+    const seen = recordEvents();
+    const r = await drive(OrvBLE.login('user-1'));
+    expect(r).toMatchObject({ ok: true, value: result });
+    expect(OrvBLE.getBaseManager().isLoggedIn()).toBe(loggedIn);
+    expect(OrvBLE.getBaseManager().getCurrentUserID()).toBe(loggedIn ? 'user-1' : null);
+    expect(seen.map(([n]) => n)).toEqual(events);
+  });
+
+  it('a login the watch never answers fails with the request tracker\'s code, passed on unchanged', async () => {
+    const mp = await connectedSdk();
+    mp.watch.off(CommandId.BIND, BindKey.LOGIN_REQ);
+    const r = await drive(OrvBLE.login('user-1'), 12_000);
+    expect(r).toMatchObject({ ok: false, error: { code: 'REQUEST_DATA_TIMEOUT' } });
+    expect(OrvBLE.getBaseManager().isLoggedIn()).toBe(false);
+  });
+
+  it('a disconnection logs the user out and forgets the device functions', async () => {
+    await connectedSdk();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(BaseManager.getInstance().getCachedDeviceFunction()).not.toBeNull();
+    await drive(OrvBLE.login('user-1'));
+    expect(OrvBLE.getBaseManager().isLoggedIn()).toBe(true);
+    await OrvBLE.disconnectDevice();
+    expect(OrvBLE.getState()).toMatchObject({ isConnected: false, isLoggedIn: false, currentUserID: null, currentDevice: null });
+    expect(BaseManager.getInstance().getCachedDeviceFunction()).toBeNull();
+  });
+});
+
+describe('destroy', () => {
+  it('leaves the transport attached to the link, so a later init, connection, login and sync work', async () => {
+    const mp = await connectedSdk();
+    const before = BaseManager.getInstance();
+    await OrvBLE.destroy();
+    expect(OrvBLE.getState()).toMatchObject({ isInitialized: false, isConnected: false });
+    expect(BaseManager.getInstance()).not.toBe(before);
+
+    await OrvBLE.init();
+    const connected = await drive(OrvBLE.connectDevice(mp.watch.deviceId), SDK_CONNECT_TIME_MS);
+    expect(connected.ok).toBe(true);
+    const login = await drive(OrvBLE.login('user-2'));
+    expect(login).toMatchObject({ ok: true, value: { success: true } });
+    healthSync(mp.watch).records = generateWatchData({ days: 1, seed: 3, kinds: ['step'] });
+    const endings: string[] = [];
+    await drive(OrvBLE.getDataManager().syncHealthData({ listener: { onSyncDataFinished: (r) => endings.push(r!.code), onSyncDataFailed: (f) => endings.push(JSON.stringify(f)) } }), 5000);
+    expect(endings).toEqual(['SYNC_SUCCESS']);
   });
 });

@@ -1,5 +1,6 @@
 // The app's picture of one health device: identity, link state, battery, reconnection,
 // the connection record, the settings push, the start of a synchronisation and the upload serializers.
+import { toRaw } from 'vue';
 import { md5 } from '@noble/hashes/legacy.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import { appLog } from '../../app/appLog';
@@ -87,6 +88,8 @@ export class BleDeviceModel {
   handlerDebounceTimers: Record<EventKind, ReturnType<typeof setTimeout> | null> = perKind(null);
   lastHandlerTime: Record<EventKind, number> = perKind(0);
   lastProcessedState: Record<EventKind, string | null> = perKind(null);
+  /** Per event kind: the payload object being delivered, kept when link state 1 forgets the serialised ones. */
+  lastEventPayload: Record<EventKind, object | null> = perKind(null);
 
   constructor(deviceName = '', deviceNumber = 0, deviceImage = '', deviceType = '', linkState = 0, deviceInfo: unknown = null, eleValue = 0, deviceState = 0, sdkType: unknown = null) {
     this.deviceName = deviceName;
@@ -217,6 +220,19 @@ export class BleDeviceModel {
 
   private wrap(kind: EventKind, act: (payload: any) => void): Handler {
     return (payload?: unknown) => {
+      // The SDK's bus also calls handlers registered while it is delivering an event, so the set that
+      // entering link state 1 registers would hear the very event that led there a second time.
+      // The delivery is one synchronous pass: the payload is remembered until it ends.
+      if (payload !== null && typeof payload === 'object') {
+        // toRaw: the published model is reached through the reactive view of `sharedAppData`.
+        const raw = toRaw(payload);
+        const last = this.lastEventPayload[kind];
+        if (last && toRaw(last) === raw) return;
+        this.lastEventPayload[kind] = raw;
+        void Promise.resolve().then(() => {
+          if (this.lastEventPayload[kind] && toRaw(this.lastEventPayload[kind]) === raw) this.lastEventPayload[kind] = null;
+        });
+      }
       const now = Date.now();
       const pending = this.handlerDebounceTimers[kind];
       if (pending) clearTimeout(pending);
@@ -299,6 +315,12 @@ export class BleDeviceModel {
   }
 
   closeBleStateListener(): void {
+    // An event held back by the rate filter must not act once the model stopped listening.
+    for (const kind of KINDS) {
+      const t = this.handlerDebounceTimers[kind];
+      if (t) clearTimeout(t);
+      this.handlerDebounceTimers[kind] = null;
+    }
     this.unregisterHandlers();
     this.endEleValueTimer();
   }
@@ -442,6 +464,7 @@ export class BleDeviceModel {
       this.handlerDebounceTimers[kind] = null;
     }
     this.lastProcessedState = perKind(null);
+    this.lastEventPayload = perKind(null);
     this.endEleValueTimer();
     this.unregisterHandlers();
     this.deviceInfo = null;

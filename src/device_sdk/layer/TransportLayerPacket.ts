@@ -66,17 +66,16 @@ export class TransportLayerPacket {
 
   /** Upper-case hexadecimal pairs separated by blanks: "AB 10 00 00 00 00 00 05". */
   static bytesToHexString(bytes: ByteList | null | undefined): string {
-    if (!bytes) return '';
-    let s = '';
-    for (let i = 0; i < bytes.length; i++) {
-      const b = bytes[i] & 0xff;
-      s += (i ? ' ' : '') + HEX[b >> 4] + HEX[b & 0x0f];
-    }
+    if (!bytes || bytes.length === 0) return '';
+    // One append per byte, the blank already in front of the pair: every packet in and out is logged so.
+    let s = HEX_UPPER[bytes[0] & 0xff];
+    for (let i = 1; i < bytes.length; i++) s += BLANK_HEX_UPPER[bytes[i] & 0xff];
     return s;
   }
 }
 
-const HEX = '0123456789ABCDEF';
+const HEX_UPPER: string[] = Array.from({ length: 256 }, (_, i) => i.toString(16).padStart(2, '0').toUpperCase());
+const BLANK_HEX_UPPER: string[] = HEX_UPPER.map((pair) => ` ${pair}`);
 
 /** Reads one incoming L1 packet: its header, then its payload in one or more parts. */
 export class TransportLayerPacketParser {

@@ -171,11 +171,14 @@ export class DataManager {
   _handleSyncDataStart(info: OrvSyncDataInfo): void {
     if (!this.isSyncing) return;
     this.beginReceived = true;
+    // The begin message opens the count: what it announces is compared with what follows it.
+    this.expectedDataCounts = new Map();
+    this.receivedDataCounts = new Map();
     for (const item of info?.itemInfoList ?? []) {
       // A kind announced twice adds up: the watch sends that many records for it in all.
       const prev = this.expectedDataCounts.get(item.type) ?? 0;
       this.expectedDataCounts.set(item.type, prev + item.count);
-      if (!this.receivedDataCounts.has(item.type)) this.receivedDataCounts.set(item.type, 0);
+      this.receivedDataCounts.set(item.type, 0);
       const name = typeof item.getTypeName === 'function' ? item.getTypeName() : String(item.type);
       appLog('log', `${LOC}:201`, `DataManager: Expected ${name} data count: ${item.count}`);
     }

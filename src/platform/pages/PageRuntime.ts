@@ -93,7 +93,7 @@ function resolveRoutes(table: RouteTable): Map<string, ResolvedRoute> {
   const map = new Map<string, ResolvedRoute>();
   const add = (route: string, e: RouteTable['pages'][number]) => {
     if (map.has(route)) throw new Error(`route "${route}" is listed twice`);
-    if (!e.component && !e.load) throw new Error(`route "${route}" has no page`);
+    // A route without a page stays in the table: opening it shows the error page.
     map.set(route, { route, style: e.style ?? {}, component: e.component, load: e.load });
   };
   for (const e of table.pages) add(parsePageUrl('/' + e.path).route, e);
@@ -486,6 +486,8 @@ export class PageRuntime implements PageService {
     if (!resolved) {
       if (kind !== 'launch') throw new NavigationFailure(`page "${route}" is not found`);
       unavailable = `page "${route}" is not found`;
+    } else if (!resolved.component && !resolved.load) {
+      unavailable = `page "${route}" is not available`;
     } else {
       try {
         component = await this.component(resolved);

@@ -6,12 +6,13 @@ export abstract class BaseParser {
 
 /** Value bytes as two-digit lower-case hexadecimal pairs joined by blanks. */
 export function toLowerHex(bytes: Uint8Array): string {
-  let out = '';
-  for (let i = 0; i < bytes.length; i++) {
-    if (i > 0) out += ' ';
-    out += HEX_LOWER[bytes[i]];
-  }
+  const n = bytes.length;
+  if (n === 0) return '';
+  // One append per byte, the blank already in front of the pair: this runs for every packet and record.
+  let out = HEX_LOWER[bytes[0]];
+  for (let i = 1; i < n; i++) out += BLANK_HEX_LOWER[bytes[i]];
   return out;
 }
 
 const HEX_LOWER: string[] = Array.from({ length: 256 }, (_, i) => i.toString(16).padStart(2, '0'));
+const BLANK_HEX_LOWER: string[] = HEX_LOWER.map((pair) => ` ${pair}`);

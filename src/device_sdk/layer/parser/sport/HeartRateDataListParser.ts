@@ -99,10 +99,12 @@ export class HeartRateDataListParser extends BaseParser {
     let minutes: number;
     let seconds: number;
     let heartRate: number;
+    let time: number;
     if (item.length >= HEART_RATE_LONG_FORM) {
       minutes = item.u16be(8);
       seconds = item.u8(10);
       heartRate = item.u8(11);
+      time = this.calculateTime(date.year, date.month, date.day, minutes, seconds);
       if (withTemperature) {
         const flags = temperatureFlags(item.u8(5));
         const raw = item.u16be(6);
@@ -110,7 +112,6 @@ export class HeartRateDataListParser extends BaseParser {
         appLog('log', WHERE, `${NAME}: Temperature data - temp=${raw}, temperature=${value}, ` +
           `wearStatus=${flags.worn}, compensationStatus=${flags.compensated}`);
         if (raw > 0) {
-          const time = this.calculateTime(date.year, date.month, date.day, minutes, seconds);
           const temp = new TemperatureData(stamp.userID, stamp.deviceMac, time, value, raw / 10, flags.worn, flags.compensated);
           appLog('log', WHERE, `${NAME}: Created temperature data:`, String(temp));
           temperatures.push(temp);
@@ -120,8 +121,9 @@ export class HeartRateDataListParser extends BaseParser {
       minutes = item.u16be(4);
       seconds = item.u8(6);
       heartRate = item.u8(7);
+      time = this.calculateTime(date.year, date.month, date.day, minutes, seconds);
     }
-    const hr = new HeartRateData(stamp.userID, stamp.deviceMac, this.calculateTime(date.year, date.month, date.day, minutes, seconds), heartRate);
+    const hr = new HeartRateData(stamp.userID, stamp.deviceMac, time, heartRate);
     appLog('log', WHERE, `${NAME}: Created heart rate data:`, String(hr));
     heartRates.push(hr);
   }

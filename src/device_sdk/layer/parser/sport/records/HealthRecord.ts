@@ -17,10 +17,12 @@ export abstract class HealthRecord {
     Object.fromEntries(DATA_TYPE_NAMES.map((n) => [n, n])) as { [K in DataTypeName]: K },
   );
 
-  userID: string | null;
-  deviceMac: string | null;
+  // Declared only and set by the constructor: an emitted field initializer here would run on the
+  // objects of every record class and turn a per-record store into a slow megamorphic define.
+  declare userID: string | null;
+  declare deviceMac: string | null;
   /** Milliseconds since 1970-01-01 00:00 UTC. */
-  time: number;
+  declare time: number;
 
   constructor(userID: string | null = '', deviceMac: string | null = '', time: number = 0) {
     this.userID = userID;
@@ -40,8 +42,10 @@ export abstract class HealthRecord {
 
   /** The log form: kind name, then base fields and the kind's own name=value pairs in braces. */
   protected describe(ownFields: string[]): string {
-    const parts = [`userID=${quoted(this.userID)}`, `deviceMac=${quoted(this.deviceMac)}`, `time=${this.time}`, ...ownFields];
-    return `${this.getDataType()}{${parts.join(', ')}}`;
+    // Appended rather than joined: every record is described once in the log as it is decoded.
+    let text = `${this.getDataType()}{userID=${quoted(this.userID)}, deviceMac=${quoted(this.deviceMac)}, time=${this.time}`;
+    for (let i = 0; i < ownFields.length; i++) text += `, ${ownFields[i]}`;
+    return `${text}}`;
   }
 }
 
@@ -65,6 +69,11 @@ export function memberOrDefault<T>(json: JsonRecord | null | undefined, key: str
 /** Rounds half up to the given number of decimals, on the decimal text so 1.005 rounds to 1.01. */
 export function roundHalfUp(value: number, decimals: number): number {
   if (!Number.isFinite(value)) return value;
+  // To whole units the decimal text and the binary value round alike (zero keeps the text's sign rule below).
+  if (decimals === 0) {
+    const whole = Math.round(value);
+    if (whole !== 0) return whole;
+  }
   const text = String(value);
   if (text.includes('e')) {
     const f = 10 ** decimals;

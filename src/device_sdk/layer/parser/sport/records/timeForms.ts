@@ -25,9 +25,31 @@ export function packDate(date: PackedDate): number {
   return ((date.year & 0x3f) << 9) | ((date.month & 0x0f) << 5) | (date.day & 0x1f);
 }
 
+// The last packed date turned into local midnight, kept only until the current turn of the script
+// thread ends: the records of one message mostly share a date, and a change of the phone's time
+// zone takes effect between turns, never inside one.
+let memoDate = -1;
+let memoMidnight = 0;
+let memoClearing = false;
+function forgetMemo(): void {
+  memoDate = -1;
+  memoClearing = false;
+}
+
 /** Local midnight starting the given calendar date (normalised), in ms since 1970. */
 export function localMidnight(year: number, month: number, day: number): number {
-  return new Date(2000 + year, month - 1, day).getTime();
+  const packed = (year & 0x3f) === year && (month & 0x0f) === month && (day & 0x1f) === day ? (year << 9) | (month << 5) | day : -1;
+  if (packed >= 0 && packed === memoDate) return memoMidnight;
+  const midnight = new Date(2000 + year, month - 1, day).getTime();
+  if (packed >= 0) {
+    memoDate = packed;
+    memoMidnight = midnight;
+    if (!memoClearing) {
+      memoClearing = true;
+      void Promise.resolve().then(forgetMemo);
+    }
+  }
+  return midnight;
 }
 
 /** Packed date plus an offset within the day given as elapsed milliseconds. */
@@ -37,7 +59,7 @@ export function packedDateTime(date: PackedDate, elapsedMs: number): number {
 
 /** Local 2000-01-01 00:00:00.000 in ms since 1970. */
 export function localEpoch2000(): number {
-  return new Date(2000, 0, 1).getTime();
+  return localMidnight(0, 1, 1);
 }
 
 /** Seconds since local 2000-01-01 00:00 (signed 32 bits: negative is before 2000). */

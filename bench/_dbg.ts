@@ -1,0 +1,14 @@
+import { generateWatchData } from '../sim/watch/records';
+import { BEST_CASE_LINK } from '../sim/watch/linkModel';
+import { SyncRig } from './syncRig';
+import { DataManager } from '../src/device_sdk/manager/DataManager';
+const records = generateWatchData({ days: 7, seed: 12, lastDay: { year: 2026, month: 6, day: 15 } });
+const rig = await SyncRig.open(BEST_CASE_LINK, records);
+rig.mp.host.setLogSink((l, loc, v) => { if (l !== "log") console.log(l, loc, ...v.map(x => typeof x === "string" ? x.slice(0, 200) : x)); });
+const p = await rig.prepare();
+console.log(p.changes.length, p.dataPackets, p.notificationBytes);
+const r = await rig.run(p);
+console.log(r.outcome, r.cpuMs, r.recordsHeld);
+const dm = DataManager.getInstance();
+console.log(dm.expectedDataCounts, dm.receivedDataCounts);
+process.exit(0);

@@ -1,0 +1,198 @@
+// Start-up of the production build in Chromium: the time from the app object's onLaunch to the home
+// page being drawn (median of cold loads, read from the marks the app records), and the uncompressed
+// size of the main package (what the mini program loads at start) and of each group loaded on demand.
+import { mkdtempSync, rmSync, readFileSync, statSync, existsSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve, dirname } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Server } from 'node:http';
+import { build } from 'vite';
+import { chromium, type Browser } from 'playwright-core';
+import { createCloudServer, listenCloudServer } from '../cloud/server';
+import { openCloudDb } from '../cloud/db';
+import { ROUTE_GROUPS } from '../src/app/routePaths';
+import { APP_MARKS } from '../src/app/AppTiming';
+import { median, verdict, type Row } from './report';
+
+const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+export const COLD_LOADS = Number(process.env.LAUNCH_BENCH_LOADS) || 12;
+export const MAIN_BUDGET_BYTES = 1.5 * 1024 * 1024;
+export const GROUP_BUDGET_BYTES = 2 * 1024 * 1024;
+const LOAD_TIMEOUT_MS = 30000;
+
+interface ManifestChunk {
+  file: string;
+  src?: string;
+  isEntry?: boolean;
+  isDynamicEntry?: boolean;
+  imports?: string[];
+  css?: string[];
+  assets?: string[];
+}
+type Manifest = Record<string, ManifestChunk>;
+
+function findChromium(): string | undefined {
+  if (process.env.CHROMIUM_PATH && existsSync(process.env.CHROMIUM_PATH)) return process.env.CHROMIUM_PATH;
+  for (const dir of (process.env.PATH ?? '').split(':')) {
+    for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+      const p = join(dir, name);
+      if (existsSync(p)) return p;
+    }
+  }
+  return undefined;
+}
+
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+
+/** The files a chunk brings with it: itself, its static imports (recursively), their CSS and assets. */
+function closure(manifest: Manifest, key: string, seen = new Set<string>()): Set<string> {
+  const files = new Set<string>();
+  const walk = (k: string) => {
+    if (seen.has(k)) return;
+    seen.add(k);
+    const c = manifest[k];
+    if (!c) return;
+    files.add(c.file);
+    c.css?.forEach((f) => files.add(f));
+    c.assets?.forEach((f) => files.add(f));
+    c.imports?.forEach(walk);
+  };
+  walk(key);
+  return files;
+}
+
+function sizeOf(dist: string, files: Iterable<string>): number {
+  let n = 0;
+  for (const f of files) {
+    try {
+      n += statSync(join(dist, f)).size;
+    } catch {
+      // a file the build did not write is not part of it
+    }
+  }
+  return n;
+}
+
+async function coldLoads(browser: Browser, base: string, dist: string): Promise<{ times: number[]; startFiles: Set<string> }> {
+  const times: number[] = [];
+  const startFiles = new Set<string>();
+  for (let i = 0; i < COLD_LOADS; i++) {
+    const context = await browser.newContext({ viewport: { width: 1200, height: 820 } });
+    try {
+      const page = await context.newPage();
+      await page.goto(base + '/');
+      await page.fill('input[name="uid"]', 'bench-user');
+      await page.click('[data-test="launch"]');
+      const frame = await (await page.waitForSelector('iframe[data-test="phone"]')).contentFrame();
+      if (!frame) throw new Error('no mini program frame');
+      await frame.waitForFunction(`performance.getEntriesByName(${JSON.stringify(APP_MARKS.homeMounted)}).length > 0`, undefined, { timeout: LOAD_TIMEOUT_MS });
+      // Passed as text: the bench's own compiled helpers do not exist in the page.
+      const loaded = (await frame.evaluate(`(() => {
+        const launch = performance.getEntriesByName(${JSON.stringify(APP_MARKS.launch)})[0];
+        const mounted = performance.getEntriesByName(${JSON.stringify(APP_MARKS.homeMounted)})[0];
+        const urls = [location.href].concat(performance.getEntriesByType('resource').map((e) => e.name));
+        return { ms: launch && mounted ? mounted.startTime - launch.startTime : NaN, paths: urls.map((u) => new URL(u).pathname) };
+      })()`)) as { ms: number; paths: string[] };
+      if (!Number.isFinite(loaded.ms)) throw new Error('the launch marks were not recorded');
+      times.push(loaded.ms);
+      for (const p of loaded.paths) {
+        const f = p.replace(/^\/+/, '');
+        if (f && existsSync(join(dist, f)) && statSync(join(dist, f)).isFile()) startFiles.add(f);
+      }
+    } finally {
+      await context.close();
+    }
+  }
+  return { times, startFiles };
+}
+
+/** Each group's own files: those no other group and not the main package loads. */
+function groupFiles(manifest: Manifest, main: Set<string>): Map<string, Set<string>> {
+  const groups = new Map<string, Set<string>>();
+  for (const g of ROUTE_GROUPS) {
+    const own = new Set<string>();
+    for (const [key, chunk] of Object.entries(manifest)) {
+      if (chunk.isDynamicEntry && (chunk.src ?? key).startsWith(`src/${g.root}/`)) closure(manifest, key).forEach((f) => own.add(f));
+    }
+    groups.set(g.name, own);
+  }
+  const counts = new Map<string, number>();
+  for (const files of groups.values()) for (const f of files) counts.set(f, (counts.get(f) ?? 0) + 1);
+  for (const files of groups.values()) {
+    for (const f of [...files]) {
+      if (main.has(f)) files.delete(f);
+      else if ((counts.get(f) ?? 0) > 1) {
+        // shared between groups: counted once, in the main package
+        files.delete(f);
+        main.add(f);
+      }
+    }
+  }
+  return groups;
+}
+
+export async function runLaunchBench(): Promise<Row[]> {
+  const executablePath = findChromium();
+  if (!executablePath) return [{ figure: 'App launch', value: 'skipped: no Chromium found (set CHROMIUM_PATH)', goal: '' }];
+  const dist = mkdtempSync(join(tmpdir(), 'orv-launch-bench-'));
+  let server: Server | null = null;
+  let browser: Browser | null = null;
+  try {
+    await build({ root: ROOT, configFile: join(ROOT, 'vite.config.ts'), logLevel: 'error', build: { outDir: dist, emptyOutDir: true, manifest: true } });
+    const manifest = JSON.parse(readFileSync(join(dist, '.vite', 'manifest.json'), 'utf8')) as Manifest;
+    server = createCloudServer({ db: openCloudDb(':memory:'), distDir: dist });
+    const base = `http://127.0.0.1:${await listenCloudServer(server, 0)}`;
+    browser = await chromium.launch({ executablePath, headless: true, args: ['--headless', '--disable-gpu', '--no-first-run', '--disable-background-networking'] });
+
+    const { times, startFiles } = await coldLoads(browser, base, dist);
+    // The shell's own page and scripts are not the mini program's.
+    const shell = closure(manifest, 'index.html');
+    shell.add('index.html');
+    const app = closure(manifest, 'app.html');
+    const main = new Set([...startFiles].filter((f) => !shell.has(f) || app.has(f)));
+    const groups = groupFiles(manifest, main);
+    const mainBytes = sizeOf(dist, main);
+    if (process.env.LAUNCH_BENCH_FILES) console.log([...main].map((f) => `${f} ${statSync(join(dist, f)).size}`).join("\n"));
+
+    const rows: Row[] = [
+      {
+        figure: `App launch: onLaunch → home page drawn (median of ${times.length} cold loads, Chromium, production build)`,
+        value: `${median(times).toFixed(1)} ms (min ${Math.min(...times).toFixed(1)}, max ${Math.max(...times).toFixed(1)})`,
+        goal: 'report only',
+        verdict: '',
+      },
+      {
+        figure: `Main package (JS, CSS and assets loaded at start, ${main.size} files, uncompressed)`,
+        value: kb(mainBytes),
+        goal: `< ${kb(MAIN_BUDGET_BYTES)}`,
+        verdict: verdict(mainBytes < MAIN_BUDGET_BYTES),
+      },
+    ];
+    for (const [name, files] of groups) {
+      const bytes = sizeOf(dist, files);
+      rows.push({
+        figure: `Group "${name}" (its own chunks, ${files.size} files${files.size === 0 ? ': no page of it is built yet' : ''})`,
+        value: kb(bytes),
+        goal: `< ${kb(GROUP_BUDGET_BYTES)}`,
+        verdict: verdict(bytes < GROUP_BUDGET_BYTES),
+      });
+    }
+    return rows;
+  } finally {
+    await browser?.close();
+    if (server) await new Promise((r) => server!.close(r));
+    rmSync(dist, { recursive: true, force: true });
+  }
+}
+
+if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  runLaunchBench().then(
+    (rows) => {
+      for (const r of rows) console.log(`${r.figure}: ${r.value} ${r.goal ? `(goal ${r.goal})` : ''} ${r.verdict ?? ''}`);
+    },
+    (e) => {
+      console.error(e);
+      process.exit(1);
+    },
+  );
+}

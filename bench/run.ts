@@ -1,0 +1,166 @@
+// npm run bench: the SDK's cost of a seven-day synchronisation against the radio's time for the
+// same bytes, the acknowledgement turnaround, memory per record and decoder throughput.
+import { existsSync } from 'node:fs';
+import { getHeapStatistics } from 'node:v8';
+import { generateWatchData, wireCount, type RecordKind, type WatchRecordSet } from '../sim/watch/records';
+import { BEST_CASE_LINK, LINK_PROFILES, linkCost, payloadBytesPerSecond, type LinkCost, type LinkProfile } from '../sim/watch/linkModel';
+import { SyncRig, resetSdkSingletons, type PreparedSync, type SyncRunResult } from './syncRig';
+import { decoderThroughput } from './decoders';
+import { fixed, foreignRows, grouped, markdownTable, max, median, verdict, type Row } from './report';
+
+const BACKLOG_DAYS = 7;
+const WARMUP_RUNS = 5;
+const MEASURED_RUNS = 20;
+/** Goals. */
+const MAX_CPU_SHARE_OF_RADIO = 0.01;
+const MAX_MEDIAN_ACK_TURNAROUND_MS = 1;
+const MAX_HEAP_BYTES_PER_RECORD = 200;
+
+const gc = (globalThis as { gc?: () => void }).gc;
+if (!gc) {
+  console.error('bench/run.ts needs node --expose-gc (use npm run bench)');
+  process.exit(1);
+}
+
+function collect(): number {
+  gc!();
+  gc!();
+  return getHeapStatistics().used_heap_size;
+}
+
+function backlog(): WatchRecordSet {
+  // A fixed week, so every run decodes the same records.
+  return generateWatchData({ days: BACKLOG_DAYS, seed: 12, lastDay: { year: 2026, month: 6, day: 15 }, temperature: true });
+}
+
+function backlogCount(set: WatchRecordSet): number {
+  return (Object.keys(set) as RecordKind[]).reduce((n, k) => n + wireCount(set, k), 0);
+}
+
+interface LinkFigures {
+  link: LinkProfile;
+  prepared: PreparedSync;
+  cold: SyncRunResult;
+  runs: SyncRunResult[];
+  cost: LinkCost;
+}
+
+async function measureLink(link: LinkProfile, records: WatchRecordSet): Promise<LinkFigures> {
+  const rig = await SyncRig.open(link, records);
+  let cold: SyncRunResult | null = null;
+  const runs: SyncRunResult[] = [];
+  let prepared: PreparedSync | null = null;
+  for (let i = 0; i < WARMUP_RUNS + MEASURED_RUNS; i++) {
+    prepared = await rig.prepare();
+    await rig.settle();
+    collect();
+    const r = await rig.run(prepared);
+    if (r.outcome !== 'SYNC_SUCCESS') throw new Error(`synchronisation on the ${link.name} link ended with ${r.outcome}`);
+    if (i === 0) cold = r;
+    if (i >= WARMUP_RUNS) runs.push(r);
+  }
+  const last = runs[runs.length - 1];
+  const cost = linkCost(link, { notifications: prepared!.notifications, writes: last.writes });
+  return { link, prepared: prepared!, cold: cold!, runs, cost };
+}
+
+async function measureMemory(records: WatchRecordSet): Promise<{ perRecord: number; held: number; peakBytes: number; baseline: number }> {
+  const rig = await SyncRig.open(BEST_CASE_LINK, records);
+  // One run first, so code and caches are in place before the baseline.
+  await rig.run(await rig.prepare());
+  await rig.settle();
+  const prepared = await rig.prepare();
+  await rig.settle();
+  const baseline = collect();
+  const r = await rig.run(prepared, { sampleHeap: true });
+  const after = collect();
+  const held = r.recordsHeld;
+  // Keep the records alive through the reading.
+  if (Object.keys(r.heldRecords).length === 0) throw new Error('no records held');
+  return { perRecord: (after - baseline) / held, held, peakBytes: r.peakHeapBytes, baseline };
+}
+
+async function launchRows(): Promise<Row[]> {
+  if (!existsSync(new URL('./launch.ts', import.meta.url))) return [];
+  try {
+    const spec = './launch.ts';
+    const mod = (await import(spec)) as { runLaunchBench?: () => unknown };
+    if (typeof mod.runLaunchBench !== 'function') return [{ figure: 'App launch', value: 'bench/launch.ts has no runLaunchBench()', goal: '' }];
+    return foreignRows(await mod.runLaunchBench());
+  } catch (e) {
+    return [{ figure: 'App launch', value: `failed: ${e instanceof Error ? e.message : String(e)}`, goal: '' }];
+  }
+}
+
+async function main(): Promise<void> {
+  const records = backlog();
+  const total = backlogCount(records);
+  const perKind = (Object.keys(records) as RecordKind[]).map((k) => `${k} ${wireCount(records, k)}`).join(', ');
+
+  const links: LinkFigures[] = [];
+  for (const link of LINK_PROFILES) links.push(await measureLink(link, records));
+  const memory = await measureMemory(records);
+  const decoders = decoderThroughput(records);
+  resetSdkSingletons();
+
+  const rows: Row[] = [];
+  const best = links[0];
+  for (const f of links) {
+    const cpu = median(f.runs.map((r) => r.cpuMs));
+    const kB = f.prepared.notificationBytes / 1000;
+    const share = cpu / f.cost.timeMs;
+    const isBest = f.link === BEST_CASE_LINK;
+    const label = `${f.link.name} (MTU ${f.link.mtu}, ${f.link.connectionIntervalMs} ms, ${f.link.packetsPerEvent}/event, ${fixed(payloadBytesPerSecond(f.link) / 1000, 1)} kB/s)`;
+    rows.push({ figure: `SDK CPU per sync, ${label}`, value: `${fixed(cpu)} ms (cold first run ${fixed(f.cold.cpuMs)} ms)`, goal: 'report only' });
+    rows.push({ figure: `  per 1000 records / per kB received`, value: `${fixed((cpu * 1000) / total, 3)} ms / ${fixed(cpu / kB, 3)} ms`, goal: 'report only' });
+    rows.push({
+      figure: `  radio time for the same bytes`,
+      value: `${fixed(f.cost.timeMs, 1)} ms (${f.cost.notifications} notifications + ${f.cost.writes} writes = ${f.cost.packets} packets, ${grouped(f.cost.airBytes)} B on air)`,
+      goal: 'report only',
+    });
+    rows.push({
+      figure: `  SDK CPU / radio time`,
+      value: `${fixed(share * 100, 2)} %`,
+      goal: isBest ? `< ${MAX_CPU_SHARE_OF_RADIO * 100} %` : 'report only',
+      verdict: isBest ? verdict(share < MAX_CPU_SHARE_OF_RADIO) : '',
+    });
+  }
+  const turn = best.runs.flatMap((r) => r.ackTurnaroundMs);
+  const turnMedian = median(turn);
+  rows.push({
+    figure: `Ack turnaround, last notification to ack written (${turn.length} packets, ${best.link.name})`,
+    value: `median ${fixed(turnMedian * 1000, 0)} µs, worst ${fixed(max(turn) * 1000, 0)} µs`,
+    goal: `median < ${MAX_MEDIAN_ACK_TURNAROUND_MS} ms`,
+    verdict: verdict(turnMedian < MAX_MEDIAN_ACK_TURNAROUND_MS),
+  });
+  rows.push({
+    figure: `Heap growth per record held (${memory.held} records)`,
+    value: `${fixed(memory.perRecord, 0)} B`,
+    goal: `< ${MAX_HEAP_BYTES_PER_RECORD} B`,
+    verdict: verdict(memory.perRecord < MAX_HEAP_BYTES_PER_RECORD),
+  });
+  rows.push({
+    figure: 'Peak heap during the backlog sync',
+    value: `${fixed(memory.peakBytes / 1e6, 1)} MB (${fixed((memory.peakBytes - memory.baseline) / 1e6, 2)} MB above baseline)`,
+    goal: 'report only',
+  });
+  for (const d of decoders) {
+    rows.push({ figure: `Decoder throughput, ${d.kind}`, value: `${grouped(d.recordsPerSecond)} records/s`, goal: 'report only' });
+  }
+  rows.push(...(await launchRows()));
+
+  console.log(`Backlog: ${BACKLOG_DAYS} days, ${total} records (${perKind}); ${best.prepared.dataPackets} packets, ` +
+    `${grouped(best.prepared.notificationBytes)} B of notifications at MTU ${best.link.mtu}.`);
+  console.log(`SDK CPU: median of ${MEASURED_RUNS} runs after ${WARMUP_RUNS} warm-up runs, node ${process.version}.\n`);
+  console.log(markdownTable(rows));
+  const missed = rows.filter((r) => r.verdict === 'MISSED').length;
+  if (missed) console.log(`\n${missed} goal(s) missed.`);
+}
+
+main().then(
+  () => process.exit(0),
+  (e) => {
+    console.error(e);
+    process.exit(1);
+  },
+);

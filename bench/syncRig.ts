@@ -1,0 +1,261 @@
+// The phone's side of a synchronisation under a real clock: an SDK connected to a simulated watch,
+// and a second watch that encodes the same synchronisation up front. A run feeds those ready-made
+// notifications through the central's value-change path (zero-latency link) and times only the SDK.
+import { getHeapStatistics } from 'node:v8';
+import { installMemoryPlatform, type MemoryPlatform } from '../src/platform/memory/installMemoryPlatform';
+import type { BleValueChange } from '../src/platform/ble';
+import { OrvBLE } from '../src/device_sdk/OrvBLE';
+import { BLEManager } from '../src/device_sdk/manager/BLEManager';
+import { TransportManager } from '../src/device_sdk/layer/TransportManager';
+import { SettingsManager } from '../src/device_sdk/manager/SettingsManager';
+import { BaseManager } from '../src/device_sdk/manager/BaseManager';
+import { DataManager } from '../src/device_sdk/manager/DataManager';
+import { FeatureManager } from '../src/device_sdk/manager/FeatureManager';
+import { OrvBaseManager } from '../src/device_sdk/OrvBaseManager';
+import { OrvSettingsManager } from '../src/device_sdk/OrvSettingsManager';
+import { OrvDataManager } from '../src/device_sdk/OrvDataManager';
+import { OrvFeatureManager } from '../src/device_sdk/OrvFeatureManager';
+import { ParserContext } from '../src/device_sdk/layer/parser/ParserContext';
+import { L2PacketBuilder } from '../src/device_sdk/layer/L2DataPacket';
+import { CommandId, SportsDataKey } from '../src/device_sdk/layer/IdTables';
+import { RECORD_CALLBACK_ITEM_TYPES, type OrvSyncDataListener } from '../src/device_sdk/manager/OrvSyncDataListener';
+import { SimulatedWatch } from '../sim/watch/SimulatedWatch';
+import {
+  L1_FLAG_ACK, L1_FLAG_NO_ACK, L1_HEADER_LENGTH, L1_MAGIC, WATCH_NOTIFY_CHARACTERISTIC_ID, WATCH_SERVICE_ID,
+  WATCH_WRITE_CHARACTERISTIC_ID, frameL1,
+} from '../sim/watch/profile';
+import { healthSync, type WatchRecordSet } from '../sim/watch/records';
+import { watchSettings } from '../sim/watch/handlers/settings';
+import type { LinkProfile } from '../sim/watch/linkModel';
+
+/** Longest a connection (settle wait included) and the device-function query may take. */
+const CONNECT_BUDGET_MS = 12_000;
+/** A run that waits this long for one acknowledgement is broken. */
+const ACK_WATCHDOG_MS = 5_000;
+
+export function resetSdkSingletons(): void {
+  OrvFeatureManager.resetForTests();
+  OrvDataManager.resetForTests();
+  OrvSettingsManager.resetForTests();
+  OrvBaseManager.resetForTests();
+  FeatureManager.resetForTests();
+  DataManager.resetForTests();
+  BaseManager.resetForTests();
+  SettingsManager.resetForTests();
+  BLEManager.resetForTests();
+  TransportManager.resetForTests();
+  ParserContext.installBase(null);
+  ParserContext.installTransport(null);
+}
+
+function sleep(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+function toBuffer(bytes: Uint8Array): ArrayBuffer {
+  const out = new ArrayBuffer(bytes.length);
+  new Uint8Array(out).set(bytes);
+  return out;
+}
+
+/** A synchronisation as the watch sends it, ready to feed. */
+export interface PreparedSync {
+  changes: BleValueChange[];
+  notifications: Uint8Array[];
+  /** Per notification: the sequence id of the data packet it completes (one the phone must acknowledge), or -1. */
+  completesPacket: number[];
+  notificationBytes: number;
+  dataPackets: number;
+}
+
+export interface SyncRunResult {
+  outcome: string;
+  cpuMs: number;
+  wallMs: number;
+  /** Last notification of a packet to its acknowledgement written, ms. */
+  ackTurnaroundMs: number[];
+  /** What the phone wrote during the run. */
+  writes: Uint8Array[];
+  recordsHeld: number;
+  heldRecords: Record<string, unknown[]>;
+  /** Largest used heap seen after a packet (only when sampled). */
+  peakHeapBytes: number;
+}
+
+export class SyncRig {
+  readonly mp: MemoryPlatform;
+  readonly link: LinkProfile;
+  readonly source: SimulatedWatch;
+  private onWrite: ((bytes: Uint8Array, at: number) => void) | null = null;
+
+  private constructor(mp: MemoryPlatform, link: LinkProfile, records: WatchRecordSet) {
+    this.mp = mp;
+    this.link = link;
+    // The encoding watch: same records, same MTU, notifications captured instead of sent.
+    this.source = new SimulatedWatch({ mac: 'C0:FF:EE:00:00:99', mtuLimit: link.mtu, notificationGapMs: 0, seed: 11 });
+    healthSync(this.source).records = records;
+    this.source.attach({ notify: () => undefined, lost: () => undefined });
+    this.source.negotiateMtu(link.mtu);
+    this.source.setNotifying(WATCH_NOTIFY_CHARACTERISTIC_ID, true);
+    // It speaks for the connected watch, whose packets the phone still remembers.
+    this.source.setNextSequenceId(mp.watch.peekNextSequenceId());
+  }
+
+  /** A fresh SDK, connected over a link of the profile's MTU, logging into a sink that drops every line. */
+  static async open(link: LinkProfile, records: WatchRecordSet): Promise<SyncRig> {
+    resetSdkSingletons();
+    // The SDK asks for 247 on Android and 185 on iOS; the watch grants at most the profile's MTU.
+    const platformName = link.mtu >= BLEManager.ANDROID_TARGET_MTU ? 'android' : 'ios';
+    const mp = installMemoryPlatform({ platformName, watch: { mtuLimit: link.mtu, connectDelayMs: 0 }, host: { captureLogs: false } });
+    mp.host.setLogSink(() => undefined);
+    healthSync(mp.watch).records = records;
+    // A watch that measures temperature: heart-rate records carry it, and it is counted as its own kind.
+    watchSettings(mp.watch).deviceFunction = { ...watchSettings(mp.watch).deviceFunction, temperature: true };
+    await OrvBLE.init();
+    await OrvBLE.connectDevice(mp.watch.deviceId);
+    const until = Date.now() + CONNECT_BUDGET_MS;
+    while (!BaseManager.getInstance().getCachedDeviceFunction()) {
+      if (Date.now() > until) throw new Error('the device functions never arrived');
+      await sleep(50);
+    }
+    const mtu = BLEManager.getInstance().getCurrentMtu();
+    if (mtu !== link.mtu) throw new Error(`negotiated MTU ${mtu}, wanted ${link.mtu}`);
+    const rig = new SyncRig(mp, link, records);
+    rig.hookWrites();
+    // From here the connected watch only listens: its side of each run comes ready-made.
+    mp.watch.write = () => undefined;
+    return rig;
+  }
+
+  private hookWrites(): void {
+    const central = this.mp.central;
+    const write = central.writeBLECharacteristicValue.bind(central);
+    central.writeBLECharacteristicValue = (options) => {
+      const at = performance.now();
+      this.onWrite?.(new Uint8Array(options.value), at);
+      return write(options);
+    };
+  }
+
+  /** Has the encoding watch answer the phone's next synchronisation request. */
+  async prepare(): Promise<PreparedSync> {
+    const w = this.source;
+    w.notificationsSent.length = 0;
+    const sequenceId = TransportManager.getInstance().sendSequenceId;
+    const request = L2PacketBuilder.buildPacket(CommandId.SPORTS_DATA, SportsDataKey.SPORTS_REQ, []);
+    w.write(WATCH_WRITE_CHARACTERISTIC_ID, frameL1(0, sequenceId, request));
+    while (w.busy) await new Promise((resolve) => setImmediate(resolve));
+    const notifications = w.notificationsSent.slice();
+    const deviceId = this.mp.watch.deviceId;
+    const changes = notifications.map((n) => ({ deviceId, serviceId: WATCH_SERVICE_ID, characteristicId: WATCH_NOTIFY_CHARACTERISTIC_ID, value: toBuffer(n) }));
+    const completesPacket: number[] = [];
+    let left = 0;
+    let current = -1;
+    let dataPackets = 0;
+    let notificationBytes = 0;
+    for (const n of notifications) {
+      notificationBytes += n.length;
+      let done = -1;
+      let o = 0;
+      while (o < n.length) {
+        if (left === 0) {
+          if (n[o] !== L1_MAGIC || n.length - o < L1_HEADER_LENGTH) throw new Error('the watch split a packet header');
+          const flags = n[o + 1];
+          left = L1_HEADER_LENGTH + ((n[o + 2] << 8) | n[o + 3]);
+          current = flags & (L1_FLAG_ACK | L1_FLAG_NO_ACK) ? -1 : (n[o + 6] << 8) | n[o + 7];
+        }
+        const take = Math.min(left, n.length - o);
+        left -= take;
+        o += take;
+        if (left === 0 && current >= 0) {
+          if (done >= 0) throw new Error('two packets end in one notification');
+          done = current;
+          dataPackets++;
+        }
+      }
+      completesPacket.push(done);
+    }
+    return { changes, notifications, completesPacket, notificationBytes, dataPackets };
+  }
+
+  /** Runs one synchronisation on the prepared notifications; the clock covers the phone's side only. */
+  async run(prepared: PreparedSync, options: { sampleHeap?: boolean } = {}): Promise<SyncRunResult> {
+    const central = this.mp.central;
+    const acked = new Map<number, number>();
+    const writes: Uint8Array[] = [];
+    let waitingFor = -1;
+    let wake: (() => void) | null = null;
+    let requestWritten: () => void = () => undefined;
+    const request = new Promise<void>((resolve) => (requestWritten = resolve));
+    this.onWrite = (bytes, at) => {
+      writes.push(bytes);
+      if (bytes[0] === L1_MAGIC && bytes[1] & L1_FLAG_ACK) {
+        const id = (bytes[6] << 8) | bytes[7];
+        acked.set(id, at);
+        if (id === waitingFor && wake) {
+          const w = wake;
+          wake = null;
+          w();
+        }
+      } else requestWritten();
+    };
+
+    const held: Record<string, unknown[]> = {};
+    let recordsHeld = 0;
+    let finish: (outcome: string) => void = () => undefined;
+    const finished = new Promise<string>((resolve) => (finish = resolve));
+    const listener: Record<string, unknown> = {
+      onSyncDataStart: () => undefined,
+      onSyncDataFinished: () => finish('SYNC_SUCCESS'),
+      onSyncDataFailed: (f: unknown) => finish(`failed: ${JSON.stringify(f)}`),
+      onSyncDataTimeout: () => finish('SYNC_TIMEOUT'),
+    };
+    for (const name of Object.keys(RECORD_CALLBACK_ITEM_TYPES)) {
+      const list: unknown[] = (held[name] = []);
+      listener[name] = (records: unknown[]) => {
+        for (const r of records) list.push(r);
+        recordsHeld += records.length;
+      };
+    }
+
+    let stuck = false;
+    const watchdog = setTimeout(() => {
+      stuck = true;
+      wake?.();
+    }, ACK_WATCHDOG_MS);
+    let peak = 0;
+    const turnaround: number[] = [];
+    const { changes, completesPacket } = prepared;
+
+    const cpu0 = process.cpuUsage();
+    const t0 = performance.now();
+    const call = OrvBLE.getDataManager().syncHealthData({ listener: listener as OrvSyncDataListener });
+    await request;
+    for (let i = 0; i < changes.length; i++) {
+      const id = completesPacket[i];
+      if (id < 0) {
+        central.deliverValueChange(changes[i]);
+        continue;
+      }
+      waitingFor = id;
+      const at = performance.now();
+      central.deliverValueChange(changes[i]);
+      if (!acked.has(id)) await new Promise<void>((resolve) => (wake = resolve));
+      if (stuck) throw new Error(`packet ${id} was never acknowledged`);
+      turnaround.push(acked.get(id)! - at);
+      if (options.sampleHeap) peak = Math.max(peak, getHeapStatistics().used_heap_size);
+    }
+    const outcome = await finished;
+    await call;
+    const wallMs = performance.now() - t0;
+    const cpu = process.cpuUsage(cpu0);
+    clearTimeout(watchdog);
+    this.onWrite = null;
+    return { outcome, cpuMs: (cpu.user + cpu.system) / 1000, wallMs, ackTurnaroundMs: turnaround, writes, recordsHeld, heldRecords: held, peakHeapBytes: peak };
+  }
+
+  /** Waits out the SDK's pause between sends, so the next run starts from an idle transport. */
+  async settle(): Promise<void> {
+    await sleep(20);
+  }
+}

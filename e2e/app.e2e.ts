@@ -1,0 +1,120 @@
+// The mini program in the host shell: the home page in the launch's language and theme, the
+// reconnection of the cached watch with its settings push, and the relaunch to sign-in.
+import { describe, it, expect, beforeAll, afterAll } from 'vitest';
+import { execFileSync } from 'node:child_process';
+import { mkdirSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import type { Server } from 'node:http';
+import { chromium, type Browser, type Frame, type Page } from 'playwright-core';
+import { createCloudServer, listenCloudServer } from '../cloud/server';
+import { openCloudDb } from '../cloud/db';
+import { seedDemoAccount, type DemoAccount } from '../cloud/users';
+
+const ROOT = resolve(__dirname, '..');
+const ARTIFACTS = join(ROOT, 'e2e', 'artifacts');
+
+let server: Server;
+let base = '';
+let browser: Browser;
+let demo: DemoAccount;
+
+beforeAll(async () => {
+  execFileSync(process.execPath, [join(ROOT, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--logLevel', 'error'], { cwd: ROOT, stdio: 'inherit' });
+  const db = openCloudDb(':memory:');
+  demo = (await seedDemoAccount(db))!;
+  server = createCloudServer({ db, distDir: join(ROOT, 'dist') });
+  base = `http://127.0.0.1:${await listenCloudServer(server, 0)}`;
+  const args = ['--headless', '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
+  browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH, args, headless: true });
+  mkdirSync(ARTIFACTS, { recursive: true });
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await new Promise((r) => server?.close(r));
+});
+
+async function miniProgram(page: Page): Promise<Frame> {
+  const handle = await page.waitForSelector('iframe[data-test="phone"]');
+  const frame = await handle.contentFrame();
+  if (!frame) throw new Error('no mini program frame');
+  return frame;
+}
+
+async function launch(page: Page, fields: Record<string, string>): Promise<Frame> {
+  for (const [name, value] of Object.entries(fields)) await page.fill(`input[name="${name}"]`, value);
+  await page.click('[data-test="launch"]');
+  const frame = await miniProgram(page);
+  await frame.waitForSelector('.mp-navbar');
+  return frame;
+}
+
+async function shell(): Promise<{ page: Page; errors: string[]; close: () => Promise<void> }> {
+  const context = await browser.newContext({ viewport: { width: 1280, height: 840 }, colorScheme: 'light' });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  await page.goto(base + '/');
+  return { page, errors, close: () => context.close() };
+}
+
+const colours = (frame: Frame, selector: string) =>
+  frame.$eval(selector, (el) => ({ bg: getComputedStyle(el).backgroundColor, fg: getComputedStyle(el).color }));
+
+describe('home page in the shell', () => {
+  it.each([
+    ['en', 'light', 'Personal details', 'Sign out', 'rgb(246, 246, 246)', 'rgb(255, 255, 255)', 'rgb(245, 2, 78)'],
+    ['en', 'dark', 'Personal details', 'Sign out', 'rgb(15, 15, 15)', 'rgb(37, 37, 37)', 'rgb(151, 231, 11)'],
+    ['de', 'light', 'Persönliche Daten', 'Abmelden', 'rgb(246, 246, 246)', 'rgb(255, 255, 255)', 'rgb(245, 2, 78)'],
+    ['de', 'dark', 'Persönliche Daten', 'Abmelden', 'rgb(15, 15, 15)', 'rgb(37, 37, 37)', 'rgb(151, 231, 11)'],
+  ])('launched with a uid in %s, %s', async (language, darkmode, personal, signOut, pageBg, cardBg, primary) => {
+    const s = await shell();
+    const frame = await launch(s.page, { uid: demo.uid, phone: demo.mobile, pwd: demo.password, language, darkmode });
+    await frame.waitForSelector('[data-test="home"]');
+    expect(await s.page.textContent('[data-test="sign-in"]')).toBe(`signed in as ${demo.uid}`);
+    expect(await frame.textContent('.mp-navbar__title')).toBe('Kavrin');
+    expect((await frame.textContent('[data-test="menu-personal"]'))?.trim()).toBe(personal);
+    expect((await frame.textContent('[data-test="logout"]'))?.trim()).toBe(signOut);
+    expect((await colours(frame, '[data-test="home"]')).bg).toBe(pageBg);
+    expect((await colours(frame, '[data-test="menu-personal"]')).bg).toBe(cardBg);
+    expect(await colours(frame, '[data-test="logout"]')).toEqual({ bg: primary, fg: 'rgb(255, 255, 255)' });
+    expect(await frame.$eval('[data-test="menu-personal"] img', (img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
+    expect(await frame.$eval('[data-test="menu-personal"] img', (img) => img.getAttribute('src'))).toBe(`/static/images/theme-${darkmode}/icon_personal.png`);
+    expect(await frame.evaluate(() => [...document.body.classList])).toEqual([darkmode]);
+    await s.page.screenshot({ path: join(ARTIFACTS, `home-${language}-${darkmode}.png`) });
+    expect(s.errors).toEqual([]);
+    await s.close();
+  });
+
+  it.each(['light', 'dark'])('reconnects the cached demo watch and pushes the settings (%s)', async (darkmode) => {
+    const s = await shell();
+    const fields = { uid: demo.uid, phone: demo.mobile, pwd: demo.password, language: 'en', darkmode };
+    await launch(s.page, fields);
+    await s.page.click('[data-test="cache-ORV-W1"]');
+    expect(await s.page.textContent('[data-test="sign-in"]')).toContain('is the cached device of');
+    // The password field is not kept by the shell: give it again for the relaunch.
+    const frame = await launch(s.page, { pwd: demo.password });
+    await frame.waitForSelector('[data-test="home"]');
+    await s.page.waitForFunction(() => document.querySelector('[data-test="settings-ORV-W1"]')?.textContent?.includes('time '), undefined, { timeout: 20000 });
+    const pushed = await s.page.textContent('[data-test="settings-ORV-W1"]');
+    expect(pushed).toMatch(/^language \d+ · profile male, \d+ y, 17\d(\.\d)? cm, 65(\.\d)? kg · Metric · 24-hour clock · time \d{4}-/);
+    const row = s.page.locator('.watches tbody tr', { hasText: 'ORV-W1' }).first();
+    expect(await row.textContent()).toContain('connected');
+    await frame.waitForSelector('.van-toast', { timeout: 5000 }).catch(() => undefined);
+    await s.page.screenshot({ path: join(ARTIFACTS, `reconnected-${darkmode}.png`) });
+    expect(s.errors).toEqual([]);
+    await s.close();
+  });
+
+  it('without a uid relaunches the sign-in route, which is not available yet', async () => {
+    const s = await shell();
+    const frame = await launch(s.page, { uid: '', language: 'en', darkmode: 'light' });
+    await frame.waitForSelector('.page-unavailable');
+    expect(await frame.textContent('.page-unavailable__title')).toBe('页面不可用');
+    expect(await frame.textContent('.page-unavailable__route')).toBe('pages/LoginAndRegister/login/login-withpwd');
+    expect(await frame.$('[data-test="home"]')).toBeNull();
+    await s.page.screenshot({ path: join(ARTIFACTS, 'no-uid-sign-in.png') });
+    expect(s.errors).toEqual([]);
+    await s.close();
+  });
+});

@@ -1,0 +1,99 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { formatSummary, runSoak, compareRecords, type SoakOptions, type SoakSummary } from './soak';
+import { TransportManager } from '../../src/device_sdk/layer/TransportManager';
+import { DataManager } from '../../src/device_sdk/manager/DataManager';
+import { expectedSync, generateWatchData } from '../watch/records';
+import type { HealthRecord } from '../../src/device_sdk/layer/parser/sport/records';
+
+const clock = { advance: async (ms: number) => void (await vi.advanceTimersByTimeAsync(ms)), now: () => Date.now() };
+
+async function soak(options: SoakOptions): Promise<SoakSummary> {
+  const unhandled: unknown[] = [];
+  const onRejection = (e: unknown) => unhandled.push(e);
+  process.on('unhandledRejection', onRejection);
+  try {
+    const summary = await runSoak(options, clock);
+    for (const e of unhandled) summary.violations.push(`unhandled rejection: ${String(e)}`);
+    return summary;
+  } finally {
+    process.off('unhandledRejection', onRejection);
+  }
+}
+
+beforeEach(() => {
+  vi.useFakeTimers({ now: new Date(2026, 5, 15, 12, 0) });
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe('soak over a faulty link, fixed seed', () => {
+  it('both resend settings: every sync ends once and in time, nothing lost silently or twice, nothing left pending', async () => {
+    const s = await soak({ scenariosPerMode: 150, seed: 7 });
+    expect(s.violations, formatSummary(s)).toEqual([]);
+    expect(s.silentLosses).toBe(0);
+    expect(s.duplicates).toBe(0);
+    expect(s.maxQueueLength).toBeLessThanOrEqual(15);
+    const t = s.totals;
+    expect(t.scenarios).toBe(300);
+    // The run did meet faults and failures, and recovered from each.
+    expect(t.successes).toBeGreaterThan(100);
+    expect(t.successes + t.timeouts + t.refusedAlreadyRunning + Object.values(t.failuresByCode).reduce((a, b) => a + b, 0)).toBe(t.syncs);
+    expect(t.recoveryChecks).toBeGreaterThan(0);
+    for (const kind of ['lostNotification', 'duplicatedNotification', 'splitHeader', 'mergedPackets', 'corruptBurst', 'withheldAck', 'lateAck', 'errorAck']) {
+      expect(t.faults[kind] ?? 0, kind).toBeGreaterThan(0);
+    }
+    expect(s.modes['watch resends'].faults.resend ?? 0).toBeGreaterThan(0);
+    expect(s.modes['watch does not resend'].faults.resend ?? 0).toBe(0);
+  }, 30_000);
+});
+
+describe('the soak catches a faulty SDK', () => {
+  it('reports duplicates when the transport forgets the packets it has handled', async () => {
+    const s = await soak({
+      scenariosPerMode: 12, seed: 11, modes: ['watch resends'],
+      afterSetUp: () => {
+        TransportManager.getInstance().receivedPacketsCache.has = () => false;
+      },
+    });
+    expect(s.duplicates).toBeGreaterThan(0);
+    expect(s.violations.some((v) => v.includes('delivered twice'))).toBe(true);
+  }, 30_000);
+
+  it('reports silent loss when the end of a sync skips the count check', async () => {
+    const s = await soak({
+      scenariosPerMode: 12, seed: 11, modes: ['watch does not resend'],
+      afterSetUp: () => {
+        vi.spyOn(DataManager.getInstance(), '_validateSyncDataIntegrity').mockReturnValue(true);
+      },
+    });
+    expect(s.silentLosses).toBeGreaterThan(0);
+  }, 30_000);
+
+  it('reports a sync that never ends', async () => {
+    const s = await soak({
+      scenariosPerMode: 2, seed: 3, modes: ['watch does not resend'],
+      afterSetUp: () => {
+        vi.spyOn(DataManager.getInstance(), '_handleSyncTimeout').mockImplementation(() => {});
+        vi.spyOn(DataManager.getInstance(), '_handleSyncDataFinished').mockImplementation(() => {});
+      },
+    });
+    expect(s.violations.some((v) => v.includes('ended 0 times'))).toBe(true);
+  }, 30_000);
+});
+
+describe('record comparison', () => {
+  const expected = expectedSync(generateWatchData({ days: 1, seed: 5, kinds: ['step', 'sleep'], lastDay: { year: 2026, month: 6, day: 15 } }));
+  const steps = expected.callbacks.onStepDataReceived as HealthRecord[];
+  const sleep = expected.callbacks.onSleepDataReceived as HealthRecord[];
+  it.each([
+    ['all delivered', [...steps], { missing: 0, extra: 0, duplicates: 0 }],
+    ['one missing', steps.slice(1), { missing: 1, extra: 0, duplicates: 0 }],
+    ['one twice', [...steps, steps[3]], { missing: 0, extra: 0, duplicates: 1 }],
+    ['one altered', [...steps.slice(1), sleep[0]], { missing: 1, extra: 1, duplicates: 0 }],
+  ])('%s', (_n, deliveredSteps, want) => {
+    const delivered = new Map<string, HealthRecord[]>([['onStepDataReceived', deliveredSteps], ['onSleepDataReceived', sleep]]);
+    expect(compareRecords(expected, delivered)).toEqual(want);
+  });
+});

@@ -1,0 +1,659 @@
+// The soak: many health-record synchronisations through the whole SDK, from the entry object down
+// to the simulated watch, each with a random record set and random faults from one seeded source,
+// in virtual time. It checks what must hold whatever the link does: every synchronisation ends
+// exactly once and in time, nothing is lost silently or delivered twice, nothing is left pending,
+// the queue bound holds, and after any failure the next connection and synchronisation work.
+import { OrvBLE } from '../../src/device_sdk/OrvBLE';
+import { BLEManager } from '../../src/device_sdk/manager/BLEManager';
+import { BaseManager } from '../../src/device_sdk/manager/BaseManager';
+import { DataManager } from '../../src/device_sdk/manager/DataManager';
+import { FeatureManager } from '../../src/device_sdk/manager/FeatureManager';
+import { SettingsManager } from '../../src/device_sdk/manager/SettingsManager';
+import { RECORD_CALLBACK_ITEM_TYPES, type OrvSyncDataListener, type RecordCallbackName } from '../../src/device_sdk/manager/OrvSyncDataListener';
+import { MAX_QUEUE_LENGTH, NEXT_SEND_DELAY_AFTER_FAILURE, TransportManager } from '../../src/device_sdk/layer/TransportManager';
+import { SyncPacketBuilder } from '../../src/device_sdk/layer/builder/SyncPacketBuilder';
+import { ParserContext } from '../../src/device_sdk/layer/parser/ParserContext';
+import type { HealthRecord } from '../../src/device_sdk/layer/parser/sport/records';
+import { OrvBaseManager } from '../../src/device_sdk/OrvBaseManager';
+import { OrvDataManager } from '../../src/device_sdk/OrvDataManager';
+import { OrvFeatureManager } from '../../src/device_sdk/OrvFeatureManager';
+import { OrvSettingsManager } from '../../src/device_sdk/OrvSettingsManager';
+import { installMemoryPlatform, type MemoryPlatform } from '../../src/platform/memory/installMemoryPlatform';
+import { DEFAULT_WATCH_FAULTS, type SimulatedWatch, type WatchFaultKind, type WatchFaults } from '../watch/SimulatedWatch';
+import { SeededRandom } from '../watch/random';
+import {
+  HEART_RATE_LAYOUTS, defaultHealthSyncFaults, emptyRecordSet, expectedSync, generateWatchData, healthSync,
+  type ExpectedSync, type RecordKind, type WatchRecordSet,
+} from '../watch/records';
+
+/** The virtual clock the soak runs on: vitest's fake timers in tests, `VirtualClock` on the command line. */
+export interface SoakClock {
+  advance(ms: number): Promise<void>;
+  now(): number;
+}
+
+export type ResendMode = 'watch does not resend' | 'watch resends';
+export const RESEND_MODES: readonly ResendMode[] = ['watch does not resend', 'watch resends'];
+
+export interface SoakOptions {
+  /** Scenarios per resend mode; each runs one or more synchronisations. */
+  scenariosPerMode: number;
+  seed: number;
+  modes?: readonly ResendMode[];
+  /** Called after each scenario (progress lines of the command line). */
+  onScenario?: (done: number, total: number) => void;
+  /** Runs once the SDK is up, before the first scenario (tests use it to break the SDK on purpose). */
+  afterSetUp?: () => void;
+  /** Called with each broken rule as it is found (for debugging a seed). */
+  onViolation?: (text: string) => void;
+}
+
+/** Longest wait between the start of a synchronisation (or its last record message) and its end. */
+export const SYNC_END_BOUND_MS = 10000;
+/** Virtual time step of the driving loop. */
+const STEP_MS = 50;
+/** Longest a request can take to fail: four writes, then the pause before the next. */
+const REQUEST_WORST_MS = TransportManager.SEND_TIMEOUT * (TransportManager.MAX_RETRY_COUNT + 1) + NEXT_SEND_DELAY_AFTER_FAILURE;
+/** Longest a scenario may take to settle after its last synchronisation ended: a full queue failing one by one, and slack. */
+const QUIET_LIMIT_MS = (MAX_QUEUE_LENGTH + 1) * REQUEST_WORST_MS + 20000;
+/** A watch that resends may still be working through a long stream, each packet up to four times. */
+const QUIET_LIMIT_RESENDING_MS = 15 * 60_000;
+/** Longest a synchronisation may run before the soak calls it wedged. */
+const SYNC_LIMIT_MS = 90000;
+const CONNECT_ATTEMPTS = 3;
+const CONNECT_LIMIT_MS = 8000;
+/** After a connection the base manager asks for the device functions; their answer changes what records decode to. */
+const FUNCTION_QUERY_SETTLE_MS = 20000;
+/** The phone's receive time-out is 1000 ms: a pause longer than it drops a partial packet. */
+const NOTIFICATION_STALL_MS = 1200;
+const LAST_DAY = { year: 2026, month: 6, day: 15 };
+const KINDS: readonly RecordKind[] = Object.keys(emptyRecordSet()) as RecordKind[];
+const CALLBACKS = Object.keys(RECORD_CALLBACK_ITEM_TYPES) as RecordCallbackName[];
+
+/** Faults the soak itself injects, on top of the watch's own counters. */
+export type SoakFaultKind =
+  | 'disconnect by watch' | 'disconnect by phone' | 'disconnect on request' | 'stall past idle time-out'
+  | 'restarted ids after reconnect' | 'command burst' | 'other corruption (may pass the CRC)';
+
+export type SyncEnd = 'success' | 'failure' | 'timeout';
+
+export interface ModeSummary {
+  scenarios: number;
+  syncs: number;
+  successes: number;
+  failuresByCode: Record<string, number>;
+  timeouts: number;
+  /** Starts refused because an earlier synchronisation outlived a disconnect until its idle time-out. */
+  refusedAlreadyRunning: number;
+  recoveryChecks: number;
+  faults: Record<string, number>;
+}
+
+export interface SoakSummary {
+  seed: number;
+  virtualMs: number;
+  modes: Record<string, ModeSummary>;
+  totals: ModeSummary;
+  /** SYNC_SUCCESS while the records delivered differ from the watch's. */
+  silentLosses: number;
+  /** A record delivered twice within one synchronisation. */
+  duplicates: number;
+  /** The same, in synchronisations hit by corruption a CRC cannot be relied on to catch (reported apart). */
+  anomaliesUnderOtherCorruption: { silentLosses: number; duplicates: number; syncs: number };
+  /** Every broken rule, one line each (the soak fails when any is here). */
+  violations: string[];
+  maxQueueLength: number;
+  requestsRejectedQueueFull: number;
+}
+
+interface SyncRun {
+  id: number;
+  scenario: number;
+  label: string;
+  startedAt: number;
+  lastMessageAt: number;
+  ends: Array<{ kind: SyncEnd; code: string; at: number }>;
+  delivered: Map<string, HealthRecord[]>;
+  expected: ExpectedSync;
+  otherCorruption: boolean;
+  disconnected: boolean;
+  listener: OrvSyncDataListener | null;
+}
+
+interface ScenarioPlan {
+  watchFaults: Partial<WatchFaults>;
+  records: WatchRecordSet;
+  layout: (typeof HEART_RATE_LAYOUTS)[number];
+  announceEmptyKinds: boolean;
+  disconnect: { side: 'watch' | 'phone' | 'on request'; afterMs: number } | null;
+  stall: { afterMessages: number; resumeAfterMs: number | null } | null;
+  restartIdsOnReconnect: boolean;
+  burst: number;
+}
+
+function emptyModeSummary(): ModeSummary {
+  return { scenarios: 0, syncs: 0, successes: 0, failuresByCode: {}, timeouts: 0, refusedAlreadyRunning: 0, recoveryChecks: 0, faults: {} };
+}
+
+function bump(map: Record<string, number>, key: string, by = 1): void {
+  if (by) map[key] = (map[key] ?? 0) + by;
+}
+
+/** Drops every SDK singleton, link first, as a fresh start of the mini program would. */
+export function resetSdkSingletons(): void {
+  OrvFeatureManager.resetForTests();
+  OrvDataManager.resetForTests();
+  OrvSettingsManager.resetForTests();
+  OrvBaseManager.resetForTests();
+  FeatureManager.resetForTests();
+  DataManager.resetForTests();
+  BaseManager.resetForTests();
+  SettingsManager.resetForTests();
+  BLEManager.resetForTests();
+  TransportManager.resetForTests();
+  ParserContext.installBase(null);
+  ParserContext.installTransport(null);
+}
+
+function failureCode(f: unknown): string {
+  if (typeof f === 'string') return `end message failure: ${f}`;
+  if (f && typeof f === 'object') {
+    const r = f as { code?: unknown; message?: unknown };
+    if (typeof r.code === 'string') return r.code;
+    if (typeof r.message === 'string') return `begin message failure: ${r.message}`;
+  }
+  return 'unknown failure';
+}
+
+function recordKey(r: HealthRecord): string {
+  const j = (r as { toJSON?: () => unknown }).toJSON;
+  return JSON.stringify(typeof j === 'function' ? j.call(r) : r);
+}
+
+/** Multiset difference of delivered and expected records, per callback. */
+export function compareRecords(expected: ExpectedSync, delivered: Map<string, HealthRecord[]>): { missing: number; extra: number; duplicates: number } {
+  let missing = 0;
+  let extra = 0;
+  let duplicates = 0;
+  for (const cb of CALLBACKS) {
+    const want = new Map<string, number>();
+    for (const r of expected.callbacks[cb] ?? []) want.set(recordKey(r), (want.get(recordKey(r)) ?? 0) + 1);
+    const have = new Map<string, number>();
+    for (const r of delivered.get(cb) ?? []) have.set(recordKey(r), (have.get(recordKey(r)) ?? 0) + 1);
+    for (const [k, n] of have) {
+      const e = want.get(k) ?? 0;
+      if (n > e) {
+        if (e > 0) duplicates += n - e;
+        else extra += n;
+      }
+    }
+    for (const [k, e] of want) missing += Math.max(0, e - (have.get(k) ?? 0));
+  }
+  return { missing, extra, duplicates };
+}
+
+function randomRecordSet(rnd: SeededRandom): WatchRecordSet {
+  let kinds = KINDS.filter(() => rnd.chance(0.45));
+  if (kinds.length === 0) kinds = [rnd.pick(KINDS)];
+  return generateWatchData({
+    days: rnd.int(1, 2),
+    seed: rnd.int(1, 1_000_000),
+    lastDay: LAST_DAY,
+    kinds,
+    temperature: rnd.chance(0.5),
+    heartRateIntervalMinutes: rnd.pick([5, 15, 30, 60]),
+  });
+}
+
+/** Draws one scenario: each fault kind is on with some chance, at a random rate. */
+function drawPlan(rnd: SeededRandom): ScenarioPlan {
+  const f: Partial<WatchFaults> = {};
+  const clean = rnd.chance(0.1);
+  const on = (p: number) => !clean && rnd.chance(p);
+  const rate = (lo: number, hi: number) => lo + (hi - lo) * rnd.next();
+  if (on(0.35)) f.loseNotification = rate(0.005, 0.04);
+  if (on(0.35)) f.duplicateNotification = rate(0.01, 0.1);
+  if (on(0.35)) f.splitHeader = rate(0.05, 0.5);
+  if (on(0.35)) f.mergePackets = rate(0.05, 0.5);
+  if (on(0.3)) f.randomNotificationSize = true;
+  if (on(0.35)) f.corruptBurst = rate(0.005, 0.05);
+  if (on(0.3)) f.withholdAck = rate(0.2, 0.6);
+  if (on(0.3)) {
+    f.lateAck = rate(0.2, 0.6);
+    f.lateAckMs = rnd.int(500, 6000);
+  }
+  if (on(0.25)) f.errorAck = rate(0.1, 0.4);
+  if (on(0.2)) {
+    f.stall = rate(0.005, 0.03);
+    f.stallMs = NOTIFICATION_STALL_MS;
+  }
+  if (on(0.03)) f.corruptNotification = rate(0.002, 0.01);
+
+  const d = on(0.3) ? rnd.int(0, 9) : -1;
+  const disconnect: ScenarioPlan['disconnect'] =
+    d < 0 ? null : { side: d < 4 ? 'watch' : d < 8 ? 'phone' : 'on request', afterMs: rnd.chance(0.7) ? rnd.int(0, 1500) : rnd.int(1500, 12000) };
+  const stall = on(0.1) ? { afterMessages: rnd.int(0, 6), resumeAfterMs: disconnect || rnd.chance(0.5) ? null : rnd.int(10500, 16000) } : null;
+  return {
+    watchFaults: f,
+    records: randomRecordSet(rnd),
+    layout: rnd.pick(HEART_RATE_LAYOUTS),
+    announceEmptyKinds: rnd.chance(0.3),
+    disconnect,
+    stall,
+    restartIdsOnReconnect: rnd.chance(0.5),
+    burst: on(0.08) ? rnd.int(3, MAX_QUEUE_LENGTH + 5) : 0,
+  };
+}
+
+class Soak {
+  private mp!: MemoryPlatform;
+  private watch!: SimulatedWatch;
+  private readonly summary: SoakSummary;
+  private readonly runs: SyncRun[] = [];
+  private nextRunId = 1;
+  private mode!: ModeSummary;
+  private readonly logTail: string[] = [];
+  private readonly startedAt: number;
+
+  constructor(private readonly options: SoakOptions, private readonly clock: SoakClock) {
+    this.startedAt = clock.now();
+    const modes: Record<string, ModeSummary> = {};
+    for (const m of options.modes ?? RESEND_MODES) modes[m] = emptyModeSummary();
+    this.summary = {
+      seed: options.seed, virtualMs: 0, modes, totals: emptyModeSummary(), silentLosses: 0, duplicates: 0,
+      anomaliesUnderOtherCorruption: { silentLosses: 0, duplicates: 0, syncs: 0 }, violations: [], maxQueueLength: 0,
+      requestsRejectedQueueFull: 0,
+    };
+  }
+
+  /** Reports a rejection or exception nothing handled. */
+  noteUnhandled(kind: string, error: unknown): void {
+    this.violation(`unhandled ${kind}: ${error instanceof Error ? error.stack ?? error.message : String(error)}`);
+  }
+
+  private violation(text: string): void {
+    this.options.onViolation?.(text);
+    if (this.summary.violations.length < 200) this.summary.violations.push(text);
+  }
+
+  private get tm(): TransportManager {
+    return TransportManager.getInstance();
+  }
+
+  // ----- set-up -----
+
+  private async setUp(): Promise<void> {
+    this.mp = installMemoryPlatform({ platformName: 'android', watch: { seed: this.options.seed, notificationJitterMs: 3 } });
+    resetSdkSingletons();
+    this.watch = this.mp.watch;
+    this.mp.host.setLogSink((level, location, values) => {
+      if (level !== 'error' && level !== 'warn') return;
+      this.logTail.push(`${level} ${values.map((v) => (typeof v === 'string' ? v : safeText(v))).join(' ')} ${location}`);
+      if (this.logTail.length > 40) this.logTail.shift();
+    });
+    await OrvBLE.init();
+    this.observeTransport();
+    this.options.afterSetUp?.();
+  }
+
+  /** Watches the queue length at every send and the time of every record message. */
+  private observeTransport(): void {
+    const tm = this.tm;
+    const send = tm.sendData.bind(tm);
+    tm.sendData = (data, type) => {
+      const p = send(data, type);
+      this.summary.maxQueueLength = Math.max(this.summary.maxQueueLength, tm.sendQueue.length);
+      if (tm.sendQueue.length > MAX_QUEUE_LENGTH) this.violation(`queue length ${tm.sendQueue.length} above ${MAX_QUEUE_LENGTH}`);
+      return p;
+    };
+    const internal = DataManager.getInstance().internalSyncListener as Record<string, unknown>;
+    const wire = internal.onWireRecordsReceived as ((...a: unknown[]) => unknown) | undefined;
+    if (typeof wire === 'function') {
+      internal.onWireRecordsReceived = (...a: unknown[]) => {
+        // The idle timer is re-armed by every record message, even one whose records were all dropped.
+        const current = DataManager.getInstance().getCurrentSyncListener();
+        const run = current ? this.runs.find((r) => r.listener === current) : undefined;
+        if (run && run.ends.length === 0) run.lastMessageAt = this.clock.now();
+        return wire(...a);
+      };
+    }
+  }
+
+  // ----- driving -----
+
+  private async waitUntil(done: () => boolean, limitMs: number): Promise<boolean> {
+    const end = this.clock.now() + limitMs;
+    while (!done()) {
+      if (this.clock.now() >= end) return false;
+      await this.advance(STEP_MS);
+    }
+    return true;
+  }
+
+  private async advance(ms: number): Promise<void> {
+    try {
+      await this.clock.advance(ms);
+    } catch (e) {
+      this.noteUnhandled('exception in a timer', e);
+    }
+  }
+
+  private transportIdle(): boolean {
+    const tm = this.tm;
+    return !tm.isSending && tm.sendQueue.length === 0 && tm.requestManager.pendingRequests.size === 0;
+  }
+
+  private async connect(): Promise<boolean> {
+    for (let attempt = 0; attempt < CONNECT_ATTEMPTS; attempt++) {
+      let outcome: 'ok' | 'failed' | null = null;
+      OrvBLE.connectDevice(this.watch.deviceId).then(() => (outcome = 'ok'), () => (outcome = 'failed'));
+      await this.waitUntil(() => outcome !== null, CONNECT_LIMIT_MS);
+      if (outcome === 'ok' && OrvBLE.isDeviceConnected()) {
+        // Let the device-function query run, so records decode the same way for the whole synchronisation.
+        await this.advance(4000);
+        await this.waitUntil(() => this.transportIdle(), FUNCTION_QUERY_SETTLE_MS);
+        return true;
+      }
+      await this.advance(1000);
+    }
+    this.violation('the watch could not be connected');
+    return false;
+  }
+
+  private async disconnectByPhone(): Promise<void> {
+    let done = false;
+    OrvBLE.disconnectDevice().then(() => (done = true), () => (done = true));
+    await this.waitUntil(() => done, 5000);
+  }
+
+  private startSync(scenario: number, label: string, otherCorruption: boolean): SyncRun {
+    const fn = BaseManager.getInstance().getCachedDeviceFunction() as { temperature?: unknown } | null;
+    const hs = healthSync(this.watch);
+    const run: SyncRun = {
+      id: this.nextRunId++, scenario, label, startedAt: this.clock.now(), lastMessageAt: this.clock.now(), ends: [], delivered: new Map(),
+      expected: expectedSync(hs.records, { deviceMac: this.watch.deviceId, temperature: fn?.temperature === true, heartRateLayout: hs.heartRateLayout }),
+      otherCorruption, disconnected: false, listener: null,
+    };
+    this.runs.push(run);
+    const end = (kind: SyncEnd, code: string) => run.ends.push({ kind, code, at: this.clock.now() });
+    const listener: Record<string, unknown> = {
+      onSyncDataStart: () => {},
+      onSyncDataFinished: (r: { code?: string } | undefined) => end('success', r?.code ?? 'SYNC_SUCCESS'),
+      onSyncDataFailed: (f: unknown) => end('failure', failureCode(f)),
+      onSyncDataTimeout: (r: { code?: string } | undefined) => end('timeout', r?.code ?? 'SYNC_TIMEOUT'),
+    };
+    run.listener = listener as OrvSyncDataListener;
+    for (const cb of CALLBACKS) {
+      listener[cb] = (records: HealthRecord[]) => {
+        if (run.ends.length === 0) run.lastMessageAt = this.clock.now();
+        const list = run.delivered.get(cb) ?? [];
+        list.push(...records);
+        run.delivered.set(cb, list);
+      };
+    }
+    OrvBLE.getDataManager()
+      .syncHealthData({ listener: listener as OrvSyncDataListener })
+      .catch((e) => this.violation(`sync ${run.id}: the start failed outside the listener: ${safeText(e)}`));
+    this.mode.syncs++;
+    return run;
+  }
+
+
+  private faultsOff(resend: boolean): void {
+    Object.assign(this.watch.faults, DEFAULT_WATCH_FAULTS, { resendUnacked: resend });
+    healthSync(this.watch).faults = defaultHealthSyncFaults();
+  }
+
+  // ----- one scenario -----
+
+  private async scenario(index: number, resend: boolean): Promise<void> {
+    const rnd = new SeededRandom((Math.imul(this.options.seed, 100003) + Math.imul(index + 1, 7919)) >>> 0);
+    const plan = drawPlan(rnd);
+    const faults = this.mode.faults;
+    this.faultsOff(resend);
+    if (!OrvBLE.isDeviceConnected() && !(await this.connect())) return;
+
+    const hs = healthSync(this.watch);
+    hs.records = plan.records;
+    hs.heartRateLayout = plan.layout;
+    hs.announceEmptyKinds = plan.announceEmptyKinds;
+    const counts0 = { ...this.watch.faultCounts };
+    const other = Number(plan.watchFaults.corruptNotification ?? 0) > 0;
+    Object.assign(this.watch.faults, plan.watchFaults, { resendUnacked: resend });
+    if (plan.disconnect?.side === 'on request') {
+      this.watch.faults.disconnectOnPacket = true;
+      bump(faults, 'disconnect on request');
+    }
+    if (plan.stall) {
+      hs.faults.stallAfterMessages = plan.stall.afterMessages;
+      hs.faults.resumeAfterMs = plan.stall.resumeAfterMs;
+      bump(faults, 'stall past idle time-out');
+    }
+    if (other) bump(faults, 'other corruption (may pass the CRC)');
+    if (plan.burst > 0) {
+      bump(faults, 'command burst');
+      this.burst(plan.burst);
+    }
+
+    const runs: SyncRun[] = [this.startSync(index, 'first', other)];
+    let disconnectTimer: ReturnType<typeof setTimeout> | null = null;
+    if (plan.disconnect && plan.disconnect.side !== 'on request') {
+      const side = plan.disconnect.side;
+      disconnectTimer = setTimeout(() => {
+        disconnectTimer = null;
+        if (!OrvBLE.isDeviceConnected()) return;
+        bump(faults, side === 'watch' ? 'disconnect by watch' : 'disconnect by phone');
+        if (side === 'watch') this.watch.disconnect();
+        else OrvBLE.disconnectDevice().catch(() => {});
+      }, plan.disconnect.afterMs);
+    }
+
+    // Run until the first synchronisation ends or the link drops.
+    await this.waitUntil(() => runs[0].ends.length > 0 || !OrvBLE.isDeviceConnected(), SYNC_LIMIT_MS);
+    if (!OrvBLE.isDeviceConnected()) {
+      for (const r of runs) if (r.ends.length === 0) r.disconnected = true;
+      if (disconnectTimer) clearTimeout(disconnectTimer);
+      this.watch.faults.disconnectOnPacket = 0;
+      // Reconnect at once, as the app does, and synchronise again.
+      await this.waitUntil(() => this.watch.connected === false, 2000);
+      if (plan.restartIdsOnReconnect) {
+        this.watch.restartSequenceIds();
+        bump(faults, 'restarted ids after reconnect');
+      }
+      if (await this.connect()) {
+        const second = this.startSync(index, 'after reconnect', other);
+        runs.push(second);
+        await this.waitUntil(() => second.ends.length > 0, SYNC_LIMIT_MS);
+        if (second.ends[0]?.code === 'SYNC_ALREADY_RUNNING') {
+          const earlier = runs[0];
+          if (earlier.ends.length > 0 || !earlier.disconnected) {
+            this.violation(`sync ${second.id}: refused as already running, but no earlier synchronisation outlived a disconnect`);
+          }
+          await this.waitUntil(() => earlier.ends.length > 0, SYNC_LIMIT_MS);
+          const third = this.startSync(index, 'after the earlier one ended', other);
+          runs.push(third);
+        }
+      }
+    } else if (disconnectTimer) {
+      clearTimeout(disconnectTimer);
+    }
+
+    await this.waitUntil(() => runs.every((r) => r.ends.length > 0), SYNC_LIMIT_MS);
+    // Let late acknowledgements, resends, resumed streams and send time-outs play out.
+    const resumeAt = plan.stall?.resumeAfterMs ? this.clock.now() + plan.stall.resumeAfterMs : 0;
+    const limit = resend ? QUIET_LIMIT_RESENDING_MS : QUIET_LIMIT_MS;
+    const quiet = await this.waitUntil(
+      () => this.clock.now() >= resumeAt && !this.watch.busy && this.transportIdle() && !DataManager.getInstance().isCurrentlySyncing(),
+      limit,
+    );
+    if (!quiet) this.violation(`scenario ${index}: still busy ${limit} ms after its synchronisations ended (${this.pendingText()})`);
+    for (const [k, n] of Object.entries(this.watch.faultCounts)) bump(faults, k, n - (counts0[k as WatchFaultKind] ?? 0));
+
+    for (const r of runs) this.judge(r);
+    this.faultsOff(resend);
+
+    if (runs.some((r) => r.ends[0]?.kind !== 'success' && r.ends[0]?.code !== 'SYNC_ALREADY_RUNNING') || runs.at(-1)?.ends[0]?.kind !== 'success') {
+      await this.recoveryCheck(index, resend);
+    }
+    this.trimRecords();
+    this.mode.scenarios++;
+  }
+
+  /** Extra requests in a burst, to hold the queue at its bound. */
+  private burst(n: number): void {
+    for (let i = 0; i < n; i++) {
+      this.tm.sendData(SyncPacketBuilder.prepareSyncDataEndPacket()).catch((e: { code?: string }) => {
+        if (e?.code === 'TRANSPORT_QUEUE_FULL') this.summary.requestsRejectedQueueFull++;
+      });
+    }
+  }
+
+  /** After a failure: a new connection and a clean synchronisation must work. */
+  private async recoveryCheck(index: number, resend: boolean): Promise<void> {
+    this.mode.recoveryChecks++;
+    this.faultsOff(resend);
+    if (OrvBLE.isDeviceConnected()) await this.disconnectByPhone();
+    if (!(await this.connect())) {
+      this.violation(`scenario ${index}: no connection after a failure`);
+      return;
+    }
+    const run = this.startSync(index, 'recovery', false);
+    this.mode.syncs--;
+    await this.waitUntil(() => run.ends.length > 0, SYNC_LIMIT_MS);
+    await this.waitUntil(() => !this.watch.busy && this.transportIdle(), QUIET_LIMIT_MS);
+    const outcome = run.ends[0];
+    const diff = compareRecords(run.expected, run.delivered);
+    if (run.ends.length !== 1 || outcome.kind !== 'success' || diff.missing + diff.extra + diff.duplicates > 0) {
+      this.violation(`scenario ${index}: the synchronisation after a failure did not work: ${run.ends.map((e) => e.code).join(', ') || 'no end'}, ` +
+        `missing ${diff.missing}, extra ${diff.extra}, duplicates ${diff.duplicates}; ${this.logTail.slice(-5).join(' | ')}`);
+    }
+  }
+
+  private judge(run: SyncRun): void {
+    const tag = `scenario ${run.scenario} sync ${run.id} (${run.label})`;
+    const m = this.mode;
+    if (run.ends.length !== 1) {
+      this.violation(`${tag}: ended ${run.ends.length} times (${run.ends.map((e) => e.code).join(', ')})`);
+      if (run.ends.length === 0) return;
+    }
+    const end = run.ends[0];
+    const waited = end.at - Math.max(run.startedAt, run.lastMessageAt);
+    if (waited > SYNC_END_BOUND_MS) this.violation(`${tag}: ended ${waited} ms after its start or last record message`);
+    if (end.kind === 'success') m.successes++;
+    else if (end.kind === 'timeout') m.timeouts++;
+    else if (end.code === 'SYNC_ALREADY_RUNNING') m.refusedAlreadyRunning++;
+    else bump(m.failuresByCode, end.code);
+
+    const diff = compareRecords(run.expected, run.delivered);
+    const lost = end.kind === 'success' && diff.missing + diff.extra + diff.duplicates > 0;
+    if (run.otherCorruption) {
+      this.summary.anomaliesUnderOtherCorruption.syncs++;
+      if (lost) this.summary.anomaliesUnderOtherCorruption.silentLosses++;
+      if (diff.duplicates > 0) this.summary.anomaliesUnderOtherCorruption.duplicates++;
+      return;
+    }
+    if (lost) {
+      this.summary.silentLosses++;
+      this.violation(`${tag}: SYNC_SUCCESS with missing ${diff.missing}, extra ${diff.extra}, duplicated ${diff.duplicates} records`);
+    }
+    if (diff.duplicates > 0) {
+      this.summary.duplicates++;
+      this.violation(`${tag}: ${diff.duplicates} records delivered twice (${end.code})`);
+    }
+  }
+
+  private pendingText(): string {
+    const tm = this.tm;
+    return `watch busy ${this.watch.busy}, sending ${tm.isSending}, queued ${tm.sendQueue.length}, pending ${tm.requestManager.pendingRequests.size}, ` +
+      `syncing ${DataManager.getInstance().isCurrentlySyncing()}, status ${safeText(tm.getStatus())}, ` +
+      `timer ${tm.sendTimer !== null}, requests ${safeText(tm.requestManager.getStatus())}; ${this.logTail.slice(-8).join(' | ')}`;
+  }
+
+  /** Logs of the simulation grow with every packet; a long run keeps only what the checks need. */
+  private trimRecords(): void {
+    this.watch.received.length = 0;
+    this.watch.notificationsSent.length = 0;
+    this.watch.phoneAcks.length = 0;
+    this.watch.errors.length = 0;
+    this.mp.central.writes.length = 0;
+    this.mp.central.calls.length = 0;
+    this.mp.central.mtuRequests.length = 0;
+    this.mp.host.logs.length = 0;
+    this.mp.host.realtimeLogs.length = 0;
+    this.runs.length = 0;
+  }
+
+  async run(): Promise<SoakSummary> {
+    await this.setUp();
+    const modes = this.options.modes ?? RESEND_MODES;
+    const total = modes.length * this.options.scenariosPerMode;
+    let done = 0;
+    for (const mode of modes) {
+      this.mode = this.summary.modes[mode];
+      for (let i = 0; i < this.options.scenariosPerMode; i++) {
+        await this.scenario(done, mode === 'watch resends');
+        done++;
+        this.options.onScenario?.(done, total);
+      }
+    }
+    if (OrvBLE.isDeviceConnected()) await this.disconnectByPhone();
+    const tm = this.tm;
+    if (tm.requestManager.pendingRequests.size > 0 || tm.sendQueue.length > 0) this.violation(`requests left pending at the end: ${this.pendingText()}`);
+    this.summary.virtualMs = this.clock.now() - this.startedAt;
+    const t = this.summary.totals;
+    for (const m of Object.values(this.summary.modes)) {
+      t.scenarios += m.scenarios;
+      t.syncs += m.syncs;
+      t.successes += m.successes;
+      t.timeouts += m.timeouts;
+      t.refusedAlreadyRunning += m.refusedAlreadyRunning;
+      t.recoveryChecks += m.recoveryChecks;
+      for (const [k, n] of Object.entries(m.failuresByCode)) bump(t.failuresByCode, k, n);
+      for (const [k, n] of Object.entries(m.faults)) bump(t.faults, k, n);
+    }
+    return this.summary;
+  }
+}
+
+function safeText(v: unknown): string {
+  try {
+    return v instanceof Error ? v.message : typeof v === 'string' ? v : JSON.stringify(v);
+  } catch {
+    return String(v);
+  }
+}
+
+/**
+ * Runs the soak on the given virtual clock (fake timers must already own the timer functions).
+ * `onUnhandled` receives the hook to call for rejections and exceptions nothing handled.
+ */
+export async function runSoak(options: SoakOptions, clock: SoakClock, onUnhandled?: (report: (kind: string, e: unknown) => void) => void): Promise<SoakSummary> {
+  const soak = new Soak(options, clock);
+  onUnhandled?.((kind, e) => soak.noteUnhandled(kind, e));
+  return soak.run();
+}
+
+/** The summary as the lines the command line prints. */
+export function formatSummary(s: SoakSummary): string {
+  const lines: string[] = [];
+  const t = s.totals;
+  const sorted = (m: Record<string, number>) => Object.entries(m).sort((a, b) => b[1] - a[1]);
+  lines.push(`Soak, seed ${s.seed}: ${t.scenarios} scenarios, ${t.syncs} synchronisations, ${(s.virtualMs / 3_600_000).toFixed(1)} h of virtual time`);
+  for (const [name, m] of Object.entries(s.modes)) {
+    const failures = Object.values(m.failuresByCode).reduce((a, b) => a + b, 0);
+    lines.push(`  ${name}: ${m.syncs} syncs, ${m.successes} succeeded, ${failures} failed, ${m.timeouts} timed out, ` +
+      `${m.refusedAlreadyRunning} refused as already running, ${m.recoveryChecks} recovery checks`);
+  }
+  lines.push('Faults injected:');
+  for (const [k, n] of sorted(t.faults)) lines.push(`  ${k}: ${n}`);
+  lines.push(`Outcomes: ${t.successes} SYNC_SUCCESS, ${t.timeouts} SYNC_TIMEOUT, ${t.refusedAlreadyRunning} SYNC_ALREADY_RUNNING (earlier sync outlived a disconnect)`);
+  for (const [k, n] of sorted(t.failuresByCode)) lines.push(`  failed ${k}: ${n}`);
+  lines.push(`Silent losses: ${s.silentLosses}`);
+  lines.push(`Duplicates: ${s.duplicates}`);
+  const o = s.anomaliesUnderOtherCorruption;
+  lines.push(`Under corruption outside the CRC's guarantee (${o.syncs} syncs): ${o.silentLosses} silent losses, ${o.duplicates} with duplicates`);
+  lines.push(`Queue: longest ${s.maxQueueLength} waiting (bound ${MAX_QUEUE_LENGTH}), ${s.requestsRejectedQueueFull} burst requests refused as queue full`);
+  lines.push(`Violations: ${s.violations.length}`);
+  for (const v of s.violations.slice(0, 30)) lines.push(`  ${v}`);
+  return lines.join('\n');
+}

@@ -1,0 +1,113 @@
+// The route table: every page of the mini program, its navigation-bar title and flags, the bar
+// and page colours per theme, and the four groups that are loaded only when first opened.
+// Pages that are not part of this build yet keep their route with no page behind it: the runtime
+// shows its "page not available" page for them, never a blank screen.
+import type { RouteEntry, RouteGroup, RouteTable, ThemeVars } from '../platform/pages/types';
+import HomePage from '../pages/index/index.vue';
+import { ENTRY_PAGE_PATH, ROUTE_GROUPS } from './routePaths';
+
+export { ENTRY_PAGE_PATH, ROUTES } from './routePaths';
+
+/** Time-outs of requests, socket connections, uploads and downloads. */
+export const NETWORK_TIMEOUT_MS = 60000;
+export const networkTimeout = Object.freeze({
+  request: NETWORK_TIMEOUT_MS,
+  connectSocket: NETWORK_TIMEOUT_MS,
+  uploadFile: NETWORK_TIMEOUT_MS,
+  downloadFile: NETWORK_TIMEOUT_MS,
+});
+
+export const themeVars: { light: ThemeVars; dark: ThemeVars } = {
+  light: { navigationBarTextStyle: 'black', navigationBarBackgroundColor: '#F9F9F9', backgroundColor: '#F6F6F6' },
+  dark: { navigationBarTextStyle: 'white', navigationBarBackgroundColor: '#000000', backgroundColor: '#0F0F0F' },
+};
+
+/** A page of a later build: the route exists, nothing stands behind it yet. */
+const notBuilt = (path: string, title?: string): RouteEntry =>
+  title === undefined ? { path, style: {} } : { path, style: { navigationBarTitleText: title } };
+
+const mainPages: RouteEntry[] = [
+  { path: ENTRY_PAGE_PATH, style: { navigationBarTitleText: 'Kavrin', disableSwipeBack: true }, component: HomePage },
+  {
+    path: 'pages/index/personalHealthData/personalHealthData',
+    style: { navigationBarTitleText: '', enablePullDownRefresh: true, backgroundTextStyle: 'dark' },
+  },
+  notBuilt('pages/index/DevicePage/DevicePage', ''),
+];
+
+const loginRegister: RouteGroup = {
+  ...ROUTE_GROUPS[0],
+  pages: [
+    notBuilt('login/login-withpwd'),
+    notBuilt('login/login-withoutpwd', ''),
+    notBuilt('login/login-smscode', ''),
+    notBuilt('register/register', ''),
+    notBuilt('register/register-by-email', ''),
+    notBuilt('retrieve/retrieve', ''),
+    notBuilt('retrieve/retrieve-by-email', ''),
+    {
+      path: 'common/webview/webview',
+      style: { navigationBarTitleText: '', enablePullDownRefresh: false },
+      load: () => import('../pages/LoginAndRegister/common/webview/webview.vue'),
+    },
+    notBuilt('language/language-check/language-check', ''),
+    notBuilt('friend/friendTagsPage/friendTagsPage', '标签'),
+    notBuilt('friend/friendTagDetailPage/friendTagDetailPage', ''),
+    notBuilt('friend/friendRequestDetailPage/friendRequestDetailPage', ''),
+    notBuilt('friend/friendAddMethodsPage/friendAddMethodsPage', ''),
+    notBuilt('friend/friendSearchResultPage/friendSearchResultPage', ''),
+    notBuilt('friend/sendFriendRequestPage/sendFriendRequestPage', ''),
+    notBuilt('friend/friendTagEditPage/friendTagEditPage', ''),
+    notBuilt('friend/contactSearchResultPage/contactSearchResultPage', ''),
+    notBuilt('friend/friendHealthInfoPage/friendHealthInfoPage', ''),
+    notBuilt('friend/friendSettingsPage/friendSettingsPage', ''),
+    notBuilt('friend/myQRCodePage/myQRCodePage', ''),
+    notBuilt('friend/friendsMainPage/friendsMainPage', ''),
+  ],
+};
+
+const personal: RouteGroup = {
+  ...ROUTE_GROUPS[1],
+  pages: [notBuilt('PersonalDetails/PersonalDetails', '')],
+};
+
+const device: RouteGroup = {
+  ...ROUTE_GROUPS[2],
+  pages: [notBuilt('DeviceSearchList/DeviceSearchList', '')],
+};
+
+const ultraviolet: RouteGroup = {
+  ...ROUTE_GROUPS[3],
+  pages: [
+    { path: 'pages/uv-detail-page', style: { navigationBarTitleText: '紫外线', disableSwipeBack: true } },
+    notBuilt('pages/uv-all-data-page', '所有数据'),
+    notBuilt('pages/uv-popular-science-page', '紫外线科普'),
+    notBuilt('pages/uv-skin-cancer-tips-page', '皮肤受损风险指数'),
+  ],
+};
+
+export interface AppRouteTable extends RouteTable {
+  entryPagePath: string;
+  subPackages: RouteGroup[];
+  theme: { light: ThemeVars; dark: ThemeVars };
+  /** The bar and page colours follow the theme in force. */
+  darkmode: true;
+  networkTimeout: typeof networkTimeout;
+}
+
+export const routeTable: AppRouteTable = {
+  entryPagePath: ENTRY_PAGE_PATH,
+  darkmode: true,
+  theme: themeVars,
+  networkTimeout,
+  pages: mainPages,
+  subPackages: [loginRegister, personal, device, ultraviolet],
+};
+
+/** Every full route (without the leading slash), in table order. */
+export function allRoutes(table: RouteTable = routeTable): string[] {
+  return [
+    ...table.pages.map((p) => p.path),
+    ...(table.subPackages ?? []).flatMap((g) => g.pages.map((p) => `${g.root}/${p.path}`)),
+  ];
+}

@@ -1,0 +1,239 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { OrvBLE } from './OrvBLE';
+import { BaseManager } from './manager/BaseManager';
+import { RECORD_CALLBACK_ITEM_TYPES, type OrvSyncDataListener } from './manager/OrvSyncDataListener';
+import type { HealthRecord } from './layer/parser/sport/records';
+import { CommandId, SportsDataKey } from './layer/IdTables';
+import { connectedSdk, resetSdk, settle } from './testing/sdkHarness';
+import { watchSettings } from '../../sim/watch/handlers/settings';
+import {
+  buildSyncMessages, emptyRecordSet, expectedSync, generateWatchData, healthSync, type HealthSyncState, type HeartRateLayout, type HeartRateWire, type WatchRecordSet,
+} from '../../sim/watch/records';
+import { compareWithExpected } from '../../sim/watch/records/testing/phoneSide';
+import type { SimulatedWatch } from '../../sim/watch/SimulatedWatch';
+
+const USER = 'user-1';
+const LAST_DAY = { year: 2026, month: 6, day: 15 };
+/** The device functions are asked for 4000 ms after connecting. */
+const FUNCTION_QUERY_WAIT_MS = 5000;
+/** Long enough for a day of records; the idle time-out is 10000 ms. */
+const SYNC_RUN_MS = 8000;
+const ENDINGS = ['onSyncDataFinished', 'onSyncDataFailed', 'onSyncDataTimeout'];
+const CALLBACKS = ['onSyncDataStart', ...ENDINGS, ...Object.keys(RECORD_CALLBACK_ITEM_TYPES)];
+
+beforeEach(() => vi.useFakeTimers({ now: new Date(2026, 5, 15, 20, 0) }));
+afterEach(() => {
+  resetSdk();
+  vi.useRealTimers();
+});
+
+type Throwers = Partial<Record<string, (arg: unknown, call: number) => void>>;
+
+/** A caller's listener that records every call in order; `throwers` run after the call is recorded. */
+function recorder(throwers: Throwers = {}) {
+  const calls: Array<{ name: string; arg: unknown }> = [];
+  const listener: Record<string, (arg: unknown) => void> = {};
+  for (const name of CALLBACKS) {
+    listener[name] = (arg) => {
+      calls.push({ name, arg });
+      throwers[name]?.(arg, calls.filter((c) => c.name === name).length);
+    };
+  }
+  return {
+    listener: listener as OrvSyncDataListener,
+    calls,
+    records: (cb: string) => calls.filter((c) => c.name === cb).flatMap((c) => c.arg as HealthRecord[]),
+    endings: () => calls.filter((c) => ENDINGS.includes(c.name)).map((c) => [c.name, (c.arg as { code?: string })?.code ?? c.arg]),
+  };
+}
+
+interface Setup {
+  temperature?: boolean;
+  layout?: HeartRateLayout;
+  records?: WatchRecordSet;
+}
+
+/** A logged-in SDK on a watch that holds the records (a generated day unless given). */
+async function watchHolding(setup: Setup = {}): Promise<{ watch: SimulatedWatch; state: HealthSyncState }> {
+  const mp = await connectedSdk();
+  watchSettings(mp.watch).deviceFunction.temperature = setup.temperature === true;
+  await vi.advanceTimersByTimeAsync(FUNCTION_QUERY_WAIT_MS);
+  expect(BaseManager.getInstance().getCachedDeviceFunction()?.temperature).toBe(setup.temperature === true);
+  const login = settle(OrvBLE.login(USER));
+  await vi.advanceTimersByTimeAsync(500);
+  expect(await login).toMatchObject({ ok: true, value: { success: true } });
+  const state = healthSync(mp.watch);
+  state.records = setup.records ?? generateWatchData({ days: 1, seed: 3, lastDay: LAST_DAY, temperature: setup.temperature === true });
+  state.heartRateLayout = setup.layout ?? 'list12';
+  return { watch: mp.watch, state };
+}
+
+async function synchronise(rec = recorder(), ms = SYNC_RUN_MS) {
+  const done = settle(OrvBLE.getDataManager().syncHealthData({ listener: rec.listener }));
+  await vi.advanceTimersByTimeAsync(ms);
+  expect((await done).ok).toBe(true);
+  return rec;
+}
+
+function mismatches(rec: ReturnType<typeof recorder>, watch: SimulatedWatch, state: HealthSyncState, temperature: boolean): string[] {
+  const expected = expectedSync(state.records, { userID: USER, deviceMac: watch.deviceId, temperature, heartRateLayout: state.heartRateLayout });
+  return compareWithExpected({ ...expected, ultraviolet: [] }, rec.records, []);
+}
+
+const hr = (minutes: number, heartRate: number, raw: number): HeartRateWire => ({
+  year: 26, month: 6, day: 15, minutes, seconds: 30, heartRate, temperature: { raw, worn: true, compensated: true, direct: false },
+});
+const heartRatesOnly = (...records: HeartRateWire[]): WatchRecordSet => ({ ...emptyRecordSet(), heartRate: records });
+
+describe('synchronisation counts through real record messages', () => {
+  it.each<[string, Setup]>([
+    ['a generated day, every kind', {}],
+    ['a temperature watch: its off-wrist half hour has heart rate 0 and raw temperature 0', { temperature: true }],
+    ['raw temperature 0 on a temperature watch', { temperature: true, records: heartRatesOnly(hr(600, 72, 365), hr(601, 70, 0), hr(602, 71, 360)) }],
+    ['heart rate 0 in single-record messages on a temperature watch', { temperature: true, layout: 'single', records: heartRatesOnly(hr(600, 72, 365), hr(601, 0, 362), hr(602, 71, 0)) }],
+    ['heart rate 0 in the 8-byte default layout', { layout: 'default8', records: heartRatesOnly(hr(600, 0, 0), hr(601, 70, 0)) }],
+  ])('%s: every record arrives and the sync succeeds', async (_n, setup) => {
+    const { watch, state } = await watchHolding(setup);
+    const rec = await synchronise();
+    expect(rec.endings()).toEqual([['onSyncDataFinished', 'SYNC_SUCCESS']]);
+    expect(mismatches(rec, watch, state, setup.temperature === true)).toEqual([]);
+    expect(rec.calls[0].name).toBe('onSyncDataStart');
+  });
+
+  it('the records a temperature watch sends without a reading or heart rate fill their slots but make no record', async () => {
+    const { state } = await watchHolding({ temperature: true, layout: 'single', records: heartRatesOnly(hr(600, 72, 365), hr(601, 0, 362), hr(602, 71, 0)) });
+    const rec = await synchronise();
+    expect(rec.endings()).toEqual([['onSyncDataFinished', 'SYNC_SUCCESS']]);
+    expect(rec.records('onHeartRateDataReceived').map((r) => (r as unknown as { value: number }).value)).toEqual([72, 71]);
+    expect(rec.records('onTemperatureDataReceived')).toHaveLength(1);
+    expect(state.records.heartRate).toHaveLength(3);
+  });
+
+  it.each<[string, (s: HealthSyncState) => void, string[]]>([
+    ['a lost step message leaves the step kind short', (s) => (s.faults.dropMessages = [0]), ['STEP']],
+    ['one more sleep record announced than sent', (s) => (s.faults.countDelta = { 2: 1 }), ['SLEEP']],
+    ['a kind the phone has no records for (unlisted protocol value)', (s) => (s.faults.extraEntries = [{ protocolValue: 0x0e, count: 3 }]), []],
+    ['a kind announced twice, more in all than sent', (s) => (s.faults.beginValue = [0, 0, 96, 0, 0, 96]), []],
+    ['no begin message', (s) => (s.faults.skipBegin = true), []],
+  ])('%s: the records already forwarded stay, the sync fails its integrity check', async (_n, fault) => {
+    const { state } = await watchHolding({ records: generateWatchData({ days: 1, seed: 3, lastDay: LAST_DAY, kinds: ['step', 'sleep'] }) });
+    fault(state);
+    const rec = await synchronise();
+    expect(rec.endings()).toEqual([['onSyncDataFailed', 'DATA_INTEGRITY_VALIDATION_FAILED']]);
+    const stepsSent = state.lastSent.filter((m) => m.keyId === SportsDataKey.SPORTS_STEP_RSP).reduce((n, m) => n + m.value.length / 12, 0);
+    expect(stepsSent).toBe(state.faults.dropMessages.length > 0 ? 96 - 41 : 96);
+    expect(rec.records('onStepDataReceived')).toHaveLength(stepsSent);
+    expect(rec.records('onSleepDataReceived')).toHaveLength(state.records.sleep.length);
+  });
+
+  it.each<[string, number[]]>([
+    ['an unannounced kind is forwarded and never compared', [0, 0, 96]],
+    ['a kind announced twice adds up', [0, 0, 50, 0, 0, 46]],
+    ['an announced count of 0 with no records passes', [0, 0, 96, 3, 0, 0]],
+  ])('%s', async (_n, beginValue) => {
+    const { state } = await watchHolding({ records: generateWatchData({ days: 1, seed: 3, lastDay: LAST_DAY, kinds: ['step', 'sleep'] }) });
+    state.faults.beginValue = beginValue;
+    const rec = await synchronise();
+    expect(rec.endings()).toEqual([['onSyncDataFinished', 'SYNC_SUCCESS']]);
+    expect(rec.records('onStepDataReceived')).toHaveLength(96);
+    expect(rec.records('onSleepDataReceived')).toHaveLength(state.records.sleep.length);
+  });
+});
+
+describe('the begin message', () => {
+  it('a watch that starts its announcement again is counted from its latest begin message', async () => {
+    const { watch, state } = await watchHolding({ records: generateWatchData({ days: 1, seed: 3, lastDay: LAST_DAY, kinds: ['step', 'sleep'] }) });
+    state.faults.stallAfterMessages = 0;
+    const rec = recorder();
+    const done = settle(OrvBLE.getDataManager().syncHealthData({ listener: rec.listener }));
+    await vi.advanceTimersByTimeAsync(500);
+    expect(rec.calls.map((c) => c.name)).toEqual(['onSyncDataStart']);
+    state.faults.stallAfterMessages = null;
+    for (const m of buildSyncMessages(state)) watch.sendData(CommandId.SPORTS_DATA, m.keyId, m.value);
+    await vi.advanceTimersByTimeAsync(SYNC_RUN_MS);
+    await done;
+    expect(rec.calls.filter((c) => c.name === 'onSyncDataStart')).toHaveLength(2);
+    expect(rec.endings()).toEqual([['onSyncDataFinished', 'SYNC_SUCCESS']]);
+  });
+});
+
+describe('a caller listener that throws', () => {
+  const boom = () => {
+    throw new Error('boom');
+  };
+
+  it('in a record callback: the later batches still arrive and the sync still succeeds', async () => {
+    await watchHolding({ records: generateWatchData({ days: 1, seed: 3, lastDay: LAST_DAY, kinds: ['step', 'sleep'] }) });
+    const rec = await synchronise(recorder({ onStepDataReceived: (_a, n) => n === 1 && boom() }));
+    expect(rec.calls.filter((c) => c.name === 'onStepDataReceived').length).toBeGreaterThan(1);
+    expect(rec.records('onStepDataReceived')).toHaveLength(96);
+    expect(rec.endings()).toEqual([['onSyncDataFinished', 'SYNC_SUCCESS']]);
+  });
+
+  it('in onSyncDataStart: the sync ends with the begin message failure and hears nothing more', async () => {
+    await watchHolding({ records: generateWatchData({ days: 1, seed: 3, lastDay: LAST_DAY, kinds: ['step'] }) });
+    const rec = await synchronise(recorder({ onSyncDataStart: boom }));
+    expect(rec.calls.map((c) => c.name)).toEqual(['onSyncDataStart', 'onSyncDataFailed']);
+    expect(rec.calls[1].arg).toMatchObject({ message: 'Failed to parse sync start command', error: 'boom' });
+    expect(OrvBLE.getDataManager().isCurrentlySyncing()).toBe(false);
+  });
+
+  it.each<[string, (s: HealthSyncState) => void, string]>([
+    ['onSyncDataFinished', () => {}, 'onSyncDataFinished'],
+    ['onSyncDataFailed', (s) => (s.faults.countDelta = { 1: 1 }), 'onSyncDataFailed'],
+    ['onSyncDataTimeout', (s) => (s.faults.stallAfterMessages = 0), 'onSyncDataTimeout'],
+  ])('in %s: it is called once, nothing escapes, and the next sync runs', async (_n, fault, thrower) => {
+    const { state } = await watchHolding({ records: generateWatchData({ days: 1, seed: 3, lastDay: LAST_DAY, kinds: ['step'] }) });
+    fault(state);
+    const first = await synchronise(recorder({ [thrower]: boom }), 12000);
+    expect(first.endings().map(([name]) => name)).toEqual([thrower]);
+    Object.assign(state.faults, { countDelta: {}, stallAfterMessages: null });
+    const second = await synchronise();
+    expect(second.endings()).toEqual([['onSyncDataFinished', 'SYNC_SUCCESS']]);
+  });
+});
+
+describe('one synchronisation at a time', () => {
+  it('a late failure of an earlier sync\'s request never ends a newer one', async () => {
+    const { watch, state } = await watchHolding({ records: generateWatchData({ days: 1, seed: 3, lastDay: LAST_DAY, kinds: ['step'] }) });
+    // The first request is never acknowledged and the watch sends nothing for it.
+    watch.faults.withholdAck = true;
+    Object.assign(state.faults, { skipBegin: true, skipEnd: true });
+    const saved = state.records;
+    state.records = emptyRecordSet();
+    const first = recorder();
+    const firstDone = settle(OrvBLE.getDataManager().syncHealthData({ listener: first.listener }));
+    await vi.advanceTimersByTimeAsync(10_500);
+    expect(first.endings()).toEqual([['onSyncDataTimeout', 'SYNC_TIMEOUT']]);
+
+    // The second starts while the transport still retries the first request.
+    watch.faults.withholdAck = false;
+    Object.assign(state.faults, { skipBegin: false, skipEnd: false });
+    state.records = saved;
+    const second = recorder();
+    const secondDone = settle(OrvBLE.getDataManager().syncHealthData({ listener: second.listener }));
+    await vi.advanceTimersByTimeAsync(8000);
+    expect(await firstDone).toMatchObject({ ok: true });
+    expect(await secondDone).toMatchObject({ ok: true });
+    expect(first.endings()).toEqual([['onSyncDataTimeout', 'SYNC_TIMEOUT']]);
+    expect(second.endings()).toEqual([['onSyncDataFinished', 'SYNC_SUCCESS']]);
+    expect(second.records('onStepDataReceived')).toHaveLength(96);
+  });
+
+  it('while the adapter is closed a new sync gets BLE_ADAPTER_NOT_READY before SYNC_ALREADY_RUNNING', async () => {
+    const { state } = await watchHolding({ records: generateWatchData({ days: 1, seed: 3, lastDay: LAST_DAY, kinds: ['step'] }) });
+    state.faults.stallAfterMessages = 0;
+    const first = recorder();
+    void settle(OrvBLE.getDataManager().syncHealthData({ listener: first.listener }));
+    await vi.advanceTimersByTimeAsync(500);
+    const ble = OrvBLE.getDataManager().dataManager.bleManager;
+    const ready = vi.spyOn(ble, 'isAdapterReady').mockReturnValue(false);
+    const second = recorder();
+    await OrvBLE.getDataManager().syncHealthData({ listener: second.listener });
+    ready.mockRestore();
+    expect(second.endings()).toEqual([['onSyncDataFailed', 'BLE_ADAPTER_NOT_READY']]);
+    expect(OrvBLE.getDataManager().isCurrentlySyncing()).toBe(true);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(first.endings()).toEqual([['onSyncDataTimeout', 'SYNC_TIMEOUT']]);
+  });
+});
