@@ -26,5 +26,7 @@ for (let i = 0; i < runs; i++) {
   cpu += r.cpuMs;
   all.push(r.cpuMs);
 }
-console.log(`${runs} runs, mean SDK CPU ${(cpu / runs).toFixed(2)} ms, median ${all.sort((a, b) => a - b)[runs >> 1].toFixed(2)} ms`);
+if (process.argv.includes("--list")) console.log(all.map((x) => x.toFixed(1)).join(" "));
+all.sort((a, b) => a - b);
+console.log(`${runs} runs, SDK CPU ms: min ${all[0].toFixed(2)}, p25 ${all[runs >> 2].toFixed(2)}, median ${all[runs >> 1].toFixed(2)}, mean ${(cpu / runs).toFixed(2)}`);
 process.exit(0);

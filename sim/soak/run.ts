@@ -1,5 +1,5 @@
 // `npm run soak`: the long soak on a virtual clock, both resend settings of the watch.
-// Options: --scenarios N (per setting, default 600), --seed S (default 20260615).
+// Options: --scenarios N (per setting, default 1000), --seed S (default 20260615).
 import { VirtualClock } from './virtualClock';
 import { formatSummary, runSoak, RESEND_MODES } from './soak';
 
@@ -9,7 +9,7 @@ function arg(name: string, fallback: number): number {
   return Number.isFinite(v) && v > 0 ? Math.floor(v) : fallback;
 }
 
-const scenariosPerMode = arg('scenarios', 600);
+const scenariosPerMode = arg('scenarios', 1000);
 const seed = arg('seed', 20260615);
 const clock = new VirtualClock(new Date(2026, 5, 15, 12, 0).getTime());
 const began = process.hrtime.bigint();

@@ -41,6 +41,8 @@ describe('soak over a faulty link, fixed seed', () => {
     expect(t.successes).toBeGreaterThan(100);
     expect(t.successes + t.timeouts + t.refusedAlreadyRunning + Object.values(t.failuresByCode).reduce((a, b) => a + b, 0)).toBe(t.syncs);
     expect(t.recoveryChecks).toBeGreaterThan(0);
+    expect(t.recoveryFailures).toBe(0);
+    expect(t.refusedAlreadyRunning).toBeGreaterThan(0);
     for (const kind of ['lostNotification', 'duplicatedNotification', 'splitHeader', 'mergedPackets', 'corruptBurst', 'withheldAck', 'lateAck', 'errorAck']) {
       expect(t.faults[kind] ?? 0, kind).toBeGreaterThan(0);
     }

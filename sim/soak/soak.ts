@@ -22,7 +22,7 @@ import { installMemoryPlatform, type MemoryPlatform } from '../../src/platform/m
 import { DEFAULT_WATCH_FAULTS, type SimulatedWatch, type WatchFaultKind, type WatchFaults } from '../watch/SimulatedWatch';
 import { SeededRandom } from '../watch/random';
 import {
-  HEART_RATE_LAYOUTS, defaultHealthSyncFaults, emptyRecordSet, expectedSync, generateWatchData, healthSync,
+  HEART_RATE_LAYOUTS, announcedCounts, defaultHealthSyncFaults, emptyRecordSet, expectedSync, generateWatchData, healthSync,
   type ExpectedSync, type RecordKind, type WatchRecordSet,
 } from '../watch/records';
 
@@ -72,8 +72,8 @@ const CALLBACKS = Object.keys(RECORD_CALLBACK_ITEM_TYPES) as RecordCallbackName[
 
 /** Faults the soak itself injects, on top of the watch's own counters. */
 export type SoakFaultKind =
-  | 'disconnect by watch' | 'disconnect by phone' | 'disconnect on request' | 'stall past idle time-out'
-  | 'restarted ids after reconnect' | 'command burst' | 'other corruption (may pass the CRC)';
+  | 'disconnect by watch' | 'disconnect by phone' | 'watch set to drop the link on the request' | 'stall past idle time-out'
+  | 'restarted ids after reconnect' | 'command burst' | 'scenarios with other corruption switched on';
 
 export type SyncEnd = 'success' | 'failure' | 'timeout';
 
@@ -86,6 +86,8 @@ export interface ModeSummary {
   /** Starts refused because an earlier synchronisation outlived a disconnect until its idle time-out. */
   refusedAlreadyRunning: number;
   recoveryChecks: number;
+  /** Recovery checks whose connection or synchronisation did not work (must be 0). */
+  recoveryFailures: number;
   faults: Record<string, number>;
 }
 
@@ -132,7 +134,7 @@ interface ScenarioPlan {
 }
 
 function emptyModeSummary(): ModeSummary {
-  return { scenarios: 0, syncs: 0, successes: 0, failuresByCode: {}, timeouts: 0, refusedAlreadyRunning: 0, recoveryChecks: 0, faults: {} };
+  return { scenarios: 0, syncs: 0, successes: 0, failuresByCode: {}, timeouts: 0, refusedAlreadyRunning: 0, recoveryChecks: 0, recoveryFailures: 0, faults: {} };
 }
 
 function bump(map: Record<string, number>, key: string, by = 1): void {
@@ -233,11 +235,14 @@ function drawPlan(rnd: SeededRandom): ScenarioPlan {
   const disconnect: ScenarioPlan['disconnect'] =
     d < 0 ? null : { side: d < 4 ? 'watch' : d < 8 ? 'phone' : 'on request', afterMs: rnd.chance(0.7) ? rnd.int(0, 1500) : rnd.int(1500, 12000) };
   const stall = on(0.1) ? { afterMessages: rnd.int(0, 6), resumeAfterMs: disconnect || rnd.chance(0.5) ? null : rnd.int(10500, 16000) } : null;
+  const records = randomRecordSet(rnd);
+  // The begin message holds at least one entry: a watch with nothing to send announces its kinds at 0.
+  const empty = announcedCounts(records).length === 0;
   return {
     watchFaults: f,
-    records: randomRecordSet(rnd),
+    records,
     layout: rnd.pick(HEART_RATE_LAYOUTS),
-    announceEmptyKinds: rnd.chance(0.3),
+    announceEmptyKinds: empty || rnd.chance(0.3),
     disconnect,
     stall,
     restartIdsOnReconnect: rnd.chance(0.5),
@@ -422,14 +427,14 @@ class Soak {
     Object.assign(this.watch.faults, plan.watchFaults, { resendUnacked: resend });
     if (plan.disconnect?.side === 'on request') {
       this.watch.faults.disconnectOnPacket = true;
-      bump(faults, 'disconnect on request');
+      bump(faults, 'watch set to drop the link on the request');
     }
     if (plan.stall) {
       hs.faults.stallAfterMessages = plan.stall.afterMessages;
       hs.faults.resumeAfterMs = plan.stall.resumeAfterMs;
       bump(faults, 'stall past idle time-out');
     }
-    if (other) bump(faults, 'other corruption (may pass the CRC)');
+    if (other) bump(faults, 'scenarios with other corruption switched on');
     if (plan.burst > 0) {
       bump(faults, 'command burst');
       this.burst(plan.burst);
@@ -514,6 +519,7 @@ class Soak {
     this.faultsOff(resend);
     if (OrvBLE.isDeviceConnected()) await this.disconnectByPhone();
     if (!(await this.connect())) {
+      this.mode.recoveryFailures++;
       this.violation(`scenario ${index}: no connection after a failure`);
       return;
     }
@@ -524,6 +530,7 @@ class Soak {
     const outcome = run.ends[0];
     const diff = compareRecords(run.expected, run.delivered);
     if (run.ends.length !== 1 || outcome.kind !== 'success' || diff.missing + diff.extra + diff.duplicates > 0) {
+      this.mode.recoveryFailures++;
       this.violation(`scenario ${index}: the synchronisation after a failure did not work: ${run.ends.map((e) => e.code).join(', ') || 'no end'}, ` +
         `missing ${diff.missing}, extra ${diff.extra}, duplicates ${diff.duplicates}; ${this.logTail.slice(-5).join(' | ')}`);
     }
@@ -608,6 +615,7 @@ class Soak {
       t.timeouts += m.timeouts;
       t.refusedAlreadyRunning += m.refusedAlreadyRunning;
       t.recoveryChecks += m.recoveryChecks;
+      t.recoveryFailures += m.recoveryFailures;
       for (const [k, n] of Object.entries(m.failuresByCode)) bump(t.failuresByCode, k, n);
       for (const [k, n] of Object.entries(m.faults)) bump(t.faults, k, n);
     }
@@ -633,6 +641,14 @@ export async function runSoak(options: SoakOptions, clock: SoakClock, onUnhandle
   return soak.run();
 }
 
+const FAULT_LABELS: Record<string, string> = {
+  lostNotification: 'notification lost', duplicatedNotification: 'notification duplicated', splitHeader: 'packet header split across notifications',
+  mergedPackets: 'packets merged into one notification', corruptBurst: 'burst of flipped bits (CRC catches)', corruptedNotification: 'bit flipped anywhere (other corruption)',
+  withheldAck: 'acknowledgement lost', lateAck: 'acknowledgement late', errorAck: 'error acknowledgement', stall: 'notification stalled past the receive time-out',
+  disconnectOnPacket: 'watch dropped the link on a request', resend: 'watch resent an unacknowledged packet', resendGivenUp: 'watch gave up resending a packet',
+  restartedSequenceIds: 'watch restarted its sequence ids',
+};
+
 /** The summary as the lines the command line prints. */
 export function formatSummary(s: SoakSummary): string {
   const lines: string[] = [];
@@ -642,10 +658,10 @@ export function formatSummary(s: SoakSummary): string {
   for (const [name, m] of Object.entries(s.modes)) {
     const failures = Object.values(m.failuresByCode).reduce((a, b) => a + b, 0);
     lines.push(`  ${name}: ${m.syncs} syncs, ${m.successes} succeeded, ${failures} failed, ${m.timeouts} timed out, ` +
-      `${m.refusedAlreadyRunning} refused as already running, ${m.recoveryChecks} recovery checks`);
+      `${m.refusedAlreadyRunning} refused as already running; ${m.recoveryChecks - m.recoveryFailures}/${m.recoveryChecks} reconnect-and-sync checks after a failure worked`);
   }
   lines.push('Faults injected:');
-  for (const [k, n] of sorted(t.faults)) lines.push(`  ${k}: ${n}`);
+  for (const [k, n] of sorted(t.faults)) lines.push(`  ${FAULT_LABELS[k] ?? k}: ${n}`);
   lines.push(`Outcomes: ${t.successes} SYNC_SUCCESS, ${t.timeouts} SYNC_TIMEOUT, ${t.refusedAlreadyRunning} SYNC_ALREADY_RUNNING (earlier sync outlived a disconnect)`);
   for (const [k, n] of sorted(t.failuresByCode)) lines.push(`  failed ${k}: ${n}`);
   lines.push(`Silent losses: ${s.silentLosses}`);

@@ -64,7 +64,7 @@ describe('connection through the entry object', () => {
     await OrvBLE.disconnectDevice();
     await vi.advanceTimersByTimeAsync(5000);
     expect(seen.some(([n]) => n === EVENT.DEVICE_FUNCTION)).toBe(false);
-    expect(mp.watch.received.length).toBeGreaterThanOrEqual(0);
+    expect(mp.host.logTexts().filter((t) => t.startsWith('Querying device functions'))).toEqual([]);
   });
 
   it('a new scan owns the stop timer: an earlier scan never cuts it short', async () => {

@@ -78,7 +78,7 @@ describe('settings push to the watch', () => {
     const r = await drive(connectedModel().SyncBasicInfo());
     off();
     expect(r.ok).toBe(false);
-    expect((r as { error: { code?: string } }).error.code).toEqual(expect.any(String));
+    expect(r).toMatchObject({ error: { code: 'TRANSPORT_ERROR_ACK' } });
     const s = watchSettings(mp.watch);
     expect(s.history).toEqual(['language']);
     expect(s.userProfile).toBeNull();
@@ -140,16 +140,16 @@ describe('starting a synchronisation through the model', () => {
     expect(await drive(m.SyncDeviceHealthData())).toEqual({ ok: true, value: false });
   });
 
-  it('a model in state 3 passes its own check; the SDK refusal is heard first, then SYNC_REQUEST_FAILED', async () => {
-    await drive(OrvBLE.disconnectDevice());
+  it.each([3, 4])('a model in link state %i passes its own check and the SDK decides (here: its time-out)', async (state) => {
+    mp.watch.disconnect();
+    await vi.advanceTimersByTimeAsync(10);
     const m = connectedModel();
-    m.linkState = 3;
-    const codes: string[] = [];
-    const r = await drive(m.SyncDeviceHealthData({ onSyncFailed: (f) => codes.push((f as { code: string }).code) }));
-    expect(r).toEqual({ ok: true, value: false });
-    expect(codes).toHaveLength(2);
-    expect(codes[0]).not.toBe('SYNC_REQUEST_FAILED');
-    expect(codes[1]).toBe('SYNC_REQUEST_FAILED');
+    m.linkState = state;
+    const heard: string[] = [];
+    const record = (f: unknown) => heard.push((f as { code: string }).code);
+    const r = await drive(m.SyncDeviceHealthData({ onSyncFailed: record, onSyncTimeout: record }), 12000);
+    expect(r).toEqual({ ok: true, value: true });
+    expect(heard).toEqual(['SYNC_TIMEOUT']);
   });
 
   it('a second start while one runs completes with true; the SDK refuses it on the second caller only', async () => {

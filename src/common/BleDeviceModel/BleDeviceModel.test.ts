@@ -26,11 +26,12 @@ function batteryReads(level = 55) {
   return vi.spyOn(OrvBLE.getSettingsManager(), 'readBatteryLevel').mockResolvedValue({ success: true, data: { batteryLevel: level } } as never);
 }
 
+let probes = 0;
 /** Makes the model hear one SDK event: true when it moved its link state. */
 function reacts(m: BleDeviceModel): boolean {
   const before = m.linkState;
   m.linkState = 1;
-  sdkEvent(EVENT.DEVICE_CONNECTED, { deviceId: m.UUIDString, probe: Math.random() });
+  sdkEvent(EVENT.DEVICE_CONNECTED, { deviceId: m.UUIDString, probe: ++probes });
   const moved = m.linkState === 2;
   m.linkState = before;
   return moved;

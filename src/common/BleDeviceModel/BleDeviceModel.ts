@@ -89,7 +89,7 @@ export class BleDeviceModel {
   lastHandlerTime: Record<EventKind, number> = perKind(0);
   lastProcessedState: Record<EventKind, string | null> = perKind(null);
   /** Per event kind: the payload object being delivered, kept when link state 1 forgets the serialised ones. */
-  lastEventPayload: Record<EventKind, object | null> = perKind(null);
+  private lastEventPayload: Record<EventKind, object | null> = perKind(null);
 
   constructor(deviceName = '', deviceNumber = 0, deviceImage = '', deviceType = '', linkState = 0, deviceInfo: unknown = null, eleValue = 0, deviceState = 0, sdkType: unknown = null) {
     this.deviceName = deviceName;

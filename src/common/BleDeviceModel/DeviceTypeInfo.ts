@@ -6,6 +6,7 @@ import { BUILT_IN_DEVICE_TYPE_INFO } from './builtInDeviceTypeInfo';
 
 const LOC = 'at common/BleDeviceModel/DeviceTypeInfo.ts';
 
+/** Served by the app's own server, next to the app. */
 export const DEVICE_TYPE_INFO_PATH = '/old_service_copy/devicetypeinfo.json';
 export const DEVICE_TYPE_CACHE_KEY = 'deviceTypeInfo_cache';
 export const DEVICE_TYPE_TIMESTAMP_KEY = 'deviceTypeInfo_timestamp';
@@ -36,12 +37,6 @@ export function resetDeviceTypeInfoRun(): void {
   run.succeeded = false;
 }
 
-/** The image server's address: the host's setting, else the origin the app was served from. */
-function imageServerBase(): string {
-  const configured = platform().storage.getStorageSync<unknown>('deviceTypeInfo_server');
-  return typeof configured === 'string' && /^https?:\/\//.test(configured) ? configured.replace(/\/$/, '') : '';
-}
-
 /** A document worth keeping: an object with at least one channel whose `devs` is a list. */
 export function isUsableDeviceTypeInfo(doc: unknown): doc is DeviceTypeInfo {
   if (typeof doc !== 'object' || doc === null || Array.isArray(doc)) return false;
@@ -56,7 +51,7 @@ export async function refreshDeviceTypeInfo(): Promise<void> {
   run.downloading = true;
   try {
     const http = platform().http as HttpLike;
-    const reply = await http.get(imageServerBase() + DEVICE_TYPE_INFO_PATH, { timeout: DEVICE_TYPE_DOWNLOAD_TIMEOUT_MS });
+    const reply = await http.get(DEVICE_TYPE_INFO_PATH, { timeout: DEVICE_TYPE_DOWNLOAD_TIMEOUT_MS });
     if (reply.statusCode === 200 && reply.data !== '' && reply.data !== null && reply.data !== undefined) {
       const doc = typeof reply.data === 'string' ? JSON.parse(reply.data) : reply.data;
       if (!isUsableDeviceTypeInfo(doc)) throw new Error('device-type document has no channel with a device list');

@@ -6,6 +6,11 @@ const owner = { uid: 'u1', deviceAddress: 'AA:BB' };
 const md5mid = (text: string) => createHash('md5').update(text, 'utf8').digest('hex').slice(8, 24);
 
 describe('record identifier', () => {
+  it('is characters 8 to 23 of the MD5 digest of uid, mac and time', () => {
+    expect(getDataID(0, 'AA:BB', 'u1')).toBe('b30ae3536ed35db5');
+    expect(getDataID()).toBe(md5mid('0'));
+  });
+
   it.each([
     [0, 'AA:BB', 'u1', 'u1AA:BB0'],
     [1700000000000, 'AA:BB', 'u1', 'u1AA:BB1700000000000'],

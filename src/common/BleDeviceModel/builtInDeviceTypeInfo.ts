@@ -13,6 +13,7 @@ export const BUILT_IN_DEVICE_TYPE_INFO: DeviceTypeInfo = {
       { type: 'R1', names: ['R1', 'R1 Pro'], nums: [3201, 3202], userManual: true, productImage: img('watch-round') },
       { type: 'R2', names: ['R2', 'R2 Lite'], nums: [3310], userManual: true, productImage: img('watch-square') },
       { type: 'R3', names: ['R3 Health'], nums: [3420, 3421], userManual: false, productImage: img('watch-round') },
+      { type: 'RW', names: ['Orv Watch', 'ORV-W1'], nums: [3601], userManual: true, productImage: img('watch-round') },
     ],
     fullSpo2Nums: [3202, 3421],
   },

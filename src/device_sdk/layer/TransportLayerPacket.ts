@@ -1,6 +1,7 @@
 // The L1 packet: an 8-byte header (magic, flags and version, payload length, CRC-16/ARC of the
 // payload, sequence id; all big-endian) followed by at most 504 payload bytes.
 import { appLog } from '../../app/appLog';
+import { upperHexPairs } from '../utils/hexText';
 
 export type ByteList = ArrayLike<number>;
 
@@ -66,16 +67,9 @@ export class TransportLayerPacket {
 
   /** Upper-case hexadecimal pairs separated by blanks: "AB 10 00 00 00 00 00 05". */
   static bytesToHexString(bytes: ByteList | null | undefined): string {
-    if (!bytes || bytes.length === 0) return '';
-    // One append per byte, the blank already in front of the pair: every packet in and out is logged so.
-    let s = HEX_UPPER[bytes[0] & 0xff];
-    for (let i = 1; i < bytes.length; i++) s += BLANK_HEX_UPPER[bytes[i] & 0xff];
-    return s;
+    return bytes ? upperHexPairs(bytes) : '';
   }
 }
-
-const HEX_UPPER: string[] = Array.from({ length: 256 }, (_, i) => i.toString(16).padStart(2, '0').toUpperCase());
-const BLANK_HEX_UPPER: string[] = HEX_UPPER.map((pair) => ` ${pair}`);
 
 /** Reads one incoming L1 packet: its header, then its payload in one or more parts. */
 export class TransportLayerPacketParser {

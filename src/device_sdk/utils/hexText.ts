@@ -1,0 +1,81 @@
+// Bytes as two-digit hexadecimal pairs joined by single blanks, the form every packet is logged in.
+// Whole packets are logged on every send and receive, so long inputs are written as ASCII into one
+// reused buffer and decoded in a single step (one flat string, no per-byte string pieces); short
+// ones, and platforms without a text decoder, append precomputed pairs.
+
+interface AsciiDecoder {
+  decode(bytes: Uint8Array): string;
+}
+
+/** From this length on the buffer-and-decode path is the cheaper one. */
+const DECODE_FROM_LENGTH = 32;
+const SCRATCH_INITIAL = 1536;
+const BLANK = 0x20;
+
+function pairs(digits: string): string[] {
+  return Array.from({ length: 256 }, (_, i) => digits[i >> 4] + digits[i & 0x0f]);
+}
+
+function codes(digits: string, shift: number): Uint8Array {
+  return Uint8Array.from({ length: 256 }, (_, i) => digits.charCodeAt((i >> shift) & 0x0f));
+}
+
+class HexAlphabet {
+  readonly pair: string[];
+  readonly blankPair: string[];
+  readonly high: Uint8Array;
+  readonly low: Uint8Array;
+  constructor(digits: string) {
+    this.pair = pairs(digits);
+    this.blankPair = this.pair.map((p) => ` ${p}`);
+    this.high = codes(digits, 4);
+    this.low = codes(digits, 0);
+  }
+}
+
+const UPPER = new HexAlphabet('0123456789ABCDEF');
+const LOWER = new HexAlphabet('0123456789abcdef');
+
+function platformDecoder(): AsciiDecoder | null {
+  const Ctor = (globalThis as { TextDecoder?: new (label?: string) => AsciiDecoder }).TextDecoder;
+  if (typeof Ctor !== 'function') return null;
+  try {
+    return new Ctor('utf-8');
+  } catch {
+    return null;
+  }
+}
+
+const decoder = platformDecoder();
+let scratch = new Uint8Array(SCRATCH_INITIAL);
+
+function hexText(bytes: ArrayLike<number>, a: HexAlphabet): string {
+  const n = bytes.length;
+  if (n === 0) return '';
+  if (decoder === null || n < DECODE_FROM_LENGTH) {
+    let s = a.pair[bytes[0] & 0xff];
+    for (let i = 1; i < n; i++) s += a.blankPair[bytes[i] & 0xff];
+    return s;
+  }
+  const length = n * 3 - 1;
+  if (scratch.length < length + 1) scratch = new Uint8Array(length + 1);
+  const out = scratch;
+  const { high, low } = a;
+  for (let i = 0, j = 0; i < n; i++, j += 3) {
+    const b = bytes[i] & 0xff;
+    out[j] = high[b];
+    out[j + 1] = low[b];
+    out[j + 2] = BLANK;
+  }
+  return decoder.decode(out.subarray(0, length));
+}
+
+/** "AB 10 00 05": upper-case pairs. */
+export function upperHexPairs(bytes: ArrayLike<number>): string {
+  return hexText(bytes, UPPER);
+}
+
+/** "ab 10 00 05": lower-case pairs. */
+export function lowerHexPairs(bytes: ArrayLike<number>): string {
+  return hexText(bytes, LOWER);
+}
