@@ -11,6 +11,7 @@ const records = generateWatchData({ days: 7, seed: 12, lastDay: { year: 2026, mo
 const rig = await SyncRig.open(BEST_CASE_LINK, records);
 let cpu = 0;
 const all: number[] = [];
+const walls: number[] = [];
 for (let i = 0; i < runs; i++) {
   const prepared = await rig.prepare();
   await rig.settle();
@@ -25,8 +26,12 @@ for (let i = 0; i < runs; i++) {
   }
   cpu += r.cpuMs;
   all.push(r.cpuMs);
+  walls.push(r.wallMs);
+  if (process.argv.includes("--wall")) console.log(r.cpuMs.toFixed(2), r.wallMs.toFixed(2));
 }
 if (process.argv.includes("--list")) console.log(all.map((x) => x.toFixed(1)).join(" "));
 all.sort((a, b) => a - b);
+walls.sort((a, b) => a - b);
+console.log(`main thread ms: min ${walls[0].toFixed(2)}, median ${walls[runs >> 1].toFixed(2)}`);
 console.log(`${runs} runs, SDK CPU ms: min ${all[0].toFixed(2)}, p25 ${all[runs >> 2].toFixed(2)}, median ${all[runs >> 1].toFixed(2)}, mean ${(cpu / runs).toFixed(2)}`);
 process.exit(0);

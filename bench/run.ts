@@ -6,11 +6,11 @@ import { generateWatchData, wireCount, type RecordKind, type WatchRecordSet } fr
 import { BEST_CASE_LINK, LINK_PROFILES, linkCost, payloadBytesPerSecond, type LinkCost, type LinkProfile } from '../sim/watch/linkModel';
 import { SyncRig, resetSdkSingletons, type PreparedSync, type SyncRunResult } from './syncRig';
 import { decoderThroughput } from './decoders';
-import { fixed, foreignRows, grouped, markdownTable, max, median, verdict, type Row } from './report';
+import { fixed, foreignRows, grouped, markdownTable, max, median, quantile, verdict, type Row } from './report';
 
 const BACKLOG_DAYS = 7;
 const WARMUP_RUNS = 5;
-const MEASURED_RUNS = 20;
+const MEASURED_RUNS = 30;
 /** Goals. */
 const MAX_CPU_SHARE_OF_RADIO = 0.01;
 const MAX_MEDIAN_ACK_TURNAROUND_MS = 1;
@@ -53,7 +53,8 @@ async function measureLink(link: LinkProfile, records: WatchRecordSet): Promise<
   for (let i = 0; i < WARMUP_RUNS + MEASURED_RUNS; i++) {
     prepared = await rig.prepare();
     await rig.settle();
-    collect();
+    // No forced collection here: right after one the same run costs about twice as much, which is
+    // the collector's state and not the SDK's; collections the run itself causes are counted.
     const r = await rig.run(prepared);
     if (r.outcome !== 'SYNC_SUCCESS') throw new Error(`synchronisation on the ${link.name} link ended with ${r.outcome}`);
     if (i === 0) cold = r;
@@ -106,12 +107,13 @@ async function main(): Promise<void> {
   const rows: Row[] = [];
   const best = links[0];
   for (const f of links) {
-    const cpu = median(f.runs.map((r) => r.cpuMs));
+    const cpus = f.runs.map((r) => r.cpuMs);
+    const cpu = median(cpus);
     const kB = f.prepared.notificationBytes / 1000;
     const share = cpu / f.cost.timeMs;
     const isBest = f.link === BEST_CASE_LINK;
     const label = `${f.link.name} (MTU ${f.link.mtu}, ${f.link.connectionIntervalMs} ms, ${f.link.packetsPerEvent}/event, ${fixed(payloadBytesPerSecond(f.link) / 1000, 1)} kB/s)`;
-    rows.push({ figure: `SDK CPU per sync, ${label}`, value: `${fixed(cpu)} ms (cold first run ${fixed(f.cold.cpuMs)} ms)`, goal: 'report only' });
+    rows.push({ figure: `SDK CPU per sync, ${label}`, value: `${fixed(cpu)} ms (quartiles ${fixed(quantile(cpus, 0.25))}–${fixed(quantile(cpus, 0.75))}; first, cold run ${fixed(f.cold.cpuMs)})`, goal: 'report only' });
     rows.push({ figure: `  per 1000 records / per kB received`, value: `${fixed((cpu * 1000) / total, 3)} ms / ${fixed(cpu / kB, 3)} ms`, goal: 'report only' });
     rows.push({
       figure: `  radio time for the same bytes`,
@@ -151,7 +153,8 @@ async function main(): Promise<void> {
 
   console.log(`Backlog: ${BACKLOG_DAYS} days, ${total} records (${perKind}); ${best.prepared.dataPackets} packets, ` +
     `${grouped(best.prepared.notificationBytes)} B of notifications at MTU ${best.link.mtu}.`);
-  console.log(`SDK CPU: median of ${MEASURED_RUNS} runs after ${WARMUP_RUNS} warm-up runs, node ${process.version}.\n`);
+  console.log(`SDK CPU: process CPU time (all threads) of the phone's side, median of ${MEASURED_RUNS} runs after ${WARMUP_RUNS} warm-up runs, ` +
+    `node ${process.version}; radio time: every notification and write rounded up to whole packets, packets to whole connection events.\n`);
   console.log(markdownTable(rows));
   const missed = rows.filter((r) => r.verdict === 'MISSED').length;
   if (missed) console.log(`\n${missed} goal(s) missed.`);

@@ -4,6 +4,7 @@
 import { getHeapStatistics } from 'node:v8';
 import { installMemoryPlatform, type MemoryPlatform } from '../src/platform/memory/installMemoryPlatform';
 import type { BleValueChange } from '../src/platform/ble';
+import type { LogSink } from '../src/platform/host';
 import { OrvBLE } from '../src/device_sdk/OrvBLE';
 import { BLEManager } from '../src/device_sdk/manager/BLEManager';
 import { TransportManager } from '../src/device_sdk/layer/TransportManager';
@@ -47,6 +48,12 @@ export function resetSdkSingletons(): void {
   ParserContext.installBase(null);
   ParserContext.installTransport(null);
 }
+
+/** The values of the last line logged: each line replaces the one before, so nothing piles up, yet no line can be skipped unbuilt. */
+export let lastLogLine: unknown[] = [];
+const dropLines: LogSink = (_level, _location, values) => {
+  lastLogLine = values;
+};
 
 function sleep(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
@@ -107,7 +114,7 @@ export class SyncRig {
     // The SDK asks for 247 on Android and 185 on iOS; the watch grants at most the profile's MTU.
     const platformName = link.mtu >= BLEManager.ANDROID_TARGET_MTU ? 'android' : 'ios';
     const mp = installMemoryPlatform({ platformName, watch: { mtuLimit: link.mtu, connectDelayMs: 0 }, host: { captureLogs: false } });
-    mp.host.setLogSink(() => undefined);
+    mp.host.setLogSink(dropLines);
     healthSync(mp.watch).records = records;
     // A watch that measures temperature: heart-rate records carry it, and it is counted as its own kind.
     watchSettings(mp.watch).deviceFunction = { ...watchSettings(mp.watch).deviceFunction, temperature: true };

@@ -1,6 +1,6 @@
 // One entry for every call, in process or from HTTP: finds the method, derives the caller from the
 // session token, runs the handler and puts a refusal into the method's reply form.
-import { accountService } from './account/accountService';
+import { accountMethods } from './accountMethods';
 import { CloudErrorCode, CloudRefusal } from './errors';
 import { healthUploadFunctions } from './functions/healthUpload';
 import { cloudUserManager } from './objects/cloudUserManager';
@@ -34,7 +34,7 @@ function lookup(target: CloudTarget): { entry: MethodEntry | undefined; label: s
       return { entry: obj && own(obj, target.method), label: `${target.name}.${target.method}` };
     }
     case 'account':
-      return { entry: own(accountService, target.method), label: `accountService.${target.method}` };
+      return { entry: own(accountMethods, target.method), label: `accountService.${target.method}` };
     case 'function':
       return { entry: own(CLOUD_FUNCTIONS, target.name), label: target.name };
   }

@@ -3,6 +3,7 @@
 //   POST /api/function/<name>          cloud function call, JSON data object
 //   POST /api/account/<method>         account service call
 //   GET  /old_service_copy/devicetypeinfo.json
+//   GET  /sim/outbox?after=<seq>         the simulated SMS and e-mail codes, for the host shell
 //   GET  anything else                 the built app from dist/
 // The session token travels as "Authorization: Bearer <token>". Status 200 means the call has an
 // answer (which may carry a non-zero errCode); any other status is a refusal the client raises.
@@ -12,6 +13,7 @@ import { dispatch, refusalBody, type CloudTarget, type FaultLog } from './dispat
 import { DEVICE_TYPE_INFO, DEVICE_TYPE_INFO_PATH } from './deviceTypeInfo';
 import { CloudErrorCode } from './errors';
 import { serveStatic } from './static';
+import { SIM_OUTBOX_PATH, outboxCursor, simulatedOutbox } from './accountCodes';
 import type { CloudDb, CloudReply } from './types';
 
 export const CLOUD_HOST = '127.0.0.1';
@@ -120,6 +122,8 @@ export function createCloudServer(opts: CloudServerOptions): Server {
         return;
       }
       if (path === DEVICE_TYPE_INFO_PATH) return sendJson(res, 200, doc);
+      // the simulated SMS and e-mail that the host shell shows
+      if (path === SIM_OUTBOX_PATH) return sendJson(res, 200, { messages: simulatedOutbox(opts.db, outboxCursor(req.url)) });
       return serveStatic(opts.distDir, req, res, path);
     };
     work().catch((e) => {

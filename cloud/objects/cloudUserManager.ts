@@ -5,6 +5,7 @@ import { argsRecord, optNumber, optText } from '../args';
 import { CloudErrorCode, ownUid, refuse, requireCaller } from '../errors';
 import { findUserByUid, profileOf } from '../users';
 import type { Caller, CloudDb, MethodTable } from '../types';
+import { deviceRecordMethods } from '../devices';
 
 export const OK_MSG = 'ok';
 
@@ -74,4 +75,5 @@ function uploadDeviceRecord(db: CloudDb, caller: Caller | null, args: unknown) {
 export const cloudUserManager: MethodTable = {
   queryUserInfo: { handler: queryUserInfo, auth: true, form: 'errCode' },
   uploadDeviceRecord: { handler: uploadDeviceRecord, auth: true, form: 'errCode' },
+  ...deviceRecordMethods,
 };

@@ -32,7 +32,7 @@ const mainPages: RouteEntry[] = [
     path: 'pages/index/personalHealthData/personalHealthData',
     style: { navigationBarTitleText: '', enablePullDownRefresh: true, backgroundTextStyle: 'dark' },
   },
-  notBuilt('pages/index/DevicePage/DevicePage', ''),
+  { path: 'pages/index/DevicePage/DevicePage', style: { navigationBarTitleText: '' }, load: () => import('../pages/index/DevicePage/DevicePage.vue') },
 ];
 
 const loginRegister: RouteGroup = {
@@ -73,7 +73,7 @@ const personal: RouteGroup = {
 
 const device: RouteGroup = {
   ...ROUTE_GROUPS[2],
-  pages: [notBuilt('DeviceSearchList/DeviceSearchList', '')],
+  pages: [{ path: 'DeviceSearchList/DeviceSearchList', style: { navigationBarTitleText: '' }, load: () => import('../pages/Device/DeviceSearchList/DeviceSearchList.vue') }],
 };
 
 const ultraviolet: RouteGroup = {

@@ -47,8 +47,9 @@ export function hitTest(barRects: readonly BarRect[], linePoints: readonly LineP
 export function calcTipPos(x: number, y: number, tipWidth: number, tipHeight: number, chartWidth: number, chartHeight: number): { x: number; y: number } {
   let px = x;
   let py = y;
-  if (px + tipWidth / 2 > chartWidth) px = chartWidth - tipWidth / 2 - TIP_SIDE_MARGIN;
-  if (px - tipWidth / 2 < 0) px = tipWidth / 2 + TIP_SIDE_MARGIN;
+  // The margin holds on both sides, so a centre near an edge never leaves the box 0 to 3 px away.
+  if (px + tipWidth / 2 > chartWidth - TIP_SIDE_MARGIN) px = chartWidth - tipWidth / 2 - TIP_SIDE_MARGIN;
+  if (px - tipWidth / 2 < TIP_SIDE_MARGIN) px = tipWidth / 2 + TIP_SIDE_MARGIN;
   if (py < 0) py = TIP_EDGE_MARGIN;
   if (py + tipHeight > chartHeight) py = chartHeight - tipHeight - TIP_EDGE_MARGIN;
   return { x: px, y: py };

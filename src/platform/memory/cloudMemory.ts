@@ -46,9 +46,13 @@ export interface MemoryCloudOptions {
 
 const viaJson = (v: unknown): unknown => (v === undefined ? undefined : JSON.parse(JSON.stringify(v)));
 
+const SECRET_ARGS = ['password', 'password2'];
+
 function masked(args: unknown): unknown {
-  if (typeof args !== 'object' || args === null || !('password' in args)) return args;
-  return { ...(args as Record<string, unknown>), password: '***' };
+  if (typeof args !== 'object' || args === null || !SECRET_ARGS.some((k) => k in args)) return args;
+  const copy = { ...(args as Record<string, unknown>) };
+  for (const k of SECRET_ARGS) if (k in copy) copy[k] = '***';
+  return copy;
 }
 
 export function createMemoryCloud(options: MemoryCloudOptions = {}): MemoryCloud {

@@ -85,7 +85,8 @@ export function runRecordFrame<R>(spec: RecordFrameSpec<R>, value: unknown): R[]
     const all = new ByteView(bytes);
     for (let i = 0; i < count; i++) {
       const view = all.sub(i * n, n);
-      if (spec.perRecordHex) appLog('log', where, `${name}: Processing packet ${i + 1}:`, toLowerHex(view.copy()));
+      // A view of the record's bytes, not a copy: it is only read, and a copy per record costs a buffer each.
+      if (spec.perRecordHex) appLog('log', where, `${name}: Processing packet ${i + 1}:`, toLowerHex(bytes.subarray(view.start, view.start + n)));
       const record = spec.decode(view, stamp);
       if (!spec.quiet) appLog('log', where, `${name}: ${spec.createdLabel ?? `Created ${kindWords} data:`}`, String(record));
       records.push(record);

@@ -130,8 +130,9 @@ describe('derived values', () => {
     expect(Object.keys(HealthRecord.DataType)).toHaveLength(23);
   });
 
-  it.each<[number, number, number]>([[367.5, 0, 368], [364.6, 0, 365], [1.005, 2, 1.01], [2.5, 0, 3], [0.45, 1, 0.5], [1e-7, 2, 0]])(
+  it.each<[number, number, number]>([[367.5, 0, 368], [364.6, 0, 365], [1.005, 2, 1.01], [2.5, 0, 3], [0.45, 1, 0.5], [1e-7, 2, 0], [-2.5, 0, -2], [-0.3, 0, 0], [1e21, 0, 1e21]])(
     'roundHalfUp(%d, %i) = %d', (value, decimals, expected) => {
+      // toBe tells 0 from -0: a value just below zero rounds to +0, as its decimal text does.
       expect(roundHalfUp(value, decimals)).toBe(expected);
     });
 });

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { lastMsOfLocalDay, packDate, packedDateTime, secondsSince2000ToMs, startOfLocalDay, unixSecondsToMs, unpackDate } from './timeForms';
+import fc from 'fast-check';
+import { lastMsOfLocalDay, localEpoch2000, localMidnight, packDate, packedDateTime, secondsSince2000ToMs, startOfLocalDay, unixSecondsToMs, unpackDate } from './timeForms';
 
 describe('time forms', () => {
   it.each<[number, { year: number; month: number; day: number }]>([
@@ -39,5 +40,34 @@ describe('time forms', () => {
     const t = new Date(2025, 2, 14, 13, 5).getTime();
     expect(startOfLocalDay(t)).toBe(new Date(2025, 2, 14).getTime());
     expect(lastMsOfLocalDay(t)).toBe(new Date(2025, 2, 14, 23, 59, 59, 999).getTime());
+  });
+});
+
+describe('local midnight of packed dates in one turn', () => {
+  it('gives every date its own midnight, however the dates of one turn repeat and alternate', () => {
+    const date = fc.record({ year: fc.integer({ min: 0, max: 63 }), month: fc.integer({ min: 0, max: 15 }), day: fc.integer({ min: 0, max: 31 }) });
+    fc.assert(
+      fc.property(fc.array(date, { minLength: 1, maxLength: 12 }), (dates) => {
+        for (const d of [...dates, ...dates.reverse()]) {
+          expect(localMidnight(d.year, d.month, d.day)).toBe(new Date(2000 + d.year, d.month - 1, d.day).getTime());
+        }
+      }),
+    );
+  });
+
+  it('keeps dates outside the packed ranges apart from the ones inside', () => {
+    expect(localMidnight(25, 3, 10)).toBe(new Date(2025, 2, 10).getTime());
+    expect(localMidnight(25, 3, 42)).toBe(new Date(2025, 2, 42).getTime());
+    expect(localMidnight(25 + 64, 3, 10)).toBe(new Date(2089, 2, 10).getTime());
+    expect(localMidnight(25, 3, 10)).toBe(new Date(2025, 2, 10).getTime());
+    expect(localEpoch2000()).toBe(new Date(2000, 0, 1).getTime());
+  });
+
+  it('still answers after the turn in which a date was first read has ended', async () => {
+    const first = localMidnight(26, 6, 15);
+    await Promise.resolve();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(localMidnight(26, 6, 15)).toBe(first);
+    expect(localMidnight(26, 6, 16)).toBe(new Date(2026, 5, 16).getTime());
   });
 });

@@ -1,0 +1,128 @@
+import { describe, expect, it } from 'vitest';
+import { openCloudDb } from './db';
+import {
+  captchaAnswerForTests,
+  captchaNeeded,
+  checkCaptcha,
+  clearFailures,
+  createCaptcha,
+  issueCode,
+  lastSimulatedCode,
+  outboxCursor,
+  recordFailure,
+  simulatedOutbox,
+  verifyCode,
+  CAPTCHA_TTL_MS,
+  CODE_RESEND_INTERVAL_MS,
+  CODE_SEND_WINDOW_MS,
+  FAILURES_BEFORE_CAPTCHA,
+  FAILURE_WINDOW_MS,
+  MAX_CODES_PER_WINDOW,
+  VERIFY_CODE_MAX_TRIES,
+  VERIFY_CODE_TTL_MS,
+} from './accountCodes';
+
+const T0 = 1_700_000_000_000;
+const PHONE = '13912345678';
+
+describe('image captchas', () => {
+  it('makes a 4-character answer and an SVG picture; the right answer (any case) passes once', () => {
+    const db = openCloudDb();
+    const c = createCaptcha(db, 'login-by-pwd', T0);
+    expect(c.answer).toMatch(/^[A-Z2-9]{4}$/);
+    expect(c.picture).toMatch(/^data:image\/svg\+xml;base64,/);
+    expect(checkCaptcha(db, 'login-by-pwd', c.captchaId, ` ${c.answer.toLowerCase()} `, T0)).toBe(true);
+    expect(checkCaptcha(db, 'login-by-pwd', c.captchaId, c.answer, T0)).toBe(false);
+  });
+
+  it.each([
+    ['a wrong answer', (a: string) => a.replace(/./, (ch) => (ch === 'A' ? 'B' : 'A')), 'login-by-pwd', 0],
+    ['another scene', (a: string) => a, 'login-by-sms', 0],
+    ['an expired captcha', (a: string) => a, 'login-by-pwd', CAPTCHA_TTL_MS],
+  ])('refuses %s and uses the captcha up', (_w, answer, scene, later) => {
+    const db = openCloudDb();
+    const c = createCaptcha(db, 'login-by-pwd', T0);
+    expect(checkCaptcha(db, scene, c.captchaId, answer(c.answer), T0 + later)).toBe(false);
+    expect(captchaAnswerForTests(db, c.captchaId)).toBeNull();
+  });
+
+  it('gives every store its own captchas', () => {
+    const a = openCloudDb();
+    const c = createCaptcha(a, 'login-by-pwd', T0);
+    expect(checkCaptcha(openCloudDb(), 'login-by-pwd', c.captchaId, c.answer, T0)).toBe(false);
+  });
+});
+
+describe('verification codes', () => {
+  it('are 6 random digits, sent to the outbox, good once', () => {
+    const db = openCloudDb();
+    const issued = issueCode(db, 'sms', PHONE, 'login-by-sms', T0);
+    if (!issued.ok) throw new Error('not issued');
+    expect(issued.code).toMatch(/^\d{6}$/);
+    expect(lastSimulatedCode(db, 'sms', PHONE)).toBe(issued.code);
+    expect(simulatedOutbox(db)).toEqual([{ seq: 1, channel: 'sms', to: PHONE, code: issued.code, scene: 'login-by-sms', at: T0 }]);
+    expect(verifyCode(db, 'sms', PHONE, 'reset-pwd-by-sms', issued.code, T0)).toBe('none');
+    expect(verifyCode(db, 'sms', PHONE, 'login-by-sms', issued.code, T0)).toBe('ok');
+    expect(verifyCode(db, 'sms', PHONE, 'login-by-sms', issued.code, T0)).toBe('none');
+  });
+
+  it('expire', () => {
+    const db = openCloudDb();
+    const issued = issueCode(db, 'email', 'A@x.io', 'register', T0);
+    if (!issued.ok) throw new Error('not issued');
+    expect(verifyCode(db, 'email', 'a@x.io', 'register', issued.code, T0 + VERIFY_CODE_TTL_MS)).toBe('none');
+  });
+
+  it(`are void after ${VERIFY_CODE_MAX_TRIES} wrong tries`, () => {
+    const db = openCloudDb();
+    const issued = issueCode(db, 'sms', PHONE, 'login-by-sms', T0);
+    if (!issued.ok) throw new Error('not issued');
+    const wrong = issued.code === '000000' ? '111111' : '000000';
+    for (let i = 0; i < VERIFY_CODE_MAX_TRIES; i++) expect(verifyCode(db, 'sms', PHONE, 'login-by-sms', wrong, T0)).toBe('wrong');
+    expect(verifyCode(db, 'sms', PHONE, 'login-by-sms', issued.code, T0)).toBe('none');
+  });
+
+  it('a new code replaces the last one', () => {
+    const db = openCloudDb();
+    const first = issueCode(db, 'sms', PHONE, 'login-by-sms', T0);
+    const second = issueCode(db, 'sms', PHONE, 'login-by-sms', T0 + CODE_RESEND_INTERVAL_MS);
+    if (!first.ok || !second.ok) throw new Error('not issued');
+    if (first.code !== second.code) expect(verifyCode(db, 'sms', PHONE, 'login-by-sms', first.code, T0 + CODE_RESEND_INTERVAL_MS)).toBe('wrong');
+    expect(verifyCode(db, 'sms', PHONE, 'login-by-sms', second.code, T0 + CODE_RESEND_INTERVAL_MS)).toBe('ok');
+  });
+
+  it('are rate-limited per address: one a minute, a few an hour', () => {
+    const db = openCloudDb();
+    expect(issueCode(db, 'sms', PHONE, 'login-by-sms', T0).ok).toBe(true);
+    expect(issueCode(db, 'sms', PHONE, 'reset-pwd-by-sms', T0 + CODE_RESEND_INTERVAL_MS - 1)).toEqual({ ok: false, retryAfterMs: 1 });
+    expect(issueCode(db, 'sms', '13900000009', 'login-by-sms', T0).ok).toBe(true);
+    let t = T0;
+    for (let i = 1; i < MAX_CODES_PER_WINDOW; i++) expect(issueCode(db, 'sms', PHONE, 'login-by-sms', (t += CODE_RESEND_INTERVAL_MS)).ok).toBe(true);
+    expect(issueCode(db, 'sms', PHONE, 'login-by-sms', (t += CODE_RESEND_INTERVAL_MS)).ok).toBe(false);
+    expect(issueCode(db, 'sms', PHONE, 'login-by-sms', T0 + CODE_SEND_WINDOW_MS + 1).ok).toBe(true);
+  });
+});
+
+describe('failure counters', () => {
+  it(`ask for a captcha after ${FAILURES_BEFORE_CAPTCHA} failures within the window`, () => {
+    const db = openCloudDb();
+    for (let i = 1; i < FAILURES_BEFORE_CAPTCHA; i++) recordFailure(db, 'k', T0);
+    expect(captchaNeeded(db, 'k', T0)).toBe(false);
+    expect(recordFailure(db, 'k', T0)).toBe(FAILURES_BEFORE_CAPTCHA);
+    expect(captchaNeeded(db, 'k', T0)).toBe(true);
+    expect(captchaNeeded(db, 'other', T0)).toBe(false);
+    expect(captchaNeeded(db, 'k', T0 + FAILURE_WINDOW_MS)).toBe(false);
+    clearFailures(db, 'k');
+    expect(captchaNeeded(db, 'k', T0)).toBe(false);
+  });
+});
+
+describe('outbox cursor', () => {
+  it.each([
+    ['/sim/outbox', 0],
+    ['/sim/outbox?after=12', 12],
+    ['/sim/outbox?x=1&after=3&y', 3],
+    ['/sim/outbox?after=-1', 0],
+    ['/sim/outbox?after=1e9', 0],
+  ])('%s → %d', (url, n) => expect(outboxCursor(url)).toBe(n));
+});

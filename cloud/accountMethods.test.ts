@@ -1,0 +1,178 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { dispatch } from './dispatch';
+import { makeCloudFixture, type CloudFixture } from './testing/cloudFixture';
+import { captchaAnswerForTests, lastSimulatedCode, FAILURES_BEFORE_CAPTCHA } from './accountCodes';
+import { findUserByLogin } from './users';
+import { CAPTCHA_REQUIRED_CODE } from '../src/platform/account';
+import { CloudErrorCode } from './errors';
+
+let f: CloudFixture;
+beforeEach(async () => {
+  f = await makeCloudFixture();
+});
+
+const call = (method: string, args: unknown, token: string | null = null) => dispatch(f.db, { kind: 'account', method }, token, args);
+
+/** A solved captcha of the scene, as the captcha field would send it. */
+async function solved(scene: string): Promise<{ captchaId: string; captcha: string }> {
+  const r = await call('createCaptcha', { scene });
+  expect(r.body).toMatchObject({ errCode: 0, captchaBase64: expect.stringMatching(/^data:image\/svg\+xml;base64,/) });
+  const captchaId = r.body.captchaId as string;
+  return { captchaId, captcha: captchaAnswerForTests(f.db, captchaId)! };
+}
+
+async function sendSms(mobile: string, scene: string): Promise<string> {
+  const r = await call('sendSmsCode', { mobile, scene, ...(await solved('send-sms-code')) });
+  expect(r.body).toEqual({ errCode: 0, errMsg: 'ok' });
+  return lastSimulatedCode(f.db, 'sms', mobile)!;
+}
+
+const wrongOf = (code: string) => (code === '000000' ? '111111' : '000000');
+
+it('the captcha-required code is the one the client knows', () => {
+  expect(CloudErrorCode.CAPTCHA_REQUIRED).toBe(CAPTCHA_REQUIRED_CODE);
+});
+
+describe('sending codes', () => {
+  it.each([
+    ['no captcha', {}, 'ACCOUNT_CAPTCHA_REQUIRED'],
+    ['a wrong captcha', { captcha: 'ZZZZ', captchaId: 'nope' }, 'ACCOUNT_CAPTCHA_ERROR'],
+  ])('refuses an SMS with %s and sends nothing', async (_w, captcha, code) => {
+    const r = await call('sendSmsCode', { mobile: '13912345678', scene: 'login-by-sms', ...captcha });
+    expect(r.body.errCode).toBe(code);
+    expect(lastSimulatedCode(f.db, 'sms', '13912345678')).toBeNull();
+  });
+
+  it('refuses a captcha made for another scene', async () => {
+    const r = await call('sendSmsCode', { mobile: '13912345678', scene: 'login-by-sms', ...(await solved('login-by-pwd')) });
+    expect(r.body.errCode).toBe('ACCOUNT_CAPTCHA_ERROR');
+  });
+
+  it.each([
+    ['sendSmsCode', { mobile: '23912345678', scene: 'login-by-sms' }],
+    ['sendSmsCode', { mobile: '13912345678', scene: 'register' }],
+    ['sendEmailCode', { email: 'not-an-address', scene: 'register' }],
+    ['createCaptcha', { scene: 'anything' }],
+  ])('refuses %s with %j', async (method, args) => {
+    expect((await call(method, { ...args, ...(await solved(method === 'sendEmailCode' ? 'send-email-code' : 'send-sms-code')) })).body.errCode).toBe(
+      'INVALID_PARAM',
+    );
+  });
+
+  it('refuses a second SMS within a minute', async () => {
+    await sendSms('13912345678', 'login-by-sms');
+    const r = await call('sendSmsCode', { mobile: '13912345678', scene: 'login-by-sms', ...(await solved('send-sms-code')) });
+    expect(r.status).toBe(429);
+    expect(r.body.errCode).toBe('ACCOUNT_RATE_LIMITED');
+  });
+});
+
+describe('sign-in by SMS code', () => {
+  it('signs in an existing account with its code, once', async () => {
+    const code = await sendSms(f.demo.mobile, 'login-by-sms');
+    const r = await call('loginBySms', { mobile: f.demo.mobile, code, captcha: '' });
+    expect(r.body).toMatchObject({ errCode: 0, uid: f.demo.uid, newToken: { token: expect.any(String) } });
+    expect((await call('loginBySms', { mobile: f.demo.mobile, code })).body.errCode).toBe('ACCOUNT_VERIFY_CODE_ERROR');
+  });
+
+  it('registers a number it does not know', async () => {
+    const code = await sendSms('13812345678', 'login-by-sms');
+    const r = await call('loginBySms', { mobile: '13812345678', code });
+    expect(r.body.errCode).toBe(0);
+    expect(findUserByLogin(f.db, { mobile: '13812345678' })?.uid).toBe(r.body.uid);
+  });
+
+  it('does not take a code sent for another purpose', async () => {
+    const code = await sendSms(f.demo.mobile, 'reset-pwd-by-sms');
+    expect((await call('loginBySms', { mobile: f.demo.mobile, code })).body.errCode).toBe('ACCOUNT_VERIFY_CODE_ERROR');
+  });
+
+  it('asks for an image captcha after repeated wrong codes, and takes one try per captcha', async () => {
+    const code = await sendSms(f.demo.mobile, 'login-by-sms');
+    const answers: unknown[] = [];
+    for (let i = 0; i < FAILURES_BEFORE_CAPTCHA; i++) answers.push((await call('loginBySms', { mobile: f.demo.mobile, code: wrongOf(code) })).body.errCode);
+    expect(answers.at(-1)).toBe('ACCOUNT_CAPTCHA_REQUIRED');
+    expect(answers.slice(0, -1).every((c) => c === 'ACCOUNT_VERIFY_CODE_ERROR')).toBe(true);
+    expect((await call('loginBySms', { mobile: f.demo.mobile, code })).body.errCode).toBe('ACCOUNT_CAPTCHA_REQUIRED');
+    expect((await call('loginBySms', { mobile: f.demo.mobile, code, ...(await solved('login-by-sms')) })).body.errCode).toBe(0);
+  });
+});
+
+describe('password sign-in behind a captcha', () => {
+  const wrong = () => call('login', { mobile: f.demo.mobile, password: 'wrong-one' });
+
+  it(`asks for a captcha on failure number ${FAILURES_BEFORE_CAPTCHA} and then needs a solved one`, async () => {
+    for (let i = 1; i < FAILURES_BEFORE_CAPTCHA; i++) expect((await wrong()).body.errCode).toBe('ACCOUNT_PASSWORD_ERROR');
+    expect((await wrong()).body.errCode).toBe('ACCOUNT_CAPTCHA_REQUIRED');
+    const right = { mobile: f.demo.mobile, password: f.demo.password };
+    expect((await call('login', { ...right, captcha: '' })).body.errCode).toBe('ACCOUNT_CAPTCHA_REQUIRED');
+    expect((await call('login', { ...right, captcha: 'ABCD', captchaId: 'x' })).body.errCode).toBe('ACCOUNT_CAPTCHA_ERROR');
+    expect((await call('login', { ...right, ...(await solved('login-by-pwd')) })).body.errCode).toBe(0);
+    // a success clears the count
+    expect((await wrong()).body.errCode).toBe('ACCOUNT_PASSWORD_ERROR');
+  });
+
+  it('counts per account', async () => {
+    for (let i = 0; i < FAILURES_BEFORE_CAPTCHA; i++) await wrong();
+    expect((await call('login', { mobile: '13900000002', password: f.other.password })).body.errCode).toBe(0);
+  });
+});
+
+describe('registration', () => {
+  it('registers by mobile and SMS code, without signing in', async () => {
+    const code = await sendSms('13712345678', 'set-pwd-by-sms');
+    const args = { mobile: '13712345678', nickname: '13712345678', password: 'secret1', password2: 'secret1', code, appType: 1 };
+    const r = await call('registerUserByMobile', args);
+    expect(r.body).toMatchObject({ errCode: 0, uid: expect.any(String) });
+    expect(r.body.newToken).toBeUndefined();
+    expect((await call('login', { mobile: '13712345678', password: 'secret1' })).body.errCode).toBe(0);
+  });
+
+  it('registers by e-mail and e-mail code', async () => {
+    await call('sendEmailCode', { email: 'New@Example.com', scene: 'register', ...(await solved('send-email-code')) });
+    const code = lastSimulatedCode(f.db, 'email', 'new@example.com')!;
+    const r = await call('registerUserByEmail', { email: 'New@Example.com', nickname: 'New@Example.com', password: 'secret12', password2: 'secret12', code, appType: 3 });
+    expect(r.body.errCode).toBe(0);
+    expect((await call('login', { email: 'new@example.com', password: 'secret12' })).body.errCode).toBe(0);
+  });
+
+  it.each([
+    ['a taken number', () => f.demo.mobile, 'secret1', 'secret1', 'ACCOUNT_EXISTS'],
+    ['a short password', () => '13712345678', 'abc', 'abc', 'INVALID_PARAM'],
+    ['differing passwords', () => '13712345678', 'secret1', 'secret2', 'INVALID_PARAM'],
+  ])('refuses %s', async (_w, mobile, password, password2, errCode) => {
+    const code = await sendSms(mobile(), 'set-pwd-by-sms');
+    expect((await call('registerUserByMobile', { mobile: mobile(), password, password2, code })).body.errCode).toBe(errCode);
+  });
+
+  it('refuses a wrong code', async () => {
+    const code = await sendSms('13712345678', 'set-pwd-by-sms');
+    const r = await call('registerUserByMobile', { mobile: '13712345678', password: 'secret1', password2: 'secret1', code: wrongOf(code) });
+    expect(r.body.errCode).toBe('ACCOUNT_VERIFY_CODE_ERROR');
+    expect(findUserByLogin(f.db, { mobile: '13712345678' })).toBeUndefined();
+  });
+});
+
+describe('password reset', () => {
+  it('sets a new password with the SMS code; the old one stops working', async () => {
+    const code = await sendSms(f.demo.mobile, 'reset-pwd-by-sms');
+    const r = await call('resetPwdBySms', { mobile: f.demo.mobile, code, password: 'brand-new', captcha: '' });
+    expect(r.body).toEqual({ errCode: 0, errMsg: 'ok' });
+    expect((await call('login', { mobile: f.demo.mobile, password: f.demo.password })).body.errCode).toBe('ACCOUNT_PASSWORD_ERROR');
+    expect((await call('login', { mobile: f.demo.mobile, password: 'brand-new' })).body.errCode).toBe(0);
+  });
+
+  it('asks for a captcha after repeated wrong codes', async () => {
+    const code = await sendSms(f.demo.mobile, 'reset-pwd-by-sms');
+    let last: unknown;
+    for (let i = 0; i < FAILURES_BEFORE_CAPTCHA; i++) last = (await call('resetPwdBySms', { mobile: f.demo.mobile, code: wrongOf(code), password: 'brand-new' })).body.errCode;
+    expect(last).toBe('ACCOUNT_CAPTCHA_REQUIRED');
+    const ok = await call('resetPwdBySms', { mobile: f.demo.mobile, code, password: 'brand-new', ...(await solved('reset-pwd-by-sms')) });
+    expect(ok.body.errCode).toBe(0);
+  });
+
+  it('refuses a number without an account even with its code', async () => {
+    const code = await sendSms('13612345678', 'reset-pwd-by-sms');
+    expect((await call('resetPwdBySms', { mobile: '13612345678', code, password: 'brand-new' })).body.errCode).toBe('NOT_FOUND');
+  });
+});

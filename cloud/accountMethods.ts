@@ -1,0 +1,232 @@
+// The account service's captcha and code methods: image captchas, SMS and e-mail codes, sign-in by
+// SMS code, registration and password reset; and the password sign-in behind an image captcha once
+// an account has had a few failed attempts.
+import { argsRecord } from './args';
+import { accountService } from './account/accountService';
+import {
+  captchaNeeded,
+  checkCaptcha,
+  clearFailures,
+  createCaptcha as makeCaptcha,
+  issueCode,
+  recordFailure,
+  verifyCode,
+  FAILURES_BEFORE_CAPTCHA,
+  type CodeChannel,
+} from './accountCodes';
+import { CloudErrorCode, CloudRefusal, refuse } from './errors';
+import { generatePassword, hashPassword } from './passwords';
+import { createSession } from './sessions';
+import { createUser, findUserByLogin } from './users';
+import type { Caller, CallContext, CloudDb, CloudReply, MethodTable } from './types';
+
+const MOBILE = /^1\d{10}$/;
+const EMAIL = /^[^\s@]{1,64}@[^\s@]{1,255}$/;
+const CODE = /^\d{6}$/;
+export const PASSWORD_MIN_LENGTH = 6;
+export const PASSWORD_MAX_LENGTH = 20;
+const MAX_NICKNAME_LENGTH = 32;
+
+/** Scenes an image captcha may be made for. */
+export const CAPTCHA_SCENES: readonly string[] = [
+  'login-by-pwd',
+  'login-by-sms',
+  'send-sms-code',
+  'send-email-code',
+  'reset-pwd-by-sms',
+  'reset-pwd-by-email',
+];
+/** What an SMS code may be asked for. */
+export const SMS_SCENES: readonly string[] = ['login-by-sms', 'set-pwd-by-sms', 'reset-pwd-by-sms'];
+/** What an e-mail code may be asked for. */
+export const EMAIL_SCENES: readonly string[] = ['register', 'reset-pwd-by-email'];
+
+const invalid = (method: string, why: string): never => refuse(CloudErrorCode.INVALID_PARAM, `${method}: ${why}`);
+
+function textArg(rec: Record<string, unknown>, key: string, method: string, pattern: RegExp, why: string): string {
+  const v = rec[key];
+  if (typeof v !== 'string' || !pattern.test(v)) return invalid(method, why);
+  return v;
+}
+
+const mobileArg = (rec: Record<string, unknown>, method: string) =>
+  textArg(rec, 'mobile', method, MOBILE, 'mobile must be 11 digits beginning with 1');
+const emailArg = (rec: Record<string, unknown>, method: string) =>
+  textArg(rec, 'email', method, EMAIL, 'email is not an e-mail address').toLowerCase();
+
+function passwordArg(rec: Record<string, unknown>, method: string, repeat: boolean): string {
+  const p = rec.password;
+  if (typeof p !== 'string' || p.length < PASSWORD_MIN_LENGTH || p.length > PASSWORD_MAX_LENGTH) {
+    return invalid(method, `password must have ${PASSWORD_MIN_LENGTH} to ${PASSWORD_MAX_LENGTH} characters`);
+  }
+  if (repeat && rec.password2 !== undefined && rec.password2 !== p) return invalid(method, 'the two passwords differ');
+  return p;
+}
+
+function sceneArg(rec: Record<string, unknown>, method: string, scenes: readonly string[]): string {
+  const s = rec.scene;
+  if (typeof s !== 'string' || !scenes.includes(s)) return invalid(method, 'unknown scene');
+  return s;
+}
+
+/** The image captcha a call carries must solve the captcha made for `scene`. */
+function requireCaptcha(db: CloudDb, rec: Record<string, unknown>, scene: string): void {
+  if (typeof rec.captcha !== 'string' || rec.captcha.trim() === '') {
+    refuse(CloudErrorCode.CAPTCHA_REQUIRED, 'Enter the image code');
+  }
+  if (!checkCaptcha(db, scene, rec.captchaId, rec.captcha)) refuse(CloudErrorCode.CAPTCHA_ERROR, 'The image code is wrong or has expired');
+}
+
+/** A wrong code: counted; once the account has had enough, the next try needs an image captcha. */
+function codeFailure(db: CloudDb, failureKey: string | null, check: 'wrong' | 'none'): never {
+  const why = check === 'none' ? 'No valid code: ask for a new one' : 'The code is wrong';
+  if (failureKey !== null && recordFailure(db, failureKey) >= FAILURES_BEFORE_CAPTCHA) {
+    refuse(CloudErrorCode.CAPTCHA_REQUIRED, `${why}; enter the image code as well`);
+  }
+  return refuse(CloudErrorCode.VERIFY_CODE_ERROR, why);
+}
+
+/** Checks the code a call carries; `failureKey` counts failures towards an image captcha (none: only the code's own tries). */
+function checkCode(db: CloudDb, channel: CodeChannel, to: string, scene: string, code: unknown, failureKey: string | null): void {
+  const check = typeof code === 'string' && CODE.test(code) ? verifyCode(db, channel, to, scene, code) : 'wrong';
+  if (check !== 'ok') codeFailure(db, failureKey, check);
+  if (failureKey !== null) clearFailures(db, failureKey);
+}
+
+/** Code checks that need a captcha first when the account has had failures. */
+function checkCodeWithCaptcha(
+  db: CloudDb,
+  rec: Record<string, unknown>,
+  captchaScene: string,
+  channel: CodeChannel,
+  to: string,
+  codeScene: string,
+  failureKey: string,
+): void {
+  if (captchaNeeded(db, failureKey)) {
+    requireCaptcha(db, rec, captchaScene);
+    // one try per solved captcha: the next failure asks for a new one
+    clearFailures(db, failureKey);
+    for (let i = 1; i < FAILURES_BEFORE_CAPTCHA; i++) recordFailure(db, failureKey);
+  }
+  checkCode(db, channel, to, codeScene, rec.code, failureKey);
+}
+
+const signedIn = (db: CloudDb, uid: string): CloudReply => {
+  const session = createSession(db, uid);
+  return { errCode: 0, errMsg: 'ok', uid, newToken: { token: session.token, tokenExpired: session.expiresAt } };
+};
+
+// ---- methods ---------------------------------------------------------------------------------
+
+function createCaptcha(db: CloudDb, _caller: Caller | null, args: unknown): CloudReply {
+  const rec = argsRecord(args, 'createCaptcha');
+  const scene = sceneArg(rec, 'createCaptcha', CAPTCHA_SCENES);
+  const c = makeCaptcha(db, scene);
+  return { errCode: 0, errMsg: 'ok', captchaId: c.captchaId, captchaBase64: c.picture };
+}
+
+function sendCode(db: CloudDb, rec: Record<string, unknown>, channel: CodeChannel, to: string, scene: string): CloudReply {
+  requireCaptcha(db, rec, channel === 'sms' ? 'send-sms-code' : 'send-email-code');
+  const issued = issueCode(db, channel, to, scene);
+  if (!issued.ok) {
+    refuse(CloudErrorCode.RATE_LIMITED, `Too many codes: try again in ${Math.ceil(issued.retryAfterMs / 1000)} s`);
+  }
+  return { errCode: 0, errMsg: 'ok' };
+}
+
+function sendSmsCode(db: CloudDb, _caller: Caller | null, args: unknown): CloudReply {
+  const rec = argsRecord(args, 'sendSmsCode');
+  const mobile = mobileArg(rec, 'sendSmsCode');
+  return sendCode(db, rec, 'sms', mobile, sceneArg(rec, 'sendSmsCode', SMS_SCENES));
+}
+
+function sendEmailCode(db: CloudDb, _caller: Caller | null, args: unknown): CloudReply {
+  const rec = argsRecord(args, 'sendEmailCode');
+  const email = emailArg(rec, 'sendEmailCode');
+  return sendCode(db, rec, 'email', email, sceneArg(rec, 'sendEmailCode', EMAIL_SCENES));
+}
+
+const baseLogin = accountService.login.handler;
+
+/** Password sign-in; after a few failures on an account it needs a solved image captcha. */
+async function login(db: CloudDb, caller: Caller | null, args: unknown, ctx: CallContext): Promise<CloudReply> {
+  const rec = argsRecord(args, 'login');
+  const who = typeof rec.mobile === 'string' && rec.mobile !== '' ? rec.mobile : typeof rec.email === 'string' ? rec.email.toLowerCase() : '';
+  const failureKey = `pwd\n${who}`;
+  if (who !== '' && captchaNeeded(db, failureKey)) requireCaptcha(db, rec, 'login-by-pwd');
+  try {
+    const reply = await baseLogin(db, caller, args, ctx);
+    clearFailures(db, failureKey);
+    return reply;
+  } catch (e) {
+    if (e instanceof CloudRefusal && e.errCode === CloudErrorCode.PASSWORD_ERROR && who !== '') {
+      if (recordFailure(db, failureKey) >= FAILURES_BEFORE_CAPTCHA) {
+        refuse(CloudErrorCode.CAPTCHA_REQUIRED, `${e.message}; enter the image code as well`);
+      }
+    }
+    throw e;
+  }
+}
+
+/** Sign-in by SMS code; a number without an account gets one. */
+async function loginBySms(db: CloudDb, _caller: Caller | null, args: unknown): Promise<CloudReply> {
+  const rec = argsRecord(args, 'loginBySms');
+  const mobile = mobileArg(rec, 'loginBySms');
+  checkCodeWithCaptcha(db, rec, 'login-by-sms', 'sms', mobile, 'login-by-sms', `sms-login\n${mobile}`);
+  const user = findUserByLogin(db, { mobile });
+  const uid = user?.uid ?? (await createUser(db, { mobile, password: generatePassword(), profile: { nickname: mobile } }));
+  return signedIn(db, uid);
+}
+
+function nicknameArg(rec: Record<string, unknown>, fallback: string, method: string): string {
+  const n = rec.nickname;
+  if (n === undefined || n === null || n === '') return fallback;
+  if (typeof n !== 'string' || n.length > MAX_NICKNAME_LENGTH) return invalid(method, `nickname must have at most ${MAX_NICKNAME_LENGTH} characters`);
+  return n;
+}
+
+async function register(
+  db: CloudDb,
+  args: unknown,
+  method: string,
+  channel: CodeChannel,
+): Promise<CloudReply> {
+  const rec = argsRecord(args, method);
+  const to = channel === 'sms' ? mobileArg(rec, method) : emailArg(rec, method);
+  const password = passwordArg(rec, method, true);
+  const nickname = nicknameArg(rec, to, method);
+  checkCode(db, channel, to, channel === 'sms' ? 'set-pwd-by-sms' : 'register', rec.code, null);
+  const by = channel === 'sms' ? { mobile: to } : { email: to };
+  if (findUserByLogin(db, by)) refuse(CloudErrorCode.ACCOUNT_EXISTS, 'This account is registered already');
+  const uid = await createUser(db, { ...by, password, profile: { nickname } });
+  return { errCode: 0, errMsg: 'ok', uid };
+}
+
+async function resetPassword(db: CloudDb, args: unknown, method: string, channel: CodeChannel): Promise<CloudReply> {
+  const rec = argsRecord(args, method);
+  const to = channel === 'sms' ? mobileArg(rec, method) : emailArg(rec, method);
+  const password = passwordArg(rec, method, false);
+  const scene = channel === 'sms' ? 'reset-pwd-by-sms' : 'reset-pwd-by-email';
+  checkCodeWithCaptcha(db, rec, scene, channel, to, scene, `reset\n${channel}\n${to}`);
+  const user = findUserByLogin(db, channel === 'sms' ? { mobile: to } : { email: to });
+  if (!user) return refuse(CloudErrorCode.NOT_FOUND, 'No account has this address');
+  db.prepare('UPDATE users SET password_hash = ? WHERE uid = ?').run(await hashPassword(password), user.uid);
+  clearFailures(db, `pwd\n${to}`);
+  return { errCode: 0, errMsg: 'ok' };
+}
+
+export const accountCodeMethods: MethodTable = {
+  login: { handler: login, auth: false, form: 'raise' },
+  createCaptcha: { handler: createCaptcha, auth: false, form: 'raise' },
+  sendSmsCode: { handler: sendSmsCode, auth: false, form: 'raise' },
+  sendEmailCode: { handler: sendEmailCode, auth: false, form: 'raise' },
+  loginBySms: { handler: loginBySms, auth: false, form: 'raise' },
+  registerUserByMobile: { handler: (db, _c, a) => register(db, a, 'registerUserByMobile', 'sms'), auth: false, form: 'raise' },
+  registerUserByEmail: { handler: (db, _c, a) => register(db, a, 'registerUserByEmail', 'email'), auth: false, form: 'raise' },
+  resetPwdBySms: { handler: (db, _c, a) => resetPassword(db, a, 'resetPwdBySms', 'sms'), auth: false, form: 'raise' },
+  resetPwdByEmail: { handler: (db, _c, a) => resetPassword(db, a, 'resetPwdByEmail', 'email'), auth: false, form: 'raise' },
+};
+
+/** Every method of the account service. */
+export const accountMethods: MethodTable = { ...accountService, ...accountCodeMethods };

@@ -1,0 +1,358 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import fc from 'fast-check';
+import { installMemoryPlatform, type MemoryPlatform } from '../../platform/memory/installMemoryPlatform';
+import { getDataID } from '../BleDeviceModel/HealthSerializers';
+import {
+  AnalysisHealthData,
+  alignToFifteenMinutes,
+  fillCompleteHourlyStepData,
+  filterStepData,
+  getDataDate,
+  groupDataByHour,
+  groupSleepDataByDay,
+  mergeDataToHour,
+  mergeHealthData,
+  mergeHourlyData,
+  mergeStepData,
+} from './healthCache';
+import { getDataFieldConfig, initHourlyDataStructure, type HealthDayData, type HourlyBucket, type HourlyList } from './healthDayData';
+
+const MIN = 60_000;
+/** Local time on 5 March 2024 (or on `day` of March). */
+const at = (hhmm: string, day = 5) => {
+  const [h, m] = hhmm.split(':').map(Number);
+  return new Date(2024, 2, day, h, m).getTime();
+};
+const NOW = at('09:00');
+const step = (hhmm: string, steps: number, extra: Record<string, unknown> = {}, day = 5) => {
+  const time = at(hhmm, day);
+  const deviceMac = (extra.deviceMac as string) ?? 'AA';
+  return { id: getDataID(time, deviceMac, 'u1'), time, steps, calorie: steps * 40, distance: steps * 700, userID: 'u1', deviceMac, ...extra };
+};
+const heart = (hhmm: string, value: number, day = 5) => {
+  const time = at(hhmm, day);
+  return { id: getDataID(time, 'AA', 'u1'), heartRate: value, restingHeartRate: value, time, userID: 'u1', deviceMac: 'AA' };
+};
+const sleepRec = (mode: number, hhmm: string, day: number) => ({ id: 's', minute: 0, time: at(hhmm, day), mode, userID: 'u1', deviceMac: 'AA' });
+
+let mp: MemoryPlatform;
+beforeEach(() => {
+  mp = installMemoryPlatform({ watch: false });
+});
+
+describe('time flooring and sleep grouping', () => {
+  it.each<[string, number, number]>([
+    ['08:14:59.999 floors to 08:00', at('08:14') + 59_999, at('08:00')],
+    ['08:15 stays', at('08:15'), at('08:15')],
+    ['23:59:30 floors to 23:45', at('23:59') + 30_000, at('23:45')],
+  ])('%s', (_, t, want) => {
+    expect(alignToFifteenMinutes(t)).toBe(want);
+  });
+
+  it('a night from 22:10 to 06:30 groups under the morning date; 19:59 counts for its own date, 20:00 for the next', () => {
+    const groups = groupSleepDataByDay([
+      sleepRec(1, '22:10', 4), sleepRec(2, '23:50', 4), sleepRec(1, '02:00', 5), sleepRec(3, '06:30', 5),
+      sleepRec(1, '19:59', 5), sleepRec(1, '20:00', 5),
+    ]);
+    expect(Object.entries(groups).map(([k, v]) => [k, v.length])).toEqual([['2024-03-05', 5], ['2024-03-06', 1]]);
+  });
+
+  it('groups come in order of first occurrence; timestamp and startTime stand in for time; untimed records are skipped', () => {
+    const groups = groupSleepDataByDay([
+      { timestamp: at('21:00', 2) }, { startTime: at('01:00', 1) }, { mode: 1 }, null, { time: 'x' }, { time: at('03:00', 3) },
+    ]);
+    expect(Object.keys(groups)).toEqual(['2024-03-03', '2024-03-01']);
+    expect(groups['2024-03-03']).toHaveLength(2);
+  });
+
+  it('a late record on the last day of a month counts for the first of the next', () => {
+    expect(Object.keys(groupSleepDataByDay([{ time: new Date(2024, 0, 31, 21).getTime() }]))).toEqual(['2024-02-01']);
+  });
+});
+
+describe('steps', () => {
+  it('an incoming record is added to the entry of its quarter hour and device', () => {
+    expect(mergeStepData([step('08:00', 100)], [step('08:00', 100)])[0]).toMatchObject({ steps: 200, calorie: 8000, distance: 140_000 });
+  });
+
+  it.each<[string, () => unknown[]]>([
+    ['in a later synchronisation', () => [step('08:00', 100)]],
+    ['with other values', () => [step('08:00', 999)]],
+    ['twice within one synchronisation', () => [step('08:15', 7), step('08:15', 7)]],
+  ])('a record merged once is not counted again (%s)', (_, again) => {
+    const once = mergeHealthData({}, { stepList: [step('08:00', 100), step('08:15', 7)] as never }, NOW);
+    const twice = mergeHealthData(once, { stepList: again() as never }, NOW);
+    expect(twice.stepList!.map((r) => r.steps)).toEqual([100, 7]);
+    expect(twice.showStepList![16].step).toBe(107);
+  });
+
+  it('different records of one quarter hour and device are added up, the first keeps its identity', () => {
+    const a = step('08:00', 100, { extra: 'kept' });
+    const b = { ...step('08:07', 20), calorie: undefined };
+    const [merged, ...rest] = mergeStepData([a], [b]);
+    expect(rest).toEqual([]);
+    expect(merged).toEqual({ ...a, steps: 120, calorie: 4000, distance: 84_000, time: at('08:00') });
+  });
+
+  it('keys by device: another device of the same quarter hour is its own entry; an empty MAC is "unknown"', () => {
+    const out = mergeStepData([step('08:00', 1, { deviceMac: '' })], [step('08:00', 2, { deviceMac: 'BB' }), step('08:05', 3, { deviceMac: undefined, id: 'other' })]);
+    expect(out.map((r) => [r.deviceMac, r.steps])).toEqual([['', 4], ['BB', 2]]);
+  });
+
+  it('sorts by time; entries of equal time keep the order their keys first entered; later stored copies replace earlier', () => {
+    const out = mergeStepData(
+      [step('09:00', 1, { deviceMac: 'BB' }), step('08:00', 2), step('09:00', 3, { deviceMac: 'AA' }), step('08:10', 4, { id: 'late' })],
+      [step('07:45', 5)],
+    );
+    expect(out.map((r) => [r.time, r.deviceMac, r.steps])).toEqual([
+      [at('07:45'), 'AA', 5], [at('08:00'), 'AA', 4], [at('09:00'), 'BB', 1], [at('09:00'), 'AA', 3],
+    ]);
+  });
+
+  it('43 quarter hours give 21 half hours: the 43rd waits for its partner', () => {
+    const records = Array.from({ length: 43 }, (_, i) => ({ ...step('00:00', i + 1), time: at('00:00') + i * 15 * MIN }));
+    const halves = filterStepData(records);
+    expect(halves).toHaveLength(21);
+    expect(halves[20]).toMatchObject({ time: at('10:00'), step: 41 + 42 });
+  });
+
+  it('a pair takes identity and time from its first record and converts units', () => {
+    const [half] = filterStepData([step('08:15', 100), step('08:30', 50, { deviceMac: 'BB' })]);
+    expect(half).toEqual({ id: getDataID(at('08:15'), 'AA', 'u1'), userID: 'u1', deviceMac: 'AA', time: at('08:15'), step: 150, calorie: 6, distance: 105, span: 1800 });
+    expect(filterStepData([step('08:00', 1, { appType: 2 }), step('08:15', 1)])[0].appType).toBe(2);
+  });
+
+  it('the 08:15 + 08:30 pair lands in the 08:00 slot of 48', () => {
+    const slots = fillCompleteHourlyStepData(filterStepData([step('08:15', 100), step('08:30', 50)]), NOW);
+    expect(slots).toHaveLength(48);
+    expect(slots[16]).toMatchObject({ time: at('08:15'), step: 150 });
+    expect(slots.filter((s) => s.step > 0)).toHaveLength(1);
+  });
+
+  it('no records give 48 filler slots of today', () => {
+    const slots = fillCompleteHourlyStepData([], NOW);
+    expect(slots.map((s) => s.time)).toEqual(Array.from({ length: 48 }, (_, i) => at('00:00') + i * 30 * MIN));
+    expect(slots[0]).toEqual({ id: '', userID: '', deviceMac: '', time: at('00:00'), step: 0, calorie: 0, distance: 0, span: 1800, appType: 1 });
+  });
+
+  it('the slots are those of the first timed record\'s day; records of other days are dropped', () => {
+    const slots = fillCompleteHourlyStepData([{ time: 0, step: 9 }, { time: at('10:00', 3), step: 5 }, { time: at('10:00', 4), step: 7 }], NOW);
+    expect(slots[0].time).toBe(at('00:00', 3));
+    expect(slots.reduce((n, s) => n + s.step, 0)).toBe(5);
+  });
+
+  it('two half-hour records of one slot (two watches) are added, not overwritten', () => {
+    const records = [step('08:00', 10), step('08:00', 20, { deviceMac: 'BB' }), step('08:15', 30), step('08:15', 40, { deviceMac: 'BB' })];
+    const slots = fillCompleteHourlyStepData(filterStepData(records), NOW);
+    expect(slots[16].step).toBe(100);
+  });
+});
+
+describe('hourly buckets', () => {
+  it.each<[string, string[]]>([
+    ['heartrateList', ['restingHeartRate', 'heartRate']],
+    ['bloodpressureList', ['diastolic', 'systolic']],
+    ['heartratevariabilityList', ['hrvValue']],
+    ['temperatureList', ['temperature']],
+    ['oxygenList', ['oxygenValue']],
+    ['bloodglucoseList', ['value']],
+    ['pressureList', ['value']],
+    ['toString', ['value']],
+  ])('%s has the value fields %j', (key, fields) => {
+    expect(getDataFieldConfig(key)).toEqual(fields);
+  });
+
+  it('a heart-rate bucket has the five members of each field, then time; an empty hour has nulls and zeros', () => {
+    const hours = mergeHourlyData({}, [], 'heartrateList', NOW);
+    const first = Object.values(hours)[0];
+    expect(Object.keys(first)).toEqual([
+      'restingHeartRateMaxValue', 'restingHeartRateMinValue', 'restingHeartRatesum', 'restingHeartRatecount', 'restingHeartRateAvgValue',
+      'heartRateMaxValue', 'heartRateMinValue', 'heartRatesum', 'heartRatecount', 'heartRateAvgValue', 'time',
+    ]);
+    expect(first).toMatchObject({ heartRateMaxValue: null, heartRateMinValue: null, heartRatesum: 0, heartRatecount: 0, heartRateAvgValue: null });
+    expect(Object.keys(initHourlyDataStructure(['value']))).toEqual(['MaxValue', 'MinValue', 'sum', 'count', 'AvgValue']);
+  });
+
+  it('72.456 and 72.2 give maximum 72.46, minimum 72.2, average 72.33; zero and non-numbers are not counted', () => {
+    const bucket = initHourlyDataStructure(['value']);
+    mergeDataToHour(bucket, [{ value: 72.456 }, { value: 0 }, { value: '80' }, { value: Number.NaN }, {}, { value: 72.2 }], ['value']);
+    expect(bucket).toEqual({ MaxValue: 72.46, MinValue: 72.2, sum: 72.456 + 72.2, count: 2, AvgValue: 72.33 });
+  });
+
+  it('gives today\'s 24 hours in order, each record in its local hour', () => {
+    const groups = groupDataByHour([heart('00:00', 1), heart('13:59', 2), heart('13:00', 3), heart('23:59', 4), heart('10:00', 5, 4)], NOW);
+    expect(Object.keys(groups).map(Number)).toEqual(Array.from({ length: 24 }, (_, h) => at('00:00') + h * 3_600_000));
+    expect(groups[String(at('13:00'))].map((r) => r.heartRate)).toEqual([2, 3]);
+    expect(Object.values(groups).flat()).toHaveLength(4);
+  });
+
+  it('keeps today\'s stored buckets, drops older ones and adds the missing hours after the kept', () => {
+    const today9 = String(at('09:00'));
+    const existing: HourlyList = {
+      [String(at('09:00', 4))]: { ...initHourlyDataStructure(['value']), time: at('09:00', 4) },
+      [today9]: { MaxValue: 5, MinValue: 5, sum: 5, count: 1, AvgValue: 5, time: at('09:00') },
+    };
+    const out = mergeHourlyData(existing, [{ time: at('09:30'), value: 7 }], 'bloodglucoseList', NOW);
+    expect(Object.keys(out)).toHaveLength(24);
+    expect(Object.keys(out)[0]).toBe(today9);
+    expect(out[today9]).toEqual({ MaxValue: 7, MinValue: 5, sum: 12, count: 2, AvgValue: 6, time: at('09:00') });
+    expect(existing[today9].count).toBe(1);
+  });
+});
+
+describe('the merge', () => {
+  const hourSum = (list: HourlyList | undefined) => Object.values(list ?? {}).reduce((n, b) => n + (b.heartRatecount as number), 0);
+
+  it('sleep: keeps the sessions starting from yesterday 20:00 to tomorrow 00:00; an empty list empties it', () => {
+    const sessions = [at('19:59', 4), at('20:00', 4), at('23:59'), at('00:00', 6)].map((startTime) => ({ startTime }));
+    const out = mergeHealthData({ sleepList: [{ startTime: at('23:00') }] }, { sleepList: sessions as never }, NOW);
+    expect(out.sleepList!.map((s) => s.startTime)).toEqual([at('20:00', 4), at('23:59')]);
+    expect(mergeHealthData(out, { sleepList: [] }, NOW).sleepList).toEqual([]);
+  });
+
+  it('steps: today\'s stored and incoming records merged; other days and time 0 are dropped; half hours built', () => {
+    const stored: HealthDayData = { stepList: [step('07:00', 10, {}, 4), step('07:00', 20)] };
+    const out = mergeHealthData(stored, { stepList: [step('07:15', 30), step('07:30', 1, {}, 6), { ...step('07:45', 5), time: 0 }] }, NOW);
+    expect(out.stepList!.map((r) => r.steps)).toEqual([20, 30]);
+    expect(out.showStepList).toHaveLength(48);
+    expect(out.showStepList![14]).toMatchObject({ time: at('07:00'), step: 50 });
+  });
+
+  it('heart rate of yesterday only leaves 24 empty hours of today', () => {
+    const out = mergeHealthData({}, { heartrateList: [heart('10:00', 80, 4)] }, NOW);
+    expect(Object.keys(out.heartrateList!)).toHaveLength(24);
+    expect(hourSum(out.heartrateList)).toBe(0);
+    expect(Object.values(out.heartrateList!)[0].time).toBe(at('00:00'));
+  });
+
+  it('kinds the lists do not hold keep their stored value, keys keep their first order, the stored record is untouched', () => {
+    const stored: HealthDayData = { oxygenList: { x: { MaxValue: 1 } as HourlyBucket }, sleepList: [] };
+    const frozen = JSON.stringify(stored);
+    const out = mergeHealthData(stored, { heartrateList: [heart('08:00', 70)], stepList: [], sleepList: [] }, NOW);
+    expect(Object.keys(out)).toEqual(['oxygenList', 'sleepList', 'stepList', 'showStepList', 'heartrateList', 'countedRecordIds']);
+    expect(out.oxygenList).toEqual(stored.oxygenList);
+    expect(JSON.stringify(stored)).toBe(frozen);
+  });
+
+  it('a record that comes again in a later synchronisation is not counted twice in its hour', () => {
+    const first = mergeHealthData({}, { heartrateList: [heart('08:00', 70), heart('08:05', 72)] }, NOW);
+    const second = mergeHealthData(first, { heartrateList: [heart('08:00', 70), heart('08:05', 72), heart('08:10', 74)] }, at('09:30'));
+    expect(second.heartrateList![String(at('08:00'))]).toMatchObject({ heartRatecount: 3, heartRateAvgValue: 72, heartRatesum: 216 });
+  });
+
+  it('counted ids of an earlier day are forgotten with that day\'s buckets', () => {
+    const yesterday = mergeHealthData({}, { heartrateList: [heart('08:00', 70, 4)] }, at('09:00', 4));
+    expect(hourSum(yesterday.heartrateList)).toBe(1);
+    const today = mergeHealthData(yesterday, { heartrateList: [heart('08:00', 71)] }, NOW);
+    expect(today.countedRecordIds).toEqual({ heartrateList: { day: at('00:00'), ids: [getDataID(at('08:00'), 'AA', 'u1')] } });
+    expect(hourSum(today.heartrateList)).toBe(1);
+  });
+
+  const todayTime = fc.integer({ min: 0, max: 24 * 60 - 1 }).map((m) => at('00:00') + m * MIN);
+  const syncLists = fc.record({
+    stepList: fc.array(fc.record({ t: todayTime, steps: fc.nat(500), mac: fc.constantFrom('AA', 'BB') }).map(({ t, steps, mac }) => ({ ...step('00:00', steps, { deviceMac: mac }), time: t, id: getDataID(t, mac, 'u1') })), { maxLength: 20 }),
+    heartrateList: fc.array(fc.record({ t: todayTime, v: fc.integer({ min: 0, max: 200 }) }).map(({ t, v }) => ({ id: getDataID(t, 'AA', 'u1'), heartRate: v, restingHeartRate: v, time: t })), { maxLength: 20 }),
+    sleepList: fc.array(fc.record({ startTime: todayTime }), { maxLength: 3 }),
+  }, { requiredKeys: [] });
+
+  it('merging the same synchronisation twice changes nothing', () => {
+    fc.assert(fc.property(syncLists, syncLists, (earlier, sync) => {
+      const stored = mergeHealthData({}, earlier as never, NOW);
+      const once = mergeHealthData(stored, sync as never, NOW);
+      expect(mergeHealthData(once, sync as never, NOW)).toEqual(once);
+    }), { numRuns: 200 });
+  });
+
+  it('never loses the steps of a day: every distinct record counts once in the stored list and the slots', () => {
+    fc.assert(fc.property(syncLists, syncLists, (a, b) => {
+      const out = mergeHealthData(mergeHealthData({}, a as never, NOW), b as never, NOW);
+      if (!a.stepList && !b.stepList) return;
+      const first = new Map<string, number>();
+      for (const r of [...(a.stepList ?? []), ...(b.stepList ?? [])]) if (!first.has(r.id)) first.set(r.id, r.steps);
+      const want = [...first.values()].reduce((n, s) => n + s, 0);
+      expect((out.stepList ?? []).reduce((n, r) => n + (r.steps as number), 0)).toBe(want);
+      expect(out.showStepList!.reduce((n, r) => n + r.step, 0)).toBeLessThanOrEqual(want);
+    }), { numRuns: 200 });
+  });
+
+  it.each<[string, unknown]>([
+    ['nothing stored', ''],
+    ['a text', 'healthData'],
+    ['a number', 42],
+    ['a list', [1, 2]],
+    ['null', null],
+    ['lists of the wrong type', { stepList: 'x', heartrateList: [1, 2], countedRecordIds: 'bad' }],
+    ['damaged entries', { stepList: [null, 3, { time: 'x' }], heartrateList: { [String(at('08:00'))]: { heartRateMaxValue: 'high' } }, countedRecordIds: { heartrateList: { day: 'today', ids: 'a' } } }],
+  ])('a stored value that is not valid (%s) merges as an empty record', (_, stored) => {
+    const lists = { stepList: [step('08:00', 10)], heartrateList: [heart('08:00', 60)] };
+    const out = mergeHealthData(stored, lists, NOW);
+    expect(out.stepList).toEqual(mergeStepData([], lists.stepList));
+    expect(out.heartrateList![String(at('08:00'))]).toMatchObject({ heartRatecount: 1, heartRateMaxValue: 60, time: at('08:00') });
+    expect(hourSum(out.heartrateList)).toBe(1);
+  });
+
+  it('incoming lists of the wrong type count as empty', () => {
+    const out = mergeHealthData({}, { stepList: 'x', heartrateList: null, sleepList: 3 } as never, NOW);
+    expect([out.stepList, out.sleepList, hourSum(out.heartrateList)]).toEqual([[], [], 0]);
+  });
+});
+
+describe('the data date', () => {
+  it.each<[string, unknown, number | null]>([
+    ['nothing', {}, null],
+    ['not a record', 'x', null],
+    ['the first step record\'s day', { stepList: [{ time: at('10:00', 3) }, { time: at('10:00', 1) }] }, at('00:00', 3)],
+    ['a night that starts before 20:00 counts for its day', { sleepList: [{ startTime: at('19:00', 2) }] }, at('00:00', 2)],
+    ['a night that starts at 20:00 or later counts for the next day', { sleepList: [{ startTime: at('22:00', 2) }] }, at('00:00', 3)],
+    ['the earlier of steps and sleep', { stepList: [{ time: at('10:00', 3) }], sleepList: [{ startTime: at('23:00', 1) }] }, at('00:00', 2)],
+  ])('%s', (_, data, want) => {
+    expect(getDataDate(data)).toBe(want);
+  });
+});
+
+describe('the local path', () => {
+  const night = [sleepRec(1, '23:00', 4), sleepRec(2, '23:30', 4), sleepRec(3, '06:00', 5), sleepRec(1, '23:00', 2), sleepRec(3, '06:00', 3)];
+
+  it('analyses tonight, stores the merged record and shows its card form', () => {
+    const show = vi.fn();
+    const card = AnalysisHealthData({ sleepList: night, stepList: [step('08:00', 10), step('08:15', 5)] }, show, NOW)!;
+    const stored = mp.storage.getStorageSync<HealthDayData>('healthData') as HealthDayData;
+    expect(stored.sleepList!.map((s) => s.startTime)).toEqual([at('23:00', 4)]);
+    expect(stored.stepList).toHaveLength(2);
+    expect(show).toHaveBeenCalledWith(card);
+    expect(card.stepList).toEqual(stored.showStepList);
+    expect(card.stepList![16]).toMatchObject({ step: 15 });
+    expect(mp.host.logs.some((l) => l.values[0] === '解析睡眠数据')).toBe(true);
+  });
+
+  it('sleep of earlier nights only empties the stored sleep list', () => {
+    mp.storage.setStorageSync('healthData', { sleepList: [{ startTime: at('23:00', 4) }] });
+    AnalysisHealthData({ sleepList: night.slice(3) }, () => {}, NOW);
+    expect((mp.storage.getStorageSync('healthData') as HealthDayData).sleepList).toEqual([]);
+  });
+
+  it('an empty synchronisation redraws from the stored data; with nothing stored the card form has no key', () => {
+    const show = vi.fn();
+    AnalysisHealthData({}, show, NOW);
+    expect(show).toHaveBeenCalledWith({});
+  });
+
+  it('the card form carries no bookkeeping', () => {
+    const card = AnalysisHealthData({ heartrateList: [heart('08:00', 60)] }, () => {}, NOW)!;
+    expect(Object.keys(card)).toEqual(['heartrateList']);
+  });
+
+  it('a failed write is logged, nothing is shown and nothing is returned', () => {
+    vi.spyOn(mp.storage, 'setStorageSync').mockImplementation(() => { throw new Error('quota'); });
+    const show = vi.fn();
+    expect(AnalysisHealthData({ stepList: [step('08:00', 1)] }, show, NOW)).toBeUndefined();
+    expect(show).not.toHaveBeenCalled();
+    expect(mp.host.logs.some((l) => l.level === 'error' && l.values[0] === '健康数据分析失败:')).toBe(true);
+  });
+
+  it('stored text that is not valid JSON reads as an empty record', () => {
+    mp.storage.data.set('healthData', '{broken');
+    const card = AnalysisHealthData({ stepList: [step('08:00', 1), step('08:15', 1)] }, () => {}, NOW)!;
+    expect(card.stepList![16].step).toBe(2);
+  });
+});

@@ -1,0 +1,424 @@
+// The phone's copy of today's health data: after every finished synchronisation today's records of
+// every kind are merged into the stored `healthData`, and the night's sleep is analysed.
+import { appLog } from '../../app/appLog';
+import { platform } from '../../platform';
+import type { HealthUploadRecord } from '../BleDeviceModel/HealthSerializers';
+import { analyzeSleepRecords, type SleepSessionRecord } from '../BleDeviceModel/Analysis_SleepData';
+import {
+  HALF_HOURS_PER_DAY,
+  HALF_HOUR_SPAN_SECONDS,
+  HEALTH_DATA_KEY,
+  HOURLY_LIST_KEYS,
+  HOURS_PER_DAY,
+  STEP_UNIT_DIVISOR,
+  bucketMembers,
+  fillerHalfHour,
+  formatFloat,
+  getDataFieldConfig,
+  initHourlyDataStructure,
+  type CountedRecordIds,
+  type HalfHourStepRecord,
+  type HealthDayCardData,
+  type HealthDayData,
+  type HourlyBucket,
+  type HourlyList,
+  type MergedHourlyListKey,
+  type SyncedHealthLists,
+} from './healthDayData';
+
+const LOC = 'at common/health/healthCache.ts';
+
+/** Sleep of "today" starts at 20:00 of the day before. */
+export const NIGHT_START_HOUR = 20;
+const QUARTER_HOUR_MINUTES = 15;
+const UNKNOWN_DEVICE = 'unknown';
+
+type AnyRecord = Record<string, unknown>;
+/** What the merge accepts: the synchronised lists, with sleep already analysed into sessions or not. */
+export type HealthMergeLists = Omit<SyncedHealthLists, 'sleepList'> & {
+  sleepList?: readonly (HealthUploadRecord | SleepSessionRecord)[];
+};
+
+const isRecord = (v: unknown): v is AnyRecord => typeof v === 'object' && v !== null && !Array.isArray(v);
+const records = (v: unknown): AnyRecord[] => (Array.isArray(v) ? v.filter(isRecord) : []);
+const has = (o: object, k: string) => Object.prototype.hasOwnProperty.call(o, k);
+const amount = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
+const pad = (n: number, width = 2) => String(n).padStart(width, '0');
+
+// ---- local time ---------------------------------------------------------------------------------
+
+function localDate(t: number): Date {
+  return new Date(t);
+}
+
+/** Local start (ms) of the calendar day `dayShift` days after the day of `t`, at `hour`. */
+function localDayAt(t: number, dayShift = 0, hour = 0, minute = 0): number {
+  const d = localDate(t);
+  return new Date(d.getFullYear(), d.getMonth(), d.getDate() + dayShift, hour, minute).getTime();
+}
+
+export function localDayStart(t: number): number {
+  return localDayAt(t);
+}
+
+/** Today as [start, end): local midnight to the next local midnight (23 or 25 hours on a clock change). */
+export function todayWindow(now: number = Date.now()): [number, number] {
+  return [localDayAt(now), localDayAt(now, 1)];
+}
+
+/** Tonight's sleep as [start, end): yesterday 20:00 to tomorrow 00:00, local time. */
+export function sleepWindow(now: number = Date.now()): [number, number] {
+  return [localDayAt(now, -1, NIGHT_START_HOUR), localDayAt(now, 1)];
+}
+
+/** A record's time: `time`, else `timestamp`; for sleep entries, else `startTime`. */
+export function recordTime(r: AnyRecord, sleep = false): number | undefined {
+  if (typeof r.time === 'number') return r.time;
+  if (typeof r.timestamp === 'number') return r.timestamp;
+  if (sleep && typeof r.startTime === 'number') return r.startTime;
+  return undefined;
+}
+
+const within = ([start, end]: [number, number], sleep = false) => (r: AnyRecord) => {
+  const t = recordTime(r, sleep);
+  return t !== undefined && t >= start && t < end;
+};
+
+export function formatDayKey(t: number): string {
+  const d = localDate(t);
+  return `${pad(d.getFullYear(), 4)}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+}
+
+/** The local time with its minutes floored to a quarter hour and seconds and milliseconds 0. */
+export function alignToFifteenMinutes(time: number): number {
+  const d = localDate(time);
+  d.setMinutes(d.getMinutes() - (d.getMinutes() % QUARTER_HOUR_MINUTES), 0, 0);
+  return d.getTime();
+}
+
+function alignToHalfHour(time: number): number {
+  const d = localDate(time);
+  d.setMinutes(d.getMinutes() < 30 ? 0 : 30, 0, 0);
+  return d.getTime();
+}
+
+function alignToHour(time: number): number {
+  const d = localDate(time);
+  d.setMinutes(0, 0, 0);
+  return d.getTime();
+}
+
+/** Distinct starts of a day's local slots; a start that a clock change skips collapses into the next. */
+function slotStarts(dayStart: number, count: number, minutesPerSlot: number): number[] {
+  const seen = new Set<number>();
+  for (let i = 0; i < count; i++) seen.add(localDayAt(dayStart, 0, 0, i * minutesPerSlot));
+  return [...seen];
+}
+
+// ---- steps --------------------------------------------------------------------------------------
+
+const stepKey = (floored: number, r: AnyRecord) =>
+  `${floored}|${typeof r.deviceMac === 'string' && r.deviceMac !== '' ? r.deviceMac : UNKNOWN_DEVICE}`;
+
+/**
+ * Merges 15-minute step records keyed by quarter hour and device: a later stored record replaces an
+ * earlier one of its key, an incoming record is added to the entry of its key.
+ */
+export function mergeStepData(existing: readonly unknown[], incoming: readonly unknown[]): HealthUploadRecord[] {
+  const entries = new Map<string, AnyRecord>();
+  const place = (r: AnyRecord, add: boolean) => {
+    const t = recordTime(r);
+    if (t === undefined || !Number.isFinite(t)) return;
+    const time = alignToFifteenMinutes(t);
+    const key = stepKey(time, r);
+    const entry = entries.get(key);
+    if (!add || !entry) {
+      entries.set(key, { ...r, time });
+      return;
+    }
+    entries.set(key, {
+      ...entry,
+      steps: amount(entry.steps) + amount(r.steps),
+      calorie: amount(entry.calorie) + amount(r.calorie),
+      distance: amount(entry.distance) + amount(r.distance),
+      time,
+    });
+  };
+  records(existing).forEach((r) => place(r, false));
+  records(incoming).forEach((r) => place(r, true));
+  return [...entries.values()].sort((a, b) => (a.time as number) - (b.time as number)) as HealthUploadRecord[];
+}
+
+/** Pairs the records by position into half hours; an unpaired last record waits for its partner. */
+export function filterStepData(list: readonly unknown[]): HalfHourStepRecord[] {
+  const out: HalfHourStepRecord[] = [];
+  let open: HalfHourStepRecord | null = null;
+  let total = 0;
+  records(list).forEach((r, i) => {
+    total += amount(r.steps);
+    if (i % 2 === 0) {
+      open = {
+        id: r.id as string,
+        userID: r.userID as string,
+        deviceMac: r.deviceMac as string,
+        time: r.time as number,
+        step: amount(r.steps),
+        calorie: amount(r.calorie) / STEP_UNIT_DIVISOR,
+        distance: amount(r.distance) / STEP_UNIT_DIVISOR,
+        span: HALF_HOUR_SPAN_SECONDS,
+      };
+      if (r.appType !== undefined) open.appType = r.appType;
+      return;
+    }
+    const half = open as unknown as HalfHourStepRecord;
+    half.step += amount(r.steps);
+    half.calorie += amount(r.calorie) / STEP_UNIT_DIVISOR;
+    half.distance += amount(r.distance) / STEP_UNIT_DIVISOR;
+    out.push(half);
+    open = null;
+  });
+  appLog('log', `${LOC}:180`, '总步数:', total);
+  return out;
+}
+
+/**
+ * The 48 half-hour slots of the day of the first timed record (today when none). Records of one slot
+ * are added together, so no steps are lost when two devices fill the same half hour.
+ */
+export function fillCompleteHourlyStepData(list: readonly unknown[], now: number = Date.now()): HalfHourStepRecord[] {
+  const rs = records(list);
+  const first = rs.find((r) => typeof r.time === 'number' && Number.isFinite(r.time) && r.time !== 0);
+  const day = localDayStart(first ? (first.time as number) : now);
+  const placed = new Map<number, HalfHourStepRecord>(slotStarts(day, HALF_HOURS_PER_DAY, 30).map((s) => [s, fillerHalfHour(s)]));
+  const filled = new Set<number>();
+  for (const r of rs) {
+    if (typeof r.time !== 'number' || !Number.isFinite(r.time)) continue;
+    const slot = alignToHalfHour(r.time);
+    if (!placed.has(slot)) continue;
+    const rec = r as unknown as HalfHourStepRecord;
+    if (!filled.has(slot)) {
+      placed.set(slot, { ...rec });
+      filled.add(slot);
+      continue;
+    }
+    const prior = placed.get(slot) as HalfHourStepRecord;
+    placed.set(slot, {
+      ...rec,
+      step: amount(prior.step) + amount(rec.step),
+      calorie: amount(prior.calorie) + amount(rec.calorie),
+      distance: amount(prior.distance) + amount(rec.distance),
+    });
+  }
+  return [...placed.values()].sort((a, b) => a.time - b.time);
+}
+
+// ---- hourly lists -------------------------------------------------------------------------------
+
+/** Today's local hour starts (ms, as text keys), each with the records of that local hour. */
+export function groupDataByHour(list: readonly unknown[], now: number = Date.now()): Record<string, AnyRecord[]> {
+  const window = todayWindow(now);
+  const groups: Record<string, AnyRecord[]> = {};
+  for (const start of slotStarts(window[0], HOURS_PER_DAY, 60)) groups[String(start)] = [];
+  for (const r of records(list)) {
+    const t = recordTime(r);
+    if (t === undefined || !(t >= window[0] && t < window[1])) continue;
+    groups[String(alignToHour(t))]?.push(r);
+  }
+  return groups;
+}
+
+/** Adds the records' non-zero values to the bucket, in place. */
+export function mergeDataToHour(bucket: HourlyBucket, list: readonly unknown[], fields: readonly string[]): void {
+  for (const r of records(list)) {
+    for (const field of fields) {
+      const value = r[field];
+      if (typeof value !== 'number' || !Number.isFinite(value) || value === 0) continue;
+      const m = bucketMembers(field, fields.length);
+      const max = bucket[m.max];
+      const min = bucket[m.min];
+      if (max === null || max === undefined || value > max) bucket[m.max] = formatFloat(value);
+      if (min === null || min === undefined || value < min) bucket[m.min] = formatFloat(value);
+      bucket[m.sum] = amount(bucket[m.sum]) + value;
+      bucket[m.count] = amount(bucket[m.count]) + 1;
+      bucket[m.avg] = formatFloat((bucket[m.sum] as number) / (bucket[m.count] as number));
+    }
+  }
+}
+
+const nullableNumber = (v: unknown) => v === null || (typeof v === 'number' && Number.isFinite(v));
+const finiteNumber = (v: unknown) => typeof v === 'number' && Number.isFinite(v);
+
+function isValidBucket(b: unknown, fields: readonly string[]): b is HourlyBucket {
+  if (!isRecord(b)) return false;
+  return fields.every((f) => {
+    const m = bucketMembers(f, fields.length);
+    return nullableNumber(b[m.max]) && nullableNumber(b[m.min]) && nullableNumber(b[m.avg]) && finiteNumber(b[m.sum]) && finiteNumber(b[m.count]);
+  });
+}
+
+/** Today's 24 hourly buckets: today's stored buckets kept, the records added, missing hours created. */
+export function mergeHourlyData(existing: unknown, list: readonly unknown[], listKey: string, now: number = Date.now()): HourlyList {
+  const fields = getDataFieldConfig(listKey);
+  const [start, end] = todayWindow(now);
+  const out: HourlyList = {};
+  if (isRecord(existing)) {
+    for (const [key, bucket] of Object.entries(existing)) {
+      const hour = Number.parseInt(key, 10);
+      if (!(hour >= start && hour < end)) continue;
+      // A damaged stored bucket starts again empty rather than spoiling the hour's figures.
+      out[key] = isValidBucket(bucket, fields) ? { ...bucket } : { ...initHourlyDataStructure(fields), time: hour };
+    }
+  }
+  for (const [key, group] of Object.entries(groupDataByHour(list, now))) {
+    const bucket = out[key] ?? (out[key] = { ...initHourlyDataStructure(fields), time: Number(key) });
+    mergeDataToHour(bucket, group, fields);
+  }
+  return out;
+}
+
+// ---- sleep --------------------------------------------------------------------------------------
+
+/** Night key of a sleep time: its local date, the next date from 20:00 on. */
+export function sleepDayKey(t: number): string {
+  return formatDayKey(localDate(t).getHours() >= NIGHT_START_HOUR ? localDayAt(t, 1) : t);
+}
+
+/** Sleep records grouped by night (YYYY-MM-DD), in order of first occurrence; untimed records are skipped. */
+export function groupSleepDataByDay(list: readonly unknown[]): Record<string, AnyRecord[]> {
+  const groups: Record<string, AnyRecord[]> = {};
+  for (const r of records(list)) {
+    const t = recordTime(r, true);
+    if (t === undefined || !Number.isFinite(new Date(t).getTime())) continue;
+    const key = sleepDayKey(t);
+    (groups[key] ??= []).push(r);
+  }
+  for (const [key, group] of Object.entries(groups)) appLog('log', `${LOC}:295`, '睡眠分组', key, group.length);
+  return groups;
+}
+
+/** One night's serialized sleep records to sessions, or null when the analysis fails. */
+export function HealthAnalysis_SleepData(list: readonly unknown[]): SleepSessionRecord[] | null {
+  appLog('log', `${LOC}:301`, '解析睡眠数据', list);
+  return analyzeSleepRecords({ data: list });
+}
+
+/** Local day start of the stored data's day: the earlier of its first step record and its first night; null when none. */
+export function getDataDate(data: unknown): number | null {
+  if (!isRecord(data)) return null;
+  const candidates: number[] = [];
+  const step = Array.isArray(data.stepList) ? data.stepList[0] : undefined;
+  if (isRecord(step) && typeof step.time === 'number' && Number.isFinite(step.time)) candidates.push(step.time);
+  const sleep = Array.isArray(data.sleepList) ? data.sleepList[0] : undefined;
+  const t = isRecord(sleep) ? recordTime(sleep, true) : undefined;
+  if (t !== undefined && Number.isFinite(new Date(t).getTime())) {
+    candidates.push(localDate(t).getHours() >= NIGHT_START_HOUR ? localDayAt(t, 1) : localDayStart(t));
+  }
+  if (candidates.length === 0) return null;
+  return localDayStart(Math.min(...candidates));
+}
+
+// ---- the merge ----------------------------------------------------------------------------------
+
+type CountedKey = MergedHourlyListKey | 'stepList';
+const COUNTED_KEYS: readonly CountedKey[] = ['stepList', ...HOURLY_LIST_KEYS];
+
+function countedIdsOf(stored: unknown, listKey: CountedKey, day: number): Set<string> {
+  const entry = isRecord(stored) ? stored[listKey] : undefined;
+  if (!isRecord(entry) || entry.day !== day || !Array.isArray(entry.ids)) return new Set();
+  return new Set(entry.ids.filter((id): id is string => typeof id === 'string'));
+}
+
+/**
+ * Drops records already merged today (same id: synchronised again or duplicated) and repeats within the
+ * list, so a second synchronisation of the same records changes nothing; records without an id all count.
+ */
+function uncounted(list: AnyRecord[], counted: Set<string>): AnyRecord[] {
+  return list.filter((r) => {
+    if (typeof r.id !== 'string' || r.id === '') return true;
+    if (counted.has(r.id)) return false;
+    counted.add(r.id);
+    return true;
+  });
+}
+
+/** Today's records merged into the stored record; returns a new record and leaves `stored` as it was. */
+export function mergeHealthData(stored: unknown, lists: HealthMergeLists, now: number = Date.now()): HealthDayData {
+  const base = (isRecord(stored) ? stored : {}) as HealthDayData & AnyRecord;
+  const out: HealthDayData & AnyRecord = { ...base };
+  const input = (isRecord(lists) ? lists : {}) as AnyRecord;
+  const today = todayWindow(now);
+  const inToday = within(today);
+
+  if (has(input, 'sleepList')) {
+    out.sleepList = records(input.sleepList).filter(within(sleepWindow(now), true)) as unknown as SleepSessionRecord[];
+  }
+
+  let counted: Partial<Record<CountedKey, CountedRecordIds>> | undefined;
+  if (has(input, 'stepList')) {
+    counted ??= keepTodaysIds(base.countedRecordIds, today[0]);
+    const storedToday = records(base.stepList).filter(inToday);
+    const ids = countedIdsOf(base.countedRecordIds, 'stepList', today[0]);
+    for (const r of storedToday) if (typeof r.id === 'string' && r.id !== '') ids.add(r.id);
+    const incoming = uncounted(records(input.stepList).filter(inToday), ids);
+    out.stepList = mergeStepData(storedToday, incoming);
+    out.showStepList = fillCompleteHourlyStepData(filterStepData(out.stepList), now);
+    counted.stepList = { day: today[0], ids: [...ids] };
+  }
+
+  for (const key of HOURLY_LIST_KEYS) {
+    if (!has(input, key)) continue;
+    counted ??= keepTodaysIds(base.countedRecordIds, today[0]);
+    const ids = countedIdsOf(base.countedRecordIds, key, today[0]);
+    const fresh = uncounted(records(input[key]).filter(inToday), ids);
+    out[key] = mergeHourlyData(isRecord(base[key]) ? base[key] : {}, fresh, key, now);
+    counted[key] = { day: today[0], ids: [...ids] };
+  }
+  if (counted) out.countedRecordIds = counted;
+  return out;
+}
+
+function keepTodaysIds(stored: unknown, day: number): Partial<Record<CountedKey, CountedRecordIds>> {
+  const out: Partial<Record<CountedKey, CountedRecordIds>> = {};
+  if (!isRecord(stored)) return out;
+  for (const key of COUNTED_KEYS) {
+    const ids = countedIdsOf(stored, key, day);
+    if (ids.size > 0) out[key] = { day, ids: [...ids] };
+  }
+  return out;
+}
+
+/** What the day cards read: the half-hour slots in place of the 15-minute records, no bookkeeping. */
+export function toCardForm(data: HealthDayData): HealthDayCardData {
+  const { countedRecordIds: _ids, ...rest } = data;
+  const card = { ...rest } as HealthDayCardData;
+  if (has(data, 'stepList')) card.stepList = data.showStepList;
+  return card;
+}
+
+/**
+ * The local path after a finished synchronisation: analyses tonight's sleep, merges today's records
+ * into the stored `healthData`, writes it and hands the card form to `showHealthData`.
+ * Returns the card form, or nothing when a step failed (logged).
+ */
+export function AnalysisHealthData(
+  lists: SyncedHealthLists,
+  showHealthData: (data: HealthDayCardData) => void,
+  now: number = Date.now(),
+): HealthDayCardData | undefined {
+  try {
+    const work: HealthMergeLists = { ...lists };
+    if (Array.isArray(work.sleepList) && work.sleepList.length > 0) {
+      const tonight = groupSleepDataByDay(work.sleepList)[formatDayKey(now)];
+      work.sleepList = tonight && tonight.length > 0 ? (HealthAnalysis_SleepData(tonight) ?? []) : [];
+    }
+    const storage = platform().storage;
+    const merged = mergeHealthData(storage.getStorageSync(HEALTH_DATA_KEY), work, now);
+    storage.setStorageSync(HEALTH_DATA_KEY, merged);
+    const card = toCardForm(merged);
+    showHealthData(card);
+    return card;
+  } catch (error) {
+    appLog('error', `${LOC}:421`, '健康数据分析失败:', error);
+    return undefined;
+  }
+}

@@ -1,0 +1,52 @@
+import { execFileSync } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+import { describe, expect, it } from 'vitest';
+
+// Worker threads cannot change their time zone, so each zone runs in a child process.
+const SCRIPT = fileURLToPath(new URL('./testing/dstScenarios.ts', import.meta.url));
+function runIn(tz: string, spring: string, autumn: string) {
+  const text = execFileSync(process.execPath, ['--import', 'tsx', SCRIPT, spring, autumn], { env: { ...process.env, TZ: tz }, encoding: 'utf8', timeout: 60_000 });
+  return JSON.parse(text.trim().split('\n').pop()!);
+}
+const seg = (type: number, duration: number) => ({ type, duration });
+const hoursOfDay = (skip?: number) => Array.from({ length: 24 }, (_, h) => h).filter((h) => h !== skip);
+
+describe.each([
+  ['Europe/Berlin', '2025-03-30', '2025-10-26'],
+  ['America/New_York', '2025-03-09', '2025-11-02'],
+])('on the clock-change days of %s', (tz, spring, autumn) => {
+  const got = runIn(tz, spring, autumn);
+
+  it('runs in that zone', () => {
+    expect(got.tz).toBe(tz);
+  });
+
+  it('a night across the spring change counts elapsed minutes (the skipped hour is not slept)', () => {
+    expect(got.springNight).toEqual([{ segments: [seg(2, 150), seg(3, 60), seg(2, 210)], total: 420, wakes: 0, elapsed: 420 }]);
+  });
+
+  it('a 50-minute awakening across the spring change does not split the night', () => {
+    expect(got.springSplit).toEqual([{ segments: [seg(2, 150), seg(4, 50), seg(2, 220)], total: 370, wakes: 1, elapsed: 420 }]);
+  });
+
+  it('a night across the autumn change counts the repeated hour', () => {
+    expect(got.autumnNight).toEqual([{ segments: [seg(2, 90), seg(3, 240), seg(2, 210)], total: 540, wakes: 0, elapsed: 540 }]);
+  });
+
+  it('the spring day has 23 distinct hours and 46 half hours; every record counts once', () => {
+    const d = got.springDay;
+    expect([d.hours, d.bucketHours, d.records, d.counted, d.maxPerHour]).toEqual([23, hoursOfDay(2), 46, 46, 2]);
+    expect([d.slots, d.slotSteps]).toEqual([46, d.steps]);
+  });
+
+  it('the autumn day keeps 24 hours and 48 slots; the repeated hour holds both of its halves', () => {
+    const d = got.autumnDay;
+    expect([d.hours, d.bucketHours, d.records, d.counted, d.maxPerHour]).toEqual([24, hoursOfDay(), 50, 50, 4]);
+    expect([d.slots, d.slotSteps]).toEqual([48, d.steps]);
+  });
+
+  it('today ends at the next local midnight, not 24 hours after this one', () => {
+    expect(got.springDay.todaysSteps).toEqual([7]);
+    expect(got.autumnDay.todaysSteps).toEqual([7]);
+  });
+});

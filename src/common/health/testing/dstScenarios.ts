@@ -1,0 +1,56 @@
+// Run in a child process with TZ set (worker threads share one zone): the sleep analysis and the day
+// cache over the two clock-change days given as arguments, printed as one JSON line in elapsed terms.
+import { analyzeSleepRecords } from '../../BleDeviceModel/Analysis_SleepData';
+import { fillCompleteHourlyStepData, groupDataByHour, mergeHealthData, mergeHourlyData } from '../healthCache';
+
+console.log = () => {};
+console.info = () => {};
+console.warn = () => {};
+console.error = () => {};
+
+const HALF_HOUR = 1_800_000;
+const [spring, autumn] = process.argv.slice(2).map((text) => text.split('-').map(Number));
+const local = ([y, m, d]: number[], dayShift: number, h: number, mi: number) => new Date(y, m - 1, d + dayShift, h, mi).getTime();
+
+function night(day: number[], steps: [number, number, number][]) {
+  const data = steps.map(([mode, h, mi]) => ({ time: local(day, h >= 12 ? -1 : 0, h, mi), mode, userID: 'u', deviceMac: 'm' }));
+  return (analyzeSleepRecords({ data }) ?? []).map((s) => ({
+    segments: JSON.parse(s.oneSleLine) as unknown,
+    total: s.allSleepTime,
+    wakes: s.wakeCount,
+    elapsed: (s.endTime - s.startTime) / 60_000,
+  }));
+}
+
+function day(d: number[]) {
+  const start = local(d, 0, 0, 0);
+  const end = local(d, 1, 0, 0);
+  const noon = local(d, 0, 12, 0);
+  const times: number[] = [];
+  for (let t = start + 10 * 60_000; t < end; t += HALF_HOUR) times.push(t);
+  const hours = mergeHourlyData({}, times.map((time) => ({ time, value: 1 })), 'bloodglucoseList', noon);
+  const counts = Object.values(hours).map((b) => b.count as number);
+  const slots = fillCompleteHourlyStepData(times.map((time, i) => ({ time, step: i + 1 })), noon);
+  const merged = mergeHealthData({}, { stepList: [{ id: 'a', time: end + 30 * 60_000, steps: 5 }, { id: 'b', time: end - 30 * 60_000, steps: 7 }] }, noon);
+  return {
+    hours: Object.keys(groupDataByHour([], noon)).length,
+    bucketHours: Object.keys(hours).map((k) => new Date(Number(k)).getHours()),
+    records: times.length,
+    counted: counts.reduce((n, c) => n + c, 0),
+    maxPerHour: Math.max(...counts),
+    slots: slots.length,
+    slotSteps: slots.reduce((n, s) => n + s.step, 0),
+    steps: (times.length * (times.length + 1)) / 2,
+    todaysSteps: (merged.stepList ?? []).map((r) => r.steps),
+  };
+}
+
+const L = 1, D = 2, W = 3;
+process.stdout.write(`${JSON.stringify({
+  tz: Intl.DateTimeFormat().resolvedOptions().timeZone,
+  springNight: night(spring, [[L, 23, 0], [D, 1, 30], [L, 3, 30], [W, 7, 0], [W, 7, 5]]),
+  springSplit: night(spring, [[L, 23, 0], [W, 1, 30], [L, 3, 20], [W, 7, 0]]),
+  autumnNight: night(autumn, [[L, 23, 0], [D, 0, 30], [L, 3, 30], [W, 7, 0]]),
+  springDay: day(spring),
+  autumnDay: day(autumn),
+})}\n`);
