@@ -15,6 +15,11 @@ const walls: number[] = [];
 for (let i = 0; i < runs; i++) {
   const prepared = await rig.prepare();
   await rig.settle();
+  if (process.argv.includes('--minor')) {
+    const g = (globalThis as { gc?: (o?: unknown) => void }).gc!;
+    g({ type: 'minor' });
+    g({ type: 'minor' });
+  }
   if (collectFirst) {
     (globalThis as { gc?: () => void }).gc?.();
     await new Promise((r) => setTimeout(r, 100));

@@ -109,11 +109,17 @@ async function main(): Promise<void> {
   for (const f of links) {
     const cpus = f.runs.map((r) => r.cpuMs);
     const cpu = median(cpus);
+    // Nothing in a run waits on a timer or the radio, so its wall time is the JS thread's busy time.
+    const thread = median(f.runs.map((r) => r.wallMs));
     const kB = f.prepared.notificationBytes / 1000;
     const share = cpu / f.cost.timeMs;
     const isBest = f.link === BEST_CASE_LINK;
     const label = `${f.link.name} (MTU ${f.link.mtu}, ${f.link.connectionIntervalMs} ms, ${f.link.packetsPerEvent}/event, ${fixed(payloadBytesPerSecond(f.link) / 1000, 1)} kB/s)`;
-    rows.push({ figure: `SDK CPU per sync, ${label}`, value: `${fixed(cpu)} ms (quartiles ${fixed(quantile(cpus, 0.25))}–${fixed(quantile(cpus, 0.75))}; first, cold run ${fixed(f.cold.cpuMs)})`, goal: 'report only' });
+    rows.push({
+      figure: `SDK CPU per sync, ${label}`,
+      value: `${fixed(cpu)} ms (quartiles ${fixed(quantile(cpus, 0.25))}–${fixed(quantile(cpus, 0.75))}; first, cold run ${fixed(f.cold.cpuMs)}); JS thread alone ${fixed(thread)} ms`,
+      goal: 'report only',
+    });
     rows.push({ figure: `  per 1000 records / per kB received`, value: `${fixed((cpu * 1000) / total, 3)} ms / ${fixed(cpu / kB, 3)} ms`, goal: 'report only' });
     rows.push({
       figure: `  radio time for the same bytes`,
@@ -122,7 +128,7 @@ async function main(): Promise<void> {
     });
     rows.push({
       figure: `  SDK CPU / radio time`,
-      value: `${fixed(share * 100, 2)} %`,
+      value: `${fixed(share * 100, 2)} % (JS thread alone ${fixed((thread / f.cost.timeMs) * 100, 2)} %)`,
       goal: isBest ? `< ${MAX_CPU_SHARE_OF_RADIO * 100} %` : 'report only',
       verdict: isBest ? verdict(share < MAX_CPU_SHARE_OF_RADIO) : '',
     });

@@ -107,6 +107,9 @@ describe('password sign-in behind a captcha', () => {
     const right = { mobile: f.demo.mobile, password: f.demo.password };
     expect((await call('login', { ...right, captcha: '' })).body.errCode).toBe('ACCOUNT_CAPTCHA_REQUIRED');
     expect((await call('login', { ...right, captcha: 'ABCD', captchaId: 'x' })).body.errCode).toBe('ACCOUNT_CAPTCHA_ERROR');
+    const stillWrong = await call('login', { mobile: f.demo.mobile, password: 'wrong-one', ...(await solved('login-by-pwd')) });
+    expect(stillWrong.body.errCode).toBe('ACCOUNT_PASSWORD_ERROR');
+    expect((await call('login', { ...right, captcha: '' })).body.errCode).toBe('ACCOUNT_CAPTCHA_REQUIRED');
     expect((await call('login', { ...right, ...(await solved('login-by-pwd')) })).body.errCode).toBe(0);
     // a success clears the count
     expect((await wrong()).body.errCode).toBe('ACCOUNT_PASSWORD_ERROR');

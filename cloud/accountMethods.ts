@@ -154,14 +154,16 @@ async function login(db: CloudDb, caller: Caller | null, args: unknown, ctx: Cal
   const rec = argsRecord(args, 'login');
   const who = typeof rec.mobile === 'string' && rec.mobile !== '' ? rec.mobile : typeof rec.email === 'string' ? rec.email.toLowerCase() : '';
   const failureKey = `pwd\n${who}`;
-  if (who !== '' && captchaNeeded(db, failureKey)) requireCaptcha(db, rec, 'login-by-pwd');
+  const withCaptcha = who !== '' && captchaNeeded(db, failureKey);
+  if (withCaptcha) requireCaptcha(db, rec, 'login-by-pwd');
   try {
     const reply = await baseLogin(db, caller, args, ctx);
     clearFailures(db, failureKey);
     return reply;
   } catch (e) {
     if (e instanceof CloudRefusal && e.errCode === CloudErrorCode.PASSWORD_ERROR && who !== '') {
-      if (recordFailure(db, failureKey) >= FAILURES_BEFORE_CAPTCHA) {
+      // The failure that reaches the limit says so; later ones (captcha solved) are plain password errors.
+      if (recordFailure(db, failureKey) >= FAILURES_BEFORE_CAPTCHA && !withCaptcha) {
         refuse(CloudErrorCode.CAPTCHA_REQUIRED, `${e.message}; enter the image code as well`);
       }
     }

@@ -73,13 +73,17 @@ describe.each(['light', 'dark'])('charts in %s mode', (theme) => {
     await page.waitForFunction(() => Object.keys((window as unknown as { __rendered: object }).__rendered).length >= 7, null, { timeout: 10000 });
     await page.waitForTimeout(300);
     await page.screenshot({ path: join(ARTIFACTS, `charts-${theme}.png`), fullPage: true });
+    for (const card of await page.locator('[data-card]').all()) {
+      await card.screenshot({ path: join(ARTIFACTS, `charts-${theme}-${await card.getAttribute('data-card')}.png`) });
+    }
 
     await touchCanvas(page, '#mixCharts1data1', 108, 80);
     await touchCanvas(page, '[data-card="sleep-day"] canvas', 150, 100);
     await page.waitForTimeout(400);
     expect(await page.locator('[data-card="mixCharts1data1"] [data-test="chart-tooltip"]').isVisible()).toBe(true);
     expect(await page.locator('[data-test="sleep-tooltip"]').isVisible()).toBe(true);
-    await page.screenshot({ path: join(ARTIFACTS, `charts-${theme}-touch.png`), clip: { x: 0, y: 0, width: 375, height: 1100 } });
+    await page.locator('[data-card="mixCharts1data1"]').screenshot({ path: join(ARTIFACTS, `charts-${theme}-touch-heart.png`) });
+    await page.locator('[data-card="sleep-day"]').screenshot({ path: join(ARTIFACTS, `charts-${theme}-touch-sleep.png`) });
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -28,7 +28,8 @@ describe('simulated host', () => {
     expect(week[5].uvxMax).toBe(Math.max(...day.dataList.map((s: { value: number }) => s.value)));
     // today only up to now; a malformed date answers null
     const today = JSON.parse((await ask(host, 'requestDayUVXData', { date: '2025.03.09' })) as string);
-    expect(today.dataList.every((s: { time: number }) => s.time <= NOW.getTime())).toBe(true);
+    expect(today.dataList).toHaveLength(72);
+    expect(today.dataList.filter((s: { time: number }) => s.time > NOW.getTime()).every((s: { value: number }) => s.value === 0)).toBe(true);
     expect(await ask(host, 'requestDayUVXData', { date: '2025-03-09' })).toBe('null');
   });
 

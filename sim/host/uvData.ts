@@ -14,8 +14,9 @@ export function parseUvDate(text: unknown): Date | null {
   return d.getFullYear() === Number(m[1]) && d.getMonth() === Number(m[2]) - 1 && d.getDate() === Number(m[3]) ? d : null;
 }
 
-/** Minutes between two samples. */
-export const UV_SAMPLE_MINUTES = 10;
+/** Minutes between two samples: 72 a day, the grid the day chart lays out from 00:00 to 24:00. */
+export const UV_SAMPLE_MINUTES = 20;
+export const UV_SAMPLES_PER_DAY = (24 * 60) / UV_SAMPLE_MINUTES;
 const SUNRISE_HOUR = 6;
 const SUNSET_HOUR = 19;
 const VITAMIN_D_MAX = 400;
@@ -46,38 +47,49 @@ export interface UvSample {
   skinCancer: number;
 }
 
-/** The samples of one day up to `now` (none for a future day). */
+/** The start of every sample slot of a day, 00:00 first. */
+function slotTimes(day: Date): number[] {
+  return Array.from({ length: UV_SAMPLES_PER_DAY }, (_, i) =>
+    new Date(day.getFullYear(), day.getMonth(), day.getDate(), 0, i * UV_SAMPLE_MINUTES).getTime(),
+  );
+}
+
+/** The samples measured on one day up to `now` (none for a future day); 0 while the sun is down. */
 export function uvSamples(day: Date, now: Date = new Date()): UvSample[] {
   const rnd = seeded(daySeed(day));
   const peak = 3 + rnd() * 8; // a cloudy day to a very high one
   const cloud = rnd() * 0.4;
   const out: UvSample[] = [];
-  const start = new Date(day.getFullYear(), day.getMonth(), day.getDate(), SUNRISE_HOUR).getTime();
-  const end = new Date(day.getFullYear(), day.getMonth(), day.getDate(), SUNSET_HOUR).getTime();
-  for (let t = start; t <= end && t <= now.getTime(); t += UV_SAMPLE_MINUTES * 60000) {
-    const phase = (t - start) / (end - start);
-    const sun = Math.sin(Math.PI * phase);
+  const rise = new Date(day.getFullYear(), day.getMonth(), day.getDate(), SUNRISE_HOUR).getTime();
+  const set = new Date(day.getFullYear(), day.getMonth(), day.getDate(), SUNSET_HOUR).getTime();
+  for (const t of slotTimes(day)) {
+    if (t > now.getTime()) break;
+    const phase = (t - rise) / (set - rise);
+    const sun = phase > 0 && phase < 1 ? Math.sin(Math.PI * phase) : 0;
     const value = Math.max(0, round1(peak * sun * (1 - cloud * rnd())));
-    out.push({ time: t, value, vd: round1(value * 1.6), skin: round1(value * 1.9), skinCancer: Math.min(5, Math.max(1, Math.round(value / 2.4))) });
+    out.push({ time: t, value, vd: round1(value * 1.6), skin: round1(value * 1.9), skinCancer: value > 0 ? Math.min(5, Math.max(1, Math.round(value / 2.4))) : 0 });
   }
   return out;
 }
+
+const vitaminD = (samples: UvSample[]) => round1(Math.min(VITAMIN_D_MAX, samples.reduce((s, x) => s + x.vd, 0)));
 
 export function dayUvReply(date: unknown, now: Date = new Date()): string {
   const day = parseUvDate(date);
   if (!day) return 'null';
   const samples = uvSamples(day, now);
-  const vdCount = round1(Math.min(VITAMIN_D_MAX, samples.reduce((s, x) => s + x.vd, 0) / 2));
-  const prev = uvSamples(new Date(day.getFullYear(), day.getMonth(), day.getDate() - 1), now);
-  const lastDaySkinAvg = prev.length >= 6 ? round1(Math.min(28, prev.reduce((s, x) => s + x.skin, 0) / prev.length)) : 0;
+  const prevSunny = uvSamples(new Date(day.getFullYear(), day.getMonth(), day.getDate() - 1), now).filter((x) => x.value > 0);
+  const lastDaySkinAvg = prevSunny.length >= 6 ? round1(Math.min(28, prevSunny.reduce((s, x) => s + x.skin, 0) / prevSunny.length)) : 0;
   const max = samples.reduce((m, x) => Math.max(m, x.value), 0);
+  // Every slot of the day, so the chart's time axis holds: slots still to come read 0.
+  const measured = new Map(samples.map((x) => [x.time, x.value]));
   return JSON.stringify({
     date: formatUvDate(day),
-    vdCount,
+    vdCount: vitaminD(samples),
     lastDaySkinAvg,
-    recentSkinCancer: samples.length ? Math.min(5, Math.max(1, Math.round(max / 2.4))) : 0,
+    recentSkinCancer: max > 0 ? Math.min(5, Math.max(1, Math.round(max / 2.4))) : 0,
     sunTime: samples.filter((x) => x.value >= 1).length * UV_SAMPLE_MINUTES,
-    dataList: samples.map((x) => ({ time: x.time, value: x.value })),
+    dataList: slotTimes(day).map((time) => ({ time, value: measured.get(time) ?? 0 })),
   });
 }
 
@@ -92,7 +104,7 @@ export function periodUvReply(args: unknown, now: Date = new Date()): string {
     out.push({
       date: formatUvDate(d),
       uvxMax: samples.reduce((m, x) => Math.max(m, x.value), 0),
-      vdCount: round1(Math.min(VITAMIN_D_MAX, samples.reduce((s, x) => s + x.vd, 0) / 2)),
+      vdCount: vitaminD(samples),
       skinMax: round1(Math.min(24, samples.reduce((m, x) => Math.max(m, x.skin), 0))),
     });
   }

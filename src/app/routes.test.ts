@@ -16,6 +16,16 @@ const styleOf = (route: string) => {
   throw new Error(`no route ${route}`);
 };
 
+/** Routes of the table that have no page yet. */
+function unbuiltRoutes(): string[] {
+  const out: string[] = [];
+  for (const p of routeTable.pages) if (!('component' in p && p.component) && !('load' in p && p.load)) out.push(p.path);
+  for (const g of routeTable.subPackages) {
+    for (const p of g.pages) if (!('component' in p && p.component) && !('load' in p && p.load)) out.push(`${g.root}/${p.path}`);
+  }
+  return out;
+}
+
 describe('route table', () => {
   it('holds the thirty routes once each, the entry page first, in four groups', () => {
     const routes = allRoutes();
@@ -72,7 +82,7 @@ describe('routes on the page stack', () => {
     return h;
   }
 
-  it.each(allRoutes().filter((r) => r !== 'pages/index/index' && !r.endsWith('webview/webview')))(
+  it.each(unbuiltRoutes())(
     'opening %s, not built yet, shows the page-not-available page on top',
     async (route) => {
       const h = await launched();

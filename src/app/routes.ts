@@ -79,10 +79,26 @@ const device: RouteGroup = {
 const ultraviolet: RouteGroup = {
   ...ROUTE_GROUPS[3],
   pages: [
-    { path: 'pages/uv-detail-page', style: { navigationBarTitleText: '紫外线', disableSwipeBack: true } },
-    notBuilt('pages/uv-all-data-page', '所有数据'),
-    notBuilt('pages/uv-popular-science-page', '紫外线科普'),
-    notBuilt('pages/uv-skin-cancer-tips-page', '皮肤受损风险指数'),
+    {
+      path: 'pages/uv-detail-page',
+      style: { navigationBarTitleText: '紫外线', disableSwipeBack: true },
+      load: () => import('../pages/ultraviolet/pages/uv-detail-page.vue'),
+    },
+    {
+      path: 'pages/uv-all-data-page',
+      style: { navigationBarTitleText: '所有数据' },
+      load: () => import('../pages/ultraviolet/pages/uv-all-data-page.vue'),
+    },
+    {
+      path: 'pages/uv-popular-science-page',
+      style: { navigationBarTitleText: '紫外线科普' },
+      load: () => import('../pages/ultraviolet/pages/uv-popular-science-page.vue'),
+    },
+    {
+      path: 'pages/uv-skin-cancer-tips-page',
+      style: { navigationBarTitleText: '皮肤受损风险指数' },
+      load: () => import('../pages/ultraviolet/pages/uv-skin-cancer-tips-page.vue'),
+    },
   ],
 };
 

@@ -278,6 +278,7 @@ describe('drawing pass', () => {
       { op: 'setFillStyle', args: ['#999999'] },
       { op: 'setFontSize', args: [14] },
       { op: 'setTextAlign', args: ['center'] },
+      { op: 'setTextBaseline', args: ['middle'] },
       { op: 'fillText', args: ['暂无数据', 150, 100] },
     ]);
   });

@@ -403,6 +403,7 @@ export interface ChartContext {
   setLineWidth(width: number): void;
   setFontSize(size: number): void;
   setTextAlign(align: 'left' | 'center' | 'right'): void;
+  setTextBaseline(baseline: 'top' | 'middle' | 'alphabetic'): void;
   setLineDash(pattern: number[], offset?: number): void;
   createLinearGradient(x0: number, y0: number, x1: number, y1: number): CanvasLinearGradient;
   fillText(text: string, x: number, y: number): void;
@@ -492,6 +493,8 @@ export function paintNoData(ctx: ChartContext, width: number, height: number, te
   ctx.setFillStyle(NO_DATA_TEXT_COLOR);
   ctx.setFontSize(NO_DATA_FONT_SIZE);
   ctx.setTextAlign('center');
+  // Centred on the point, so it lies under the no-data layer's own text.
+  ctx.setTextBaseline('middle');
   ctx.fillText(text, width / 2, height / 2);
 }
 

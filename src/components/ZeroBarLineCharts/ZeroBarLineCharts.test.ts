@@ -23,6 +23,7 @@ const NO_DATA_PASS = [
   { op: 'setFillStyle', args: ['#999999'] },
   { op: 'setFontSize', args: [14] },
   { op: 'setTextAlign', args: ['center'] },
+  { op: 'setTextBaseline', args: ['middle'] },
   { op: 'fillText', args: ['No data', 160, 100] },
 ];
 

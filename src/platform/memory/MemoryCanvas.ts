@@ -54,7 +54,11 @@ export class MemoryCanvas implements CanvasService {
       select: (selector) => ref(selector, false),
       selectAll: (selector) => ref(selector, true),
       exec: (callback) => {
-        queueMicrotask(() => callback?.(queued.map((q) => q())));
+        queueMicrotask(() => {
+          // Every query runs (each may have its own callback), whether or not exec was given one.
+          const results = queued.map((q) => q());
+          callback?.(results);
+        });
       },
     };
     const ref = (selector: string, all: boolean): NodesRef => ({
