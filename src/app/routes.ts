@@ -38,9 +38,9 @@ const mainPages: RouteEntry[] = [
 const loginRegister: RouteGroup = {
   ...ROUTE_GROUPS[0],
   pages: [
-    notBuilt('login/login-withpwd'),
-    notBuilt('login/login-withoutpwd', ''),
-    notBuilt('login/login-smscode', ''),
+    { path: 'login/login-withpwd', style: {}, load: () => import('../pages/LoginAndRegister/login/login-withpwd.vue') },
+    { path: 'login/login-withoutpwd', style: { navigationBarTitleText: '' }, load: () => import('../pages/LoginAndRegister/login/login-withoutpwd.vue') },
+    { path: 'login/login-smscode', style: { navigationBarTitleText: '' }, load: () => import('../pages/LoginAndRegister/login/login-smscode.vue') },
     notBuilt('register/register', ''),
     notBuilt('register/register-by-email', ''),
     notBuilt('retrieve/retrieve', ''),
@@ -50,7 +50,11 @@ const loginRegister: RouteGroup = {
       style: { navigationBarTitleText: '', enablePullDownRefresh: false },
       load: () => import('../pages/LoginAndRegister/common/webview/webview.vue'),
     },
-    notBuilt('language/language-check/language-check', ''),
+    {
+      path: 'language/language-check/language-check',
+      style: { navigationBarTitleText: '' },
+      load: () => import('../pages/LoginAndRegister/language/language-check/language-check.vue'),
+    },
     notBuilt('friend/friendTagsPage/friendTagsPage', '标签'),
     notBuilt('friend/friendTagDetailPage/friendTagDetailPage', ''),
     notBuilt('friend/friendRequestDetailPage/friendRequestDetailPage', ''),

@@ -56,13 +56,8 @@ export async function openDevicePages(options: DevicePagesOptions): Promise<Devi
   h.host.launch.extraData = { uid: demo.uid, language: 'en' };
   h.host.launch.path = options.start;
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
-  if (options.sdk) {
-    h.storage.setStorageSync('uid', demo.uid);
-    await h.launch();
-    await h.app().initializeSDK();
-  } else {
-    await h.launch();
-  }
+  await h.launch();
+  if (options.sdk) await h.app().initializeSDK();
   const pages = () => h.pages.runtime.getCurrentPages();
   const d: DevicePages = Object.assign(h, {
     uid: demo.uid,

@@ -1,0 +1,293 @@
+// @vitest-environment happy-dom
+// (pages are compiled for the browser; they run here on the headless page stack)
+import { describe, it, expect, vi, afterEach } from 'vitest';
+import { createAppHarness, type AppHarness } from '../../app/testing/appHarness';
+import { routeTable } from '../../app/routes';
+import { setCurrentLocale } from '../../app/i18n';
+import { dayUvReply, hourUvReply, periodUvReply } from '../../../sim/host/uvData';
+import { TIP_MODAL_CLOSE_MS } from './pages/uv-detail-page.vue';
+
+const NOW = new Date(2025, 2, 9, 15, 0); // a Sunday
+const DETAIL = 'pages/ultraviolet/pages/uv-detail-page';
+const ALL_DATA = 'pages/ultraviolet/pages/uv-all-data-page';
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+interface Opened extends AppHarness {
+  vm: Record<string, any>;
+  sent(name: string): unknown[];
+}
+
+async function open(path: string, query: Record<string, string> = {}, answer = true): Promise<Opened> {
+  vi.useFakeTimers({ now: NOW });
+  const h = createAppHarness({ routes: routeTable, watch: false });
+  h.host.launch.path = path;
+  h.host.launch.query = query;
+  if (answer) {
+    h.host.respond('requestDayUVXData', (d) => dayUvReply((d as { date: string }).date, NOW));
+    h.host.respond('requestWeekUVXData', (d) => periodUvReply(d, NOW));
+    h.host.respond('requestMonthUVXData', (d) => periodUvReply(d, NOW));
+    h.host.respond('requestHourUVXData', (d) => hourUvReply(d, NOW));
+  }
+  await h.launch();
+  await vi.advanceTimersByTimeAsync(10);
+  const top = () => h.pages.runtime.getCurrentPages().at(-1)!;
+  return Object.assign(h, {
+    get vm() {
+      return top().$vm!;
+    },
+    sent: (name: string) => h.host.nativeEvents.filter((e) => e.name === name).map((e) => e.data),
+  });
+}
+
+const settle = () => vi.advanceTimersByTimeAsync(10);
+
+describe('UV detail page', () => {
+  it('opens on today, asks the day (again on showing), the week and the month, and shows the reply', async () => {
+    const h = await open(DETAIL);
+    expect(h.vm.currentDate).toBe('2025.03.09');
+    expect(h.vm.swiperIndex).toBe(365);
+    expect(h.sent('requestDayUVXData')).toEqual([{ date: '2025.03.09' }, { date: '2025.03.09' }]);
+    expect(h.sent('requestWeekUVXData')).toEqual([{ startDate: '2025.03.03', endDate: '2025.03.09' }]);
+    expect(h.sent('requestMonthUVXData')).toEqual([{ startDate: '2025.03.01', endDate: '2025.03.31' }]);
+    const reply = JSON.parse(dayUvReply('2025.03.09', NOW));
+    expect(h.vm.uviDataMap['2025.03.09']).toHaveLength(72);
+    expect(h.vm.vdCount).toBeCloseTo(Math.min(reply.vdCount, 400) / 400);
+    expect(h.vm.sunTime).toBe(reply.sunTime);
+    expect(h.vm.uvxWeekBarData).toHaveLength(7);
+    expect(h.vm.vdMonthBarData).toHaveLength(31);
+    expect(h.pages.runtime.snapshot().bar.title).toBe('UV');
+    expect(h.pages.topText()).toContain('Today');
+  });
+
+  it.each([
+    ['no query', {}],
+    ['366 days back', { date: '2024.03.08' }],
+    ['a future date', { date: '2025.03.10' }],
+    ['a malformed text', { date: '2025-03-01' }],
+  ])('with %s it shows today', async (_n, query) => {
+    const h = await open(DETAIL, query);
+    expect(h.vm.currentDate).toBe('2025.03.09');
+    expect(h.vm.swiperIndex).toBe(365);
+  });
+
+  it('opened on a day of an earlier week and month asks that week and month; the labels follow', async () => {
+    const h = await open(DETAIL, { date: '2024.04.10' });
+    expect(h.vm.currentDate).toBe('2024.04.10');
+    expect(h.sent('requestDayUVXData')).toEqual([{ date: '2024.04.10' }]);
+    expect(h.sent('requestWeekUVXData')).toEqual([{ startDate: '2024.04.08', endDate: '2024.04.14' }]);
+    expect(h.sent('requestMonthUVXData')).toEqual([{ startDate: '2024.04.01', endDate: '2024.04.30' }]);
+    expect([h.vm.weekNumber, h.vm.weekRange, h.vm.monthNumber, h.vm.monthRange]).toEqual([15, '2024.4.8-2024.4.14', 4, '2024.4.1-2024.4.30']);
+    h.vm.showMoreData = true;
+    await settle();
+    const text = h.pages.topText();
+    expect(text).toContain('04.15');
+    expect(text).toContain('04.08');
+    expect(text).toContain('2024.4.8-2024.4.14');
+    expect(h.vm.uvxWeekBarData.map((b: { date: string }) => b.date)).toEqual(h.vm.weekDays);
+  });
+
+  it('arrows move one day through the pager, ignore a second tap before it moves, and stop at the ends', async () => {
+    const h = await open(DETAIL);
+    h.vm.nextDate();
+    expect(h.vm.swiperIndex).toBe(365);
+    h.vm.prevDate();
+    h.vm.prevDate();
+    await settle();
+    expect(h.vm.currentDate).toBe('2025.03.08');
+    expect(h.vm.isUpdateIndex).toBe(false);
+    expect(h.sent('requestDayUVXData').at(-1)).toEqual({ date: '2025.03.08' });
+    // same week and month: not asked again
+    expect(h.sent('requestWeekUVXData')).toHaveLength(1);
+    h.vm.swiperIndex = 0;
+    await settle();
+    expect(h.vm.currentDate).toBe('2024.03.09');
+    h.vm.prevDate();
+    await settle();
+    expect(h.vm.swiperIndex).toBe(0);
+  });
+
+  it('a past day once stored is not asked again; today always is; back to today asks it with week and month', async () => {
+    const h = await open(DETAIL);
+    h.vm.prevDate();
+    await settle();
+    h.vm.nextDate();
+    await settle();
+    h.vm.prevDate();
+    await settle();
+    const days = h.sent('requestDayUVXData').map((d) => (d as { date: string }).date);
+    expect(days.filter((d) => d === '2025.03.08')).toHaveLength(1);
+    expect(h.vm.sunTime).toBe(JSON.parse(dayUvReply('2025.03.08', NOW)).sunTime);
+    h.vm.swiperIndex = 300;
+    await settle();
+    const before = h.sent('requestDayUVXData').length;
+    h.vm.switchToToday();
+    await settle();
+    expect(h.vm.currentDate).toBe('2025.03.09');
+    expect(h.sent('requestDayUVXData').slice(before)).toEqual([{ date: '2025.03.09' }, { date: '2025.03.09' }]);
+    expect(h.sent('requestWeekUVXData').at(-1)).toEqual({ startDate: '2025.03.03', endDate: '2025.03.09' });
+  });
+
+  it('a null day reply warns and toasts; bad replies change nothing; a day without samples is asked again', async () => {
+    const h = await open(DETAIL, {}, false);
+    h.vm.handleDayUVXData(null);
+    expect(h.ui.toasts().at(-1)).toMatchObject({ title: '数据为空', icon: 'none', duration: 2000 });
+    expect(h.host.logTexts('warn')).toContain('数据为空');
+    const toasts = h.ui.toasts().length;
+    h.vm.handleDayUVXData(undefined);
+    h.vm.handleDayUVXData({ vdCount: 50 });
+    h.vm.handleWeekUVXData({ date: 'x' });
+    expect([h.vm.vdCount, h.vm.uvxWeekBarData, h.ui.toasts().length]).toEqual([0, [], toasts]);
+    h.vm.handleDayUVXData({ date: '2025.03.08', vdCount: 10, sunTime: 5 });
+    expect(h.vm.daySimpleDataMap['2025.03.08']).toMatchObject({ sunTime: 5 });
+    h.vm.requestDayUVXData('2025.03.08');
+    expect(h.sent('requestDayUVXData').at(-1)).toEqual({ date: '2025.03.08' });
+  });
+
+  it('a host key "__proto__" is stored as a plain day and reaches no prototype', async () => {
+    const h = await open(DETAIL, {}, false);
+    h.vm.handleDayUVXData({ date: '__proto__', vdCount: 1, dataList: [{ time: 1, value: 1 }] });
+    expect(({} as Record<string, unknown>).vdCount).toBeUndefined();
+    expect(h.vm.uviDataMap['__proto__']).toEqual([{ time: 1, value: 1 }]);
+  });
+
+  it('the skin darkening hint closes after 3000 ms; a second tap restarts the time; a tap closes it at once', async () => {
+    const h = await open(DETAIL, {}, false);
+    h.vm.showTip();
+    await vi.advanceTimersByTimeAsync(TIP_MODAL_CLOSE_MS - 1000);
+    h.vm.showTip();
+    await vi.advanceTimersByTimeAsync(TIP_MODAL_CLOSE_MS - 1);
+    expect(h.vm.showTipModal).toBe(true);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(h.vm.showTipModal).toBe(false);
+    h.vm.showTip();
+    h.vm.hideTipModal();
+    expect(h.vm.showTipModal).toBe(false);
+  });
+
+  it('a long press on a bar of the day chart opens the tooltip in the window; lifting hides it', async () => {
+    const h = await open(DETAIL);
+    h.canvas.setRect('#bar-item-40', { left: 360, top: 100, width: 3, height: 80 });
+    h.canvas.setRect('.uvi-chart__plot', { left: 14, top: 60, width: 320, height: 180 });
+    const time = JSON.parse(dayUvReply('2025.03.09', NOW)).dataList[40].time;
+    const chart = findChart(h);
+    chart.pressStart(40, { type: 'touchstart', touches: [{ identifier: 0, x: 1, y: 1 }] });
+    await vi.advanceTimersByTimeAsync(400);
+    expect(h.vm.showTooltip).toBe(true);
+    expect([h.vm.tooltipX, h.vm.tooltipY, h.vm.tooltipTime, h.vm.tooltipLineHeight]).toEqual([285, 60, '13:20', 100 + 8 - 60 - 30]);
+    expect(new Date(time).getHours()).toBe(13);
+    chart.touchEnd();
+    await settle();
+    expect(h.vm.showTooltip).toBe(false);
+  });
+
+  it('the rows open the hourly table for the day shown and the knowledge pages; back quits only as the last page', async () => {
+    const h = await open(DETAIL, { date: '2025.03.01' });
+    h.vm.goToAllData();
+    await h.pages.runtime.idle();
+    await settle();
+    expect(h.pages.runtime.getCurrentPages().at(-1)!.route).toBe(ALL_DATA);
+    expect(h.vm.currentDate).toBe('2025.03.01');
+    expect(await h.pages.runtime.pressBack()).toBe('back');
+    expect(h.host.quitCalls).toBe(0);
+    expect(await h.pages.runtime.pressBack()).toBe('handled');
+    expect(h.host.quitCalls).toBe(1);
+  });
+});
+
+function findChart(h: AppHarness): Record<string, any> {
+  // the chart of the day shown: the last page of the pager
+  const pager = h.pages.runtime.getCurrentPages().at(-1)!.$vm!.$.subTree;
+  const found: Record<string, any>[] = [];
+  const walk = (vnode: any) => {
+    if (!vnode) return;
+    if (vnode.component) {
+      if (vnode.component.type?.name === 'UviBarChart') found.push(vnode.component.proxy);
+      walk(vnode.component.subTree);
+    }
+    if (Array.isArray(vnode.children)) vnode.children.forEach(walk);
+  };
+  walk(pager);
+  return found.at(-1)!;
+}
+
+describe('hourly UV data page', () => {
+  it('shows the day asked, walks forward up to today and back without limit, and asks each day once', async () => {
+    const h = await open(ALL_DATA, { date: '2025.03.07' });
+    expect(h.sent('requestHourUVXData')).toEqual([{ date: '2025.03.07' }]);
+    expect(h.vm.rows).toHaveLength(24);
+    expect(h.vm.rows[13].time).toBe('13:00-13:59');
+    h.vm.nextDate();
+    h.vm.nextDate();
+    h.vm.nextDate();
+    await settle();
+    expect(h.vm.currentDate).toBe('2025.03.09');
+    h.vm.prevDate();
+    await settle();
+    expect(h.sent('requestHourUVXData').map((d) => (d as { date: string }).date)).toEqual(['2025.03.07', '2025.03.08', '2025.03.09']);
+    expect(h.pages.topText()).toContain('Yesterday');
+  });
+
+  it('a tap on an hour opens its samples with max, min and average; an hour without samples opens nothing', async () => {
+    const h = await open(ALL_DATA, {}, false);
+    const start = new Date(2025, 2, 9, 10).getTime();
+    h.vm.handleHourUVXData({
+      date: '2025.03.09',
+      dataList: [
+        { startTime: start, uvxAvg: 0, detail: [{ time: start, value: 1 }, { time: start + 60000, value: 2 }, { time: start + 120000, value: 4 }] },
+        { startTime: start + 3600000, uvxAvg: 3, detail: [] },
+      ],
+    });
+    await settle();
+    expect(h.pages.topText()).toContain('- -');
+    h.vm.showHourDetail(h.vm.rows[1]);
+    expect(h.vm.showPopup).toBe(false);
+    h.vm.showHourDetail(h.vm.rows[0]);
+    await settle();
+    expect(h.vm.popupStats).toEqual({ max: 4, min: 1, avg: 2 });
+    expect(h.vm.popupDetail[1]).toEqual({ time: '10:01', value: 2 });
+    expect(h.pages.topText()).toContain('Max:4');
+  });
+
+  it('drops a reply that is not JSON or has no list, so the day is asked again', async () => {
+    const h = await open(ALL_DATA, {}, false);
+    h.vm.handleHourUVXData(undefined);
+    h.vm.handleHourUVXData({ date: '2025.03.08' });
+    h.vm.prevDate();
+    h.vm.nextDate();
+    expect(h.sent('requestHourUVXData')).toEqual([{ date: '2025.03.09' }, { date: '2025.03.08' }, { date: '2025.03.09' }]);
+  });
+});
+
+describe('UV information pages', () => {
+  it.each([
+    ['en', 'About UV', 'Low'],
+    ['zh-Hans', '紫外线科普', '低'],
+  ])('the knowledge page in %s', async (locale, title, low) => {
+    const h = await open('pages/ultraviolet/pages/uv-popular-science-page', {}, false);
+    setCurrentLocale(locale);
+    h.pages.runtime.appShow();
+    await settle();
+    expect(h.pages.runtime.snapshot().bar.title).toBe(title);
+    h.vm.$forceUpdate();
+    await settle();
+    const text = h.pages.topText();
+    for (const range of ['0-2', '3-5', '6-7', '8-10', '≥11']) expect(text).toContain(range);
+    expect(text).toContain(low);
+    expect(text).not.toContain('紫外建议1');
+  });
+
+  it('the risk page shows five steps, a full five-step ring and the guide for levels 3 to 5', async () => {
+    const h = await open('pages/ultraviolet/pages/uv-skin-cancer-tips-page', {}, false);
+    await settle();
+    const text = h.pages.topText();
+    expect(text).toContain('12345');
+    expect(text.indexOf('3:')).toBeLessThan(text.indexOf('5:'));
+    const ringPasses = [...h.canvas.passes.entries()].filter(([id]) => id.startsWith('progress-circle-'));
+    expect(ringPasses).toHaveLength(1);
+    const strokes = ringPasses[0]![1].at(-1)!.commands.filter((c) => c.op === 'stroke');
+    expect(strokes).toHaveLength(6);
+  });
+});
