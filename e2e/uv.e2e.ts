@@ -105,7 +105,11 @@ describe('UV pages in the shell', () => {
     await frame.waitForSelector('[data-test="uv-popup"]');
     expect(await frame.locator('[data-test="uv-popup-sample"]').count()).toBe(3);
     await phone(s.page).screenshot({ path: join(ARTIFACTS, `uv-all-data-${darkmode}.png`) });
-    await frame.click('[data-test="uv-popup"]', { position: { x: 5, y: 5 } });
+    // a tap inside the box keeps the popup, a tap on the backdrop closes it
+    await frame.click('[data-test="uv-popup-stats"]');
+    expect(await frame.$('[data-test="uv-popup"]')).not.toBeNull();
+    const screen = (await phone(s.page).boundingBox())!;
+    await s.page.mouse.click(screen.x + 20, screen.y + screen.height - 20);
     await frame.waitForSelector('[data-test="uv-popup"]', { state: 'detached' });
     await frame.click('.mp-navbar__back');
     await frame.waitForSelector('[data-test="uv-popular"]');
