@@ -6,6 +6,7 @@ import { CloudErrorCode, ownUid, refuse, requireCaller } from '../errors';
 import { findUserByUid, profileOf } from '../users';
 import type { Caller, CloudDb, MethodTable } from '../types';
 import { deviceRecordMethods } from '../devices';
+import { profileMethods } from '../profile';
 
 export const OK_MSG = 'ok';
 
@@ -76,4 +77,5 @@ export const cloudUserManager: MethodTable = {
   queryUserInfo: { handler: queryUserInfo, auth: true, form: 'errCode' },
   uploadDeviceRecord: { handler: uploadDeviceRecord, auth: true, form: 'errCode' },
   ...deviceRecordMethods,
+  ...profileMethods,
 };

@@ -1,6 +1,6 @@
 // `npm run soak`: the long soak on a virtual clock, both resend settings of the watch.
 // Options: --scenarios N (per setting, default 1000), --seed S (default 20260615).
-import { VirtualClock } from './virtualClock';
+import { VirtualClock } from '../../src/device_sdk/testing/virtualClock';
 import { formatSummary, runSoak, RESEND_MODES } from './soak';
 
 function arg(name: string, fallback: number): number {

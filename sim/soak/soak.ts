@@ -4,21 +4,14 @@
 // exactly once and in time, nothing is lost silently or delivered twice, nothing is left pending,
 // the queue bound holds, and after any failure the next connection and synchronisation work.
 import { OrvBLE } from '../../src/device_sdk/OrvBLE';
-import { BLEManager } from '../../src/device_sdk/manager/BLEManager';
 import { BaseManager } from '../../src/device_sdk/manager/BaseManager';
 import { DataManager } from '../../src/device_sdk/manager/DataManager';
-import { FeatureManager } from '../../src/device_sdk/manager/FeatureManager';
-import { SettingsManager } from '../../src/device_sdk/manager/SettingsManager';
 import { RECORD_CALLBACK_ITEM_TYPES, type OrvSyncDataListener, type RecordCallbackName } from '../../src/device_sdk/manager/OrvSyncDataListener';
 import { MAX_QUEUE_LENGTH, NEXT_SEND_DELAY_AFTER_FAILURE, TransportManager } from '../../src/device_sdk/layer/TransportManager';
 import { SyncPacketBuilder } from '../../src/device_sdk/layer/builder/SyncPacketBuilder';
-import { ParserContext } from '../../src/device_sdk/layer/parser/ParserContext';
 import type { HealthRecord } from '../../src/device_sdk/layer/parser/sport/records';
-import { OrvBaseManager } from '../../src/device_sdk/OrvBaseManager';
-import { OrvDataManager } from '../../src/device_sdk/OrvDataManager';
-import { OrvFeatureManager } from '../../src/device_sdk/OrvFeatureManager';
-import { OrvSettingsManager } from '../../src/device_sdk/OrvSettingsManager';
-import { installMemoryPlatform, type MemoryPlatform } from '../../src/platform/memory/installMemoryPlatform';
+import type { MemoryPlatform } from '../../src/platform/memory/installMemoryPlatform';
+import { freshSdk } from '../../src/device_sdk/testing/sdkReset';
 import { DEFAULT_WATCH_FAULTS, type SimulatedWatch, type WatchFaultKind, type WatchFaults } from '../watch/SimulatedWatch';
 import { SeededRandom } from '../watch/random';
 import {
@@ -139,22 +132,6 @@ function emptyModeSummary(): ModeSummary {
 
 function bump(map: Record<string, number>, key: string, by = 1): void {
   if (by) map[key] = (map[key] ?? 0) + by;
-}
-
-/** Drops every SDK singleton, link first, as a fresh start of the mini program would. */
-export function resetSdkSingletons(): void {
-  OrvFeatureManager.resetForTests();
-  OrvDataManager.resetForTests();
-  OrvSettingsManager.resetForTests();
-  OrvBaseManager.resetForTests();
-  FeatureManager.resetForTests();
-  DataManager.resetForTests();
-  BaseManager.resetForTests();
-  SettingsManager.resetForTests();
-  BLEManager.resetForTests();
-  TransportManager.resetForTests();
-  ParserContext.installBase(null);
-  ParserContext.installTransport(null);
 }
 
 function failureCode(f: unknown): string {
@@ -288,8 +265,7 @@ class Soak {
   // ----- set-up -----
 
   private async setUp(): Promise<void> {
-    this.mp = installMemoryPlatform({ platformName: 'android', watch: { seed: this.options.seed, notificationJitterMs: 3 } });
-    resetSdkSingletons();
+    this.mp = freshSdk({ platformName: 'android', watch: { seed: this.options.seed, notificationJitterMs: 3 } });
     this.watch = this.mp.watch;
     this.mp.host.setLogSink((level, location, values) => {
       if (level !== 'error' && level !== 'warn') return;

@@ -72,7 +72,13 @@ const loginRegister: RouteGroup = {
 
 const personal: RouteGroup = {
   ...ROUTE_GROUPS[1],
-  pages: [notBuilt('PersonalDetails/PersonalDetails', '')],
+  pages: [
+    {
+      path: 'PersonalDetails/PersonalDetails',
+      style: { navigationBarTitleText: '' },
+      load: () => import('../pages/Personal/PersonalDetails/PersonalDetails.vue'),
+    },
+  ],
 };
 
 const device: RouteGroup = {

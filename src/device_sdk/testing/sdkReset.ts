@@ -1,0 +1,45 @@
+// Fresh SDK singletons over a fresh memory platform. Free of the test runner, so the benchmark and
+// the soak's command line can use it as well as the tests.
+import { BLEManager } from '../manager/BLEManager';
+import { TransportManager } from '../layer/TransportManager';
+import { SettingsManager } from '../manager/SettingsManager';
+import { BaseManager } from '../manager/BaseManager';
+import { DataManager } from '../manager/DataManager';
+import { FeatureManager } from '../manager/FeatureManager';
+import { OrvBaseManager } from '../OrvBaseManager';
+import { OrvSettingsManager } from '../OrvSettingsManager';
+import { OrvDataManager } from '../OrvDataManager';
+import { OrvFeatureManager } from '../OrvFeatureManager';
+import { ParserContext } from '../layer/parser/ParserContext';
+import { installMemoryPlatform, type MemoryPlatform, type MemoryPlatformOptions } from '../../platform/memory/installMemoryPlatform';
+
+/** Drops every SDK singleton, link first: the transport binds to the link that exists when it is made. */
+export function resetSdk(): void {
+  OrvFeatureManager.resetForTests();
+  OrvDataManager.resetForTests();
+  OrvSettingsManager.resetForTests();
+  OrvBaseManager.resetForTests();
+  FeatureManager.resetForTests();
+  DataManager.resetForTests();
+  BaseManager.resetForTests();
+  SettingsManager.resetForTests();
+  BLEManager.resetForTests();
+  TransportManager.resetForTests();
+  ParserContext.installBase(null);
+  ParserContext.installTransport(null);
+}
+
+/** A new memory platform, then an SDK with no singletons left from before. */
+export function freshSdk(options: MemoryPlatformOptions = {}): MemoryPlatform {
+  const mp = installMemoryPlatform(options);
+  resetSdk();
+  return mp;
+}
+
+/** Settles a promise into its value or failure, so advancing a clock never meets a rejection. */
+export function settle<T>(p: Promise<T>): Promise<{ ok: true; value: T } | { ok: false; error: unknown }> {
+  return p.then(
+    (value) => ({ ok: true as const, value }),
+    (error) => ({ ok: false as const, error }),
+  );
+}
