@@ -8,18 +8,11 @@ import type { LogSink } from '../src/platform/host';
 import { OrvBLE } from '../src/device_sdk/OrvBLE';
 import { BLEManager } from '../src/device_sdk/manager/BLEManager';
 import { TransportManager } from '../src/device_sdk/layer/TransportManager';
-import { SettingsManager } from '../src/device_sdk/manager/SettingsManager';
 import { BaseManager } from '../src/device_sdk/manager/BaseManager';
-import { DataManager } from '../src/device_sdk/manager/DataManager';
-import { FeatureManager } from '../src/device_sdk/manager/FeatureManager';
-import { OrvBaseManager } from '../src/device_sdk/OrvBaseManager';
-import { OrvSettingsManager } from '../src/device_sdk/OrvSettingsManager';
-import { OrvDataManager } from '../src/device_sdk/OrvDataManager';
-import { OrvFeatureManager } from '../src/device_sdk/OrvFeatureManager';
-import { ParserContext } from '../src/device_sdk/layer/parser/ParserContext';
 import { L2PacketBuilder } from '../src/device_sdk/layer/L2DataPacket';
 import { CommandId, SportsDataKey } from '../src/device_sdk/layer/IdTables';
 import { RECORD_CALLBACK_ITEM_TYPES, type OrvSyncDataListener } from '../src/device_sdk/manager/OrvSyncDataListener';
+import { resetSdk as resetSdkSingletons } from '../src/device_sdk/testing/sdkReset';
 import { SimulatedWatch } from '../sim/watch/SimulatedWatch';
 import {
   L1_FLAG_ACK, L1_FLAG_NO_ACK, L1_HEADER_LENGTH, L1_MAGIC, WATCH_NOTIFY_CHARACTERISTIC_ID, WATCH_SERVICE_ID,
@@ -34,20 +27,7 @@ const CONNECT_BUDGET_MS = 12_000;
 /** A run that waits this long for one acknowledgement is broken. */
 const ACK_WATCHDOG_MS = 5_000;
 
-export function resetSdkSingletons(): void {
-  OrvFeatureManager.resetForTests();
-  OrvDataManager.resetForTests();
-  OrvSettingsManager.resetForTests();
-  OrvBaseManager.resetForTests();
-  FeatureManager.resetForTests();
-  DataManager.resetForTests();
-  BaseManager.resetForTests();
-  SettingsManager.resetForTests();
-  BLEManager.resetForTests();
-  TransportManager.resetForTests();
-  ParserContext.installBase(null);
-  ParserContext.installTransport(null);
-}
+export { resetSdkSingletons };
 
 /** The values of the last line logged: each line replaces the one before, so nothing piles up, yet no line can be skipped unbuilt. */
 export let lastLogLine: unknown[] = [];

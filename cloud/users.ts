@@ -1,6 +1,7 @@
 // Accounts and their profiles.
 import { randomBytes } from 'node:crypto';
 import { generatePassword, hashPassword } from './passwords';
+import { seedDemoFriends } from './friendsSeed';
 import type { CloudDb } from './types';
 
 /** The profile as `queryUserInfo` answers it. */
@@ -136,5 +137,6 @@ export async function seedDemoAccount(db: CloudDb): Promise<DemoAccount | null> 
       unitType: 1,
     },
   });
+  await seedDemoFriends(db, uid);
   return { uid, mobile: DEMO_MOBILE, email: DEMO_EMAIL, password };
 }

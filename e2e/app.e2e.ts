@@ -1,62 +1,17 @@
 // The mini program in the host shell: the home page in the launch's language and theme, the
 // reconnection of the cached watch with its settings push, and the relaunch to sign-in.
-import { describe, it, expect, beforeAll, afterAll } from 'vitest';
-import { execFileSync } from 'node:child_process';
-import { mkdirSync } from 'node:fs';
-import { join, resolve } from 'node:path';
-import type { Server } from 'node:http';
-import { chromium, type Browser, type Frame, type Page } from 'playwright-core';
-import { createCloudServer, listenCloudServer } from '../cloud/server';
-import { openCloudDb } from '../cloud/db';
+import { describe, it, expect } from 'vitest';
+import { join } from 'node:path';
+import type { Frame } from 'playwright-core';
 import { seedDemoAccount, type DemoAccount } from '../cloud/users';
+import { ARTIFACTS, launch, openShell, useShellServer } from './testing/shellRig';
 
-const ROOT = resolve(__dirname, '..');
-const ARTIFACTS = join(ROOT, 'e2e', 'artifacts');
-
-let server: Server;
-let base = '';
-let browser: Browser;
 let demo: DemoAccount;
-
-beforeAll(async () => {
-  execFileSync(process.execPath, [join(ROOT, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--logLevel', 'error'], { cwd: ROOT, stdio: 'inherit' });
-  const db = openCloudDb(':memory:');
+const server = useShellServer(async (db) => {
   demo = (await seedDemoAccount(db))!;
-  server = createCloudServer({ db, distDir: join(ROOT, 'dist') });
-  base = `http://127.0.0.1:${await listenCloudServer(server, 0)}`;
-  const args = ['--headless', '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
-  browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH, args, headless: true });
-  mkdirSync(ARTIFACTS, { recursive: true });
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await new Promise((r) => server?.close(r));
-});
-
-async function miniProgram(page: Page): Promise<Frame> {
-  const handle = await page.waitForSelector('iframe[data-test="phone"]');
-  const frame = await handle.contentFrame();
-  if (!frame) throw new Error('no mini program frame');
-  return frame;
-}
-
-async function launch(page: Page, fields: Record<string, string>): Promise<Frame> {
-  for (const [name, value] of Object.entries(fields)) await page.fill(`input[name="${name}"]`, value);
-  await page.click('[data-test="launch"]');
-  const frame = await miniProgram(page);
-  await frame.waitForSelector('.mp-navbar');
-  return frame;
-}
-
-async function shell(): Promise<{ page: Page; errors: string[]; close: () => Promise<void> }> {
-  const context = await browser.newContext({ viewport: { width: 1280, height: 840 }, colorScheme: 'light' });
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.message));
-  await page.goto(base + '/');
-  return { page, errors, close: () => context.close() };
-}
+const shell = () => openShell(server, { viewport: { width: 1280, height: 840 }, colorScheme: 'light' });
 
 const colours = (frame: Frame, selector: string) =>
   frame.$eval(selector, (el) => ({ bg: getComputedStyle(el).backgroundColor, fg: getComputedStyle(el).color }));

@@ -1,60 +1,16 @@
 // The host shell in Chromium: launch the mini program for a user and see its first page.
-import { describe, it, expect, beforeAll, afterAll } from 'vitest';
-import { execFileSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import type { Server } from 'node:http';
-import { chromium, type Browser, type Frame, type Page } from 'playwright-core';
-import { createCloudServer, listenCloudServer } from '../cloud/server';
-import { openCloudDb } from '../cloud/db';
+import { describe, it, expect } from 'vitest';
+import { join } from 'node:path';
+import { ARTIFACTS, launch, openShell, useShellServer } from './testing/shellRig';
 
-const ROOT = resolve(__dirname, '..');
-const ARTIFACTS = join(ROOT, 'e2e', 'artifacts');
-
-let server: Server;
-let base = '';
-let browser: Browser;
-
-beforeAll(async () => {
-  execFileSync(process.execPath, [join(ROOT, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--logLevel', 'error'], { cwd: ROOT, stdio: 'inherit' });
-  server = createCloudServer({ db: openCloudDb(':memory:'), distDir: join(ROOT, 'dist') });
-  base = `http://127.0.0.1:${await listenCloudServer(server, 0)}`;
-  const args = ['--headless', '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
-  browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH, args, headless: true });
-  mkdirSync(ARTIFACTS, { recursive: true });
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await new Promise((r) => server?.close(r));
-});
-
-async function miniProgram(page: Page): Promise<Frame> {
-  const handle = await page.waitForSelector('iframe[data-test="phone"]');
-  const frame = await handle.contentFrame();
-  if (!frame) throw new Error('no mini program frame');
-  return frame;
-}
-
-async function launch(page: Page, fields: Record<string, string>): Promise<Frame> {
-  await page.goto(base + '/');
-  for (const [name, value] of Object.entries(fields)) await page.fill(`input[name="${name}"]`, value);
-  await page.click('[data-test="launch"]');
-  const frame = await miniProgram(page);
-  await frame.waitForSelector('.mp-navbar__title');
-  return frame;
-}
+const server = useShellServer();
 
 describe('host shell', () => {
   it.each([
     ['light', 'rgb(249, 249, 249)', 'rgb(0, 0, 0)'],
     ['dark', 'rgb(0, 0, 0)', 'rgb(255, 255, 255)'],
   ])('launches the first page with its navigation bar (%s)', async (darkmode, barBackground, barText) => {
-    const context = await browser.newContext({ viewport: { width: 1200, height: 820 }, colorScheme: 'light' });
-    const page = await context.newPage();
-    const errors: string[] = [];
-    page.on('pageerror', (e) => errors.push(e.message));
+    const { page, errors, close } = await openShell(server, { viewport: { width: 1200, height: 820 }, colorScheme: 'light' });
     const frame = await launch(page, { uid: 'u-e2e-1001', darkmode, pwd: 'not-kept-123' });
 
     await frame.waitForSelector('[data-test="home"]');
@@ -68,16 +24,15 @@ describe('host shell', () => {
 
     await page.screenshot({ path: join(ARTIFACTS, `shell-${darkmode}.png`) });
     expect(errors).toEqual([]);
-    await context.close();
+    await close();
   });
 
   it('back on the only page quits the mini program', async () => {
-    const context = await browser.newContext({ viewport: { width: 1200, height: 820 } });
-    const page = await context.newPage();
+    const { page, close } = await openShell(server, { viewport: { width: 1200, height: 820 } });
     await launch(page, { uid: 'u-e2e-1002' });
     await page.click('[data-test="back"]');
     await page.waitForSelector('.phone__closed');
     expect(await page.textContent('[data-test="log"]')).toContain('quit');
-    await context.close();
+    await close();
   });
 });

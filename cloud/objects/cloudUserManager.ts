@@ -6,6 +6,7 @@ import { CloudErrorCode, ownUid, refuse, requireCaller } from '../errors';
 import { findUserByUid, profileOf } from '../users';
 import type { Caller, CloudDb, MethodTable } from '../types';
 import { deviceRecordMethods } from '../devices';
+import { friendMethods } from '../friends';
 import { profileMethods } from '../profile';
 
 export const OK_MSG = 'ok';
@@ -78,4 +79,5 @@ export const cloudUserManager: MethodTable = {
   uploadDeviceRecord: { handler: uploadDeviceRecord, auth: true, form: 'errCode' },
   ...deviceRecordMethods,
   ...profileMethods,
+  ...friendMethods,
 };

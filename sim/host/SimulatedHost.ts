@@ -36,7 +36,7 @@ export function redactSecrets(value: unknown, depth = 0): unknown {
 
 export interface HostLogEntry {
   at: number;
-  kind: 'nativeEvent' | 'reply' | 'postMessage' | 'quit' | 'uiStyle' | 'statusBar' | 'realtimeLog';
+  kind: 'nativeEvent' | 'reply' | 'postMessage' | 'quit' | 'uiStyle' | 'statusBar' | 'realtimeLog' | 'sms';
   name: string;
   /** Already stripped of passwords and tokens. */
   data: unknown;

@@ -193,7 +193,8 @@ describe("the link's reassembly", () => {
   });
 });
 
-describe('parsers of the dispatch table', () => {
+/** Each test runs on fake timers over a fresh SDK, dropped again after it. */
+function freshSdkEachTest(): void {
   beforeEach(() => {
     vi.useFakeTimers();
     freshSdk();
@@ -202,6 +203,10 @@ describe('parsers of the dispatch table', () => {
     resetSdk();
     vi.useRealTimers();
   });
+}
+
+describe('parsers of the dispatch table', () => {
+  freshSdkEachTest();
 
   const rows = DISPATCH_TABLE.map((r) => [`${r.command}/${r.key} ${r.parser.name}`, r.command, r.key] as const);
 
@@ -236,14 +241,7 @@ describe('parsers of the dispatch table', () => {
 });
 
 describe("the transport's receive path", () => {
-  beforeEach(() => {
-    vi.useFakeTimers();
-    freshSdk();
-  });
-  afterEach(() => {
-    resetSdk();
-    vi.useRealTimers();
-  });
+  freshSdkEachTest();
 
   /** Messages for the registered keys, with random values, framed or not. */
   const keyed = fc

@@ -31,6 +31,7 @@ const mainPages: RouteEntry[] = [
   {
     path: 'pages/index/personalHealthData/personalHealthData',
     style: { navigationBarTitleText: '', enablePullDownRefresh: true, backgroundTextStyle: 'dark' },
+    load: () => import('../pages/index/personalHealthData/personalHealthData.vue'),
   },
   { path: 'pages/index/DevicePage/DevicePage', style: { navigationBarTitleText: '' }, load: () => import('../pages/index/DevicePage/DevicePage.vue') },
 ];
@@ -57,16 +58,16 @@ const loginRegister: RouteGroup = {
     },
     notBuilt('friend/friendTagsPage/friendTagsPage', '标签'),
     notBuilt('friend/friendTagDetailPage/friendTagDetailPage', ''),
-    notBuilt('friend/friendRequestDetailPage/friendRequestDetailPage', ''),
-    notBuilt('friend/friendAddMethodsPage/friendAddMethodsPage', ''),
-    notBuilt('friend/friendSearchResultPage/friendSearchResultPage', ''),
-    notBuilt('friend/sendFriendRequestPage/sendFriendRequestPage', ''),
+    { path: 'friend/friendRequestDetailPage/friendRequestDetailPage', style: { navigationBarTitleText: '' }, load: () => import('../pages/LoginAndRegister/friend/friendRequestDetailPage/friendRequestDetailPage.vue') },
+    { path: 'friend/friendAddMethodsPage/friendAddMethodsPage', style: { navigationBarTitleText: '' }, load: () => import('../pages/LoginAndRegister/friend/friendAddMethodsPage/friendAddMethodsPage.vue') },
+    { path: 'friend/friendSearchResultPage/friendSearchResultPage', style: { navigationBarTitleText: '' }, load: () => import('../pages/LoginAndRegister/friend/friendSearchResultPage/friendSearchResultPage.vue') },
+    { path: 'friend/sendFriendRequestPage/sendFriendRequestPage', style: { navigationBarTitleText: '' }, load: () => import('../pages/LoginAndRegister/friend/sendFriendRequestPage/sendFriendRequestPage.vue') },
     notBuilt('friend/friendTagEditPage/friendTagEditPage', ''),
-    notBuilt('friend/contactSearchResultPage/contactSearchResultPage', ''),
+    { path: 'friend/contactSearchResultPage/contactSearchResultPage', style: { navigationBarTitleText: '' }, load: () => import('../pages/LoginAndRegister/friend/contactSearchResultPage/contactSearchResultPage.vue') },
     notBuilt('friend/friendHealthInfoPage/friendHealthInfoPage', ''),
     notBuilt('friend/friendSettingsPage/friendSettingsPage', ''),
-    notBuilt('friend/myQRCodePage/myQRCodePage', ''),
-    notBuilt('friend/friendsMainPage/friendsMainPage', ''),
+    { path: 'friend/myQRCodePage/myQRCodePage', style: { navigationBarTitleText: '' }, load: () => import('../pages/LoginAndRegister/friend/myQRCodePage/myQRCodePage.vue') },
+    { path: 'friend/friendsMainPage/friendsMainPage', style: { navigationBarTitleText: '' }, load: () => import('../pages/LoginAndRegister/friend/friendsMainPage/friendsMainPage.vue') },
   ],
 };
 

@@ -3,20 +3,15 @@
 import { vi } from 'vitest';
 import { BLEManager } from '../../../src/device_sdk/manager/BLEManager';
 import { installMemoryPlatform, type MemoryPlatformOptions, type MemoryPlatform } from '../../../src/platform/memory/installMemoryPlatform';
+import { settle } from '../../../src/device_sdk/testing/settle';
+
+export { settle };
 
 /** Long enough for connect, MTU negotiation and the 3000 ms settle wait. */
 export const CONNECT_TIME_MS = 5000;
 
 export interface Link extends MemoryPlatform {
   ble: BLEManager;
-}
-
-/** Settles a promise into a value or its failure, so fake-timer advances never see a rejection. */
-export function settle<T>(p: Promise<T>): Promise<{ ok: true; value: T } | { ok: false; error: unknown }> {
-  return p.then(
-    (value) => ({ ok: true as const, value }),
-    (error) => ({ ok: false as const, error }),
-  );
 }
 
 export function freshLink(options: MemoryPlatformOptions = {}): Link {

@@ -3,9 +3,11 @@
 import { vi } from 'vitest';
 import { OrvBLE } from '../OrvBLE';
 import type { MemoryPlatform, MemoryPlatformOptions } from '../../platform/memory/installMemoryPlatform';
-import { freshSdk, settle } from './sdkReset';
+import { freshSdk } from './sdkReset';
+import { settle } from './settle';
 
-export { freshSdk, resetSdk, settle } from './sdkReset';
+export { freshSdk, resetSdk } from './sdkReset';
+export { settle } from './settle';
 
 /** Connect, MTU negotiation and the settle wait, with room to spare. */
 export const SDK_CONNECT_TIME_MS = 5000;

@@ -13,6 +13,8 @@ import { OrvFeatureManager } from '../OrvFeatureManager';
 import { ParserContext } from '../layer/parser/ParserContext';
 import { installMemoryPlatform, type MemoryPlatform, type MemoryPlatformOptions } from '../../platform/memory/installMemoryPlatform';
 
+export { settle } from './settle';
+
 /** Drops every SDK singleton, link first: the transport binds to the link that exists when it is made. */
 export function resetSdk(): void {
   OrvFeatureManager.resetForTests();
@@ -34,12 +36,4 @@ export function freshSdk(options: MemoryPlatformOptions = {}): MemoryPlatform {
   const mp = installMemoryPlatform(options);
   resetSdk();
   return mp;
-}
-
-/** Settles a promise into its value or failure, so advancing a clock never meets a rejection. */
-export function settle<T>(p: Promise<T>): Promise<{ ok: true; value: T } | { ok: false; error: unknown }> {
-  return p.then(
-    (value) => ({ ok: true as const, value }),
-    (error) => ({ ok: false as const, error }),
-  );
 }

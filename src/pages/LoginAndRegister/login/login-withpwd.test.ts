@@ -197,7 +197,7 @@ describe('password sign-in page', () => {
     Object.assign(topVm(h), { username: h.demo.mobile, password: h.demo.password });
     await tap(h, 'login-button');
     expect(hostLogins(h)).toEqual([]);
-    expect(h.host.logTexts()).toContain(JSON.stringify(JSON.stringify({ errCode: 'NOT_FOUND', message: 'nope' })));
+    expect(h.host.logTexts()).toContain(JSON.stringify({ errCode: 'NOT_FOUND', message: 'nope' }));
   });
 
   it('hides the loading indicator and logs when the host cannot be told', async () => {

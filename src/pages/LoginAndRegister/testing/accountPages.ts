@@ -29,8 +29,10 @@ const SETTLE_STEP_MS = 100;
 /** Real waits for one step's hashing, page loading and the like, at most. */
 const MAX_REAL_WAITS = 400;
 // captured before any test fakes the timers
-const realDelay = (ms: number) => new Promise<void>((r) => globalThis.setTimeout(r, ms));
-const realTick = () => new Promise<void>((r) => setImmediate(r));
+const realSetTimeout = globalThis.setTimeout;
+const realSetImmediate = globalThis.setImmediate;
+const realDelay = (ms: number) => new Promise<void>((r) => realSetTimeout(r, ms));
+const realTick = () => new Promise<void>((r) => realSetImmediate(r));
 
 let current: (AppHarness & { unreachable?: boolean }) | null = null;
 
@@ -108,9 +110,9 @@ function handler(n: HeadlessNode | null, name: string, dataTest: string): (e: un
   throw new Error(`no ${name} on [data-test="${dataTest}"]`);
 }
 
-/** Types `value` into an input as the browser would report it; answers what the field then holds. */
-export async function type(h: AppHarness, dataTest: string, value: string): Promise<string> {
-  const el = find(h, dataTest);
+/** Types `value` into the `nth` such input (-1: the last) as the browser would report it; answers what the field then holds. */
+export async function type(h: AppHarness, dataTest: string, value: string, nth = 0): Promise<string> {
+  const el = findAll(h, dataTest).at(nth) ?? null;
   const target = { value };
   handler(el, 'onInput', dataTest)({ target });
   await vi.advanceTimersByTimeAsync(0);

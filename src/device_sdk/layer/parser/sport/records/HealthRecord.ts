@@ -1,4 +1,5 @@
 // The base of every health record kind: who, which device, when.
+import { numberText } from '../../../../utils/numberText';
 
 export type JsonRecord = Record<string, unknown>;
 
@@ -37,16 +38,32 @@ export abstract class HealthRecord {
   }
 
   toString(): string {
-    return this.describe([]);
+    return this.describe('');
   }
 
-  /** The log form: kind name, then base fields and the kind's own name=value pairs in braces. */
-  protected describe(ownFields: string[]): string {
-    // Appended rather than joined: every record is described once in the log as it is decoded.
-    let text = `${this.getDataType()}{userID=${quoted(this.userID)}, deviceMac=${quoted(this.deviceMac)}, time=${this.time}`;
-    for (let i = 0; i < ownFields.length; i++) text += `, ${ownFields[i]}`;
-    return `${text}}`;
+  /**
+   * The log form: kind name, then base fields and the kind's own name=value pairs in braces.
+   * `ownFields` is the kind's pairs, each led by ", ". Every record is described once in the log as
+   * it is decoded, so the text is built in one pass with no list of parts.
+   */
+  protected describe(ownFields: string): string {
+    return `${this.getDataType()}${whoText(this.userID, this.deviceMac)}${numberText(this.time)}${ownFields}}`;
   }
+}
+
+// The records of one synchronisation share user and device: their part of the text is kept.
+let lastUserID: string | null | undefined;
+let lastDeviceMac: string | null | undefined;
+let lastWhoText = '';
+
+/** "{userID='u', deviceMac='m', time=" */
+function whoText(userID: string | null, deviceMac: string | null): string {
+  if (userID !== lastUserID || deviceMac !== lastDeviceMac || lastWhoText === '') {
+    lastWhoText = `{userID=${quoted(userID)}, deviceMac=${quoted(deviceMac)}, time=`;
+    lastUserID = userID;
+    lastDeviceMac = deviceMac;
+  }
+  return lastWhoText;
 }
 
 export function quoted(text: string | null): string {

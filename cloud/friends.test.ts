@@ -1,0 +1,223 @@
+import { beforeEach, describe, expect, it, vi, afterEach } from 'vitest';
+import { dispatch, type CloudTarget } from './dispatch';
+import { makeCloudFixture, type CloudFixture } from './testing/cloudFixture';
+import { createSession } from './sessions';
+import { FRIEND_REQUEST_TTL_MS, isHealthDataSharedWith } from './friends';
+import { DEMO_CONTACT, DEMO_FRIEND, DEMO_REQUESTER } from './friendsSeed';
+
+const call = (method: string): CloudTarget => ({ kind: 'object', name: 'cloudUserManager', method });
+
+let f: CloudFixture;
+/** The seeded requester, signed in. */
+let requester: { uid: string; token: string };
+let friendUid: string;
+
+const uidOfMobile = (mobile: string) => (f.db.prepare('SELECT uid FROM users WHERE mobile = ?').get(mobile) as { uid: string }).uid;
+
+beforeEach(async () => {
+  f = await makeCloudFixture();
+  const uid = uidOfMobile(DEMO_REQUESTER.mobile);
+  requester = { uid, token: createSession(f.db, uid).token };
+  friendUid = uidOfMobile(DEMO_FRIEND.mobile);
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+const run = (method: string, token: string | null, args: unknown) => dispatch(f.db, call(method), token, args);
+const ok = async (method: string, token: string, args: unknown) => {
+  const r = await run(method, token, args);
+  expect(r, `${method} ${JSON.stringify(r.body)}`).toMatchObject({ status: 200, body: { errCode: 0 } });
+  return r.body as Record<string, any>;
+};
+
+describe('seeded demo circle', () => {
+  it('has one tagged friend, one open request and the lists the main page reads', async () => {
+    const friends = (await ok('queryFriendRecords', f.token, { uid: f.demo.uid })).recordList;
+    const tags = (await ok('queryFriendTags', f.token, { uid: f.demo.uid })).tagList;
+    const requests = (await ok('queryFriendRequestRecords', f.token, { uid: f.demo.uid })).recordList;
+    expect(tags).toEqual([{ id: expect.any(String), userID: f.demo.uid, name: DEMO_FRIEND.tag }]);
+    expect(friends).toEqual([
+      {
+        id: expect.any(String),
+        ownerId: f.demo.uid,
+        friendId: friendUid,
+        nickname: DEMO_FRIEND.nickname,
+        remarkName: '',
+        avatar: '',
+        recCountry: DEMO_FRIEND.recCountry,
+        taglist: [tags[0].id],
+        describe: '',
+        isDataShared: 1,
+      },
+    ]);
+    expect(requests).toHaveLength(1);
+    expect(requests[0]).toMatchObject({ requesterId: requester.uid, receiverId: f.demo.uid, nickname: DEMO_REQUESTER.nickname, failureTime: FRIEND_REQUEST_TTL_MS });
+    expect(requests[0].handleTime + requests[0].failureTime).toBeGreaterThan(Date.now());
+  });
+});
+
+describe('access checks', () => {
+  it.each([
+    ['queryFriendRecords', () => ({ uid: f.other.uid })],
+    ['queryFriendRequestRecords', () => ({ uid: f.other.uid })],
+    ['queryFriendTags', () => ({ uid: f.other.uid })],
+    ['deleteFriendRecords', () => ({ uid: f.other.uid, id: 'x' })],
+    ['handleFriendRequest', () => ({ uid: f.other.uid, id: 'x', type: 0 })],
+    ['sendFriendRequest', () => ({ requesterId: f.other.uid, receiverId: requester.uid, tagNameList: [] })],
+    ['searchUser', () => ({ uid: f.other.uid, queryId: requester.uid })],
+  ])('%s for another user is refused and raises', async (method, args) => {
+    const r = await run(method, f.token, args());
+    expect(r).toMatchObject({ status: 403, body: { errCode: 'PERMISSION_DENIED' } });
+    const anonymous = await run(method, null, args());
+    expect(anonymous).toMatchObject({ status: 401, body: { errCode: 'NOT_SIGNED_IN' } });
+  });
+
+  it('a friend record can be deleted only by its owner; another’s id is answered as not found', async () => {
+    const [mine] = (await ok('queryFriendRecords', f.token, { uid: f.demo.uid })).recordList;
+    const theirs = (await ok('queryFriendRecords', f.token, {})).recordList;
+    expect(theirs).toHaveLength(1);
+    const r = await run('deleteFriendRecords', f.other.token, { id: mine.id, uid: f.other.uid });
+    expect(r).toMatchObject({ status: 404, body: { errCode: 'NOT_FOUND' } });
+    expect((await ok('queryFriendRecords', f.token, { uid: f.demo.uid })).recordList).toHaveLength(1);
+    await ok('deleteFriendRecords', f.token, { id: mine.id, uid: f.demo.uid });
+    expect((await ok('queryFriendRecords', f.token, { uid: f.demo.uid })).recordList).toEqual([]);
+    // The friend's own record of the demo user stays theirs; the demo user no longer shares with them.
+    expect(isHealthDataSharedWith(f.db, f.demo.uid, friendUid)).toBe(false);
+    expect(isHealthDataSharedWith(f.db, friendUid, f.demo.uid)).toBe(true);
+  });
+
+  it.each([
+    ['the requester', () => requester.token, () => requester.uid],
+    ['a third account', () => f.other.token, () => f.other.uid],
+  ])('a request cannot be handled by %s', async (_who, token, uid) => {
+    const [request] = (await ok('queryFriendRequestRecords', f.token, { uid: f.demo.uid })).recordList;
+    for (const type of [0, 1]) {
+      const r = await run('handleFriendRequest', token(), { id: request.id, uid: uid(), type, appType: 1 });
+      expect(r).toMatchObject({ status: 404, body: { errCode: 'NOT_FOUND' } });
+    }
+    expect((await ok('queryFriendRequestRecords', f.token, { uid: f.demo.uid })).recordList).toHaveLength(1);
+  });
+});
+
+describe('requests', () => {
+  const send = (token: string, args: Record<string, unknown>) => run('sendFriendRequest', token, { source: '搜索', tagNameList: [], appType: 1, ...args });
+
+  it('a sent request reaches the receiver without the sender’s own notes; accepting makes both records', async () => {
+    const r = await send(f.other.token, {
+      receiverId: f.demo.uid,
+      requesterId: f.other.uid,
+      requestMsg: 'I am Other',
+      remarkName: 'Demo pal',
+      describe: 'met at the gym',
+      tagNameList: ['Gym', 'Friends'],
+    });
+    expect(r.status).toBe(200);
+    const requests = (await ok('queryFriendRequestRecords', f.token, { uid: f.demo.uid })).recordList;
+    const mine = requests.find((q: any) => q.requesterId === f.other.uid);
+    expect(mine).toEqual({
+      id: expect.any(String),
+      requesterId: f.other.uid,
+      receiverId: f.demo.uid,
+      nickname: 'Other',
+      avatar: '',
+      recCountry: '',
+      requestMsg: 'I am Other',
+      handleTime: expect.any(Number),
+      failureTime: FRIEND_REQUEST_TTL_MS,
+    });
+    await ok('handleFriendRequest', f.token, { id: mine.id, uid: f.demo.uid, type: 1, appType: 1 });
+    const otherFriends = (await ok('queryFriendRecords', f.other.token, {})).recordList;
+    const otherTags = (await ok('queryFriendTags', f.other.token, {})).tagList;
+    expect(otherTags.map((t: any) => t.name)).toEqual(['Gym', 'Friends']);
+    expect(otherFriends).toEqual([
+      expect.objectContaining({ friendId: f.demo.uid, remarkName: 'Demo pal', describe: 'met at the gym', taglist: otherTags.map((t: any) => t.id), isDataShared: 0 }),
+    ]);
+    const demoFriends = (await ok('queryFriendRecords', f.token, {})).recordList;
+    expect(demoFriends.map((x: any) => x.friendId)).toEqual([friendUid, f.other.uid]);
+    // Neither side shares health data until it says so.
+    expect(isHealthDataSharedWith(f.db, f.demo.uid, f.other.uid)).toBe(false);
+    expect((await ok('queryFriendRequestRecords', f.token, {})).recordList.map((q: any) => q.requesterId)).toEqual([requester.uid]);
+  });
+
+  it('refusing (type 0) deletes the request and makes no friend', async () => {
+    const [request] = (await ok('queryFriendRequestRecords', f.token, {})).recordList;
+    await ok('handleFriendRequest', f.token, { id: request.id, uid: f.demo.uid, type: 0, appType: 1 });
+    expect((await ok('queryFriendRequestRecords', f.token, {})).recordList).toEqual([]);
+    expect((await ok('queryFriendRecords', requester.token, {})).recordList).toEqual([]);
+  });
+
+  it('an expired request cannot be accepted, but can still be deleted', async () => {
+    const [request] = (await ok('queryFriendRequestRecords', f.token, {})).recordList;
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(request.handleTime + request.failureTime);
+    const r = await run('handleFriendRequest', f.token, { id: request.id, uid: f.demo.uid, type: 1 });
+    expect(r).toMatchObject({ status: 400, body: { errCode: 'INVALID_PARAM' } });
+    expect((await ok('queryFriendRecords', requester.token, {})).recordList).toEqual([]);
+    await ok('handleFriendRequest', f.token, { id: request.id, uid: f.demo.uid, type: 0 });
+  });
+
+  it('a repeated request replaces the open one', async () => {
+    await ok('sendFriendRequest', f.other.token, { receiverId: f.demo.uid, requestMsg: 'first', tagNameList: [] });
+    await ok('sendFriendRequest', f.other.token, { receiverId: f.demo.uid, requestMsg: 'second', tagNameList: [] });
+    const fromOther = (await ok('queryFriendRequestRecords', f.token, {})).recordList.filter((q: any) => q.requesterId === f.other.uid);
+    expect(fromOther.map((q: any) => q.requestMsg)).toEqual(['second']);
+  });
+
+  it.each([
+    ['to oneself', () => ({ receiverId: f.other.uid }), 'INVALID_PARAM'],
+    ['to nobody', () => ({ receiverId: 'no-such-user' }), 'NOT_FOUND'],
+    ['without a receiver', () => ({}), 'INVALID_PARAM'],
+    ['a remark of 21 characters', () => ({ receiverId: f.demo.uid, remarkName: 'x'.repeat(21) }), 'INVALID_PARAM'],
+    ['a description of 46 characters', () => ({ receiverId: f.demo.uid, describe: 'x'.repeat(46) }), 'INVALID_PARAM'],
+    ['a tag list that is not a list', () => ({ receiverId: f.demo.uid, tagNameList: 'Gym' }), 'INVALID_PARAM'],
+    ['an empty tag name', () => ({ receiverId: f.demo.uid, tagNameList: [' '] }), 'INVALID_PARAM'],
+    ['a bad type', () => ({ receiverId: f.demo.uid, appType: 'one' }), 'INVALID_PARAM'],
+  ])('a request %s is refused', async (_name, args, code) => {
+    const r = await send(f.other.token, args());
+    expect(r.status).not.toBe(200);
+    expect(r.body.errCode).toBe(code);
+  });
+
+  it('a handle of another type than 0 or 1 is refused', async () => {
+    const [request] = (await ok('queryFriendRequestRecords', f.token, {})).recordList;
+    const r = await run('handleFriendRequest', f.token, { id: request.id, uid: f.demo.uid, type: 2 });
+    expect(r.body.errCode).toBe('INVALID_PARAM');
+  });
+});
+
+describe('searchUser', () => {
+  const search = async (args: Record<string, unknown>) => (await ok('searchUser', f.token, { uid: f.demo.uid, ...args })).accounts as any[];
+
+  it.each([
+    ['the mobile number', DEMO_FRIEND.mobile, DEMO_FRIEND.mobile],
+    ['the nickname, in any case', DEMO_FRIEND.nickname.toUpperCase(), ''],
+    ['the e-mail address', 'other@example.com', ''],
+  ])('by %s finds the one account; the number only comes back when it was asked for', async (_by, text, mobile) => {
+    const accounts = await search({ email: text, mobile: text, nickname: text });
+    expect(accounts).toHaveLength(1);
+    expect(accounts[0]).toMatchObject({ mobile });
+    expect(Object.keys(accounts[0]).sort()).toEqual(['avatar', 'isFriend', 'mobile', 'nickname', 'recCountry', 'uid']);
+  });
+
+  it('marks friends, finds oneself, and treats quotes and wildcards as plain text', async () => {
+    expect(await search({ email: DEMO_FRIEND.mobile, mobile: DEMO_FRIEND.mobile, nickname: DEMO_FRIEND.mobile })).toEqual([
+      { uid: friendUid, nickname: DEMO_FRIEND.nickname, avatar: '', recCountry: DEMO_FRIEND.recCountry, mobile: DEMO_FRIEND.mobile, isFriend: true },
+    ]);
+    expect((await search({ queryId: f.demo.uid }))[0]).toMatchObject({ uid: f.demo.uid, nickname: 'Demo', isFriend: false, mobile: '' });
+    for (const text of ["' OR 1=1 --", '%', '_']) expect(await search({ email: text, mobile: text, nickname: text })).toEqual([]);
+    expect(await search({ queryId: 'nobody' })).toEqual([]);
+  });
+
+  it('by a contact list answers the accounts of those numbers, however long the list', async () => {
+    const filler = Array.from({ length: 1200 }, (_, i) => `100${String(i).padStart(8, '0')}`);
+    const accounts = await search({ mobileList: [...filler, DEMO_CONTACT.mobile, DEMO_FRIEND.mobile, DEMO_FRIEND.mobile] });
+    expect(accounts.map((a) => [a.nickname, a.mobile, a.isFriend])).toEqual([
+      [DEMO_FRIEND.nickname, DEMO_FRIEND.mobile, true],
+      [DEMO_CONTACT.nickname, DEMO_CONTACT.mobile, false],
+    ]);
+    const tooMany = await run('searchUser', f.token, { uid: f.demo.uid, mobileList: Array.from({ length: 2001 }, (_, i) => String(i)) });
+    expect(tooMany.body.errCode).toBe('INVALID_PARAM');
+  });
+});

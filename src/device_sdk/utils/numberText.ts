@@ -1,0 +1,47 @@
+// Numbers written exactly as String(n) writes them, for the record descriptions logged as each record
+// is decoded. The engine's general conversion is slow for integers past the small-integer range (times
+// in milliseconds) and for fractions; the two common forms here, integers below 10^15 and values in
+// tenths (temperatures, mmol/L), are written from small integers, and everything else goes the general way.
+
+/** Integers inside this magnitude convert directly. */
+const SMALL_INTEGER = 0x40000000;
+/** Large integers are written as two parts of up to 9 and exactly 6 digits. */
+const SPLIT = 1_000_000;
+const LARGE_INTEGER_LIMIT = 1e15;
+
+const THREE_DIGITS: readonly string[] = Array.from({ length: 1000 }, (_, i) => String(i).padStart(3, '0'));
+const TENTH_DIGITS: readonly string[] = Array.from({ length: 10 }, (_, i) => `.${i}`);
+
+// A record's time is written in more than one line (a heart-rate item's temperature and heart rate
+// share it): the last large integer written is kept.
+let lastLarge = -1;
+let lastLargeText = '';
+
+/** `String(value)`, for any value; fast for integers below 10^15 and for values in tenths. */
+export function numberText(value: number): string {
+  if (typeof value !== 'number') return `${value}`;
+  if (value === (value | 0) && value < SMALL_INTEGER && value >= -SMALL_INTEGER) return `${value | 0}`;
+  if (value > 0 && value < LARGE_INTEGER_LIMIT && value === Math.floor(value)) return largeIntegerText(value);
+  // Correct rounding of t / 10 gives the double nearest to the decimal t/10, whose shortest round-trip text is that decimal.
+  const tenths = Math.round(value * 10);
+  if (tenths / 10 === value && tenths < SMALL_INTEGER && tenths > -SMALL_INTEGER) {
+    if (tenths < 0) {
+      const t = -tenths;
+      const d = t % 10;
+      return `-${(t - d) / 10}${TENTH_DIGITS[d]}`;
+    }
+    const d = tenths % 10;
+    return `${(tenths - d) / 10}${TENTH_DIGITS[d]}`;
+  }
+  return `${value}`;
+}
+
+function largeIntegerText(value: number): string {
+  if (value === lastLarge) return lastLargeText;
+  const low = value % SPLIT;
+  const high = (value - low) / SPLIT;
+  const text = `${high | 0}${THREE_DIGITS[(low / 1000) | 0]}${THREE_DIGITS[low % 1000]}`;
+  lastLarge = value;
+  lastLargeText = text;
+  return text;
+}

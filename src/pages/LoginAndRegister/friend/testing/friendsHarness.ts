@@ -1,0 +1,87 @@
+// The friends pages on the headless page stack: the signed-in demo account with its seeded circle,
+// and helpers to find, read and tap what the top page shows and to hear the tips it raises.
+import { vi } from 'vitest';
+import { createAppHarness, type AppHarness } from '../../../../app/testing/appHarness';
+import { routeTable } from '../../../../app/routes';
+import { textOf, type HeadlessNode } from '../../../../platform/pages/headless';
+import type { PageVm } from '../../../../platform/pages/types';
+import type { DemoAccount } from '../../../../../cloud';
+import { FRIEND_ROUTES } from '../friendModel';
+
+/** Profile, list answers and page opening, with room to spare. */
+export const SETTLE_MS = 100;
+
+export const routeOf = (url: string): string => url.replace(/^\//, '');
+
+export interface FriendsOptions {
+  /** Route the mini program starts on; the friends main page when not given. */
+  start?: string;
+  /** The uid the host launches with; null for none. */
+  uid?: string | null;
+  /** Storage written before the launch. */
+  stored?: Record<string, unknown>;
+  /** Leave the cloud's demo account unseeded (for a start without a session). */
+  noCloud?: boolean;
+}
+
+export interface FriendsPages extends AppHarness {
+  demo: DemoAccount;
+  top(): PageVm;
+  route(): string[];
+  find(testId: string): HeadlessNode[];
+  text(): string;
+  tap(node: HeadlessNode | undefined): void;
+  /** Every tip raised since the start, as [message, isError]. */
+  tips: Array<[string, boolean]>;
+  settle(ms?: number): Promise<void>;
+  cloudCalls(method: string): Array<{ args: unknown; reply?: unknown; status?: number }>;
+}
+
+const fakeEvent = () => ({ stopPropagation() {}, preventDefault() {}, button: 0, currentTarget: null, target: null });
+
+function collect(n: HeadlessNode, testId: string, out: HeadlessNode[]): HeadlessNode[] {
+  if (n.props['data-test'] === testId) out.push(n);
+  for (const c of n.children) collect(c, testId, out);
+  return out;
+}
+
+export async function openFriendsPages(options: FriendsOptions = {}): Promise<FriendsPages> {
+  const h = createAppHarness({ routes: routeTable, stored: options.stored });
+  const demo = await h.cloud.signInDemo();
+  const uid = options.uid === undefined ? demo.uid : options.uid;
+  h.host.launch.extraData = uid === null ? { language: 'en' } : { uid, language: 'en' };
+  h.host.launch.path = routeOf(options.start ?? FRIEND_ROUTES.main);
+  const tips: Array<[string, boolean]> = [];
+  h.pages.runtime.$on('showTips', (message: string, isError: boolean) => tips.push([message, isError]));
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+  await h.launch();
+  const pages = () => h.pages.runtime.getCurrentPages();
+  const f: FriendsPages = Object.assign(h, {
+    demo,
+    tips,
+    top: () => pages().at(-1)!.$vm!,
+    route: () => pages().map((p) => p.route),
+    find: (testId: string) => {
+      const top = pages().at(-1);
+      const root = top ? h.pages.containerOf(top.id) : undefined;
+      return root ? collect(root, testId, []) : [];
+    },
+    text: () => h.pages.topText(),
+    tap: (node: HeadlessNode | undefined) => {
+      if (!node) throw new Error('nothing to tap');
+      const handler = node.props.onClick as ((e: unknown) => unknown) | undefined;
+      if (!handler) throw new Error('node has no click handler');
+      handler(fakeEvent());
+    },
+    settle: async (ms = SETTLE_MS) => {
+      await vi.advanceTimersByTimeAsync(ms);
+      await h.pages.runtime.idle();
+      await vi.advanceTimersByTimeAsync(0);
+    },
+    cloudCalls: (method: string) => h.cloud.calls.filter((c) => c.label === `cloudUserManager.${method}`),
+  });
+  await f.settle();
+  return f;
+}
+
+export const textsOf = (nodes: HeadlessNode[]): string[] => nodes.map((n) => textOf(n).trim());

@@ -1,0 +1,202 @@
+// One pull-down of the own health page: synchronise the connected watch into a receive buffer, and only
+// when the synchronisation has finished turn the records into upload lists that go two ways: the local
+// merge (which redraws the cards) and the upload, one cloud function per list, with one toast for all.
+import { appLog } from '../../../app/appLog';
+import { translate } from '../../../app/i18n';
+import { platform } from '../../../platform';
+import { isFailureReply, type CloudReply } from '../../../platform/cloud';
+import { BleDeviceModel } from '../../../common/BleDeviceModel/BleDeviceModel';
+import type { HealthSyncOptions } from '../../../common/BleDeviceModel/BufferingSyncListener';
+import type { HealthUploadRecord } from '../../../common/BleDeviceModel/HealthSerializers';
+import { AnalysisHealthData, HealthAnalysis_SleepData, groupSleepDataByDay } from '../../../common/health/healthCache';
+import type { HealthDayCardData, SyncedHealthLists } from '../../../common/health/healthDayData';
+
+const LOC = 'at pages/index/personalHealthData/healthSync.ts';
+
+export const NO_DEVICE_TOAST_MS = 2000;
+export const SYNC_FAILED_TOAST_MS = 2000;
+/** Storage key of the upload session id; only read here. */
+export const SESSION_ID_KEY = 'newToken';
+export const UPLOAD_SUCCESS_TEXT = '数据上传成功';
+
+type ListKey = keyof SyncedHealthLists;
+type SerializerName = keyof ReturnType<BleDeviceModel['getHealthDataSerializers']>;
+
+/** The kinds the page keeps: listener operation, serializer, list key — in the order the lists are built. */
+export const SYNCED_KINDS: ReadonlyArray<readonly [string, SerializerName, ListKey]> = [
+  ['onStepDataReceived', 'serializeStepData', 'stepList'],
+  ['onSleepDataReceived', 'serializeSleepData', 'sleepList'],
+  ['onHeartRateDataReceived', 'serializeHeartRateData', 'heartrateList'],
+  ['onHeartRateVariabilityDataReceived', 'serializeHRVData', 'heartratevariabilityList'],
+  ['onTemperatureDataReceived', 'serializeTemperatureData', 'temperatureList'],
+  ['onBloodPressureDataReceived', 'serializeBloodPressureData', 'bloodpressureList'],
+  ['onSpO2DataReceived', 'serializeSpO2Data', 'oxygenList'],
+  ['onBloodSugarDataReceived', 'serializeBloodSugarData', 'bloodglucoseList'],
+  ['onUricAcidContinuousMonitoringDataReceived', 'serializeUricAcidContinuousData', 'uricacidList'],
+  ['onBloodFatContinuousMonitoringDataReceived', 'serializeBloodFatContinuousData', 'bloodfatList'],
+];
+
+/** Each list and the cloud function that receives it, in calling order. */
+export const HealthUploadTable: ReadonlyArray<readonly [string, string]> = [
+  ['bloodfatList', 'hd-bloodfatUploadRecordList'],
+  ['bloodglucoseList', 'hd-BGUploadRecordList'],
+  ['bloodpressureList', 'hd-BPUploadRecordList'],
+  ['heartrateList', 'hd-heartrateUploadRecordList'],
+  ['heartratevariabilityList', 'hd-HRVUploadRecordList'],
+  ['oxygenList', 'hd-oxygenUploadRecordList'],
+  ['pressureList', 'hd-pressureUploadRecordList'],
+  ['sleepList', 'hd-sleepUploadRecordList'],
+  ['stepList', 'hd-stepUploadRecordList'],
+  ['temperatureList', 'hd-temperatureUploadRecordList'],
+  ['uricacidList', 'hd-uricacidUploadRecordList'],
+];
+
+export type ReceiveBuffer = Record<ListKey, unknown[]>;
+
+export function createReceiveBuffer(): ReceiveBuffer {
+  return Object.fromEntries(SYNCED_KINDS.map(([, , key]) => [key, []])) as unknown as ReceiveBuffer;
+}
+
+/** The upload lists of a finished synchronisation; a kind that received nothing has no key. */
+export function buildSyncedHealthLists(
+  buffer: ReceiveBuffer,
+  serializers: Partial<Record<SerializerName, (records: readonly unknown[]) => HealthUploadRecord[]>>,
+): SyncedHealthLists {
+  const lists: SyncedHealthLists = {};
+  for (const [, serializer, key] of SYNCED_KINDS) {
+    const records = buffer[key];
+    const serialize = serializers[serializer];
+    if (records.length > 0 && typeof serialize === 'function') lists[key] = serialize(records);
+  }
+  return lists;
+}
+
+function readSessionId(): string {
+  try {
+    const v = platform().storage.getStorageSync(SESSION_ID_KEY);
+    return typeof v === 'string' ? v : '';
+  } catch (e) {
+    appLog('warn', `${LOC}:87`, 'sessionID 读取失败:', e);
+    return '';
+  }
+}
+
+export interface UploadOutcome {
+  listKey: string;
+  ok: boolean;
+  reply?: unknown;
+  error?: unknown;
+}
+
+/** One call to the cloud function of a list; a reply that carries an error code is a failed upload. */
+async function uploadList(listKey: string, name: string, dataList: readonly unknown[], sessionID: string): Promise<UploadOutcome> {
+  try {
+    const { result } = await platform().cloud.callFunction({ name, data: { body: JSON.stringify({ dataList, sessionID }) } });
+    appLog('log', `${LOC}:104`, `${listKey} 上传结果:`, result);
+    if (isFailureReply(result as CloudReply)) return { listKey, ok: false, reply: result };
+    return { listKey, ok: true, reply: result };
+  } catch (error) {
+    appLog('warn', `${LOC}:108`, `${listKey} 上传失败:`, error);
+    return { listKey, ok: false, error };
+  }
+}
+
+/**
+ * Sends every list to its cloud function, all at once; sleep goes as one session list per night (null
+ * for a night whose analysis failed). Shows one toast when all calls have ended; none when nothing went out.
+ */
+export async function uploadHealthData(input: SyncedHealthLists): Promise<UploadOutcome[]> {
+  try {
+    const sessionID = readSessionId();
+    const lists: Record<string, readonly unknown[] | undefined> = { ...input };
+    if (Array.isArray(input.sleepList) && input.sleepList.length > 0) {
+      const nights = Object.values(groupSleepDataByDay(input.sleepList)).map((night) => HealthAnalysis_SleepData(night));
+      lists.sleepList = nights;
+    }
+    const calls: Promise<UploadOutcome>[] = [];
+    for (const [listKey, name] of HealthUploadTable) {
+      const list = lists[listKey];
+      if (!Array.isArray(list) || list.length === 0) continue;
+      appLog('log', `${LOC}:129`, '上传', listKey, list.length);
+      calls.push(uploadList(listKey, name, list, sessionID));
+    }
+    if (calls.length === 0) {
+      appLog('log', `${LOC}:133`, '没有需要上传的数据');
+      return [];
+    }
+    const outcomes = await Promise.all(calls);
+    const failed = outcomes.filter((o) => !o.ok).length;
+    if (failed === 0) platform().ui.showToast({ title: UPLOAD_SUCCESS_TEXT, icon: 'success' });
+    else platform().ui.showToast({ title: `上传完成，${failed}项失败`, icon: 'none' });
+    return outcomes;
+  } catch (e) {
+    appLog('error', `${LOC}:142`, '健康数据上传异常:', e);
+    return [];
+  }
+}
+
+export interface SyncPageHooks {
+  /** Ends the pull-down indicator. */
+  endRefresh(): void;
+  /** Redraws the cards from the merged day (card form). */
+  showHealthData(data: HealthDayCardData): void;
+  /** Told of each upload started, so callers can wait for it (tests). */
+  onUpload?(upload: Promise<UploadOutcome[]>): void;
+}
+
+/**
+ * Starts one synchronisation with the connected device; returns once the device model accepted or
+ * refused the start. The records are used only when the synchronisation finishes; a failed or timed-out
+ * one keeps nothing of what arrived.
+ */
+export async function syncDeviceHealthData(hooks: SyncPageHooks): Promise<void> {
+  const device = BleDeviceModel.getGlobalConnectedDevice();
+  if (!device) {
+    platform().ui.showToast({ title: translate('请先连接设备'), icon: 'none', duration: NO_DEVICE_TOAST_MS });
+    hooks.endRefresh();
+    return;
+  }
+  let buffer: ReceiveBuffer | null = createReceiveBuffer();
+  const listener: Record<string, (batch: unknown) => void> = {};
+  for (const [operation, , key] of SYNCED_KINDS) {
+    listener[operation] = (batch: unknown) => {
+      if (!buffer || !Array.isArray(batch)) return;
+      for (const record of batch) buffer[key].push(record);
+    };
+  }
+  const options: HealthSyncOptions = {
+    onSyncStart: (info) => appLog('log', `${LOC}:177`, '健康数据同步开始:', info),
+    listener: listener as HealthSyncOptions['listener'],
+    onSyncFinished: (result) => {
+      const received = buffer;
+      buffer = null;
+      if (!received) {
+        appLog('warn', `${LOC}:183`, '同步已结束，忽略完成通知:', result);
+        return;
+      }
+      try {
+        appLog('log', `${LOC}:187`, '健康数据同步完成:', result);
+        const lists = buildSyncedHealthLists(received, device.getHealthDataSerializers());
+        AnalysisHealthData({ ...lists }, (card) => hooks.showHealthData(card));
+        const upload = uploadHealthData({ ...lists });
+        hooks.onUpload?.(upload);
+      } catch (e) {
+        appLog('error', `${LOC}:193`, '同步数据处理失败:', e);
+      } finally {
+        hooks.endRefresh();
+      }
+    },
+    onSyncFailed: (failure) => {
+      buffer = null;
+      hooks.endRefresh();
+      appLog('warn', `${LOC}:201`, '健康数据同步失败:', failure);
+    },
+    onSyncTimeout: (result) => {
+      buffer = null;
+      hooks.endRefresh();
+      appLog('warn', `${LOC}:206`, '健康数据同步超时:', result);
+    },
+  };
+  const started = await device.SyncDeviceHealthData(options);
+  appLog('log', `${LOC}:210`, '同步请求结果:', started);
+}
