@@ -61,12 +61,12 @@ describe('home page in the shell', () => {
     await s.close();
   });
 
-  it('without a uid relaunches the sign-in route, which is not available yet', async () => {
+  it('without a uid relaunches the sign-in page', async () => {
     const s = await shell();
     const frame = await launch(s.page, { uid: '', language: 'en', darkmode: 'light' });
-    await frame.waitForSelector('.page-unavailable');
-    expect(await frame.textContent('.page-unavailable__title')).toBe('页面不可用');
-    expect(await frame.textContent('.page-unavailable__route')).toBe('pages/LoginAndRegister/login/login-withpwd');
+    await frame.waitForSelector('[data-test="login-withpwd"]');
+    expect(await frame.textContent('.mp-navbar__title')).toBe('Sign in');
+    expect(await frame.$('.page-unavailable')).toBeNull();
     expect(await frame.$('[data-test="home"]')).toBeNull();
     await s.page.screenshot({ path: join(ARTIFACTS, 'no-uid-sign-in.png') });
     expect(s.errors).toEqual([]);

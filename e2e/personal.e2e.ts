@@ -1,66 +1,31 @@
 // The personal details page in the host shell: opened from the home page's menu, edited with the
 // wheel picker, the name dialog and the skin dialog, and saved to the local cloud; light and dark.
-import { describe, it, expect, beforeAll, afterAll } from 'vitest';
-import { execFileSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import type { Server } from 'node:http';
-import { chromium, type Browser, type ElementHandle, type Frame, type Page } from 'playwright-core';
-import { createCloudServer, listenCloudServer } from '../cloud/server';
-import { openCloudDb } from '../cloud/db';
+import { describe, it, expect } from 'vitest';
+import { join } from 'node:path';
+import type { ElementHandle, Frame, Page } from 'playwright-core';
 import { findUserByUid, seedDemoAccount, type DemoAccount } from '../cloud/users';
 import type { CloudDb } from '../cloud/types';
+import { ARTIFACTS, launch, openShell, useShellServer } from './testing/shellRig';
 
-const ROOT = resolve(__dirname, '..');
-const ARTIFACTS = join(ROOT, 'e2e', 'artifacts');
 /** Entry height of the wheel picker's columns. */
 const ROW_PX = 44;
 
-let server: Server;
-let base = '';
-let browser: Browser;
 let demo: DemoAccount;
 let db: CloudDb;
-// A build of its own, so a build for another browser test cannot change it underneath.
-const distDir = mkdtempSync(join(tmpdir(), 'personal-e2e-'));
-
-beforeAll(async () => {
-  execFileSync(process.execPath, [join(ROOT, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--logLevel', 'error', '--outDir', distDir, '--emptyOutDir'], {
-    cwd: ROOT,
-    stdio: 'inherit',
-  });
-  db = openCloudDb(':memory:');
-  demo = (await seedDemoAccount(db))!;
-  server = createCloudServer({ db, distDir });
-  base = `http://127.0.0.1:${await listenCloudServer(server, 0)}`;
-  const args = ['--headless', '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
-  browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH, args, headless: true });
-  mkdirSync(ARTIFACTS, { recursive: true });
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await new Promise((r) => server?.close(r));
-  rmSync(distDir, { recursive: true, force: true });
+const shell = useShellServer(async (fresh) => {
+  db = fresh;
+  demo = (await seedDemoAccount(fresh))!;
 });
 
 async function openFromHome(darkmode: string): Promise<{ page: Page; frame: Frame; phone: ElementHandle; errors: string[]; close: () => Promise<void> }> {
-  const context = await browser.newContext({ viewport: { width: 1280, height: 840 }, colorScheme: darkmode === 'dark' ? 'dark' : 'light' });
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.message));
-  await page.goto(base + '/');
-  const fields = { uid: demo.uid, phone: demo.mobile, pwd: demo.password, language: 'en', darkmode };
-  for (const [name, value] of Object.entries(fields)) await page.fill(`input[name="${name}"]`, value);
-  await page.click('[data-test="launch"]');
-  const phone = (await page.waitForSelector('iframe[data-test="phone"]'))!;
-  const frame = (await phone.contentFrame())!;
+  const s = await openShell(shell, { viewport: { width: 1280, height: 840 }, colorScheme: darkmode === 'dark' ? 'dark' : 'light' });
+  const frame = await launch(s.page, { uid: demo.uid, phone: demo.mobile, pwd: demo.password, language: 'en', darkmode });
+  const phone = (await s.page.waitForSelector('iframe[data-test="phone"]'))!;
   await frame.waitForSelector('[data-test="home"]');
   await frame.click('[data-test="menu-personal"]');
   await frame.waitForSelector('[data-test="personal-page"]');
   await frame.waitForFunction(() => document.querySelector('[data-test="personal-name"]')?.textContent?.trim() !== '');
-  return { page, frame, phone, errors, close: () => context.close() };
+  return { ...s, frame, phone };
 }
 
 const rowText = (frame: Frame, key: string) => frame.$eval(`[data-test="row-${key}"] [data-test="row-value"]`, (el) => el.textContent?.trim() ?? '');
@@ -85,7 +50,6 @@ describe('personal details page in the shell', () => {
     expect(await rowText(frame, 'height')).toBe(`${before.height}cm`);
     expect(await frame.$eval('[data-test="save"]', (b) => (b as HTMLButtonElement).disabled)).toBe(true);
     expect(await frame.$eval('[data-test="personal-avatar"]', (img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
-    console.log('DEBUG', darkmode, await frame.$eval('.personal__header-shade', (el) => el.className + ' ' + getComputedStyle(el).backgroundImage));
     await s.phone.screenshot({ path: join(ARTIFACTS, `personal-${darkmode}.png`) });
 
     // Height: the picker opens at the shown height, then moves to the new one.

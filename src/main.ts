@@ -30,6 +30,7 @@ void web.start({ routes: routeTable, app: App, el, setup: installTheme }).then((
     pressBack: () => runtime.pressBack(),
     swipeBack: () => runtime.swipeBack(),
     pullDown: () => runtime.startPullDownRefresh(),
+    openPage: (url) => runtime.navigateTo({ url }),
     appShow: () => runtime.appShow(),
     appHide: () => runtime.appHide(),
     idle: () => runtime.idle(),

@@ -21,6 +21,8 @@ export interface MiniProgramControls {
   pressBack(): Promise<unknown>;
   swipeBack(): Promise<unknown>;
   pullDown(): void;
+  /** Opens a page on top, as a tap on a link to it would (for pages no menu leads to). */
+  openPage(url: string): Promise<unknown>;
   appShow(): void;
   appHide(): void;
   idle(): Promise<void>;

@@ -5,8 +5,8 @@
 
 /** Integers inside this magnitude convert directly. */
 const SMALL_INTEGER = 0x40000000;
-/** Large integers are written as two parts of up to 9 and exactly 6 digits. */
-const SPLIT = 1_000_000;
+const BILLION = 1_000_000_000;
+const MILLION = 1_000_000;
 const LARGE_INTEGER_LIMIT = 1e15;
 
 const THREE_DIGITS: readonly string[] = Array.from({ length: 1000 }, (_, i) => String(i).padStart(3, '0'));
@@ -28,19 +28,29 @@ export function numberText(value: number): string {
     if (tenths < 0) {
       const t = -tenths;
       const d = t % 10;
-      return `-${(t - d) / 10}${TENTH_DIGITS[d]}`;
+      return `-${((t - d) / 10) | 0}${TENTH_DIGITS[d]}`;
     }
     const d = tenths % 10;
-    return `${(tenths - d) / 10}${TENTH_DIGITS[d]}`;
+    return `${((tenths - d) / 10) | 0}${TENTH_DIGITS[d]}`;
   }
   return `${value}`;
 }
 
 function largeIntegerText(value: number): string {
   if (value === lastLarge) return lastLargeText;
-  const low = value % SPLIT;
-  const high = (value - low) / SPLIT;
-  const text = `${high | 0}${THREE_DIGITS[(low / 1000) | 0]}${THREE_DIGITS[low % 1000]}`;
+  // Leading part below 10^6 (few distinct values, so the engine's own cache of them hits), then three
+  // groups of three digits from a table; no floating remainder, which the engine computes slowly.
+  let lead = Math.floor(value / BILLION);
+  let rest = value - lead * BILLION;
+  if (rest < 0) {
+    lead -= 1;
+    rest += BILLION;
+  }
+  const r = rest | 0;
+  const millions = (r / MILLION) | 0;
+  const below = r - millions * MILLION;
+  const thousands = (below / 1000) | 0;
+  const text = `${lead}${THREE_DIGITS[millions]}${THREE_DIGITS[thousands]}${THREE_DIGITS[below - thousands * 1000]}`;
   lastLarge = value;
   lastLargeText = text;
   return text;

@@ -6,6 +6,7 @@ import { asBytes, readStamp, reportWireRecords, syncListener, temperatureSupport
 import { ByteView } from './records/ByteView';
 import { HeartRateData, TemperatureData } from './records/heartRecords';
 import { unpackDate } from './records/timeForms';
+import { numberText } from '../../../utils/numberText';
 
 const WHERE = 'at device_sdk/layer/parser/sport/HeartRateDataListParser.ts:12';
 const NAME = 'HeartRateDataListParser';
@@ -109,7 +110,7 @@ export class HeartRateDataListParser extends BaseParser {
         const flags = temperatureFlags(item.u8(5));
         const raw = item.u16be(6);
         const value = raw === 0 ? 0 : temperatureValueOf(raw, flags);
-        appLog('log', WHERE, `${NAME}: Temperature data - temp=${raw}, temperature=${value}, ` +
+        appLog('log', WHERE, `${NAME}: Temperature data - temp=${raw}, temperature=${numberText(value)}, ` +
           `wearStatus=${flags.worn}, compensationStatus=${flags.compensated}`);
         if (raw > 0) {
           const temp = new TemperatureData(stamp.userID, stamp.deviceMac, time, value, raw / 10, flags.worn, flags.compensated);

@@ -5,6 +5,7 @@ import { asBytes, readStamp, reportWireRecords, syncListener } from './recordFra
 import { ByteView } from './records/ByteView';
 import { SportData } from './records/SportData';
 import { MS_PER_MINUTE, MS_PER_SECOND, packedDateTime, unpackDate } from './records/timeForms';
+import { numberText } from '../../../utils/numberText';
 
 const WHERE = 'at device_sdk/layer/parser/sport/SportDataParser.ts:11';
 const NAME = 'SportDataParser';
@@ -82,7 +83,7 @@ export class SportDataParser extends BaseParser {
         rec.rateAvg = r.u8(25);
         rec.rateLow = r.u8(26);
       }
-      appLog('log', WHERE, `${NAME}: Time: ${time}, Sport: ${rec.sportModel}, Duration: ${rec.sportMinute}:${rec.sportSecond}, ` +
+      appLog('log', WHERE, `${NAME}: Time: ${numberText(time)}, Sport: ${rec.sportModel}, Duration: ${rec.sportMinute}:${rec.sportSecond}, ` +
         `Steps: ${rec.steps}, Distance: ${rec.distance}, Calories: ${rec.calories}` +
         (longForm ? `, HeartRate: ${rec.rateLow}-${rec.rateAvg}-${rec.rateHigh}` : ''));
       appLog('log', WHERE, `${NAME}: Created sport data:`, String(rec));

@@ -4,6 +4,7 @@ import { BaseParser } from '../BaseParser';
 import { runRecordFrame } from './recordFrame';
 import { StepData } from './records/dailyRecords';
 import { MS_PER_QUARTER_HOUR, packedDateTime, unpackDate } from './records/timeForms';
+import { numberText } from '../../../utils/numberText';
 
 const WHERE = 'at device_sdk/layer/parser/sport/StepDataParser.ts:10';
 export const STEP_RECORD_SIZE = 12;
@@ -29,7 +30,7 @@ export class StepDataParser extends BaseParser {
         const time = packedDateTime(date, offset * MS_PER_QUARTER_HOUR);
         appLog('log', WHERE, `StepDataParser: Year: ${date.year}, Month: ${date.month}, Day: ${date.day}, Count: ${count}, ` +
           `Offset: ${offset}, Mode: ${mode}, Steps: ${steps}, ActiveTime: ${activeTime}, Calorie: ${calorie}, ` +
-          `Distance: ${distance}, Time: ${time}`);
+          `Distance: ${distance}, Time: ${numberText(time)}`);
         return new StepData(stamp.userID, stamp.deviceMac, time, steps, calorie, distance);
       },
     }, value);

@@ -5,6 +5,7 @@ import { BaseParser } from '../BaseParser';
 import { runRecordFrame } from './recordFrame';
 import { BloodSugarCycleInfo, OrvCycleDayStatus } from './records/cycleRecords';
 import { lastMsOfLocalDay, secondsSince2000ToMs, startOfLocalDay } from './records/timeForms';
+import { numberText } from '../../../utils/numberText';
 
 export const CYCLE_RECORD_SIZE = 16;
 export const CYCLE_DAYS = 14;
@@ -56,7 +57,7 @@ export abstract class CycleDataParserBase extends BaseParser {
       const night = (word >>> (2 * r)) & 1;
       const day = (word >>> (2 * r + 1)) & 1;
       const time = midnight + DAY_ENTRY_STEP_MS * (r + 1);
-      appLog('log', this.where, `${this.name}: Day ${r + 1} - Day: ${day}, Night: ${night}, Time: ${time}`);
+      appLog('log', this.where, `${this.name}: Day ${r + 1} - Day: ${day}, Night: ${night}, Time: ${numberText(time)}`);
       out.push(new OrvCycleDayStatus(day, night, time));
     }
     return out;

@@ -174,14 +174,12 @@ describe('friends main page', () => {
     expect(f.storage.getStorageSync('tagInfoList')).toBe('');
 
     const g = await openFriendsPages();
-    const manager = g.top().userManager;
-    const original = manager.queryFriendRecords;
-    vi.spyOn(manager, 'queryFriendRecords').mockImplementation(() => Promise.reject(new Error('down')));
-    g.cloud.db.prepare('DELETE FROM friend_tags').run();
+    // The friends query now fails on the server; the tags answer an empty list.
+    g.cloud.db.exec('DELETE FROM friend_tags; DROP TABLE friend_record_tags;');
     g.pages.runtime.appHide();
     g.pages.runtime.appShow();
     await g.settle();
-    expect(original).toBeDefined();
+    expect(g.cloudCalls('queryFriendRecords').at(-1)!.status).toBe(500);
     expect(textsOf(g.find('friend-name'))).toEqual([DEMO_FRIEND.nickname]);
     expect(g.find('tag-chip')).toHaveLength(0);
     expect(g.storage.getStorageSync('tagInfoList')).toEqual([]);

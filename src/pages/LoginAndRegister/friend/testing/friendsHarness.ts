@@ -20,8 +20,8 @@ export interface FriendsOptions {
   uid?: string | null;
   /** Storage written before the launch. */
   stored?: Record<string, unknown>;
-  /** Leave the cloud's demo account unseeded (for a start without a session). */
-  noCloud?: boolean;
+  /** The profile stored under "userInfo" before the launch, as the main page would have; null for none. */
+  profile?: Record<string, unknown> | null;
 }
 
 export interface FriendsPages extends AppHarness {
@@ -31,6 +31,8 @@ export interface FriendsPages extends AppHarness {
   find(testId: string): HeadlessNode[];
   text(): string;
   tap(node: HeadlessNode | undefined): void;
+  /** Calls the node's handler of another event ("onSubmit", "onLoad", ...). */
+  fire(node: HeadlessNode | undefined, handlerName: string, event?: unknown): void;
   /** Every tip raised since the start, as [message, isError]. */
   tips: Array<[string, boolean]>;
   settle(ms?: number): Promise<void>;
@@ -50,7 +52,10 @@ export async function openFriendsPages(options: FriendsOptions = {}): Promise<Fr
   const demo = await h.cloud.signInDemo();
   const uid = options.uid === undefined ? demo.uid : options.uid;
   h.host.launch.extraData = uid === null ? { language: 'en' } : { uid, language: 'en' };
-  h.host.launch.path = routeOf(options.start ?? FRIEND_ROUTES.main);
+  const start = options.start ?? FRIEND_ROUTES.main;
+  h.host.launch.path = routeOf(start);
+  const profile = options.profile !== undefined ? options.profile : start === FRIEND_ROUTES.main ? null : { uid: demo.uid, nickname: 'Demo', avatar: '/static/imageHead.png' };
+  if (profile) h.storage.setStorageSync('userInfo', profile);
   const tips: Array<[string, boolean]> = [];
   h.pages.runtime.$on('showTips', (message: string, isError: boolean) => tips.push([message, isError]));
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
@@ -72,6 +77,11 @@ export async function openFriendsPages(options: FriendsOptions = {}): Promise<Fr
       const handler = node.props.onClick as ((e: unknown) => unknown) | undefined;
       if (!handler) throw new Error('node has no click handler');
       handler(fakeEvent());
+    },
+    fire: (node: HeadlessNode | undefined, handlerName: string, event?: unknown) => {
+      const handler = node?.props[handlerName] as ((e: unknown) => unknown) | undefined;
+      if (!handler) throw new Error(`no ${handlerName} handler`);
+      handler(event ?? fakeEvent());
     },
     settle: async (ms = SETTLE_MS) => {
       await vi.advanceTimersByTimeAsync(ms);

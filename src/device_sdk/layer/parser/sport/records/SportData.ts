@@ -98,10 +98,8 @@ export class SportData extends HealthRecord {
   }
 
   override toString(): string {
-    return this.describe([
-      `sportModel=${this.sportModel}(${this.getSportModeName()})`, `duration=${this.sportMinute}:${this.sportSecond}`,
-      `steps=${this.steps}`, `distance=${this.distance}m`, `calories=${this.calories}`,
-    ]);
+    return this.describe(`, sportModel=${this.sportModel}(${this.getSportModeName()}), duration=${this.sportMinute}:${this.sportSecond}, ` +
+      `steps=${this.steps}, distance=${this.distance}m, calories=${this.calories}`);
   }
 
   override toJSON(): JsonRecord {

@@ -1,5 +1,6 @@
 // One ultraviolet exposure reading.
 import { HealthRecord, member, type JsonRecord } from './HealthRecord';
+import { numberText } from '../../../../utils/numberText';
 
 // Inclusive upper bounds of the UV index bands.
 const UV_BANDS: Array<[number, string, string, string]> = [
@@ -64,7 +65,7 @@ export class UltravioletData extends HealthRecord {
   }
 
   override toString(): string {
-    return this.describe([`value=${this.value}(${this.getUVLevel()})`, `vd=${this.vd}`, `skin=${this.skin}`, `skinCancer=${this.skinCancer}`]);
+    return this.describe(`, value=${numberText(this.value)}(${this.getUVLevel()}), vd=${this.vd}, skin=${this.skin}, skinCancer=${this.skinCancer}`);
   }
 
   override toJSON(): JsonRecord {

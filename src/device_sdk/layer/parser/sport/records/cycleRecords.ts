@@ -1,5 +1,6 @@
 // The fourteen-day evaluation cycle record, one class for uric acid, blood fat and blood sugar.
 import { HealthRecord, member, type JsonRecord } from './HealthRecord';
+import { numberText } from '../../../../utils/numberText';
 
 export class OrvCycleDayStatus {
   static readonly VALID = 1;
@@ -25,7 +26,7 @@ export class OrvCycleDayStatus {
 
   toString(): string {
     return `OrvCycleDayStatus{day=${this.day}(${this.getDayStatusDescription()}), ` +
-      `night=${this.night}(${this.getNightStatusDescription()}), time=${this.time}}`;
+      `night=${this.night}(${this.getNightStatusDescription()}), time=${numberText(this.time)}}`;
   }
 
   toJSON(): JsonRecord {
@@ -95,11 +96,9 @@ export class BloodSugarCycleInfo extends HealthRecord {
   }
 
   override toString(): string {
-    return this.describe([
-      `cycleStartTime=${this.cycleStartTime}`, `cycleEndTime=${this.cycleEndTime}`, `valueTime=${this.valueTime}`,
-      `evaluationResult=${this.evaluationResult}(${this.getEvaluationResultDescription()})`,
-      `dayStatusCount=${this.dayStatusList.length}`,
-    ]);
+    return this.describe(`, cycleStartTime=${numberText(this.cycleStartTime)}, cycleEndTime=${numberText(this.cycleEndTime)}, ` +
+      `valueTime=${numberText(this.valueTime)}, evaluationResult=${this.evaluationResult}(${this.getEvaluationResultDescription()}), ` +
+      `dayStatusCount=${this.dayStatusList.length}`);
   }
 
   override toJSON(): JsonRecord {

@@ -1,5 +1,6 @@
 // Daily records: steps, sleep samples, wearing time, continuous uric acid and blood fat.
 import { HealthRecord, member, type JsonRecord } from './HealthRecord';
+import { numberText } from '../../../../utils/numberText';
 
 export class StepData extends HealthRecord {
   stepCount: number;
@@ -22,7 +23,7 @@ export class StepData extends HealthRecord {
   }
 
   override toString(): string {
-    return this.describe([`stepCount=${this.stepCount}`, `calorie=${this.calorie}`, `distance=${this.distance}`]);
+    return this.describe(`, stepCount=${this.stepCount}, calorie=${this.calorie}, distance=${this.distance}`);
   }
 
   override toJSON(): JsonRecord {
@@ -65,7 +66,7 @@ export class SleepData extends HealthRecord {
   }
 
   override toString(): string {
-    return this.describe([`mode=${this.mode}`]);
+    return this.describe(`, mode=${this.mode}`);
   }
 
   override toJSON(): JsonRecord {
@@ -101,7 +102,7 @@ export class WearingTimeData extends HealthRecord {
   }
 
   override toString(): string {
-    return this.describe([`wearStatus=${this.wearStatus}(${this.getWearStatusDescription()})`]);
+    return this.describe(`, wearStatus=${this.wearStatus}(${this.getWearStatusDescription()})`);
   }
 
   override toJSON(): JsonRecord {
@@ -133,7 +134,7 @@ export class UricAcidContinuousMonitoringData extends HealthRecord {
   }
 
   override toString(): string {
-    return this.describe([`value=${this.value}μmol/L(${this.getUricAcidLevel()})`]);
+    return this.describe(`, value=${numberText(this.value)}μmol/L(${this.getUricAcidLevel()})`);
   }
 
   override toJSON(): JsonRecord {
@@ -165,7 +166,7 @@ export class BloodFatContinuousMonitoringData extends HealthRecord {
   }
 
   override toString(): string {
-    return this.describe([`value=${this.value}mmol/L(${this.getBloodFatLevel()})`]);
+    return this.describe(`, value=${numberText(this.value)}mmol/L(${this.getBloodFatLevel()})`);
   }
 
   override toJSON(): JsonRecord {

@@ -1,5 +1,6 @@
 // Heart rate, skin temperature (carried in heart-rate records) and heart-rate variability.
 import { HealthRecord, member, type JsonRecord } from './HealthRecord';
+import { numberText } from '../../../../utils/numberText';
 
 const LEVEL_COLOURS: Record<string, string> = { Low: '#2196F3', Normal: '#4CAF50', Elevated: '#FF9800', High: '#F44336' };
 
@@ -28,7 +29,7 @@ export class HeartRateData extends HealthRecord {
   }
 
   override toString(): string {
-    return this.describe([`value=${this.value} bpm(${this.getHeartRateLevel()})`]);
+    return this.describe(`, value=${this.value} bpm(${this.getHeartRateLevel()})`);
   }
 
   override toJSON(): JsonRecord {
@@ -95,11 +96,8 @@ export class TemperatureData extends HealthRecord {
   }
 
   override toString(): string {
-    return this.describe([
-      `temperatureValue=${this.temperatureValue}°C(${this.getTemperatureLevel()})`,
-      `temperatureOriginValue=${this.temperatureOriginValue}°C`,
-      `wearStatus=${this.wearStatus}`, `compensationStatus=${this.compensationStatus}`,
-    ]);
+    return this.describe(`, temperatureValue=${numberText(this.temperatureValue)}°C(${this.getTemperatureLevel()}), ` +
+      `temperatureOriginValue=${numberText(this.temperatureOriginValue)}°C, wearStatus=${this.wearStatus}, compensationStatus=${this.compensationStatus}`);
   }
 
   override toJSON(): JsonRecord {
@@ -142,7 +140,7 @@ export class HeartRateVariabilityData extends HealthRecord {
   }
 
   override toString(): string {
-    return this.describe([`value=${this.value} ms(${this.getHRVLevel()})`]);
+    return this.describe(`, value=${this.value} ms(${this.getHRVLevel()})`);
   }
 
   override toJSON(): JsonRecord {

@@ -1,5 +1,6 @@
 // Measured records: blood sugar, blood pressure and SpO2.
 import { HealthRecord, member, memberOrDefault, quoted, type JsonRecord } from './HealthRecord';
+import { numberText } from '../../../../utils/numberText';
 
 export class BloodSugarData extends HealthRecord {
   /** mmol/L */
@@ -22,7 +23,7 @@ export class BloodSugarData extends HealthRecord {
   }
 
   override toString(): string {
-    return this.describe([`value=${this.value}mmol/L(${this.getBloodSugarLevel()})`]);
+    return this.describe(`, value=${numberText(this.value)}mmol/L(${this.getBloodSugarLevel()})`);
   }
 
   override toJSON(): JsonRecord {
@@ -61,7 +62,7 @@ export class BloodPressureData extends HealthRecord {
   }
 
   override toString(): string {
-    return `OrvBloodPressureData{timestamp=${this.time}, highValue=${this.highValue}, lowValue=${this.lowValue}, level=${this.getBloodPressureLevel()}}`;
+    return `OrvBloodPressureData{timestamp=${numberText(this.time)}, highValue=${this.highValue}, lowValue=${this.lowValue}, level=${this.getBloodPressureLevel()}}`;
   }
 
   override toJSON(): JsonRecord {
@@ -105,7 +106,7 @@ export class OrvSpO2Data extends HealthRecord {
   }
 
   override toString(): string {
-    return `OrvSpO2Data{userID=${quoted(this.userID)}, deviceMac=${quoted(this.deviceMac)}, time=${this.time}, ` +
+    return `OrvSpO2Data{userID=${quoted(this.userID)}, deviceMac=${quoted(this.deviceMac)}, time=${numberText(this.time)}, ` +
       `curValue=${this.curValue}%, highValue=${this.highValue}%, lowValue=${this.lowValue}%}`;
   }
 

@@ -1,0 +1,117 @@
+// The sign-in pages in the host shell: a launch without uid lands on the password sign-in page;
+// signing in as the demo account makes the host start the mini program again on the home page.
+import { describe, it, expect, beforeAll, afterAll } from 'vitest';
+import { execFileSync } from 'node:child_process';
+import { mkdirSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import type { Server } from 'node:http';
+import { chromium, type Browser, type Frame, type Page } from 'playwright-core';
+import { createCloudServer, listenCloudServer } from '../cloud/server';
+import { openCloudDb } from '../cloud/db';
+import { seedDemoAccount, type DemoAccount } from '../cloud/users';
+
+const ROOT = resolve(__dirname, '..');
+const ARTIFACTS = join(ROOT, 'e2e', 'artifacts');
+
+let server: Server;
+let base = '';
+let browser: Browser;
+let demo: DemoAccount;
+
+beforeAll(async () => {
+  execFileSync(process.execPath, [join(ROOT, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--logLevel', 'error'], { cwd: ROOT, stdio: 'inherit' });
+  const db = openCloudDb(':memory:');
+  demo = (await seedDemoAccount(db))!;
+  server = createCloudServer({ db, distDir: join(ROOT, 'dist') });
+  base = `http://127.0.0.1:${await listenCloudServer(server, 0)}`;
+  const args = ['--headless', '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
+  browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH, args, headless: true });
+  mkdirSync(ARTIFACTS, { recursive: true });
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await new Promise((r) => server?.close(r));
+});
+
+async function shell(colorScheme: 'light' | 'dark' = 'light'): Promise<{ page: Page; errors: string[]; close: () => Promise<void> }> {
+  const context = await browser.newContext({ viewport: { width: 1280, height: 840 }, colorScheme });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  await page.goto(base + '/');
+  return { page, errors, close: () => context.close() };
+}
+
+async function frameWith(page: Page, selector: string): Promise<Frame> {
+  for (;;) {
+    const handle = await page.waitForSelector('iframe[data-test="phone"]');
+    const frame = await handle.contentFrame();
+    if (frame) {
+      const found = await frame.waitForSelector(selector, { timeout: 15000 }).catch(() => null);
+      if (found) return frame;
+    }
+  }
+}
+
+async function launch(page: Page, fields: Record<string, string>, selector: string): Promise<Frame> {
+  for (const [name, value] of Object.entries(fields)) await page.fill(`input[name="${name}"]`, value);
+  await page.click('[data-test="launch"]');
+  return frameWith(page, selector);
+}
+
+describe('sign-in in the shell', () => {
+  it.each(['light', 'dark'] as const)('lands on the password sign-in page without a uid, and signs in the demo account (%s)', async (darkmode) => {
+    const s = await shell(darkmode);
+    const frame = await launch(s.page, { uid: '', phone: '', language: 'en', darkmode }, '[data-test="login-withpwd"]');
+    expect(await frame.textContent('.mp-navbar__title')).toBe('Sign in');
+    expect(await frame.textContent('[data-test="language-row"]')).toContain('English');
+    expect(await frame.getAttribute('[data-test="username"]', 'placeholder')).toBe('Enter mobile number/email');
+    await frame.fill('[data-test="username"]', ` ${demo.mobile.slice(0, 3)} ${demo.mobile.slice(3)}`);
+    expect(await frame.inputValue('[data-test="username"]')).toBe(demo.mobile);
+    await frame.fill('[data-test="password"]', demo.password);
+    await s.page.screenshot({ path: join(ARTIFACTS, `signin-${darkmode}.png`) });
+
+    await frame.click('[data-test="login-button"]');
+    // without agreement: the prompt first
+    await frame.waitForSelector('.van-dialog');
+    await frame.waitForTimeout(500); // the dialog fades in
+    await s.page.screenshot({ path: join(ARTIFACTS, `signin-agreement-${darkmode}.png`) });
+    await frame.click('.van-dialog__confirm');
+
+    const home = await frameWith(s.page, '[data-test="home"]');
+    expect(await home.textContent('.mp-navbar__title')).toBe('Kavrin');
+    expect(await s.page.inputValue('input[name="uid"]')).toBe(demo.uid);
+    const log = await s.page.textContent('[data-test="log"]');
+    expect(log).toContain('"title":"login"');
+    expect(log).not.toContain(demo.password);
+    await s.page.screenshot({ path: join(ARTIFACTS, `signin-home-${darkmode}.png`) });
+    expect(s.errors).toEqual([]);
+    await s.close();
+  });
+
+  it.each(['light', 'dark'] as const)('shows the SMS and language pages (%s)', async (darkmode) => {
+    const s = await shell(darkmode);
+    const frame = await launch(s.page, { uid: '', language: 'zh-Hans', darkmode }, '[data-test="login-withpwd"]');
+    await frame.click('[data-test="quick-smsCode"]');
+    await frame.waitForSelector('[data-test="login-withoutpwd"]');
+    await frame.click('[data-test="login-withoutpwd"] [data-test="agreement-check"]');
+    await frame.fill('[data-test="phone"]', '13912345678');
+    await s.page.screenshot({ path: join(ARTIFACTS, `signin-sms-phone-${darkmode}.png`) });
+    await frame.click('[data-test="get-code"]');
+    await frame.waitForSelector('[data-test="login-smscode"] [data-test="captcha-image"][src^="data:image/svg"]');
+    await s.page.screenshot({ path: join(ARTIFACTS, `signin-sms-code-${darkmode}.png`) });
+    await s.page.click('[data-test="back"]');
+    await s.page.click('[data-test="back"]');
+    await frame.waitForSelector('[data-test="login-withpwd"]', { state: 'visible' });
+    await frame.click('[data-test="language-row"]');
+    await frame.waitForSelector('[data-test="language-check"]');
+    expect(await frame.$$('[data-test="language-check-mark"]')).toHaveLength(1);
+    await s.page.screenshot({ path: join(ARTIFACTS, `signin-language-${darkmode}.png`) });
+    await frame.click('[data-test="language-de"]');
+    await frame.waitForSelector('[data-test="login-withpwd"]');
+    await frame.waitForFunction(() => document.querySelector('[data-test="language-row"]')?.textContent?.includes('Deutsch'));
+    expect(s.errors).toEqual([]);
+    await s.close();
+  });
+});

@@ -1,0 +1,95 @@
+// @vitest-environment happy-dom
+import { describe, it, expect, vi, afterEach } from 'vitest';
+import { openFriendsPages, routeOf, textsOf, type FriendsPages } from '../testing/friendsHarness';
+import { FRIEND_ROUTES } from '../friendModel';
+import { contactsReply, SIMULATED_CONTACTS } from '../../../../../sim/host/contacts';
+import { DEMO_CONTACT, DEMO_FRIEND, DEMO_REQUESTER } from '../../../../../cloud/friendsSeed';
+import { createUser } from '../../../../../cloud/users';
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+async function contactsFrom(reply: unknown | (() => unknown)): Promise<FriendsPages> {
+  const f = await openFriendsPages({ start: FRIEND_ROUTES.addMethods });
+  f.host.respond('unimp-event', (d) => ((d as { title?: string }).title === 'getAppPhoneNumber' ? (typeof reply === 'function' ? (reply as () => unknown)() : reply) : undefined));
+  f.tap(f.find('entry-contacts')[0]);
+  await f.settle();
+  return f;
+}
+
+describe('contacts request', () => {
+  it('asks the host without a message and lists the accounts under the contacts’ names, grouped by letter', async () => {
+    const f = await contactsFrom(contactsReply());
+    expect(f.host.nativeEvents).toContainEqual({ name: 'unimp-event', data: { title: 'getAppPhoneNumber' } });
+    expect(f.route().at(-1)).toBe(routeOf(FRIEND_ROUTES.contacts));
+    expect(f.cloudCalls('searchUser').map((c) => c.args)).toEqual([{ uid: f.demo.uid, mobileList: SIMULATED_CONTACTS.map((c) => c.number) }]);
+    const nameOf = (mobile: string) => SIMULATED_CONTACTS.find((c) => c.number === mobile)!.name;
+    // 王芳 (W), 李娜 (L), Alice Brown (A): sorted by letter.
+    expect(textsOf(f.find('group-letter'))).toEqual(['A', 'L', 'W']);
+    expect(textsOf(f.find('index-letter'))).toEqual(['A', 'L', 'W']);
+    expect(textsOf(f.find('account-name'))).toEqual([nameOf(DEMO_CONTACT.mobile), nameOf(DEMO_REQUESTER.mobile), nameOf(DEMO_FRIEND.mobile)]);
+    expect(f.find('account-followed')).toHaveLength(1);
+    f.tap(f.find('index-letter')[2]);
+    expect(f.top().scrollIntoViewId).toBe('index2');
+    f.top().scrollTo(3);
+    expect(f.top().scrollIntoViewId).toBe('index2');
+    expect(f.host.logTexts('error')).toContain('Invalid letter: 3');
+  });
+
+  it('the follow action hands the request form the account under the contact’s name', async () => {
+    const f = await contactsFrom(contactsReply());
+    f.tap(f.find('account-follow')[1]);
+    await f.settle();
+    expect(f.route().at(-1)).toBe(routeOf(FRIEND_ROUTES.sendRequest));
+    expect(f.top().form.remarkName).toBe(SIMULATED_CONTACTS.find((c) => c.number === DEMO_REQUESTER.mobile)!.name);
+    f.fire(f.find('request-form')[0], 'onSubmit');
+    await f.settle();
+    expect(f.cloudCalls('sendFriendRequest')[0]!.args).toMatchObject({ source: '搜索' });
+  });
+
+  it('a long name that begins with spaces is trimmed, cut to 20 code units and grouped by its first letter', async () => {
+    const long = '  ' + 'Zhang Wei the very long name';
+    const f = await openFriendsPages({ start: FRIEND_ROUTES.addMethods });
+    await createUser(f.cloud.db, { mobile: '17700000001', password: 'unused-here', profile: { nickname: 'x' } });
+    f.host.respond('unimp-event', () => JSON.stringify({ code: 0, data: { numberList: ['17700000001'], infoDic: { '17700000001': long } } }));
+    f.tap(f.find('entry-contacts')[0]);
+    await f.settle();
+    expect(textsOf(f.find('account-name'))).toEqual(['Zhang Wei the very l']);
+    expect(textsOf(f.find('group-letter'))).toEqual(['Z']);
+  });
+
+  it.each([
+    ['code "0" as text', () => JSON.stringify({ code: '0', data: { numberList: ['1'], infoDic: {} } })],
+    ['code 1', () => JSON.stringify({ code: 1 })],
+    ['a reply that is not JSON', () => 'nope'],
+  ])('a reply with %s shows the error tip on the add page and opens nothing', async (_name, reply) => {
+    const f = await contactsFrom(reply);
+    expect(f.route()).toEqual([routeOf(FRIEND_ROUTES.addMethods)]);
+    expect(f.tips.at(-1)).toEqual(["Couldn't read your phone contacts", true]);
+  });
+
+  it('an empty number list asks the cloud nothing and leaves the page blank', async () => {
+    const f = await contactsFrom(JSON.stringify({ code: 0, data: { numberList: [], infoDic: {} } }));
+    expect(f.route().at(-1)).toBe(routeOf(FRIEND_ROUTES.contacts));
+    expect(f.cloudCalls('searchUser')).toEqual([]);
+    expect(f.find('no-user')).toHaveLength(0);
+  });
+
+  it('numbers without an account show the no-user text', async () => {
+    const f = await contactsFrom(JSON.stringify({ code: 0, data: { numberList: ['000'], infoDic: { '000': 'Nobody' } } }));
+    expect(textsOf(f.find('no-user'))).toEqual(["Sorry, this user doesn't exist!"]);
+  });
+
+  it('a host that raises shows a modal with the error and a cancel button', async () => {
+    const f = await openFriendsPages({ start: FRIEND_ROUTES.addMethods });
+    vi.spyOn(f.host, 'sendNativeEvent').mockImplementation(() => {
+      throw new Error('host gone');
+    });
+    f.tap(f.find('entry-contacts')[0]);
+    await f.settle();
+    expect(f.ui.modals().at(-1)).toMatchObject({ content: 'host gone', showCancel: true, cancelText: 'Cancel' });
+    expect(f.route()).toEqual([routeOf(FRIEND_ROUTES.addMethods)]);
+  });
+});
