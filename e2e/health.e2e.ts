@@ -8,7 +8,8 @@ import { join, resolve } from 'node:path';
 import type { Server } from 'node:http';
 import { chromium, type Browser, type Frame, type Page } from 'playwright-core';
 import { createCloudServer, listenCloudServer } from '../cloud/server';
-import { openCloudDb, type CloudDb } from '../cloud/db';
+import { openCloudDb } from '../cloud/db';
+import type { CloudDb } from '../cloud/types';
 import { seedDemoAccount, type DemoAccount } from '../cloud/users';
 
 const ROOT = resolve(__dirname, '..');
@@ -100,9 +101,10 @@ describe('own health page in the shell', () => {
 
     await pullDown(page);
     await toastText(frame, '数据上传成功');
-    expect(await cardTypes(frame)).toEqual(expect.arrayContaining([0, 1, 2, 3, 4, 5, 6, 7, 8, 9]));
+    // the demo watch measures no temperature
+    expect((await cardTypes(frame)).sort((a, b) => a - b)).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8]);
     const counts = cloudCounts();
-    for (const kind of ['stepList', 'sleepList', 'heartrateList', 'heartratevariabilityList', 'temperatureList', 'bloodpressureList', 'oxygenList', 'bloodglucoseList', 'uricacidList', 'bloodfatList']) {
+    for (const kind of ['stepList', 'sleepList', 'heartrateList', 'heartratevariabilityList', 'bloodpressureList', 'oxygenList', 'bloodglucoseList', 'uricacidList', 'bloodfatList']) {
       expect(counts[kind], kind).toBeGreaterThan(0);
     }
     await frame.waitForSelector('.van-toast', { state: 'hidden', timeout: 8000 }).catch(() => undefined);

@@ -120,14 +120,25 @@ export class SimulatedHost {
           return;
         }
         if (answer === undefined || !reply) return;
-        setTimeout(() => {
-          this.record('reply', String(name), typeof answer === 'string' && answer.length > 300 ? `${answer.slice(0, 300)}…` : answer);
-          try {
-            reply(answer);
-          } catch {
-            // the mini program's reply handler is its own business
-          }
-        }, this.replyDelayMs);
+        const deliver = (a: unknown) => {
+          if (a === undefined) return;
+          setTimeout(() => {
+            this.record('reply', String(name), typeof a === 'string' && a.length > 300 ? `${a.slice(0, 300)}…` : a);
+            try {
+              reply(a);
+            } catch {
+              // the mini program's reply handler is its own business
+            }
+          }, this.replyDelayMs);
+        };
+        // A responder that waits for the user (the stand-in camera scanner) answers later.
+        if (typeof (answer as PromiseLike<unknown> | null)?.then === 'function') {
+          (answer as PromiseLike<unknown>).then(deliver, (e: unknown) =>
+            this.record('reply', String(name), `host failed: ${e instanceof Error ? e.message : String(e)}`),
+          );
+          return;
+        }
+        deliver(answer);
       },
       postMessage: (message) => this.record('postMessage', 'message', message),
       quit: () => {

@@ -5,6 +5,8 @@
 
 /** Integers inside this magnitude convert directly. */
 const SMALL_INTEGER = 0x40000000;
+/** From five digits on, small integers are written as thousands and a table's three digits. */
+const SPLIT_FROM = 10_000;
 const BILLION = 1_000_000_000;
 const MILLION = 1_000_000;
 const LARGE_INTEGER_LIMIT = 1e15;
@@ -20,7 +22,12 @@ let lastLargeText = '';
 /** `String(value)`, for any value; fast for integers below 10^15 and for values in tenths. */
 export function numberText(value: number): string {
   if (typeof value !== 'number') return `${value}`;
-  if (value === (value | 0) && value < SMALL_INTEGER && value >= -SMALL_INTEGER) return `${value | 0}`;
+  if (value === (value | 0) && value < SMALL_INTEGER && value >= -SMALL_INTEGER) {
+    const v = value | 0;
+    if (v < SPLIT_FROM) return `${v}`;
+    const high = (v / 1000) | 0;
+    return `${high}${THREE_DIGITS[v - high * 1000]}`;
+  }
   if (value > 0 && value < LARGE_INTEGER_LIMIT && value === Math.floor(value)) return largeIntegerText(value);
   // Correct rounding of t / 10 gives the double nearest to the decimal t/10, whose shortest round-trip text is that decimal.
   const tenths = Math.round(value * 10);

@@ -53,12 +53,9 @@ export function registerPage(loc: string, title = '注册', readsAppType = true)
         },
       ]),
     ),
+    // A page hook of the page itself replaces the mixin's: such a page calls `openService` itself.
     onLoad() {
-      try {
-        this.accountService = openAccountService();
-      } catch (e) {
-        appLog('log', `${loc}:60`, errorForLog(e).message);
-      }
+      this.openService();
     },
     onShow() {
       platform().pages.setNavigationBarTitle({ title: translate(title) });
@@ -77,6 +74,13 @@ export function registerPage(loc: string, title = '注册', readsAppType = true)
       setNavigationBar();
     },
     methods: {
+      openService(): void {
+        try {
+          this.accountService = openAccountService();
+        } catch (e) {
+          appLog('log', `${loc}:60`, errorForLog(e).message);
+        }
+      },
       t(key: string): string {
         return translate(key);
       },

@@ -22,6 +22,7 @@ export interface OpenOptions {
   stored?: Record<string, unknown>;
   /** Route to open on top of the sign-in page (with its query). */
   url?: string;
+  windowWidth?: number;
 }
 
 /** Fake-time step of `settle`. */
@@ -58,7 +59,12 @@ export async function settle(ms = SETTLE_MS): Promise<void> {
 /** Launches without a uid (so the home page relaunches the sign-in page) and opens `url` on top when given. */
 export async function openAccountPages(options: OpenOptions = {}): Promise<AccountHarness> {
   resetAccountConfig();
-  const h = createAppHarness({ routes: routeTable, extraData: { language: 'en', ...options.extraData }, stored: options.stored });
+  const h = createAppHarness({
+    routes: routeTable,
+    extraData: { language: 'en', ...options.extraData },
+    stored: options.stored,
+    ...(options.windowWidth ? { system: { windowWidth: options.windowWidth } } : {}),
+  });
   const demo = await h.cloud.seedDemo();
   const tracked = h as AppHarness & { unreachable?: boolean };
   const setReachable = h.cloud.setReachable.bind(h.cloud);
@@ -143,6 +149,19 @@ export function captchaAnswer(h: AppHarness, scene: string): string {
 
 export function lastSms(h: AppHarness, phone: string): string | null {
   return lastSimulatedCode(h.cloud.db, 'sms', phone);
+}
+
+export function lastEmail(h: AppHarness, email: string): string | null {
+  return lastSimulatedCode(h.cloud.db, 'email', email);
+}
+
+/** Solves the code form's image captcha and sends the code; answers the code "sent". */
+export async function sendCodeFromForm(h: AppHarness, channel: 'sms' | 'email', to: string): Promise<string> {
+  await type(h, 'captcha-input', captchaAnswer(h, channel === 'sms' ? 'send-sms-code' : 'send-email-code'));
+  await tap(h, 'code-send');
+  const code = channel === 'sms' ? lastSms(h, to) : lastEmail(h, to);
+  if (!code) throw new Error(`no code sent to ${to}`);
+  return code;
 }
 
 export const toastTitles = (h: AppHarness) => h.ui.toasts().map((t) => t.title);

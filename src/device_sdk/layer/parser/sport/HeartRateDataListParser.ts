@@ -10,6 +10,8 @@ import { numberText } from '../../../utils/numberText';
 
 const WHERE = 'at device_sdk/layer/parser/sport/HeartRateDataListParser.ts:12';
 const NAME = 'HeartRateDataListParser';
+const CREATED_TEMPERATURE = `${NAME}: Created temperature data:`;
+const CREATED_HEART_RATE = `${NAME}: Created heart rate data:`;
 export const HEART_RATE_SHORT_FORM = 8;
 export const HEART_RATE_LONG_FORM = 12;
 
@@ -114,7 +116,7 @@ export class HeartRateDataListParser extends BaseParser {
           `wearStatus=${flags.worn}, compensationStatus=${flags.compensated}`);
         if (raw > 0) {
           const temp = new TemperatureData(stamp.userID, stamp.deviceMac, time, value, raw / 10, flags.worn, flags.compensated);
-          appLog('log', WHERE, `${NAME}: Created temperature data:`, String(temp));
+          appLog('log', WHERE, CREATED_TEMPERATURE, temp.toString());
           temperatures.push(temp);
         }
       }
@@ -125,7 +127,7 @@ export class HeartRateDataListParser extends BaseParser {
       time = this.calculateTime(date.year, date.month, date.day, minutes, seconds);
     }
     const hr = new HeartRateData(stamp.userID, stamp.deviceMac, time, heartRate);
-    appLog('log', WHERE, `${NAME}: Created heart rate data:`, String(hr));
+    appLog('log', WHERE, CREATED_HEART_RATE, hr.toString());
     heartRates.push(hr);
   }
 

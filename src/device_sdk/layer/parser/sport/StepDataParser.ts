@@ -29,8 +29,8 @@ export class StepDataParser extends BaseParser {
         const distance = r.u16be(10);
         const time = packedDateTime(date, offset * MS_PER_QUARTER_HOUR);
         appLog('log', WHERE, `StepDataParser: Year: ${date.year}, Month: ${date.month}, Day: ${date.day}, Count: ${count}, ` +
-          `Offset: ${offset}, Mode: ${mode}, Steps: ${steps}, ActiveTime: ${activeTime}, Calorie: ${calorie}, ` +
-          `Distance: ${distance}, Time: ${numberText(time)}`);
+          `Offset: ${offset}, Mode: ${mode}, Steps: ${steps}, ActiveTime: ${activeTime}, Calorie: ${numberText(calorie)}, ` +
+          `Distance: ${numberText(distance)}, Time: ${numberText(time)}`);
         return new StepData(stamp.userID, stamp.deviceMac, time, steps, calorie, distance);
       },
     }, value);

@@ -35,6 +35,14 @@ export function temperatureSupported(): boolean {
   return ParserContext.cachedDeviceFunction()?.temperature === true;
 }
 
+/**
+ * A record's log form: what String(record) gives for the record classes (none defines its own
+ * primitive conversion), without String's generic conversion steps.
+ */
+export function recordText(record: unknown): string {
+  return typeof record === 'object' && record !== null && !(Symbol.toPrimitive in record) ? record.toString() : String(record);
+}
+
 /** Whatever the transport handed over, as bytes; anything that is not bytes reads as empty. */
 export function asBytes(value: unknown): Uint8Array {
   if (value instanceof Uint8Array) return value;
@@ -83,12 +91,13 @@ export function runRecordFrame<R>(spec: RecordFrameSpec<R>, value: unknown): R[]
     const count = bytes.length / n;
     if (spec.itemType !== null) reportWireRecords(listener, spec.itemType, count);
     const all = new ByteView(bytes);
+    const createdText = spec.quiet ? '' : `${name}: ${spec.createdLabel ?? `Created ${kindWords} data:`}`;
     for (let i = 0; i < count; i++) {
       const view = all.sub(i * n, n);
       // A view of the record's bytes, not a copy: it is only read, and a copy per record costs a buffer each.
       if (spec.perRecordHex) appLog('log', where, `${name}: Processing packet ${i + 1}:`, toLowerHex(bytes.subarray(view.start, view.start + n)));
       const record = spec.decode(view, stamp);
-      if (!spec.quiet) appLog('log', where, `${name}: ${spec.createdLabel ?? `Created ${kindWords} data:`}`, String(record));
+      if (!spec.quiet) appLog('log', where, createdText, recordText(record));
       records.push(record);
     }
     if (records.length === 0) {

@@ -18,6 +18,8 @@ export interface FriendsOptions {
   start?: string;
   /** The uid the host launches with; null for none. */
   uid?: string | null;
+  /** More launch data (such as the brand number `appType`). */
+  launch?: Record<string, unknown>;
   /** Storage written before the launch. */
   stored?: Record<string, unknown>;
   /** The profile stored under "userInfo" before the launch, as the main page would have; null for none. */
@@ -51,7 +53,7 @@ export async function openFriendsPages(options: FriendsOptions = {}): Promise<Fr
   const h = createAppHarness({ routes: routeTable, stored: options.stored });
   const demo = await h.cloud.signInDemo();
   const uid = options.uid === undefined ? demo.uid : options.uid;
-  h.host.launch.extraData = uid === null ? { language: 'en' } : { uid, language: 'en' };
+  h.host.launch.extraData = { ...(uid === null ? {} : { uid }), language: 'en', ...options.launch };
   const start = options.start ?? FRIEND_ROUTES.main;
   h.host.launch.path = routeOf(start);
   const profile = options.profile !== undefined ? options.profile : start === FRIEND_ROUTES.main ? null : { uid: demo.uid, nickname: 'Demo', avatar: '/static/imageHead.png' };

@@ -23,7 +23,7 @@ export class StepData extends HealthRecord {
   }
 
   override toString(): string {
-    return this.describe(`, stepCount=${this.stepCount}, calorie=${this.calorie}, distance=${this.distance}`);
+    return this.describe(`, stepCount=${numberText(this.stepCount)}, calorie=${numberText(this.calorie)}, distance=${numberText(this.distance)}`);
   }
 
   override toJSON(): JsonRecord {
