@@ -82,13 +82,15 @@ describe('cloudUserManager.uploadDeviceRecord', () => {
 
   it('stores SQL-looking texts as plain text', async () => {
     const evil = ["x'); DROP TABLE users; --", 'a" OR 1=1 --', "'; DELETE FROM sessions WHERE '1'='1"];
+    const usersBefore = f.db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number };
+    expect(usersBefore.n).toBeGreaterThan(0);
     for (const [i, text] of evil.entries()) {
       const r = await dispatch(f.db, userManager('uploadDeviceRecord'), f.token, record({ deviceName: text, deviceAddress: `${text}-${i}` }));
       expect(r.body.errCode).toBe(0);
     }
     const names = (f.db.prepare('SELECT device_name FROM devices ORDER BY rowid').all() as Array<{ device_name: string }>).map((r) => r.device_name);
     expect(names).toEqual(evil);
-    expect(f.db.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual({ n: 2 });
+    expect(f.db.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual(usersBefore);
     const again = await dispatch(f.db, userManager('queryUserInfo'), f.token, { uid: f.demo.uid });
     expect(again.body.errCode).toBe(0);
   });

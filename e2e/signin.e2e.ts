@@ -114,4 +114,20 @@ describe('sign-in in the shell', () => {
     expect(s.errors).toEqual([]);
     await s.close();
   });
+
+  it.each(['light', 'dark'] as const)('opens the e-mail registration and reset pages outside zh-Hans (%s)', async (darkmode) => {
+    const s = await shell(darkmode);
+    const frame = await launch(s.page, { uid: '', language: 'en', darkmode }, '[data-test="login-withpwd"]');
+    await frame.click('[data-test="to-register"]');
+    await frame.waitForSelector('[data-test="register-by-email"] [data-test="captcha-image"][src^="data:image/svg"]');
+    expect(await frame.getAttribute('[data-test="register-by-email"] [data-test="password"]', 'placeholder')).toBe('Enter 8-16-character password');
+    await s.page.screenshot({ path: join(ARTIFACTS, `signin-register-${darkmode}.png`) });
+    await s.page.click('[data-test="back"]');
+    await frame.waitForSelector('[data-test="login-withpwd"]', { state: 'visible' });
+    await frame.click('[data-test="to-retrieve"]');
+    await frame.waitForSelector('[data-test="retrieve-by-email"] [data-test="captcha-image"][src^="data:image/svg"]');
+    await s.page.screenshot({ path: join(ARTIFACTS, `signin-retrieve-${darkmode}.png`) });
+    expect(s.errors).toEqual([]);
+    await s.close();
+  });
 });

@@ -49,11 +49,11 @@ async function home(options: HomeOptions = {}): Promise<AppHarness & { uid: stri
 const calls = (h: AppHarness, label: string) => h.cloud.calls.filter((c) => c.label === label);
 
 describe('home page', () => {
-  it('without a uid relaunches the sign-in route, which is not built yet, and still sets up its listener', async () => {
+  it('without a uid relaunches the sign-in route and still sets up its listener', async () => {
     const h = await home({ uid: null });
     const pages = h.pages.runtime.getCurrentPages();
     expect(pages.map((p) => p.route)).toEqual([ROUTES.loginWithPwd.slice(1)]);
-    expect(h.pages.topText()).toContain(PAGE_UNAVAILABLE_TEXT);
+    expect(h.pages.topText()).not.toContain(PAGE_UNAVAILABLE_TEXT);
     expect(h.host.logTexts()).toContain('设备记录事件监听器已设置');
     expect(calls(h, 'cloudUserManager.queryUserInfo')).toEqual([]);
   });
@@ -153,14 +153,14 @@ describe('home page', () => {
   it.each([
     ['personal', ROUTES.personalDetails],
     ['friends', ROUTES.friendsMain],
-  ])('the %s entry opens its page on top (not built yet: the runtime says so)', async (key, route) => {
+  ])('the %s entry opens its page on top', async (key, route) => {
     const h = await home({ cache: 'none' });
     const vm = h.pages.runtime.getCurrentPages()[0]!.$vm!;
     const entry = vm.entries.find((e: { key: string }) => e.key === key);
     entry.open();
     await h.pages.runtime.idle();
     expect(h.pages.runtime.getCurrentPages().map((p) => p.route)).toEqual(['pages/index/index', route.slice(1)]);
-    expect(h.pages.topText()).toContain(PAGE_UNAVAILABLE_TEXT);
+    expect(h.pages.topText()).not.toContain(PAGE_UNAVAILABLE_TEXT);
   });
 
   it('uploads every connection record while loaded, also beneath another page', async () => {

@@ -86,7 +86,7 @@ describe('registration pages', () => {
     agreement.agreed = true;
     Object.assign(topVm(h).formData, { email: 'new@example.com', password: 'longenough', password2: 'longenough' });
     topVm(h).formData.code = await sendCodeFromForm(h, 'email', 'new@example.com');
-    await h.pages.runtime.navigateTo({ url: LOGIN });
+    await h.pages.runtime.navigateTo({ url: '/' + LOGIN }); // shown again: reads the brand number anew
     await h.pages.runtime.navigateBack();
     await settle();
     await tap(h, 'submit', 200);

@@ -44,6 +44,14 @@ describe('search with debounce', () => {
     expect(searches(f)).toHaveLength(2);
   });
 
+  it('confirming the search bar searches its text untrimmed', async () => {
+    const f = await addPage();
+    f.top().searchValue = ' Li Na';
+    f.fire(f.find('search-form')[0], 'onSubmit');
+    await f.settle(SEARCH_DEBOUNCE_MS);
+    expect(searches(f).map((a) => (a as { nickname: string }).nickname)).toEqual([' Li Na']);
+  });
+
   it('an empty confirmation does nothing and cancels the pending search', async () => {
     const f = await addPage();
     f.top().showSearchAction({ value: 'Li Na' });
