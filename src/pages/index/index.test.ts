@@ -51,9 +51,10 @@ const calls = (h: AppHarness, label: string) => h.cloud.calls.filter((c) => c.la
 describe('home page', () => {
   it('without a uid relaunches the sign-in route and still sets up its listener', async () => {
     const h = await home({ uid: null });
+    await h.pages.runtime.idle();
     const pages = h.pages.runtime.getCurrentPages();
     expect(pages.map((p) => p.route)).toEqual([ROUTES.loginWithPwd.slice(1)]);
-    expect(h.pages.topText()).not.toContain(PAGE_UNAVAILABLE_TEXT);
+    expect(h.pages.topText()).toContain('Sign in');
     expect(h.host.logTexts()).toContain('设备记录事件监听器已设置');
     expect(calls(h, 'cloudUserManager.queryUserInfo')).toEqual([]);
   });
