@@ -23,7 +23,8 @@ session.connect();
 await session.post('Profiler.enable');
 await session.post('Profiler.setSamplingInterval', { interval });
 const cpu: number[] = [];
-let merged: { nodes: unknown[]; samples: number[]; timeDeltas: number[] } | null = null;
+interface ProfileNode { id: number; children?: number[] }
+let merged: { nodes: ProfileNode[]; samples: number[]; timeDeltas: number[] } | null = null;
 for (let i = 0; i < runs; i++) {
   const prepared = await rig.prepare();
   await rig.settle();
@@ -33,9 +34,10 @@ for (let i = 0; i < runs; i++) {
   if (r.outcome !== 'SYNC_SUCCESS') throw new Error(`run ${i}: ${r.outcome}`);
   cpu.push(r.cpuMs);
   // Profiles of separate runs share no node ids: keep them apart by offsetting.
-  const p = profile as unknown as { nodes: Array<{ id: number; children?: number[] }>; samples: number[]; timeDeltas: number[] };
-  const base = merged ? Math.max(...(merged.nodes as Array<{ id: number }>).map((n) => n.id)) : 0;
-  const nodes = p.nodes.map((n) => ({ ...n, id: n.id + base, children: n.children?.map((c) => c + base) }));
+  const p = profile as unknown as { nodes: ProfileNode[]; samples: number[]; timeDeltas: number[] };
+  let base = 0;
+  if (merged) for (const n of merged.nodes) base = Math.max(base, n.id);
+  const nodes: ProfileNode[] = p.nodes.map((n) => ({ ...n, id: n.id + base, children: n.children?.map((c) => c + base) }));
   if (!merged) merged = { nodes, samples: p.samples.map((s) => s + base), timeDeltas: p.timeDeltas };
   else {
     merged.nodes.push(...nodes);

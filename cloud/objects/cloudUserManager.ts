@@ -7,7 +7,9 @@ import { findUserByUid, profileOf } from '../users';
 import type { Caller, CloudDb, MethodTable } from '../types';
 import { deviceRecordMethods } from '../devices';
 import { friendMethods } from '../friends';
+import { friendTagMethods } from '../friendTags';
 import { profileMethods } from '../profile';
+import { healthQueryMethods } from '../healthQueries';
 
 export const OK_MSG = 'ok';
 
@@ -80,4 +82,6 @@ export const cloudUserManager: MethodTable = {
   ...deviceRecordMethods,
   ...profileMethods,
   ...friendMethods,
+  ...friendTagMethods,
+  ...healthQueryMethods,
 };

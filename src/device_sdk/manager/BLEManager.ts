@@ -5,6 +5,7 @@ import { platform } from '../../platform';
 import type { BleCentral, BleConnectionChange, BleDeviceFoundNotice, BleValueChange } from '../../platform/ble';
 import { appLog } from '../../app/appLog';
 import { errorMessage } from '../SdkError';
+import { Deadline } from '../utils/Deadline';
 
 export type BleConnectionState = 'disconnected' | 'connecting' | 'connected' | 'disconnecting';
 
@@ -111,7 +112,8 @@ export class BLEManager {
   receiveBufferLength = 0;
   expectedPacketLength = 0;
   isReceivingPacket = false;
-  receiveTimeout: ReturnType<typeof setTimeout> | null = null;
+  /** Runs while a packet is incomplete; each notification of it pushes the wait back. */
+  private readonly receiveDeadline = new Deadline(this.RECEIVE_TIMEOUT_MS, () => this.onReceiveTimeout());
 
   private readonly ble: BleCentral;
   private disposed = false;
@@ -668,7 +670,6 @@ export class BLEManager {
   // ----- reassembly -----
 
   private readonly onReceiveTimeout = (): void => {
-    this.receiveTimeout = null;
     this.warn(684, '[BLEManager] Receive data timeout, resetting receive state');
     this.resetReceiveState();
   };
@@ -677,10 +678,7 @@ export class BLEManager {
     this.isReceivingPacket = false;
     this.receiveBufferLength = 0;
     this.expectedPacketLength = 0;
-    if (this.receiveTimeout) {
-      clearTimeout(this.receiveTimeout);
-      this.receiveTimeout = null;
-    }
+    this.receiveDeadline.stop();
   }
 
   /** Turns one notification into whole packets; leftovers after a packet are treated as a new chunk. */
@@ -690,10 +688,6 @@ export class BLEManager {
       let start = 0;
       while (start < end) {
         const length = end - start;
-        if (this.receiveTimeout) {
-          clearTimeout(this.receiveTimeout);
-          this.receiveTimeout = null;
-        }
         if (!this.isReceivingPacket && length >= L1_HEADER_LENGTH && chunk[start] === L1_MAGIC) {
           const payloadLength = (chunk[start + 2] << 8) | chunk[start + 3];
           if (payloadLength <= L1_MAX_PAYLOAD_LENGTH) {
@@ -708,16 +702,17 @@ export class BLEManager {
           return;
         }
         if (!this.isReceivingPacket) {
+          this.receiveDeadline.stop();
           this.log(723, '[BLEManager] Unable to determine packet length, passing data directly');
           this.deliver(start === 0 ? chunk.slice() : chunk.slice(start));
           return;
         }
         const buf = this.receiveBuffer;
         const at = this.receiveBufferLength;
-        for (let i = 0; i < length; i++) buf[at + i] = chunk[start + i];
+        buf.set(start === 0 ? chunk : chunk.subarray(start), at);
         this.receiveBufferLength = at + length;
         if (this.receiveBufferLength < this.expectedPacketLength) {
-          this.receiveTimeout = setTimeout(this.onReceiveTimeout, this.RECEIVE_TIMEOUT_MS);
+          this.receiveDeadline.start();
           return;
         }
         const expected = this.expectedPacketLength;

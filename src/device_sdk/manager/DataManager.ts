@@ -5,6 +5,7 @@ import { BLEManager } from './BLEManager';
 import { TransportManager } from '../layer/TransportManager';
 import { SyncPacketBuilder } from '../layer/builder/SyncPacketBuilder';
 import { RECORD_CALLBACK_ITEM_TYPES, type OrvSyncDataInfo, type OrvSyncDataListener } from './OrvSyncDataListener';
+import { Deadline } from '../utils/Deadline';
 
 const LOC = 'at device_sdk/manager/DataManager.ts';
 
@@ -22,8 +23,9 @@ export class DataManager {
   readonly transportManager: TransportManager;
   isSyncing = false;
   currentListener: OrvSyncDataListener | null = null;
-  syncTimeoutHandle: ReturnType<typeof setTimeout> | null = null;
   readonly SYNC_TIMEOUT = 10000;
+  /** Pushed back by every batch of records. */
+  private readonly syncDeadline = new Deadline(this.SYNC_TIMEOUT, () => this._handleSyncTimeout());
   lastSyncFunction = '';
   expectedDataCounts = new Map<number, number>();
   receivedDataCounts = new Map<number, number>();
@@ -152,20 +154,15 @@ export class DataManager {
   }
 
   _startSyncTimeout(): void {
-    this._clearSyncTimeout();
-    this.syncTimeoutHandle = setTimeout(() => {
-      this.syncTimeoutHandle = null;
-      this._handleSyncTimeout();
-    }, this.SYNC_TIMEOUT);
+    this.syncDeadline.start();
   }
 
   _resetSyncTimeout(): void {
-    this._startSyncTimeout();
+    this.syncDeadline.start();
   }
 
   _clearSyncTimeout(): void {
-    if (this.syncTimeoutHandle) clearTimeout(this.syncTimeoutHandle);
-    this.syncTimeoutHandle = null;
+    this.syncDeadline.stop();
   }
 
   _handleSyncDataStart(info: OrvSyncDataInfo): void {

@@ -16,20 +16,19 @@ function pairs(digits: string): string[] {
   return Array.from({ length: 256 }, (_, i) => digits[i >> 4] + digits[i & 0x0f]);
 }
 
-function codes(digits: string, shift: number): Uint8Array {
-  return Uint8Array.from({ length: 256 }, (_, i) => digits.charCodeAt((i >> shift) & 0x0f));
+/** Per byte value: its two digits and a blank as the low three bytes of a little-endian word. */
+function words(digits: string): Uint32Array {
+  return Uint32Array.from({ length: 256 }, (_, i) => digits.charCodeAt(i >> 4) | (digits.charCodeAt(i & 0x0f) << 8) | (BLANK << 16));
 }
 
 class HexAlphabet {
   readonly pair: string[];
   readonly blankPair: string[];
-  readonly high: Uint8Array;
-  readonly low: Uint8Array;
+  readonly word: Uint32Array;
   constructor(digits: string) {
     this.pair = pairs(digits);
     this.blankPair = this.pair.map((p) => ` ${p}`);
-    this.high = codes(digits, 4);
-    this.low = codes(digits, 0);
+    this.word = words(digits);
   }
 }
 
@@ -48,6 +47,7 @@ function platformDecoder(): AsciiDecoder | null {
 
 const decoder = platformDecoder();
 let scratch = new Uint8Array(SCRATCH_INITIAL);
+let scratchView = new DataView(scratch.buffer);
 
 function hexText(bytes: ArrayLike<number>, a: HexAlphabet): string {
   const n = bytes.length;
@@ -58,16 +58,15 @@ function hexText(bytes: ArrayLike<number>, a: HexAlphabet): string {
     return s;
   }
   const length = n * 3 - 1;
-  if (scratch.length < length + 1) scratch = new Uint8Array(length + 1);
-  const out = scratch;
-  const { high, low } = a;
-  for (let i = 0, j = 0; i < n; i++, j += 3) {
-    const b = bytes[i] & 0xff;
-    out[j] = high[b];
-    out[j + 1] = low[b];
-    out[j + 2] = BLANK;
+  // Each byte is one four-byte store (digits, blank, and a byte the next store overwrites).
+  if (scratch.length < length + 2) {
+    scratch = new Uint8Array(length + 2);
+    scratchView = new DataView(scratch.buffer);
   }
-  return decoder.decode(out.subarray(0, length));
+  const out = scratchView;
+  const word = a.word;
+  for (let i = 0, j = 0; i < n; i++, j += 3) out.setUint32(j, word[bytes[i] & 0xff], true);
+  return decoder.decode(scratch.subarray(0, length));
 }
 
 /** "AB 10 00 05": upper-case pairs. */

@@ -88,8 +88,10 @@ export const FRIEND_ROUTES = {
   contacts: `${FRIEND_ROOT}/contactSearchResultPage/contactSearchResultPage`,
   myQRCode: `${FRIEND_ROOT}/myQRCodePage/myQRCodePage`,
   tags: `${FRIEND_ROOT}/friendTagsPage/friendTagsPage`,
+  tagDetail: `${FRIEND_ROOT}/friendTagDetailPage/friendTagDetailPage`,
   tagEdit: `${FRIEND_ROOT}/friendTagEditPage/friendTagEditPage`,
   healthInfo: `${FRIEND_ROOT}/friendHealthInfoPage/friendHealthInfoPage`,
+  settings: `${FRIEND_ROOT}/friendSettingsPage/friendSettingsPage`,
 } as const;
 
 /** Event channel messages between the friends pages. */
@@ -98,6 +100,7 @@ export const FRIEND_MESSAGES = {
   friendInfo: 'sendFriendInfo',
   requestInfo: 'sendRequestInfo',
   tagFriends: 'sendTagFriends',
+  tagDetails: 'sendTagDeatils',
   tagList: 'sendTagList',
   changeTag: 'changeTagAction',
   searchText: 'sendSeachText',
@@ -105,6 +108,9 @@ export const FRIEND_MESSAGES = {
   contacts: 'sendContacts',
   friend: 'sendFriend',
 } as const;
+
+/** App-wide event raised after a friend's settings were saved, with the saved record. */
+export const FRIEND_TAGS_CHANGE_EVENT = 'friendTagsChange';
 
 const isText = (v: unknown): v is string => typeof v === 'string';
 

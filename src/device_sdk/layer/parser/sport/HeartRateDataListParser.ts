@@ -12,6 +12,14 @@ const WHERE = 'at device_sdk/layer/parser/sport/HeartRateDataListParser.ts:12';
 const NAME = 'HeartRateDataListParser';
 const CREATED_TEMPERATURE = `${NAME}: Created temperature data:`;
 const CREATED_HEART_RATE = `${NAME}: Created heart rate data:`;
+const TEMPERATURE_LINE = `${NAME}: Temperature data - temp=`;
+// The four endings of the temperature line, by worn and compensated.
+const FLAG_TEXTS = [false, true].flatMap((compensated) =>
+  [false, true].map((worn) => `, wearStatus=${worn}, compensationStatus=${compensated}`));
+
+function flagsText(worn: boolean, compensated: boolean): string {
+  return FLAG_TEXTS[(worn ? 1 : 0) | (compensated ? 2 : 0)];
+}
 export const HEART_RATE_SHORT_FORM = 8;
 export const HEART_RATE_LONG_FORM = 12;
 
@@ -112,8 +120,7 @@ export class HeartRateDataListParser extends BaseParser {
         const flags = temperatureFlags(item.u8(5));
         const raw = item.u16be(6);
         const value = raw === 0 ? 0 : temperatureValueOf(raw, flags);
-        appLog('log', WHERE, `${NAME}: Temperature data - temp=${raw}, temperature=${numberText(value)}, ` +
-          `wearStatus=${flags.worn}, compensationStatus=${flags.compensated}`);
+        appLog('log', WHERE, `${TEMPERATURE_LINE}${raw}, temperature=${numberText(value)}${flagsText(flags.worn, flags.compensated)}`);
         if (raw > 0) {
           const temp = new TemperatureData(stamp.userID, stamp.deviceMac, time, value, raw / 10, flags.worn, flags.compensated);
           appLog('log', WHERE, CREATED_TEMPERATURE, temp.toString());

@@ -151,9 +151,7 @@ describe('request form', () => {
     await f.settle();
     expect(f.route().at(-1)).toBe(routeOf(FRIEND_ROUTES.tagEdit));
     const channel = f.pages.runtime.getCurrentPages().at(-1)!.getOpenerEventChannel();
-    const got: unknown[] = [];
-    channel.on('sendTagList', (m: unknown) => got.push(m));
-    expect(got).toEqual([{ data: ['a'] }]);
+    expect(f.top().choice).toEqual(['a']);
     channel.emit('changeTagAction', { data: ['a', 'new'] });
     channel.emit('changeTagAction', { data: [] });
     expect(form.requestInfo.tagNameList).toEqual([]);

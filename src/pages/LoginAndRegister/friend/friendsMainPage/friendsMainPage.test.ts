@@ -3,7 +3,6 @@ import { describe, it, expect, vi, afterEach } from 'vitest';
 import { openFriendsPages, routeOf, textsOf, type FriendsPages } from '../testing/friendsHarness';
 import { FRIEND_ROUTES } from '../friendModel';
 import { ROUTES } from '../../../../app/routePaths';
-import { PAGE_UNAVAILABLE_TEXT } from '../../../../platform/pages/PageUnavailable';
 import { addFriendRecord } from '../../../../../cloud/friends';
 import { createUser } from '../../../../../cloud/users';
 import { DEMO_FRIEND, DEMO_REQUESTER } from '../../../../../cloud/friendsSeed';
@@ -99,8 +98,7 @@ describe('friends main page', () => {
     f.tap(f.find('tag-row')[0]);
     await f.settle();
     expect(f.route().at(-1)).toBe(routeOf(FRIEND_ROUTES.tags));
-    expect(f.text()).toContain(PAGE_UNAVAILABLE_TEXT);
-    const groups = (messageTo(f, 'sendTagFriends') as { data: Array<{ tagInfo: { name: string }; friendList: unknown[] }> }).data;
+    const groups = f.top().groups as Array<{ tagInfo: { name: string }; friendList: unknown[] }>;
     expect(groups.map((g) => [g.tagInfo.name, g.friendList.length])).toEqual([[DEMO_FRIEND.tag, 1], ...names.map((n) => [n, 1])]);
   });
 

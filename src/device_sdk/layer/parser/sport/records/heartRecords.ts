@@ -41,6 +41,16 @@ export class HeartRateData extends HealthRecord {
   }
 }
 
+// The four endings of a temperature record's log form, by wear and compensation status.
+const STATUS_TEXTS = [false, true].flatMap((compensation) =>
+  [false, true].map((wear) => `°C, wearStatus=${wear}, compensationStatus=${compensation}`));
+
+function statusText(wear: boolean, compensation: boolean): string {
+  // Statuses read back from stored JSON may not be booleans: those are written as they are.
+  if (typeof wear !== 'boolean' || typeof compensation !== 'boolean') return `°C, wearStatus=${wear}, compensationStatus=${compensation}`;
+  return STATUS_TEXTS[(wear ? 1 : 0) | (compensation ? 2 : 0)];
+}
+
 export class TemperatureData extends HealthRecord {
   /** °C after compensation. */
   temperatureValue: number;
@@ -97,7 +107,7 @@ export class TemperatureData extends HealthRecord {
 
   override toString(): string {
     return this.describe(`, temperatureValue=${numberText(this.temperatureValue)}°C(${this.getTemperatureLevel()}), ` +
-      `temperatureOriginValue=${numberText(this.temperatureOriginValue)}°C, wearStatus=${this.wearStatus}, compensationStatus=${this.compensationStatus}`);
+      `temperatureOriginValue=${numberText(this.temperatureOriginValue)}${statusText(this.wearStatus, this.compensationStatus)}`);
   }
 
   override toJSON(): JsonRecord {

@@ -1,0 +1,65 @@
+// The friend health page in the host shell: from the friends main page to the demo friend's shared
+// health data by day, week and month, with the charts drawn.
+import { describe, it, expect } from 'vitest';
+import { join } from 'node:path';
+import type { Frame, Page } from 'playwright-core';
+import { seedDemoAccount, type DemoAccount } from '../cloud/users';
+import { DEMO_FRIEND } from '../cloud/friendsSeed';
+import { ARTIFACTS, launch, openShell, useShellServer } from './testing/shellRig';
+
+let demo: DemoAccount;
+const shell = useShellServer(async (db) => {
+  demo = (await seedDemoAccount(db))!;
+});
+
+const shot = async (page: Page, name: string) => {
+  const phone = await page.$('iframe[data-test="phone"]');
+  await phone!.screenshot({ path: join(ARTIFACTS, `${name}.png`) });
+};
+
+const texts = (frame: Frame, selector: string) => frame.$$eval(selector, (els) => els.map((e) => (e.textContent ?? '').trim()));
+const types = (frame: Frame) => frame.$$eval('[data-test="health-card"]', (els) => els.map((e) => e.getAttribute('data-type')));
+/** Waits for the selected view and the end of the busy hold. */
+async function showView(frame: Frame, value: string) {
+  await frame.click(`[data-test="view-button"][data-view="${value}"]`);
+  await frame.waitForSelector(`[data-test="view-button"][data-view="${value}"][data-selected="true"]`);
+  await frame.waitForSelector('[data-test="loading"]', { state: 'detached' });
+  await frame.waitForTimeout(700);
+}
+
+describe.each(['light', 'dark'])('friend health page in the shell, %s', (darkmode) => {
+  it('shows the shared day, week and month of the demo friend', async () => {
+    const s = await openShell(shell, { viewport: { width: 1280, height: 900 }, colorScheme: darkmode === 'dark' ? 'dark' : 'light' });
+    const frame = await launch(s.page, { uid: demo.uid, phone: demo.mobile, pwd: demo.password, language: 'en', darkmode });
+    await frame.click('[data-test="menu-friends"]');
+    await frame.click('[data-test="friend-row"]');
+    await frame.waitForSelector('[data-test="health-card"]');
+    expect(await frame.textContent('.mp-navbar__title')).toBe(DEMO_FRIEND.nickname);
+    expect(await texts(frame, '[data-test="selected-date"]')).toEqual(['Today']);
+    expect(await frame.$$('[data-test="friend-settings"]')).toHaveLength(1);
+
+    // Yesterday is a whole day: steps, heart rate, SpO2, blood pressure and the night's sleep.
+    await frame.waitForTimeout(700);
+    await frame.click('[data-test="date-prev"]');
+    await frame.waitForFunction(() => document.querySelector('[data-test="selected-date"]')?.textContent?.trim() === 'Yesterday');
+    await frame.waitForTimeout(700);
+    expect(await types(frame)).toEqual(['0', '1', '2', '5', '8']);
+    expect(await frame.$$('[data-test="health-card"] canvas')).not.toHaveLength(0);
+    await frame.waitForFunction(() => Array.from(document.images).every((i) => i.complete));
+    await shot(s.page, `friend-health-day-${darkmode}`);
+    await frame.$eval('[data-test="health-card"][data-type="8"]', (el) => el.scrollIntoView());
+    await shot(s.page, `friend-health-day-sleep-${darkmode}`);
+
+    await showView(frame, 'week');
+    expect((await texts(frame, '[data-test="selected-date"]'))[0]).toMatch(/^\d{4}\.\d{2}\.\d{2}-\d{4}\.\d{2}\.\d{2}$/);
+    expect(await types(frame)).toEqual(['0', '1', '2', '5', '8']);
+    expect((await texts(frame, '[data-test="card-date"]'))[0]).toMatch(/^Week \d+$/);
+    await shot(s.page, `friend-health-week-${darkmode}`);
+
+    await showView(frame, 'month');
+    expect((await texts(frame, '[data-test="selected-date"]'))[0]).toMatch(/^\d{4}\.\d{2}$/);
+    await shot(s.page, `friend-health-month-${darkmode}`);
+    expect(s.errors).toEqual([]);
+    await s.close();
+  });
+});

@@ -1,0 +1,35 @@
+import { describe, expect, it } from 'vitest';
+import { dateKey, dateLabel, periodBounds, stepDate, type HealthView } from './healthQuery';
+
+const at = (y: number, m: number, d: number, h = 15, mi = 20) => new Date(y, m - 1, d, h, mi).getTime();
+
+describe('stepDate', () => {
+  it.each([
+    ['month', at(2026, 3, 31), -1, at(2026, 2, 28)],
+    ['month', at(2026, 1, 31), 1, at(2026, 2, 28)],
+    ['month', at(2024, 1, 31), 1, at(2024, 2, 29)],
+    ['month', at(2026, 12, 15), 1, at(2027, 1, 15)],
+    ['week', at(2026, 6, 28), 1, at(2026, 7, 5)],
+    ['day', at(2026, 3, 1), -1, at(2026, 2, 28)],
+  ] as const)('%s from %s by %i keeps the time of day', (view, from, step, to) => {
+    expect(stepDate(view, from, step)).toBe(to);
+  });
+});
+
+describe('periodBounds and labels', () => {
+  it.each([
+    ['day', at(2026, 6, 21), '20260621', '20260621'],
+    ['week', at(2026, 6, 21, 23, 59), '20260615', '20260621'],
+    ['week', at(2026, 6, 15, 0, 0), '20260615', '20260621'],
+    ['month', at(2026, 2, 10), '20260201', '20260228'],
+    ['month', at(2026, 12, 31), '20261201', '20261231'],
+  ] as const)('%s of %s runs from %s to %s', (view: HealthView, time, startTime, endTime) => {
+    expect(periodBounds(view, time)).toEqual({ startTime, endTime });
+  });
+
+  it('labels a Sunday week with the same days its query covers', () => {
+    expect(dateLabel('week', at(2026, 6, 21))).toBe('2026.06.15-2026.06.21');
+    expect(dateLabel('month', at(2026, 6, 21))).toBe('2026.06');
+    expect(dateKey(at(2026, 1, 5))).toBe('20260105');
+  });
+});

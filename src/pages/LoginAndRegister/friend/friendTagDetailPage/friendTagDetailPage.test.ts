@@ -1,0 +1,148 @@
+// @vitest-environment happy-dom
+import { describe, it, expect, vi, afterEach } from 'vitest';
+import { routeOf, textsOf, type FriendsPages } from '../testing/friendsHarness';
+import { FRIEND_ROUTES } from '../friendModel';
+import { DEMO_FRIEND } from '../../../../../cloud/friendsSeed';
+import { addFriends, cloudTagsOf, openTagsPage, type FriendSpec } from '../friendTagsPage/testing/tagPagesHarness';
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+/** The tags page with these friends added, then the group at `index` opened. */
+async function openDetail(friends: FriendSpec[] = [], index = 0): Promise<FriendsPages> {
+  const f = await openTagsPage(friends.length ? (g) => addFriends(g, friends) : undefined);
+  f.tap(f.find('tag-group-row')[index]);
+  await f.settle();
+  return f;
+}
+
+const tagsPage = (f: FriendsPages) => f.pages.runtime.getCurrentPages().find((p) => p.route === routeOf(FRIEND_ROUTES.tags))!.$vm!;
+
+async function rename(f: FriendsPages, name: string): Promise<void> {
+  const field = f.find('tag-name')[0];
+  f.fire(field, 'onInput', { target: { value: name } });
+  f.fire(field, 'onBlur');
+  await f.settle();
+}
+
+describe('tag detail page', () => {
+  it('shows the name field (15 characters), the member count and the members; a member opens the health page', async () => {
+    const f = await openDetail([{ nickname: 'Ann', tags: [DEMO_FRIEND.tag], remarkName: 'Annie' }]);
+    expect(f.route().at(-1)).toBe(routeOf(FRIEND_ROUTES.tagDetail));
+    expect(f.find('tag-name')[0]!.props).toMatchObject({ value: DEMO_FRIEND.tag, maxlength: 15 });
+    expect(textsOf(f.find('members-title'))[0]).toMatch(/（2）$/);
+    expect(textsOf(f.find('member-name'))).toEqual([DEMO_FRIEND.nickname, 'Annie']);
+    f.tap(f.find('member-row')[1]);
+    await f.settle();
+    expect(f.route().at(-1)).toBe(routeOf(FRIEND_ROUTES.healthInfo));
+  });
+
+  it.each([
+    ['an empty text', ''],
+    ['only blanks', '   '],
+    ['the same name', DEMO_FRIEND.tag],
+  ])('a rename to %s asks nothing and calls nothing', async (_what, name) => {
+    const f = await openDetail();
+    const modals = f.ui.modals().length;
+    await rename(f, name);
+    expect(f.ui.modals()).toHaveLength(modals);
+    expect(f.cloudCalls('updateFriendTag')).toHaveLength(0);
+  });
+
+  it('a confirmed rename renames the tag, tells the tags page and shows the tip; cancel changes nothing', async () => {
+    const f = await openDetail();
+    f.ui.modalAnswer = 'cancel';
+    await rename(f, 'Kin');
+    expect(f.ui.modals().at(-1)).toMatchObject({ title: 'Notice', content: 'Rename this tag?' });
+    expect(f.cloudCalls('updateFriendTag')).toHaveLength(0);
+
+    f.ui.modalAnswer = 'confirm';
+    // Enter and then leaving the field ask once.
+    f.fire(f.find('tag-name')[0], 'onKeydown', { key: 'Enter' });
+    f.fire(f.find('tag-name')[0], 'onBlur');
+    await f.settle();
+    expect(f.cloudCalls('updateFriendTag').map((c) => c.args)).toEqual([{ id: expect.any(String), uid: f.demo.uid, name: 'Kin', appType: 1 }]);
+    expect(f.tips.at(-1)).toEqual(['Updated', false]);
+    expect(tagsPage(f).groups.map((g: any) => g.tagInfo.name)).toEqual(['Kin']);
+  });
+
+  it('a failed rename keeps the new name here, tells the tags page nothing and shows no tip', async () => {
+    const f = await openDetail([{ nickname: 'Ann', tags: ['Gym'] }]);
+    const tips = f.tips.length;
+    await rename(f, 'Gym');
+    expect(f.cloudCalls('updateFriendTag').at(-1)!.status).toBe(400);
+    expect(f.top().group.tagInfo.name).toBe('Gym');
+    expect(f.tips).toHaveLength(tips);
+    expect(tagsPage(f).groups.map((g: any) => g.tagInfo.name)).toEqual([DEMO_FRIEND.tag, 'Gym']);
+  });
+
+  it('taking a member out keeps its other tags, updates the tags page, and shows no tip', async () => {
+    const f = await openDetail([{ nickname: 'Ann', tags: [DEMO_FRIEND.tag, 'Gym', 'Work'] }]);
+    const tips = f.tips.length;
+    f.tap(f.find('swipe-action')[1]);
+    await f.settle();
+    expect(f.cloudCalls('updateFriendRecord').map((c) => c.args)).toEqual([{ id: expect.any(String), uid: f.demo.uid, tagNameList: ['Gym', 'Work'] }]);
+    expect(cloudTagsOf(f, 'Ann')).toEqual(['Gym', 'Work']);
+    expect(textsOf(f.find('member-name'))).toEqual([DEMO_FRIEND.nickname]);
+    expect(f.tips).toHaveLength(tips);
+    expect(tagsPage(f).groups[0].friendList).toHaveLength(1);
+  });
+
+  it('taking out the last member closes the page and its row; with no row left the tags page closes too', async () => {
+    const f = await openDetail([{ nickname: 'Ann', tags: ['Gym'] }], 1);
+    f.tap(f.find('swipe-action')[0]);
+    await f.settle();
+    expect(f.route().at(-1)).toBe(routeOf(FRIEND_ROUTES.tags));
+    expect(textsOf(f.find('tag-group-title'))).toEqual([`${DEMO_FRIEND.tag}（1）`]);
+
+    const g = await openDetail();
+    g.tap(g.find('swipe-action')[0]);
+    await g.settle();
+    expect(g.route()).toEqual([routeOf(FRIEND_ROUTES.main)]);
+  });
+
+  it('a failed removal shows the error tip and keeps the member', async () => {
+    const f = await openDetail();
+    f.cloud.db.prepare('DELETE FROM friend_records WHERE owner_id = ?').run(f.demo.uid);
+    f.tap(f.find('swipe-action')[0]);
+    await f.settle();
+    expect(f.tips.at(-1)).toEqual(['Delete failed', true]);
+    expect(f.find('member-row')).toHaveLength(1);
+  });
+
+  describe('on "friendTagsChange"', () => {
+    const member = (f: FriendsPages) => f.top().group.friendList[0];
+
+    it.each([
+      ['a new friend carrying the tag is added at the end', (m: any) => ({ ...m, id: 'new', nickname: 'Zed', tagNameList: [DEMO_FRIEND.tag] }), [DEMO_FRIEND.nickname, 'Zed']],
+      ['a member saved with the tag is replaced', (m: any) => ({ ...m, remarkName: 'Sis', tagNameList: ['X', DEMO_FRIEND.tag] }), ['Sis']],
+      ['a member saved without tag changes is replaced', (m: any) => ({ ...m, remarkName: 'Sis' }), ['Sis']],
+      ['another friend saved without tag changes changes nothing', (m: any) => ({ ...m, id: 'other', remarkName: 'Sis' }), [DEMO_FRIEND.nickname]],
+      ['another friend saved without the tag changes nothing', (m: any) => ({ ...m, id: 'other', tagNameList: [] }), [DEMO_FRIEND.nickname]],
+    ])('%s', async (_what, saved, names) => {
+      const f = await openDetail();
+      f.pages.runtime.$emit('friendTagsChange', saved(member(f)));
+      await f.settle();
+      expect(textsOf(f.find('member-name'))).toEqual(names);
+    });
+
+    it('a member saved without the tag leaves; with no member left the page is blank and the tags page not told', async () => {
+      const f = await openDetail();
+      f.pages.runtime.$emit('friendTagsChange', { ...member(f), tagNameList: ['Other'] });
+      await f.settle();
+      expect(f.find('tag-name')).toHaveLength(0);
+      expect(f.route().at(-1)).toBe(routeOf(FRIEND_ROUTES.tagDetail));
+    });
+
+    it('a member that came in with saved names keeps those names, less this tag, when taken out', async () => {
+      const f = await openDetail();
+      f.pages.runtime.$emit('friendTagsChange', { ...member(f), tagNameList: [DEMO_FRIEND.tag, 'Brand new'] });
+      await f.settle();
+      f.tap(f.find('swipe-action')[0]);
+      await f.settle();
+      expect(f.cloudCalls('updateFriendRecord').at(-1)!.args).toMatchObject({ tagNameList: ['Brand new'] });
+    });
+  });
+});
