@@ -213,10 +213,14 @@ describe('searchUser', () => {
   it('by a contact list answers the accounts of those numbers, however long the list', async () => {
     const filler = Array.from({ length: 1200 }, (_, i) => `100${String(i).padStart(8, '0')}`);
     const accounts = await search({ mobileList: [...filler, DEMO_CONTACT.mobile, DEMO_FRIEND.mobile, DEMO_FRIEND.mobile] });
-    expect(accounts.map((a) => [a.nickname, a.mobile, a.isFriend])).toEqual([
-      [DEMO_FRIEND.nickname, DEMO_FRIEND.mobile, true],
-      [DEMO_CONTACT.nickname, DEMO_CONTACT.mobile, false],
-    ]);
+    // Seeding order within one millisecond is not fixed: compare as a set.
+    const byName = (a: [unknown, unknown, unknown], b: [unknown, unknown, unknown]) => String(a[0]).localeCompare(String(b[0]));
+    expect(accounts.map((a) => [a.nickname, a.mobile, a.isFriend] as [unknown, unknown, unknown]).sort(byName)).toEqual(
+      ([
+        [DEMO_FRIEND.nickname, DEMO_FRIEND.mobile, true],
+        [DEMO_CONTACT.nickname, DEMO_CONTACT.mobile, false],
+      ] as Array<[unknown, unknown, unknown]>).sort(byName),
+    );
     const tooMany = await run('searchUser', f.token, { uid: f.demo.uid, mobileList: Array.from({ length: 2001 }, (_, i) => String(i)) });
     expect(tooMany.body.errCode).toBe('INVALID_PARAM');
   });

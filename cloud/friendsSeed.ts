@@ -3,7 +3,6 @@
 import { randomBytes } from 'node:crypto';
 import { generatePassword } from './passwords';
 import { createUser } from './users';
-import { seedDemoHealth } from './healthQueriesSeed';
 import { FRIEND_REQUEST_TTL_MS, addFriendRecord, ensureFriendTables, setRecCountry } from './friends';
 import type { CloudDb } from './types';
 
@@ -43,7 +42,5 @@ export async function seedDemoFriends(db: CloudDb, demoUid: string, now = Date.n
     ).run(id, requesterUid, demoUid, DEMO_REQUESTER.requestMsg, '搜索', now, FRIEND_REQUEST_TTL_MS);
     return id;
   })();
-  // The friend shares health data with the demo account: give the health page something to show.
-  seedDemoHealth(db, friendUid, now);
   return { friendUid, requesterUid, contactUid, requestId };
 }

@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { dispatch, type CloudTarget } from './dispatch';
 import { createSession } from './sessions';
 import { DEMO_FRIEND } from './friendsSeed';
+import { seedDemoHealth } from './healthQueriesSeed';
 import { makeCloudFixture, uploadBody, type CloudFixture } from './testing/cloudFixture';
 
 const DAY = 'queryDayHealthDataByFriendIDAndTime';
@@ -184,6 +185,7 @@ describe('a week or a month keyed by day', () => {
 describe('the seeded demo friend', () => {
   it('shares whole past days and this month with the demo account', async () => {
     const g = await makeCloudFixture();
+    expect(seedDemoHealth(g.db, friendUidIn(g))).toBeGreaterThan(0);
     const zone = Intl.DateTimeFormat().resolvedOptions().timeZone;
     const key = (d: Date) => `${d.getFullYear()}${String(d.getMonth() + 1).padStart(2, '0')}${String(d.getDate()).padStart(2, '0')}`;
     const now = new Date();

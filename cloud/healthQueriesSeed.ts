@@ -1,4 +1,4 @@
-// Health records of the demo friend, so the friend health page has days, weeks and months to show:
+// Health records for a demo account (the demo friend), so the friend health page has days, weeks and months to show:
 // steps, heart rate, SpO2, blood pressure and a night's sleep for each of the last days, stored in
 // the form the upload functions keep.
 import type { CloudDb } from './types';

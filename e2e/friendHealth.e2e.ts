@@ -5,11 +5,14 @@ import { join } from 'node:path';
 import type { Frame, Page } from 'playwright-core';
 import { seedDemoAccount, type DemoAccount } from '../cloud/users';
 import { DEMO_FRIEND } from '../cloud/friendsSeed';
+import { seedDemoHealth } from '../cloud/healthQueriesSeed';
 import { ARTIFACTS, launch, openShell, useShellServer } from './testing/shellRig';
 
 let demo: DemoAccount;
 const shell = useShellServer(async (db) => {
   demo = (await seedDemoAccount(db))!;
+  const friend = db.prepare('SELECT uid FROM users WHERE mobile = ?').get(DEMO_FRIEND.mobile) as { uid: string };
+  seedDemoHealth(db, friend.uid);
 });
 
 const shot = async (page: Page, name: string) => {

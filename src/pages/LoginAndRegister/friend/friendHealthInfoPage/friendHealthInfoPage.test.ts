@@ -155,6 +155,43 @@ describe('friend health page: views and dates', () => {
   });
 });
 
+describe('friend health page: server unreachable', () => {
+  it('shows the tip, frees the page at once and asks again next time', async () => {
+    const f = await openHealth();
+    await hold(f);
+    f.cloud.setReachable(false);
+    f.tap(view(f, 'week'));
+    await f.settle(0);
+    expect(f.tips.at(-1)).toEqual(['Unable to connect to the server, please try again later!', true]);
+    expect(f.find('loading')).toHaveLength(0);
+    await hold(f);
+    f.cloud.setReachable(true);
+    f.tap(view(f, 'day'));
+    await hold(f);
+    f.tap(view(f, 'week'));
+    await hold(f);
+    // The answer of the unreachable server was not kept: the week is asked for again and shown.
+    expect(f.cloudCalls(PERIOD).at(-1)?.reply).toMatchObject({ resCode: 0 });
+    expect(highlighted(f)).toEqual(['week']);
+    expect(f.find('health-card').map((c) => c.props['data-type'])).toEqual([0, 1]);
+  });
+
+  it('refuses a week step that would carry the date past now', async () => {
+    const f = await openHealth();
+    await hold(f);
+    f.tap(view(f, 'week'));
+    await hold(f);
+    const before = selected(f);
+    f.tap(f.find('date-next')[0]);
+    await hold(f);
+    expect(selected(f)).toBe(before);
+    expect(f.cloudCalls(PERIOD)).toHaveLength(1);
+    f.tap(f.find('date-prev')[0]);
+    await hold(f);
+    expect(argsOf(f, PERIOD).at(-1)).toMatchObject(periodBounds('week', stepDate('week', Date.now(), -1)));
+  });
+});
+
 describe('friend health page: settings', () => {
   it('follows a saved change of the friend record and sends it to the settings page', async () => {
     const f = await openHealth();
