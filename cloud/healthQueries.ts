@@ -26,6 +26,7 @@ export const MAX_PERIOD_DAYS = 31;
 /** Offsets from UTC range from UTC-12 to UTC+14. */
 export const MAX_OFFSET_MINUTES = 14 * 60;
 const MAX_ZONE_NAME = 64;
+const MAX_ID_LENGTH = 128;
 /** A night's sleep belongs to the next day from this local hour on. */
 export const NIGHT_START_HOUR = 20;
 const HALF_HOUR_MS = HALF_HOUR_SPAN_SECONDS * 1000;
@@ -294,7 +295,7 @@ function subjectOf(db: CloudDb, me: Caller, rec: AnyRecord, what: string): strin
   ownUid(me, rec.uid);
   const friendId = rec.friendId;
   if (friendId === undefined || friendId === null || friendId === '' || friendId === me.uid) return me.uid;
-  if (typeof friendId !== 'string' || friendId.length > MAX_ZONE_NAME * 2) return bad(what, 'friendId must be a text');
+  if (typeof friendId !== 'string' || friendId.length > MAX_ID_LENGTH) return bad(what, 'friendId must be a text');
   return isHealthDataSharedWith(db, friendId, me.uid) ? friendId : null;
 }
 

@@ -7,6 +7,8 @@ import { build } from 'vite';
 import { openCloudDb } from '../cloud/db';
 import { createCloudServer, listenCloudServer, portFromEnv, CLOUD_HOST } from '../cloud/server';
 import { seedDemoAccount } from '../cloud/users';
+import { DEMO_FRIEND } from '../cloud/friendsSeed';
+import { seedDemoHealth } from '../cloud/healthQueriesSeed';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const DIST = join(ROOT, 'dist');
@@ -32,6 +34,11 @@ async function main(): Promise<void> {
 
   const db = openCloudDb(DATA_FILE);
   const demo = await seedDemoAccount(db);
+  if (demo) {
+    // The demo friend gets weeks of health data, so the friend health page has something to show.
+    const friend = db.prepare('SELECT uid FROM users WHERE mobile = ?').get(DEMO_FRIEND.mobile) as { uid: string } | undefined;
+    if (friend) seedDemoHealth(db, friend.uid);
+  }
   const server = createCloudServer({
     db,
     distDir: DIST,

@@ -162,7 +162,7 @@ describe('friend health page: server unreachable', () => {
     f.cloud.setReachable(false);
     f.tap(view(f, 'week'));
     await f.settle(0);
-    expect(f.tips.at(-1)).toEqual(['Unable to connect to the server, please try again later!', true]);
+    expect(f.tips.at(-1)).toEqual(['Can’t connect to server. Try again later!', true]);
     expect(f.find('loading')).toHaveLength(0);
     await hold(f);
     f.cloud.setReachable(true);

@@ -14,13 +14,6 @@ afterEach(() => {
 
 const uidOfMobile = (f: FriendsPages, mobile: string) => (f.cloud.db.prepare('SELECT uid FROM users WHERE mobile = ?').get(mobile) as { uid: string }).uid;
 
-/** The message the page opened on top was sent (kept by its channel until someone listens). */
-function messageTo(f: FriendsPages, name: string): unknown {
-  const got: unknown[] = [];
-  f.pages.runtime.getCurrentPages().at(-1)!.getOpenerEventChannel().on(name, (m: unknown) => got.push(m));
-  return got[0];
-}
-
 async function addUser(f: FriendsPages, nickname: string, mobile: string): Promise<string> {
   return createUser(f.cloud.db, { mobile, password: 'not-used-here', profile: { nickname } });
 }
@@ -143,12 +136,13 @@ describe('friends main page', () => {
     f.tap(f.find('friend-row')[0]);
     await f.settle();
     expect(f.route().at(-1)).toBe(routeOf(FRIEND_ROUTES.healthInfo));
-    expect(messageTo(f, 'sendFriendInfo')).toEqual({ data: expect.objectContaining({ nickname: DEMO_FRIEND.nickname, ownerId: f.demo.uid }) });
+    expect(f.top().friendInfo).toMatchObject({ nickname: DEMO_FRIEND.nickname, ownerId: f.demo.uid });
     await f.pages.runtime.navigateBack();
     await f.settle();
     f.tap(f.find('own-card')[0]);
     await f.settle();
-    expect(messageTo(f, 'sendOwn')).toEqual({ data: true });
+    expect(f.route().at(-1)).toBe(routeOf(FRIEND_ROUTES.healthInfo));
+    expect(f.top().isOwn).toBe(true);
   });
 
   it('with no friends shows the empty text and the add button, which opens the add page', async () => {
