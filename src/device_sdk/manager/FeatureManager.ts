@@ -101,6 +101,91 @@ const MEASUREMENT = {
   ecg: { label: 'ECG', title: 'ECG' },
 } as const;
 
+/** A command's method, subject in its texts, packet, inputs, fallback failure code and lines logged before sending. */
+type RowArgs = [method: string, subject: string, build: () => Uint8Array, inputs: Record<string, unknown>, failCode: string, preLog?: (packet: Uint8Array) => void];
+
+/** A "DEFAULT" command whose texts read "<Subject> setting failed" and "<Subject> setting successful". */
+function settingRow(...[method, subject, build, inputs, failCode, preLog]: RowArgs): CommandRow {
+  const requestType = RequestType.DEFAULT;
+  return { method, build, requestType, inputs, failCode, failMessage: `${subject} setting failed`, successLog: `${subject} setting successful`, preLog };
+}
+
+/** As a setting, with texts "<Subject> configuration failed" and "<Subject> configuration set successfully". */
+function configurationRow(...args: RowArgs): CommandRow {
+  const subject = args[1];
+  return { ...settingRow(...args), failMessage: `${subject} configuration failed`, successLog: `${subject} configuration set successfully` };
+}
+
+/** The packet and the reminder's fields, logged before a reminder is sent. */
+function reminderLog(label: string, shown: Record<string, unknown>): (packet: Uint8Array) => void {
+  return (packet) => {
+    log(311, `Preparing to send ${label} L2 data packet:`, toLowerHex(packet));
+    log(313, `Setting ${label}:`, shown);
+  };
+}
+
+/** Automatic measurement settings: measurement, packet, fallback failure code. */
+const AUTO_MEASURES = {
+  setHeartRateAutoMeasureConfig: ['heartRate', (e, i) => F.prepareHeartRateAutoMeasureConfigPacket(e, i), 'SET_HEART_RATE_AUTO_MEASURE_CONFIG_FAILED'],
+  setSpO2AutoMeasureConfig: ['spo2', (e, i) => F.prepareSpO2AutoMeasureConfigPacket(e, i), 'SET_SPO2_AUTO_MEASURE_CONFIG_FAILED'],
+  setBloodPressureAutoMeasureConfig: ['bloodPressure', (e, i) => F.prepareBloodPressureAutoMeasureConfigPacket(e, i), 'SET_BLOOD_PRESSURE_AUTO_MEASURE_CONFIG_FAILED'],
+  setBloodSugarAutoMeasureConfig: ['bloodSugar', (e, i) => F.prepareBloodSugarAutoMeasureConfigPacket(e, i), 'SET_BLOOD_SUGAR_AUTO_MEASURE_CONFIG_FAILED'],
+} satisfies Record<string, readonly ['heartRate' | 'spo2' | 'bloodPressure' | 'bloodSugar', (enable: boolean, interval: number) => Uint8Array, string]>;
+
+/** Reads whose failures reach the caller unchanged: packet, request type, result log line. */
+const READS = {
+  readHeartRateMeasureConfig: [
+    () => F.prepareHeartRateAutoMeasureConfigQueryPacket(),
+    RequestType.QUERY_HEART_RATE_AUTO_MEASURE_CONFIG,
+    'Heart rate auto measure configuration query result:',
+  ],
+  readBloodPressureMeasureConfig: [
+    () => F.prepareBloodPressureAutoMeasureConfigQueryPacket(),
+    RequestType.QUERY_BLOOD_PRESSURE_AUTO_MEASURE_CONFIG,
+    'Blood pressure auto measure configuration query result:',
+  ],
+  readSpO2AutoMeasureConfig: [() => F.prepareSpO2AutoMeasureConfigQueryPacket(), RequestType.QUERY_SPO2_AUTO_MEASURE_CONFIG, 'SpO2 auto measure configuration query result:'],
+  readBloodSugarAutoMeasureConfig: [
+    () => F.prepareBloodSugarAutoMeasureConfigQueryPacket(),
+    RequestType.QUERY_BLOOD_SUGAR_AUTO_MEASURE_CONFIG,
+    'Blood sugar auto measure configuration query result:',
+  ],
+  readHealthStatus: [() => F.prepareReadHealthStatusPacket(), RequestType.READ_HEALTH_STATUS, 'Health status query result:'],
+} satisfies Record<string, readonly [() => Uint8Array, string, string]>;
+
+/** Log texts of a status request: the packet's name, the action, the result line. */
+interface StatusTexts {
+  packet: string;
+  action: string;
+  result: string;
+}
+
+/** A change to an alarm already in the list: the list after it, and per protocol its code, failure text and success line. */
+interface ExistingAlarmChange {
+  method: 'modifyAlarm' | 'deleteAlarm';
+  deletes: boolean;
+  nextList(list: AlarmOptions[], at: number, options: AlarmOptions): AlarmOptions[];
+  alarm2: readonly [code: string, message: string, done: string];
+  alarm1: readonly [code: string, message: string, done: string];
+}
+
+const EXISTING_ALARM_CHANGES = {
+  modify: {
+    method: 'modifyAlarm',
+    deletes: false,
+    nextList: (list, at, options) => list.map((a, i) => (i === at ? { ...options } : a)),
+    alarm2: ['MODIFY_ALARM2_FAILED', 'Alarm2 modification failed', 'Alarm2 configuration modified successfully'],
+    alarm1: ['MODIFY_ALARM1_FAILED', 'Alarm1 modification failed', 'Alarm1 configuration modified successfully'],
+  },
+  delete: {
+    method: 'deleteAlarm',
+    deletes: true,
+    nextList: (list, at) => list.filter((_a, i) => i !== at),
+    alarm2: ['DELETE_ALARM2_FAILED', 'Alarm2 deletion failed', 'Alarm2 deletion completed successfully'],
+    alarm1: ['DELETE_ALARM1_FAILED', 'Alarm1 deletion failed', 'Alarm1 deletion completed successfully'],
+  },
+} satisfies Record<string, ExistingAlarmChange>;
+
 export class FeatureManager {
   private static instance: FeatureManager | null = null;
 
@@ -205,28 +290,13 @@ export class FeatureManager {
     }
   }
 
-  private autoMeasureRow(
-    kind: 'heartRate' | 'spo2' | 'bloodPressure' | 'bloodSugar',
-    method: string,
-    enable: boolean,
-    interval: number,
-    build: () => Uint8Array,
-    failCode: string,
-  ): CommandRow {
+  private autoMeasureRow(method: keyof typeof AUTO_MEASURES, enable: boolean, interval: number): CommandRow {
+    const [kind, prepare, failCode] = AUTO_MEASURES[method];
     const { label, title } = MEASUREMENT[kind];
-    return {
-      method,
-      build,
-      requestType: RequestType.DEFAULT,
-      inputs: { enable, interval },
-      failCode,
-      failMessage: `${title} auto measure configuration failed`,
-      successLog: `${title} auto measure configuration set successfully`,
-      preLog: (packet) => {
-        log(241, `Preparing to send ${label} auto measure config L2 data packet:`, toLowerHex(packet));
-        log(242, `Setting ${label} auto measure: enable=${enable}, interval=${interval} minutes`);
-      },
-    };
+    return configurationRow(method, `${title} auto measure`, () => prepare(enable, interval), { enable, interval }, failCode, (packet) => {
+      log(241, `Preparing to send ${label} auto measure config L2 data packet:`, toLowerHex(packet));
+      log(242, `Setting ${label} auto measure: enable=${enable}, interval=${interval} minutes`);
+    });
   }
 
   /** Start or stop of a single measurement; `resultLog` rows log "... start result:" with the completion. */
@@ -260,68 +330,28 @@ export class FeatureManager {
   }
 
   _setWeather(weatherInfo: WeatherInfo): Promise<EmptyResult> {
-    return this.runCommand({
-      method: 'setWeather',
-      build: () => F.prepareWeatherPacket(weatherInfo),
-      requestType: RequestType.SET_WEATHER,
-      inputs: { weatherInfo },
-      failCode: 'SET_WEATHER_FAILED',
-      failMessage: 'Weather setting failed',
-      successLog: 'Weather setting successful',
-    });
+    const build = () => F.prepareWeatherPacket(weatherInfo);
+    return this.runCommand({ ...settingRow('setWeather', 'Weather', build, { weatherInfo }, 'SET_WEATHER_FAILED'), requestType: RequestType.SET_WEATHER });
   }
 
   _setTurnOverWrist(enable: boolean): Promise<EmptyResult> {
-    return this.runCommand({
-      method: 'setTurnOverWrist',
-      build: () => F.prepareTurnOverWristPacket(enable),
-      requestType: RequestType.DEFAULT,
-      inputs: { enable },
-      failCode: 'SET_TURN_OVER_WRIST_FAILED',
-      failMessage: 'Turn over wrist setting failed',
-      successLog: 'Turn over wrist setting successful',
-    });
+    return this.runCommand(settingRow('setTurnOverWrist', 'Turn over wrist', () => F.prepareTurnOverWristPacket(enable), { enable }, 'SET_TURN_OVER_WRIST_FAILED'));
   }
 
   _setLongSit(longSitInfo: LongSitInfo): Promise<EmptyResult> {
-    return this.runCommand({
-      method: 'setLongSit',
-      build: () => F.prepareLongSitPacket(longSitInfo),
-      requestType: RequestType.DEFAULT,
-      inputs: { longSitInfo },
-      failCode: 'SET_LONG_SIT_FAILED',
-      failMessage: 'Long sit reminder setting failed',
-      successLog: 'Long sit reminder setting successful',
-      preLog: (packet) => {
-        log(311, 'Preparing to send long sit reminder L2 data packet:', toLowerHex(packet));
-        const l = longSitInfo ?? {};
-        log(313, 'Setting long sit reminder:', { enable: l.enable, startHour: l.startHour, endHour: l.endHour, interval: l.interval });
-      },
-    });
+    const l = longSitInfo ?? {};
+    const shown = { enable: l.enable, startHour: l.startHour, endHour: l.endHour, interval: l.interval };
+    const build = () => F.prepareLongSitPacket(longSitInfo);
+    return this.runCommand(settingRow('setLongSit', 'Long sit reminder', build, { longSitInfo }, 'SET_LONG_SIT_FAILED', reminderLog('long sit reminder', shown)));
   }
 
   _setDisturb(disturbInfo: DisturbInfo): Promise<EmptyResult> {
-    return this.runCommand({
-      method: 'setDisturb',
-      build: () => F.prepareDisturbPacket(disturbInfo),
-      requestType: RequestType.DEFAULT,
-      inputs: { disturbInfo },
-      failCode: 'SET_DISTURB_FAILED',
-      failMessage: 'Disturb setting failed',
-      successLog: 'Disturb setting successful',
-    });
+    return this.runCommand(settingRow('setDisturb', 'Disturb', () => F.prepareDisturbPacket(disturbInfo), { disturbInfo }, 'SET_DISTURB_FAILED'));
   }
 
   _setTakePhotoControl(enable: boolean): Promise<EmptyResult> {
-    return this.runCommand({
-      method: 'setTakePhotoControl',
-      build: () => F.prepareTakePhotoControlPacket(enable),
-      requestType: RequestType.DEFAULT,
-      inputs: { enable },
-      failCode: 'SET_TAKE_PHOTO_CONTROL_FAILED',
-      failMessage: 'Take photo control setting failed',
-      successLog: 'Take photo control setting successful',
-    });
+    const build = () => F.prepareTakePhotoControlPacket(enable);
+    return this.runCommand(settingRow('setTakePhotoControl', 'Take photo control', build, { enable }, 'SET_TAKE_PHOTO_CONTROL_FAILED'));
   }
 
   _controlHeartRateMeasurement(enable: boolean): Promise<EmptyResult> {
@@ -336,39 +366,24 @@ export class FeatureManager {
   }
 
   _setHeartRateAutoMeasureConfig(enable: boolean, interval: number): Promise<EmptyResult> {
-    return this.runCommand(
-      this.autoMeasureRow('heartRate', 'setHeartRateAutoMeasureConfig', enable, interval, () => F.prepareHeartRateAutoMeasureConfigPacket(enable, interval), 'SET_HEART_RATE_AUTO_MEASURE_CONFIG_FAILED'),
-    );
+    return this.runCommand(this.autoMeasureRow('setHeartRateAutoMeasureConfig', enable, interval));
   }
 
   _setSpO2AutoMeasureConfig(enable: boolean, interval: number): Promise<EmptyResult> {
-    return this.runCommand(
-      this.autoMeasureRow('spo2', 'setSpO2AutoMeasureConfig', enable, interval, () => F.prepareSpO2AutoMeasureConfigPacket(enable, interval), 'SET_SPO2_AUTO_MEASURE_CONFIG_FAILED'),
-    );
+    return this.runCommand(this.autoMeasureRow('setSpO2AutoMeasureConfig', enable, interval));
   }
 
   _setBloodPressureAutoMeasureConfig(enable: boolean, interval: number): Promise<EmptyResult> {
-    return this.runCommand(
-      this.autoMeasureRow('bloodPressure', 'setBloodPressureAutoMeasureConfig', enable, interval, () => F.prepareBloodPressureAutoMeasureConfigPacket(enable, interval), 'SET_BLOOD_PRESSURE_AUTO_MEASURE_CONFIG_FAILED'),
-    );
+    return this.runCommand(this.autoMeasureRow('setBloodPressureAutoMeasureConfig', enable, interval));
   }
 
   _setBloodSugarAutoMeasureConfig(enable: boolean, interval: number): Promise<EmptyResult> {
-    return this.runCommand(
-      this.autoMeasureRow('bloodSugar', 'setBloodSugarAutoMeasureConfig', enable, interval, () => F.prepareBloodSugarAutoMeasureConfigPacket(enable, interval), 'SET_BLOOD_SUGAR_AUTO_MEASURE_CONFIG_FAILED'),
-    );
+    return this.runCommand(this.autoMeasureRow('setBloodSugarAutoMeasureConfig', enable, interval));
   }
 
   _setHighHeartRateReminder(enable: boolean, value: number): Promise<EmptyResult> {
-    return this.runCommand({
-      method: 'setHighHeartRateReminder',
-      build: () => F.prepareHighHeartRateReminderPacket(enable, value),
-      requestType: RequestType.DEFAULT,
-      inputs: { enable, value },
-      failCode: 'SET_HIGH_HEART_RATE_REMINDER_FAILED',
-      failMessage: 'High heart rate reminder configuration failed',
-      successLog: 'High heart rate reminder configuration set successfully',
-    });
+    const build = () => F.prepareHighHeartRateReminderPacket(enable, value);
+    return this.runCommand(configurationRow('setHighHeartRateReminder', 'High heart rate reminder', build, { enable, value }, 'SET_HIGH_HEART_RATE_REMINDER_FAILED'));
   }
 
   _controlSpO2Measurement(enable: boolean): Promise<EmptyResult> {
@@ -398,32 +413,16 @@ export class FeatureManager {
   }
 
   _setDrinkWaterReminder(options: DrinkWaterReminderOptions): Promise<EmptyResult> {
-    return this.runCommand({
-      method: 'setDrinkWaterReminder',
-      build: () => F.prepareDrinkWaterReminderPacket(options),
-      requestType: RequestType.DEFAULT,
-      inputs: { options },
-      failCode: 'SET_DRINK_WATER_REMINDER_FAILED',
-      failMessage: 'Drink water reminder setting failed',
-      successLog: 'Drink water reminder setting successful',
-      preLog: (packet) => {
-        log(424, 'Preparing to send drink water reminder L2 data packet:', toLowerHex(packet));
-        const o = options ?? {};
-        log(426, 'Setting drink water reminder:', {
-          enable: o.enable,
-          startHour: o.startHour,
-          startMin: o.startMin,
-          endHour: o.endHour,
-          endMin: o.endMin,
-          interval: o.interval,
-        });
-      },
-    });
+    const o = options ?? {};
+    const shown = { enable: o.enable, startHour: o.startHour, startMin: o.startMin, endHour: o.endHour, endMin: o.endMin, interval: o.interval };
+    const build = () => F.prepareDrinkWaterReminderPacket(options);
+    return this.runCommand(settingRow('setDrinkWaterReminder', 'Drink water reminder', build, { options }, 'SET_DRINK_WATER_REMINDER_FAILED', reminderLog('drink water reminder', shown)));
   }
 
   // ---- family B: reads (failures pass unchanged) ---------------------------
 
-  private async runRead(method: string, build: () => Uint8Array, requestType: string, resultLog: string): Promise<unknown> {
+  private async runRead(method: keyof typeof READS): Promise<unknown> {
+    const [build, requestType, resultLog] = READS[method];
     this._checkEnvironment(method);
     const result = await this.transportManager.sendData(build(), requestType);
     log(443, resultLog, result);
@@ -431,61 +430,35 @@ export class FeatureManager {
   }
 
   _readHeartRateMeasureConfig(): Promise<unknown> {
-    return this.runRead(
-      'readHeartRateMeasureConfig',
-      () => F.prepareHeartRateAutoMeasureConfigQueryPacket(),
-      RequestType.QUERY_HEART_RATE_AUTO_MEASURE_CONFIG,
-      'Heart rate auto measure configuration query result:',
-    );
+    return this.runRead('readHeartRateMeasureConfig');
   }
 
   _readBloodPressureMeasureConfig(): Promise<unknown> {
-    return this.runRead(
-      'readBloodPressureMeasureConfig',
-      () => F.prepareBloodPressureAutoMeasureConfigQueryPacket(),
-      RequestType.QUERY_BLOOD_PRESSURE_AUTO_MEASURE_CONFIG,
-      'Blood pressure auto measure configuration query result:',
-    );
+    return this.runRead('readBloodPressureMeasureConfig');
   }
 
   _readSpO2AutoMeasureConfig(): Promise<unknown> {
-    return this.runRead(
-      'readSpO2AutoMeasureConfig',
-      () => F.prepareSpO2AutoMeasureConfigQueryPacket(),
-      RequestType.QUERY_SPO2_AUTO_MEASURE_CONFIG,
-      'SpO2 auto measure configuration query result:',
-    );
+    return this.runRead('readSpO2AutoMeasureConfig');
   }
 
   _readBloodSugarAutoMeasureConfig(): Promise<unknown> {
-    return this.runRead(
-      'readBloodSugarAutoMeasureConfig',
-      () => F.prepareBloodSugarAutoMeasureConfigQueryPacket(),
-      RequestType.QUERY_BLOOD_SUGAR_AUTO_MEASURE_CONFIG,
-      'Blood sugar auto measure configuration query result:',
-    );
+    return this.runRead('readBloodSugarAutoMeasureConfig');
   }
 
   _readHealthStatus(): Promise<unknown> {
-    return this.runRead('readHealthStatus', () => F.prepareReadHealthStatusPacket(), RequestType.READ_HEALTH_STATUS, 'Health status query result:');
+    return this.runRead('readHealthStatus');
   }
 
   // ---- family C: status requests -------------------------------------------
 
-  private async runStatus(
-    method: string,
-    extra: Record<string, unknown>,
-    build: () => Uint8Array,
-    requestType: string,
-    preLogs: (packet: Uint8Array) => void,
-    resultLog: string,
-  ): Promise<unknown> {
+  private async runStatus(method: string, extra: Record<string, unknown>, build: () => Uint8Array, requestType: string, texts: StatusTexts): Promise<unknown> {
     try {
       this._checkEnvironment(method);
       const packet = build();
-      preLogs(packet);
+      log(494, `Preparing to send ${texts.packet} L2 data packet:`, toLowerHex(packet));
+      log(495, texts.action);
       const result = await this.transportManager.sendData(packet, requestType);
-      log(500, resultLog, result);
+      log(500, texts.result, result);
       return result;
     } catch (error) {
       logError(503, `FeatureManager._${method} error:`, error);
@@ -494,45 +467,27 @@ export class FeatureManager {
   }
 
   _setHeartRateRealtimeListener(enable: boolean): Promise<unknown> {
-    return this.runStatus(
-      'setHeartRateRealtimeListener',
-      { enable },
-      () => F.prepareHeartRateRealtimeListenerPacket(enable),
-      RequestType.SET_HEART_RATE_REALTIME_LISTENER,
-      (packet) => {
-        log(515, 'Preparing to send heart rate realtime listener L2 data packet:', toLowerHex(packet));
-        log(516, `Setting heart rate realtime listener: enable=${enable}`);
-      },
-      'Heart rate realtime listener configuration result:',
-    );
+    return this.runStatus('setHeartRateRealtimeListener', { enable }, () => F.prepareHeartRateRealtimeListenerPacket(enable), RequestType.SET_HEART_RATE_REALTIME_LISTENER, {
+      packet: 'heart rate realtime listener',
+      action: `Setting heart rate realtime listener: enable=${enable}`,
+      result: 'Heart rate realtime listener configuration result:',
+    });
   }
 
   _checkHeartRateRealtimeStatus(): Promise<unknown> {
-    return this.runStatus(
-      'checkHeartRateRealtimeStatus',
-      {},
-      () => F.prepareHeartRateRealtimeStatusPacket(),
-      RequestType.CHECK_HEART_RATE_REALTIME_STATUS,
-      (packet) => {
-        log(528, 'Preparing to send heart rate realtime status query L2 data packet:', toLowerHex(packet));
-        log(529, 'Checking heart rate realtime status...');
-      },
-      'Heart rate realtime status check result:',
-    );
+    return this.runStatus('checkHeartRateRealtimeStatus', {}, () => F.prepareHeartRateRealtimeStatusPacket(), RequestType.CHECK_HEART_RATE_REALTIME_STATUS, {
+      packet: 'heart rate realtime status query',
+      action: 'Checking heart rate realtime status...',
+      result: 'Heart rate realtime status check result:',
+    });
   }
 
   _checkSpO2MeasureEnable(): Promise<unknown> {
-    return this.runStatus(
-      'checkSpO2MeasureEnable',
-      {},
-      () => F.prepareCheckSpO2StatusPacket(),
-      RequestType.CHECK_SPO2_MEASURE_STATUS,
-      (packet) => {
-        log(541, 'Preparing to send SpO2 status check L2 data packet:', toLowerHex(packet));
-        log(542, 'Checking SpO2 measurement status...');
-      },
-      'SpO2 status check result:',
-    );
+    return this.runStatus('checkSpO2MeasureEnable', {}, () => F.prepareCheckSpO2StatusPacket(), RequestType.CHECK_SPO2_MEASURE_STATUS, {
+      packet: 'SpO2 status check',
+      action: 'Checking SpO2 measurement status...',
+      result: 'SpO2 status check result:',
+    });
   }
 
   // ---- family E: finding the device ----------------------------------------
@@ -705,62 +660,38 @@ export class FeatureManager {
   }
 
   _modifyAlarm(options: AlarmOptions): Promise<EmptyResult> {
-    return this.serialiseAlarm(() => this.modifyAlarmNow(options));
-  }
-
-  private async modifyAlarmNow(options: AlarmOptions): Promise<EmptyResult> {
-    const method = 'modifyAlarm';
-    try {
-      this._checkEnvironment(method);
-      this.requireValidCache(method);
-      const generation = this.cacheGeneration;
-      const at = this.findAlarm(options, method);
-      const protocol = this.currentProtocol();
-      const list = this.alarmCache.alarmList;
-      const next = list.map((a, i) => (i === at ? { ...options } : a));
-      if (protocol.type === 'alarm2') {
-        this.requireWireFit([options], protocol, method);
-        await this.sendAlarmChange(AlarmPacketBuilder.prepareAlarm2SettingPacket(options, false), 'MODIFY_ALARM2_FAILED', 'Alarm2 modification failed', options, method);
-        log(731, 'Alarm2 configuration modified successfully');
-      } else {
-        this.requireWireFit(next, protocol, method);
-        await this.sendAlarmChange(AlarmPacketBuilder.prepareAlarm1SettingPacket(next), 'MODIFY_ALARM1_FAILED', 'Alarm1 modification failed', options, method);
-        log(735, 'Alarm1 configuration modified successfully');
-      }
-      if (generation === this.cacheGeneration) this.alarmCache.alarmList = next;
-      return { data: {} };
-    } catch (error) {
-      logError(740, 'FeatureManager._modifyAlarm error:', error);
-      throw this._wrapError(error, method, { options });
-    }
+    return this.serialiseAlarm(() => this.changeAlarmNow(EXISTING_ALARM_CHANGES.modify, options));
   }
 
   _deleteAlarm(options: AlarmOptions): Promise<EmptyResult> {
-    return this.serialiseAlarm(() => this.deleteAlarmNow(options));
+    return this.serialiseAlarm(() => this.changeAlarmNow(EXISTING_ALARM_CHANGES.delete, options));
   }
 
-  private async deleteAlarmNow(options: AlarmOptions): Promise<EmptyResult> {
-    const method = 'deleteAlarm';
+  /** Modifies or deletes an alarm the cached list holds. */
+  private async changeAlarmNow(change: ExistingAlarmChange, options: AlarmOptions): Promise<EmptyResult> {
+    const method = change.method;
     try {
       this._checkEnvironment(method);
       this.requireValidCache(method);
       const generation = this.cacheGeneration;
       const at = this.findAlarm(options, method);
       const protocol = this.currentProtocol();
-      const next = this.alarmCache.alarmList.filter((_a, i) => i !== at);
+      const next = change.nextList(this.alarmCache.alarmList, at, options);
       if (protocol.type === 'alarm2') {
+        const [code, message, done] = change.alarm2;
         this.requireWireFit([options], protocol, method);
-        await this.sendAlarmChange(AlarmPacketBuilder.prepareAlarm2SettingPacket(options, true), 'DELETE_ALARM2_FAILED', 'Alarm2 deletion failed', options, method);
-        log(760, 'Alarm2 deletion completed successfully');
+        await this.sendAlarmChange(AlarmPacketBuilder.prepareAlarm2SettingPacket(options, change.deletes), code, message, options, method);
+        log(731, done);
       } else {
+        const [code, message, done] = change.alarm1;
         this.requireWireFit(next, protocol, method);
-        await this.sendAlarmChange(AlarmPacketBuilder.prepareAlarm1SettingPacket(next), 'DELETE_ALARM1_FAILED', 'Alarm1 deletion failed', options, method);
-        log(764, 'Alarm1 deletion completed successfully');
+        await this.sendAlarmChange(AlarmPacketBuilder.prepareAlarm1SettingPacket(next), code, message, options, method);
+        log(735, done);
       }
       if (generation === this.cacheGeneration) this.alarmCache.alarmList = next;
       return { data: {} };
     } catch (error) {
-      logError(769, 'FeatureManager._deleteAlarm error:', error);
+      logError(740, `FeatureManager._${method} error:`, error);
       throw this._wrapError(error, method, { options });
     }
   }

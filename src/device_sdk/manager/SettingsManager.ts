@@ -40,44 +40,29 @@ interface CommandSpec {
   successFlag: 'setSuccess' | 'syncSuccess';
 }
 
+/** A command whose texts follow from its subject: "<Subject> successful", "<Subject> failed", "<subject>" in log lines. */
+function command(
+  method: string,
+  inputName: string | null,
+  subject: string,
+  failCode: string,
+  successFlag: CommandSpec['successFlag'] = 'setSuccess',
+): CommandSpec {
+  const label = subject.charAt(0).toLowerCase() + subject.slice(1);
+  return { method, inputName, label, successFlag, successMessage: `${subject} successful`, failCode, failMessage: `${subject} failed` };
+}
+
 const COMMANDS = {
-  setUserInfo: {
-    method: 'setUserInfo', inputName: 'userInfo', label: 'user info setting', successFlag: 'setSuccess',
-    successMessage: 'User info setting successful', failCode: 'SET_USER_INFO_FAILED', failMessage: 'User info setting failed',
-  },
-  syncTime: {
-    method: 'syncTime', inputName: null, label: 'time sync', successFlag: 'syncSuccess',
-    successMessage: 'Time sync successful', failCode: 'SYNC_TIME_FAILED', failMessage: 'Time sync failed',
-  },
-  setLanguage: {
-    method: 'setLanguage', inputName: 'languageValue', label: 'language setting', successFlag: 'setSuccess',
-    successMessage: 'Language setting successful', failCode: 'SET_LANGUAGE_FAILED', failMessage: 'Language setting failed',
-  },
-  setScreenLightTime: {
-    method: 'setScreenLightTime', inputName: 'duration', label: 'screen light time setting', successFlag: 'setSuccess',
-    successMessage: 'Screen light time setting successful', failCode: 'SET_SCREEN_LIGHT_TIME_FAILED', failMessage: 'Screen light time setting failed',
-  },
-  setSocialReminder: {
-    method: 'setSocialReminder', inputName: 'socialSettings', label: 'social reminder setting', successFlag: 'setSuccess',
-    successMessage: 'Social reminder setting successful', failCode: 'SET_SOCIAL_REMINDER_FAILED', failMessage: 'Social reminder setting failed',
-  },
-  setHourSystem: {
-    method: 'setHourSystem', inputName: 'hourSystemValue', label: 'hour system setting', successFlag: 'setSuccess',
-    successMessage: 'Hour system setting successful', failCode: 'SET_HOUR_SYSTEM_FAILED', failMessage: 'Hour system setting failed',
-  },
-  setTemperatureUnit: {
-    method: 'setTemperatureUnit', inputName: 'isCelsiusUnit', label: 'temperature unit setting', successFlag: 'setSuccess',
-    successMessage: 'Temperature unit setting successful', failCode: 'SET_TEMPERATURE_UNIT_FAILED', failMessage: 'Temperature unit setting failed',
-  },
-  setBloodSugarUnit: {
-    method: 'setBloodSugarUnit', inputName: 'isMmolPerLiter', label: 'blood sugar unit setting', successFlag: 'setSuccess',
-    successMessage: 'Blood sugar unit setting successful', failCode: 'SET_BLOOD_SUGAR_UNIT_FAILED', failMessage: 'Blood sugar unit setting failed',
-  },
-  setUnitSystem: {
-    method: 'setUnitSystem', inputName: 'isMetricSystem', label: 'unit system setting', successFlag: 'setSuccess',
-    successMessage: 'Unit system setting successful', failCode: 'SET_UNIT_SYSTEM_FAILED', failMessage: 'Unit system setting failed',
-  },
-} as const satisfies Record<string, CommandSpec>;
+  setUserInfo: command('setUserInfo', 'userInfo', 'User info setting', 'SET_USER_INFO_FAILED'),
+  syncTime: command('syncTime', null, 'Time sync', 'SYNC_TIME_FAILED', 'syncSuccess'),
+  setLanguage: command('setLanguage', 'languageValue', 'Language setting', 'SET_LANGUAGE_FAILED'),
+  setScreenLightTime: command('setScreenLightTime', 'duration', 'Screen light time setting', 'SET_SCREEN_LIGHT_TIME_FAILED'),
+  setSocialReminder: command('setSocialReminder', 'socialSettings', 'Social reminder setting', 'SET_SOCIAL_REMINDER_FAILED'),
+  setHourSystem: command('setHourSystem', 'hourSystemValue', 'Hour system setting', 'SET_HOUR_SYSTEM_FAILED'),
+  setTemperatureUnit: command('setTemperatureUnit', 'isCelsiusUnit', 'Temperature unit setting', 'SET_TEMPERATURE_UNIT_FAILED'),
+  setBloodSugarUnit: command('setBloodSugarUnit', 'isMmolPerLiter', 'Blood sugar unit setting', 'SET_BLOOD_SUGAR_UNIT_FAILED'),
+  setUnitSystem: command('setUnitSystem', 'isMetricSystem', 'Unit system setting', 'SET_UNIT_SYSTEM_FAILED'),
+} satisfies Record<string, CommandSpec>;
 
 interface BatteryWait {
   resolve(result: BatteryResult): void;

@@ -1,0 +1,57 @@
+// The steps both registration pages take: checking the form before it goes, and sending it with the
+// brand number and the account name as the nickname.
+import { needsAgreement } from '../../../components/account/accountConfig';
+import type { FieldFailure } from '../../../components/account/formValidator';
+import type { AccountObject } from '../../../platform/account';
+
+export interface RegistrationForm {
+  nickname: string;
+  appType?: unknown;
+}
+
+/** What a registration page offers these steps. */
+export interface RegisteringPage {
+  formData: RegistrationForm;
+  validator: { validate(data: object): Promise<unknown> };
+  appType: unknown;
+  accountService: AccountObject | null;
+  $refs: Record<string, unknown>;
+  focusFailure(failures: FieldFailure[]): boolean;
+  logFailure(e: unknown): void;
+  submitForm(): Promise<void>;
+}
+
+/**
+ * Validates the form (the first failing field takes the focus); `ready` may still hold it back.
+ * Where the agreement must be accepted first, the form goes once it is.
+ */
+export async function submitRegistration(page: RegisteringPage, ready: () => boolean = () => true): Promise<void> {
+  try {
+    await page.validator.validate(page.formData);
+  } catch (failures) {
+    page.focusFailure(failures as FieldFailure[]);
+    return;
+  }
+  if (!ready()) return;
+  if (needsAgreement()) (page.$refs.agreement as { open: (a: () => unknown) => Promise<void> }).open(() => page.submitForm());
+  else void page.submitForm();
+}
+
+/** Sends the form with the brand number and `nickname`; `done` follows a good reply, a failure is logged. */
+export async function sendRegistration(
+  page: RegisteringPage,
+  nickname: string,
+  send: (service: AccountObject) => Promise<unknown>,
+  done: () => void,
+): Promise<void> {
+  page.formData.appType = page.appType;
+  page.formData.nickname = nickname;
+  const service = page.accountService;
+  if (!service) return;
+  try {
+    await send(service);
+    done();
+  } catch (e) {
+    page.logFailure(e);
+  }
+}
