@@ -1,15 +1,51 @@
 // The canvas side shared by the bar and line chart and the empty-data chart: the timers kept off the
 // reactive state, the draw after mounting, the debounced redraw, the size from the box, the drawing
 // context and the "chart-rendered" report.
+import type { PropType } from 'vue';
 import { appLog } from '../app/appLog';
 import { platform } from '../platform';
 import type { MiniCanvasContext } from '../platform/canvas';
-import { MOUNT_DRAW_DELAY_MS, REDRAW_DEBOUNCE_MS, type ChartSeries } from './BarLineCharts/barLineChart';
+import {
+  DEFAULT_CANVAS_HEIGHT,
+  DEFAULT_CANVAS_WIDTH,
+  MOUNT_DRAW_DELAY_MS,
+  REDRAW_DEBOUNCE_MS,
+  type BarSeries,
+  type ChartSeries,
+} from './BarLineCharts/barLineChart';
 import { measureChartBox } from './BarLineCharts/chartSizing';
+import { hasFields, type ChartOptionsInput } from './healthChart';
 
 const LOC = 'at components/chartCanvas.ts';
 
 type Timer = ReturnType<typeof setTimeout>;
+
+/** The props of a chart canvas: its fixed size (else its box's), its id and its card. */
+export const CHART_CANVAS_PROPS = {
+  width: { type: Number, default: undefined },
+  height: { type: Number, default: undefined },
+  canvasId: { type: String, default: 'mixChart' },
+  Options: { type: Object as PropType<ChartOptionsInput>, required: true as const, default: () => ({}) },
+  connectZero: { type: Boolean, default: false },
+  showLineDot: { type: Boolean, default: true },
+};
+
+/** The reactive state every chart canvas starts with: no series yet, the default size. */
+export function chartCanvasData() {
+  return {
+    barData: [] as BarSeries[],
+    lineData: [] as number[],
+    labels: [] as string[],
+    realWidth: DEFAULT_CANVAS_WIDTH,
+    realHeight: DEFAULT_CANVAS_HEIGHT,
+    dataType: 0 as number,
+    DateType: 'day',
+    LineFill: false,
+    showXLine: true,
+    avgValue: 0 as string | number,
+    isMounted: false,
+  };
+}
 
 /** Timers live on the instance, outside the reactive data. */
 export interface ChartTimers {
@@ -30,6 +66,11 @@ export interface ChartCanvasHost extends ChartSeries {
   $nextTick(fn: () => void): Promise<void>;
   $emit(event: 'chart-rendered', payload: Record<string, unknown>): void;
   drawMixChart(): void;
+}
+
+/** True when the card has no points to draw (the "no data" text shows). */
+export function lacksChartData(o: ChartOptionsInput): boolean {
+  return !hasFields(o) || !Array.isArray(o.data) || o.data.length === 0;
 }
 
 export function chartTimers(host: object): ChartTimers {
@@ -111,23 +152,23 @@ export function debouncedRedraw(host: ChartCanvasHost): void {
 export function openChartContext(host: ChartCanvasHost): MiniCanvasContext | null {
   if (!host.isMounted) return null;
   if (!host.canvasId) {
-    appLog('error', `${LOC}:114`, 'Canvas ID 未设置');
+    appLog('error', `${LOC}:155`, 'Canvas ID 未设置');
     return null;
   }
   const W = host.realWidth;
   const H = host.realHeight;
   if (!(W > 0) || !(H > 0)) {
-    appLog('error', `${LOC}:120`, 'Canvas 尺寸无效:', { width: W, height: H });
+    appLog('error', `${LOC}:161`, 'Canvas 尺寸无效:', { width: W, height: H });
     return null;
   }
   let ctx: MiniCanvasContext | null = null;
   try {
     ctx = platform().canvas.createCanvasContext(host.canvasId, host);
   } catch (e) {
-    appLog('error', `${LOC}:127`, '无法创建 Canvas 上下文，canvasId:', host.canvasId, e);
+    appLog('error', `${LOC}:168`, '无法创建 Canvas 上下文，canvasId:', host.canvasId, e);
     return null;
   }
-  if (!ctx) appLog('error', `${LOC}:130`, '无法创建 Canvas 上下文，canvasId:', host.canvasId);
+  if (!ctx) appLog('error', `${LOC}:171`, '无法创建 Canvas 上下文，canvasId:', host.canvasId);
   return ctx;
 }
 
