@@ -1,12 +1,11 @@
 // What every friends page does the same way: opening the user cloud object, colouring the
 // navigation bar, and the follow action of the search and contacts pages.
-import { markRaw } from 'vue';
 import { platform } from '../../../platform';
 import type { CloudObject } from '../../../platform/cloud';
 import { translate } from '../../../app/i18n';
 import { appLog } from '../../../app/appLog';
 import { $th } from '../../../common/themeLoader';
-import { $showTips } from '../../../components/GlobalTipsEvents';
+import { openCloudUserManager } from '../../../common/cloudUserManager';
 import { FRIEND_MESSAGES, FRIEND_ROUTES, type AccountSummary } from './friendModel';
 
 const LOC = 'at pages/LoginAndRegister/friend/friendPage.ts';
@@ -19,22 +18,7 @@ export type FriendCloud = CloudObject;
 
 /** Opens `cloudUserManager` with the custom interface; an unreachable server shows a tip. */
 export function openUserManager(): FriendCloud | null {
-  try {
-    const unreachable = translate('无法连接服务器，请稍后再试！');
-    const manager = platform().cloud.importObject('cloudUserManager', {
-      customUI: true,
-      loadingOptions: { title: translate('加载中...'), mask: true },
-      errorOptions: { type: 'toast', retry: false },
-      onSystemError: () => {
-        $showTips(unreachable);
-        return { errMsg: unreachable };
-      },
-    });
-    return markRaw(manager);
-  } catch (e) {
-    appLog('error', `${LOC}:35`, '用户管理器初始化失败:', e);
-    return null;
-  }
+  return openCloudUserManager<FriendCloud>();
 }
 
 /** White text on a dark theme, black otherwise; the palette's background behind it. */
