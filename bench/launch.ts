@@ -184,15 +184,3 @@ export async function runLaunchBench(): Promise<Row[]> {
     rmSync(dist, { recursive: true, force: true });
   }
 }
-
-if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
-  runLaunchBench().then(
-    (rows) => {
-      for (const r of rows) console.log(`${r.figure}: ${r.value} ${r.goal ? `(goal ${r.goal})` : ''} ${r.verdict ?? ''}`);
-    },
-    (e) => {
-      console.error(e);
-      process.exit(1);
-    },
-  );
-}

@@ -46,25 +46,3 @@ export function markdownTable(rows: Row[]): string {
   const line = (c: string[]) => `| ${c.map((x, i) => x.padEnd(widths[i])).join(' | ')} |`;
   return [line(head), `|${widths.map((w) => '-'.repeat(w + 2)).join('|')}|`, ...cells.map(line)].join('\n');
 }
-
-/** Rows of another bench, whatever their shape: records with a name, a value and a goal, or plain lists. */
-export function foreignRows(rows: unknown): Row[] {
-  if (!Array.isArray(rows)) return [];
-  const pick = (o: Record<string, unknown>, keys: string[]) => {
-    for (const k of keys) if (o[k] !== undefined && o[k] !== null) return String(o[k]);
-    return '';
-  };
-  return rows.map((r) => {
-    if (Array.isArray(r)) return { figure: String(r[0] ?? ''), value: String(r[1] ?? ''), goal: String(r[2] ?? ''), verdict: String(r[3] ?? '') };
-    if (r && typeof r === 'object') {
-      const o = r as Record<string, unknown>;
-      return {
-        figure: pick(o, ['figure', 'name', 'metric', 'label', 'what']),
-        value: pick(o, ['value', 'result', 'measured', 'text']),
-        goal: pick(o, ['goal', 'target', 'limit']) || 'report only',
-        verdict: pick(o, ['verdict', 'status', 'ok']),
-      };
-    }
-    return { figure: String(r), value: '', goal: '' };
-  });
-}

@@ -1,12 +1,12 @@
 // npm run bench: the SDK's cost of a seven-day synchronisation against the radio's time for the
 // same bytes, the acknowledgement turnaround, memory per record and decoder throughput.
-import { existsSync } from 'node:fs';
 import { getHeapStatistics } from 'node:v8';
 import { generateWatchData, wireCount, type RecordKind, type WatchRecordSet } from '../sim/watch/records';
 import { BEST_CASE_LINK, LINK_PROFILES, linkCost, payloadBytesPerSecond, type LinkCost, type LinkProfile } from '../sim/watch/linkModel';
 import { SyncRig, resetSdkSingletons, type PreparedSync, type SyncRunResult } from './syncRig';
 import { decoderThroughput } from './decoders';
-import { fixed, foreignRows, grouped, markdownTable, max, median, quantile, verdict, type Row } from './report';
+import { runLaunchBench } from './launch';
+import { fixed, grouped, markdownTable, max, median, quantile, verdict, type Row } from './report';
 
 const BACKLOG_DAYS = 7;
 const WARMUP_RUNS = 5;
@@ -82,12 +82,8 @@ async function measureMemory(records: WatchRecordSet): Promise<{ perRecord: numb
 }
 
 async function launchRows(): Promise<Row[]> {
-  if (!existsSync(new URL('./launch.ts', import.meta.url))) return [];
   try {
-    const spec = './launch.ts';
-    const mod = (await import(spec)) as { runLaunchBench?: () => unknown };
-    if (typeof mod.runLaunchBench !== 'function') return [{ figure: 'App launch', value: 'bench/launch.ts has no runLaunchBench()', goal: '' }];
-    return foreignRows(await mod.runLaunchBench());
+    return await runLaunchBench();
   } catch (e) {
     return [{ figure: 'App launch', value: `failed: ${e instanceof Error ? e.message : String(e)}`, goal: '' }];
   }

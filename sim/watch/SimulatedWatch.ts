@@ -476,7 +476,20 @@ export class SimulatedWatch {
     link?.lost();
   }
 
-  services(): WatchService[] {
+  /** The GATT table for the current fault settings; built once per combination, since every write looks it up. */
+  services(): readonly WatchService[] {
+    const key = (this.faults.missingVendorService ? 1 : 0) | (this.faults.missingNotifyCharacteristic ? 2 : 0);
+    let table = this.serviceTables[key];
+    if (!table) {
+      table = this.buildServices();
+      this.serviceTables[key] = table;
+    }
+    return table;
+  }
+
+  private readonly serviceTables: Array<readonly WatchService[] | undefined> = [];
+
+  private buildServices(): readonly WatchService[] {
     const rw = { read: false, write: true, notify: false, indicate: false, writeNoResponse: true };
     const n = { read: false, write: false, notify: true, indicate: false };
     const out: WatchService[] = [];

@@ -118,7 +118,8 @@ export class TransportLayerPacketParser {
     }
     const buf = this.mPayloadBuffer;
     const at = this.mCurrentPayloadLength;
-    for (let i = 0; i < n; i++) buf[at + i] = bytes[i] & 0xff;
+    if (bytes instanceof Uint8Array) buf.set(bytes, at);
+    else for (let i = 0; i < n; i++) buf[at + i] = bytes[i] & 0xff;
     this.mCurrentPayloadLength += n;
     if (this.mCurrentPayloadLength === this.mPayloadLength) {
       if (!this.checkCRC()) return TransportLayerPacketParser.LT_CRC_ERROR;

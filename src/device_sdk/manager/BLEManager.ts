@@ -32,6 +32,7 @@ function delay(ms: number): Promise<void> {
 
 /** ASCII case-insensitive equality, without allocating (it runs on every notification). */
 function sameId(a: string | undefined, b: string): boolean {
+  if (a === b) return true;
   if (typeof a !== 'string' || a.length !== b.length) return false;
   for (let i = 0; i < a.length; i++) {
     let x = a.charCodeAt(i);

@@ -7,7 +7,6 @@
 const SMALL_INTEGER = 0x40000000;
 /** From five digits on, small integers are written as thousands and a table's three digits. */
 const SPLIT_FROM = 10_000;
-const BILLION = 1_000_000_000;
 const MILLION = 1_000_000;
 const LARGE_INTEGER_LIMIT = 1e15;
 
@@ -43,21 +42,24 @@ export function numberText(value: number): string {
   return `${value}`;
 }
 
+// The digits before the last six of the last large integer written: the times of one synchronisation
+// share them for a quarter of an hour and more.
+let leadKey = -1;
+let leadText = '';
+
 function largeIntegerText(value: number): string {
   if (value === lastLarge) return lastLargeText;
-  // Leading part below 10^6 (few distinct values, so the engine's own cache of them hits), then three
-  // groups of three digits from a table; no floating remainder, which the engine computes slowly.
-  let lead = Math.floor(value / BILLION);
-  let rest = value - lead * BILLION;
-  if (rest < 0) {
-    lead -= 1;
-    rest += BILLION;
+  // Above 2^30 and below 10^15: the lead is at least 1073 and below 10^9, a small integer, and the
+  // last six digits are exact (no floating remainder, which the engine computes slowly).
+  let lead = Math.floor(value / MILLION);
+  if (value - lead * MILLION < 0) lead -= 1;
+  if (lead !== leadKey) {
+    leadKey = lead;
+    leadText = numberText(lead);
   }
-  const r = rest | 0;
-  const millions = (r / MILLION) | 0;
-  const below = r - millions * MILLION;
-  const thousands = (below / 1000) | 0;
-  const text = `${lead}${THREE_DIGITS[millions]}${THREE_DIGITS[thousands]}${THREE_DIGITS[below - thousands * 1000]}`;
+  const low = (value - lead * MILLION) | 0;
+  const thousands = (low / 1000) | 0;
+  const text = leadText + (THREE_DIGITS[thousands] + THREE_DIGITS[low - thousands * 1000]);
   lastLarge = value;
   lastLargeText = text;
   return text;

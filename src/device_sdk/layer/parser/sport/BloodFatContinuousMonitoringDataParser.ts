@@ -1,7 +1,7 @@
 import { appLog } from '../../../../app/appLog';
 import { SyncDataItemInfo } from '../../../manager/OrvSyncDataListener';
 import { BaseParser } from '../BaseParser';
-import { runRecordFrame } from './recordFrame';
+import { runRecordFrame, type RecordFrameSpec } from './recordFrame';
 import { BloodFatContinuousMonitoringData } from './records/dailyRecords';
 import { roundHalfUp } from './records/HealthRecord';
 import { secondsSince2000ToMs } from './records/timeForms';
@@ -13,21 +13,23 @@ const BLOOD_FAT_MAX = 8;
 
 /** Continuously monitored blood fat, sent in hundredths of mmol/L. */
 export class BloodFatContinuousMonitoringDataParser extends BaseParser {
+  private readonly frame: RecordFrameSpec<BloodFatContinuousMonitoringData> = {
+    name: 'BloodFatContinuousMonitoringDataParser', where: WHERE, kindWords: 'blood fat continuous monitoring',
+    recordSize: BLOOD_FAT_CONTINUOUS_RECORD_SIZE,
+    itemType: SyncDataItemInfo.ITEM_TYPE_BLOOD_FAT_CONTINUOUS_MONITORING,
+    callback: 'onBloodFatContinuousMonitoringDataReceived',
+    openingLines: true, perRecordHex: true,
+    decode(r, stamp) {
+      const time = secondsSince2000ToMs(r.i32le(0));
+      const v = roundHalfUp(r.u16be(4) / 100, 2);
+      if (v < BLOOD_FAT_MIN || v > BLOOD_FAT_MAX) {
+        appLog('warn', WHERE, `BloodFatContinuousMonitoringDataParser: Unusual blood fat value: ${v} mmol/L`);
+      }
+      return new BloodFatContinuousMonitoringData(stamp.userID, stamp.deviceMac, time, v);
+    },
+  };
+
   override parse(value: Uint8Array): void {
-    runRecordFrame({
-      name: 'BloodFatContinuousMonitoringDataParser', where: WHERE, kindWords: 'blood fat continuous monitoring',
-      recordSize: BLOOD_FAT_CONTINUOUS_RECORD_SIZE,
-      itemType: SyncDataItemInfo.ITEM_TYPE_BLOOD_FAT_CONTINUOUS_MONITORING,
-      callback: 'onBloodFatContinuousMonitoringDataReceived',
-      openingLines: true, perRecordHex: true,
-      decode(r, stamp) {
-        const time = secondsSince2000ToMs(r.i32le(0));
-        const v = roundHalfUp(r.u16be(4) / 100, 2);
-        if (v < BLOOD_FAT_MIN || v > BLOOD_FAT_MAX) {
-          appLog('warn', WHERE, `BloodFatContinuousMonitoringDataParser: Unusual blood fat value: ${v} mmol/L`);
-        }
-        return new BloodFatContinuousMonitoringData(stamp.userID, stamp.deviceMac, time, v);
-      },
-    }, value);
+    runRecordFrame(this.frame, value);
   }
 }

@@ -2,7 +2,7 @@ import { appLog } from '../../../../app/appLog';
 import { SyncDataItemInfo } from '../../../manager/OrvSyncDataListener';
 import { BaseParser } from '../BaseParser';
 import { ParserContext } from '../ParserContext';
-import { dataEvent, runRecordFrame, syncListener } from './recordFrame';
+import { dataEvent, runRecordFrame, type RecordFrameSpec, syncListener } from './recordFrame';
 import { BloodPressureData } from './records/measurementRecords';
 import { MS_PER_MINUTE, MS_PER_SECOND, packedDateTime, unpackDate } from './records/timeForms';
 
@@ -14,25 +14,27 @@ const DIASTOLIC_RANGE = [30, 150] as const;
 
 /** Blood pressure measurements. */
 export class BloodPressureDataParser extends BaseParser {
+  private readonly frame: RecordFrameSpec<BloodPressureData> = {
+    name: 'BloodPressureDataParser', where: WHERE, kindWords: 'blood pressure', recordSize: BLOOD_PRESSURE_RECORD_SIZE,
+    itemType: SyncDataItemInfo.ITEM_TYPE_BLOOD_PRESSURE, callback: 'onBloodPressureDataReceived',
+    openingLines: false, perRecordHex: false,
+    decode(r, stamp) {
+      const date = unpackDate(r.u16be(0));
+      r.u8(3);
+      const time = packedDateTime(date, r.u16be(6) * MS_PER_MINUTE + r.u8(8) * MS_PER_SECOND);
+      r.u8(9);
+      const dia = r.u8(10);
+      const sys = r.u8(11);
+      if (sys < SYSTOLIC_RANGE[0] || sys > SYSTOLIC_RANGE[1] || dia < DIASTOLIC_RANGE[0] || dia > DIASTOLIC_RANGE[1]) {
+        appLog('warn', WHERE, `BloodPressureDataParser: Unusual blood pressure values: ${sys}/${dia} mmHg`);
+      }
+      return new BloodPressureData(stamp.userID, stamp.deviceMac, time, dia, sys);
+    },
+    deliver: (records) => this.sendBloodPressureData(records),
+  };
+
   override parse(value: Uint8Array): void {
-    runRecordFrame({
-      name: 'BloodPressureDataParser', where: WHERE, kindWords: 'blood pressure', recordSize: BLOOD_PRESSURE_RECORD_SIZE,
-      itemType: SyncDataItemInfo.ITEM_TYPE_BLOOD_PRESSURE, callback: 'onBloodPressureDataReceived',
-      openingLines: false, perRecordHex: false,
-      decode(r, stamp) {
-        const date = unpackDate(r.u16be(0));
-        r.u8(3);
-        const time = packedDateTime(date, r.u16be(6) * MS_PER_MINUTE + r.u8(8) * MS_PER_SECOND);
-        r.u8(9);
-        const dia = r.u8(10);
-        const sys = r.u8(11);
-        if (sys < SYSTOLIC_RANGE[0] || sys > SYSTOLIC_RANGE[1] || dia < DIASTOLIC_RANGE[0] || dia > DIASTOLIC_RANGE[1]) {
-          appLog('warn', WHERE, `BloodPressureDataParser: Unusual blood pressure values: ${sys}/${dia} mmHg`);
-        }
-        return new BloodPressureData(stamp.userID, stamp.deviceMac, time, dia, sys);
-      },
-      deliver: (records) => this.sendBloodPressureData(records),
-    }, value);
+    runRecordFrame(this.frame, value);
   }
 
   sendBloodPressureData(records: BloodPressureData[]): void {

@@ -2,7 +2,7 @@ import { appLog } from '../../../../app/appLog';
 import { SyncDataItemInfo, type OrvSyncDataListener } from '../../../manager/OrvSyncDataListener';
 import { BaseParser } from '../BaseParser';
 import { ParserContext } from '../ParserContext';
-import { dataEvent, runRecordFrame } from './recordFrame';
+import { dataEvent, runRecordFrame, type RecordFrameSpec } from './recordFrame';
 import { roundHalfUp } from './records/HealthRecord';
 import { BloodSugarData } from './records/measurementRecords';
 import { MS_PER_MINUTE, MS_PER_SECOND, packedDateTime, unpackDate } from './records/timeForms';
@@ -15,22 +15,24 @@ const BLOOD_SUGAR_MAX = 30;
 
 /** Blood sugar measurements, sent in tenths of mmol/L. */
 export class BloodSugarDataParser extends BaseParser {
+  private readonly frame: RecordFrameSpec<BloodSugarData> = {
+    name: 'BloodSugarDataParser', where: WHERE, kindWords: 'blood sugar', recordSize: BLOOD_SUGAR_RECORD_SIZE,
+    itemType: SyncDataItemInfo.ITEM_TYPE_BLOOD_SUGAR, callback: 'onBloodSugarDataReceived',
+    openingLines: true, perRecordHex: true,
+    decode(r, stamp) {
+      const date = unpackDate(r.u16be(0));
+      const time = packedDateTime(date, r.u16be(2) * MS_PER_MINUTE + r.u8(4) * MS_PER_SECOND);
+      const v = roundHalfUp(r.u8(5) / 10, 1);
+      if (v < BLOOD_SUGAR_MIN || v > BLOOD_SUGAR_MAX) {
+        appLog('warn', WHERE, `BloodSugarDataParser: Unusual blood sugar value: ${v} mmol/L`);
+      }
+      return new BloodSugarData(stamp.userID, stamp.deviceMac, time, v);
+    },
+    deliver: (records, listener) => this.deliver(records, listener),
+  };
+
   override parse(value: Uint8Array): void {
-    runRecordFrame({
-      name: 'BloodSugarDataParser', where: WHERE, kindWords: 'blood sugar', recordSize: BLOOD_SUGAR_RECORD_SIZE,
-      itemType: SyncDataItemInfo.ITEM_TYPE_BLOOD_SUGAR, callback: 'onBloodSugarDataReceived',
-      openingLines: true, perRecordHex: true,
-      decode(r, stamp) {
-        const date = unpackDate(r.u16be(0));
-        const time = packedDateTime(date, r.u16be(2) * MS_PER_MINUTE + r.u8(4) * MS_PER_SECOND);
-        const v = roundHalfUp(r.u8(5) / 10, 1);
-        if (v < BLOOD_SUGAR_MIN || v > BLOOD_SUGAR_MAX) {
-          appLog('warn', WHERE, `BloodSugarDataParser: Unusual blood sugar value: ${v} mmol/L`);
-        }
-        return new BloodSugarData(stamp.userID, stamp.deviceMac, time, v);
-      },
-      deliver: (records, listener) => this.deliver(records, listener),
-    }, value);
+    runRecordFrame(this.frame, value);
   }
 
   private deliver(records: BloodSugarData[], listener: OrvSyncDataListener | null): void {

@@ -7,6 +7,7 @@ import { ByteView } from './records/ByteView';
 import { HeartRateData, TemperatureData } from './records/heartRecords';
 import { unpackDate } from './records/timeForms';
 import { numberText } from '../../../utils/numberText';
+import { TextMemo } from '../../../utils/textTable';
 
 const WHERE = 'at device_sdk/layer/parser/sport/HeartRateDataListParser.ts:12';
 const NAME = 'HeartRateDataListParser';
@@ -20,6 +21,16 @@ const FLAG_TEXTS = [false, true].flatMap((compensated) =>
 function flagsText(worn: boolean, compensated: boolean): string {
   return FLAG_TEXTS[(worn ? 1 : 0) | (compensated ? 2 : 0)];
 }
+
+/** The temperature line of one item, a function of its raw reading and flag byte alone. */
+function temperatureLine(raw: number, flagByte: number): string {
+  const flags = temperatureFlags(flagByte);
+  const value = raw === 0 ? 0 : temperatureValueOf(raw, flags);
+  return `${TEMPERATURE_LINE}${raw}, temperature=${numberText(value)}${flagsText(flags.worn, flags.compensated)}`;
+}
+
+// Keyed by raw reading and the three flag bits; a wearer's readings repeat a few dozen of them.
+const TEMPERATURE_LINES = new TextMemo(4096, (key) => temperatureLine(key >> 3, key & 0x07));
 export const HEART_RATE_SHORT_FORM = 8;
 export const HEART_RATE_LONG_FORM = 12;
 
@@ -117,11 +128,12 @@ export class HeartRateDataListParser extends BaseParser {
       heartRate = item.u8(11);
       time = this.calculateTime(date.year, date.month, date.day, minutes, seconds);
       if (withTemperature) {
-        const flags = temperatureFlags(item.u8(5));
+        const flagByte = item.u8(5);
         const raw = item.u16be(6);
-        const value = raw === 0 ? 0 : temperatureValueOf(raw, flags);
-        appLog('log', WHERE, `${TEMPERATURE_LINE}${raw}, temperature=${numberText(value)}${flagsText(flags.worn, flags.compensated)}`);
+        appLog('log', WHERE, TEMPERATURE_LINES.text(raw * 8 + (flagByte & 0x07)));
         if (raw > 0) {
+          const flags = temperatureFlags(flagByte);
+          const value = temperatureValueOf(raw, flags);
           const temp = new TemperatureData(stamp.userID, stamp.deviceMac, time, value, raw / 10, flags.worn, flags.compensated);
           appLog('log', WHERE, CREATED_TEMPERATURE, temp.toString());
           temperatures.push(temp);

@@ -1,7 +1,7 @@
 import { appLog } from '../../../../app/appLog';
 import { SyncDataItemInfo } from '../../../manager/OrvSyncDataListener';
 import { BaseParser } from '../BaseParser';
-import { runRecordFrame } from './recordFrame';
+import { runRecordFrame, type RecordFrameSpec } from './recordFrame';
 import { HeartRateVariabilityData } from './records/heartRecords';
 import { unixSecondsToMs } from './records/timeForms';
 
@@ -11,17 +11,19 @@ const HRV_MAX = 255;
 
 /** Heart-rate variability; the one kind timed in Unix seconds. */
 export class HeartRateVariabilityDataParser extends BaseParser {
+  private readonly frame: RecordFrameSpec<HeartRateVariabilityData> = {
+    name: 'HeartRateVariabilityDataParser', where: WHERE, kindWords: 'heart rate variability', recordSize: HRV_RECORD_SIZE,
+    itemType: SyncDataItemInfo.ITEM_TYPE_HEART_RATE_VARIABILITY, callback: 'onHeartRateVariabilityDataReceived',
+    openingLines: true, perRecordHex: true,
+    decode(r, stamp) {
+      const time = unixSecondsToMs(r.u32be(1));
+      const v = r.u8(5);
+      if (v < 0 || v > HRV_MAX) appLog('warn', WHERE, `HeartRateVariabilityDataParser: Unusual HRV value: ${v} ms`);
+      return new HeartRateVariabilityData(stamp.userID, stamp.deviceMac, time, v);
+    },
+  };
+
   override parse(value: Uint8Array): void {
-    runRecordFrame({
-      name: 'HeartRateVariabilityDataParser', where: WHERE, kindWords: 'heart rate variability', recordSize: HRV_RECORD_SIZE,
-      itemType: SyncDataItemInfo.ITEM_TYPE_HEART_RATE_VARIABILITY, callback: 'onHeartRateVariabilityDataReceived',
-      openingLines: true, perRecordHex: true,
-      decode(r, stamp) {
-        const time = unixSecondsToMs(r.u32be(1));
-        const v = r.u8(5);
-        if (v < 0 || v > HRV_MAX) appLog('warn', WHERE, `HeartRateVariabilityDataParser: Unusual HRV value: ${v} ms`);
-        return new HeartRateVariabilityData(stamp.userID, stamp.deviceMac, time, v);
-      },
-    }, value);
+    runRecordFrame(this.frame, value);
   }
 }

@@ -2,7 +2,7 @@ import { appLog } from '../../../../app/appLog';
 import { SyncDataItemInfo } from '../../../manager/OrvSyncDataListener';
 import { BaseParser } from '../BaseParser';
 import { ParserContext } from '../ParserContext';
-import { dataEvent, runRecordFrame, syncListener } from './recordFrame';
+import { dataEvent, runRecordFrame, type RecordFrameSpec, syncListener } from './recordFrame';
 import { OrvSpO2Data } from './records/measurementRecords';
 import { MS_PER_MINUTE, MS_PER_SECOND, packedDateTime, unpackDate } from './records/timeForms';
 
@@ -13,24 +13,26 @@ const SPO2_MAX = 100;
 
 /** Blood oxygen saturation: current, highest and lowest percent. */
 export class SpO2DataParser extends BaseParser {
+  private readonly frame: RecordFrameSpec<OrvSpO2Data> = {
+    name: 'SpO2DataParser', where: WHERE, kindWords: 'SpO2', recordSize: SPO2_RECORD_SIZE,
+    itemType: SyncDataItemInfo.ITEM_TYPE_SPO2, callback: 'onSpO2DataReceived',
+    openingLines: false, perRecordHex: false,
+    decode(r, stamp) {
+      const date = unpackDate(r.u16be(0));
+      const time = packedDateTime(date, r.u16be(2) * MS_PER_MINUTE + r.u8(4) * MS_PER_SECOND);
+      const cur = r.u8(5);
+      const high = r.u8(6);
+      const low = r.u8(7);
+      warnIfOdd('current', cur);
+      warnIfOdd('high', high);
+      warnIfOdd('low', low);
+      return new OrvSpO2Data(stamp.userID, stamp.deviceMac, time, cur, high, low);
+    },
+    deliver: (records) => this.sendSpO2Data(records),
+  };
+
   override parse(value: Uint8Array): void {
-    runRecordFrame({
-      name: 'SpO2DataParser', where: WHERE, kindWords: 'SpO2', recordSize: SPO2_RECORD_SIZE,
-      itemType: SyncDataItemInfo.ITEM_TYPE_SPO2, callback: 'onSpO2DataReceived',
-      openingLines: false, perRecordHex: false,
-      decode(r, stamp) {
-        const date = unpackDate(r.u16be(0));
-        const time = packedDateTime(date, r.u16be(2) * MS_PER_MINUTE + r.u8(4) * MS_PER_SECOND);
-        const cur = r.u8(5);
-        const high = r.u8(6);
-        const low = r.u8(7);
-        warnIfOdd('current', cur);
-        warnIfOdd('high', high);
-        warnIfOdd('low', low);
-        return new OrvSpO2Data(stamp.userID, stamp.deviceMac, time, cur, high, low);
-      },
-      deliver: (records) => this.sendSpO2Data(records),
-    }, value);
+    runRecordFrame(this.frame, value);
   }
 
   sendSpO2Data(records: OrvSpO2Data[]): void {

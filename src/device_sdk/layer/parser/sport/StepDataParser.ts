@@ -1,38 +1,49 @@
 import { appLog } from '../../../../app/appLog';
 import { SyncDataItemInfo } from '../../../manager/OrvSyncDataListener';
 import { BaseParser } from '../BaseParser';
-import { runRecordFrame } from './recordFrame';
+import { runRecordFrame, type RecordFrameSpec } from './recordFrame';
 import { StepData } from './records/dailyRecords';
 import { MS_PER_QUARTER_HOUR, packedDateTime, unpackDate } from './records/timeForms';
 import { numberText } from '../../../utils/numberText';
+import { IntTextTable, TextMemo } from '../../../utils/textTable';
 
 const WHERE = 'at device_sdk/layer/parser/sport/StepDataParser.ts:10';
 export const STEP_RECORD_SIZE = 12;
 
+// The decoded-fields line in pieces that repeat: by date word, by offset and mode, by active time.
+const DATE_TEXTS = new TextMemo(512, (word) => {
+  const d = unpackDate(word);
+  return `StepDataParser: Year: ${d.year}, Month: ${d.month}, Day: ${d.day}, Count: `;
+});
+const OFFSET_MODE_TEXTS = new IntTextTable(2048 * 4, (key) => `, Offset: ${key >> 2}, Mode: ${key & 0x03}, Steps: `);
+const ACTIVE_TIME_TEXTS = new IntTextTable(16, (activeTime) => `, ActiveTime: ${activeTime}, Calorie: `);
+
 /** Step records, one per 15 minutes of a day. */
 export class StepDataParser extends BaseParser {
+  private readonly frame: RecordFrameSpec<StepData> = {
+    name: 'StepDataParser', where: WHERE, kindWords: 'step', recordSize: STEP_RECORD_SIZE,
+    itemType: SyncDataItemInfo.ITEM_TYPE_STEP, callback: 'onStepDataReceived',
+    openingLines: true, perRecordHex: true,
+    decode(r, stamp) {
+      const word = r.u16be(0);
+      const date = unpackDate(word);
+      const count = r.u8(3);
+      const b5 = r.u8(5);
+      const b7 = r.u8(7);
+      const offset = (r.u8(4) << 3) | (b5 >> 5);
+      const mode = (b5 >> 3) & 0x03;
+      const steps = ((b5 & 0x07) << 9) | (r.u8(6) << 1) | (b7 >> 7);
+      const activeTime = (b7 >> 3) & 0x0f;
+      const calorie = ((b7 & 0x07) << 16) | r.u16be(8);
+      const distance = r.u16be(10);
+      const time = packedDateTime(date, offset * MS_PER_QUARTER_HOUR);
+      appLog('log', WHERE, `${DATE_TEXTS.text(word & 0x7fff)}${count}${OFFSET_MODE_TEXTS.text((offset << 2) | mode)}${steps}` +
+        `${ACTIVE_TIME_TEXTS.text(activeTime)}${numberText(calorie)}, Distance: ${numberText(distance)}, Time: ${numberText(time)}`);
+      return new StepData(stamp.userID, stamp.deviceMac, time, steps, calorie, distance);
+    },
+  };
+
   override parse(value: Uint8Array): void {
-    runRecordFrame({
-      name: 'StepDataParser', where: WHERE, kindWords: 'step', recordSize: STEP_RECORD_SIZE,
-      itemType: SyncDataItemInfo.ITEM_TYPE_STEP, callback: 'onStepDataReceived',
-      openingLines: true, perRecordHex: true,
-      decode(r, stamp) {
-        const date = unpackDate(r.u16be(0));
-        const count = r.u8(3);
-        const b5 = r.u8(5);
-        const b7 = r.u8(7);
-        const offset = (r.u8(4) << 3) | (b5 >> 5);
-        const mode = (b5 >> 3) & 0x03;
-        const steps = ((b5 & 0x07) << 9) | (r.u8(6) << 1) | (b7 >> 7);
-        const activeTime = (b7 >> 3) & 0x0f;
-        const calorie = ((b7 & 0x07) << 16) | r.u16be(8);
-        const distance = r.u16be(10);
-        const time = packedDateTime(date, offset * MS_PER_QUARTER_HOUR);
-        appLog('log', WHERE, `StepDataParser: Year: ${date.year}, Month: ${date.month}, Day: ${date.day}, Count: ${count}, ` +
-          `Offset: ${offset}, Mode: ${mode}, Steps: ${steps}, ActiveTime: ${activeTime}, Calorie: ${numberText(calorie)}, ` +
-          `Distance: ${numberText(distance)}, Time: ${numberText(time)}`);
-        return new StepData(stamp.userID, stamp.deviceMac, time, steps, calorie, distance);
-      },
-    }, value);
+    runRecordFrame(this.frame, value);
   }
 }

@@ -1,7 +1,7 @@
 import { appLog } from '../../../../app/appLog';
 import { BaseParser } from '../BaseParser';
 import { ParserContext } from '../ParserContext';
-import { asBytes, dataEvent, runRecordFrame } from './recordFrame';
+import { asBytes, dataEvent, runRecordFrame, type RecordFrameSpec } from './recordFrame';
 import { secondsSince2000ToMs } from './records/timeForms';
 import { UltravioletData } from './records/UltravioletData';
 
@@ -19,6 +19,16 @@ export function isUltravioletEndMarker(bytes: Uint8Array): boolean {
 
 /** Ultraviolet exposure readings; published as events only, never counted in a synchronisation. */
 export class UltravioletDataParser extends BaseParser {
+  private readonly frame: RecordFrameSpec<UltravioletData> = {
+    name: NAME, where: WHERE, kindWords: 'ultraviolet', recordSize: ULTRAVIOLET_RECORD_SIZE, itemType: null,
+    openingLines: false, perRecordHex: false,
+    decode(r, stamp) {
+      return new UltravioletData(stamp.userID, stamp.deviceMac, secondsSince2000ToMs(r.i32le(0)),
+        r.u8(4), r.u8(5), r.u8(6), r.u8(7));
+    },
+    deliver: (records) => this.sendUltravioletData(records),
+  };
+
   override parse(value: Uint8Array): void {
     try {
       const bytes = asBytes(value);
@@ -27,15 +37,7 @@ export class UltravioletDataParser extends BaseParser {
         ParserContext.emit(ULTRAVIOLET_SYNC_COMPLETED, { timestamp: Date.now(), message: 'Ultraviolet data sync completed' });
         return;
       }
-      runRecordFrame({
-        name: NAME, where: WHERE, kindWords: 'ultraviolet', recordSize: ULTRAVIOLET_RECORD_SIZE, itemType: null,
-        openingLines: false, perRecordHex: false,
-        decode(r, stamp) {
-          return new UltravioletData(stamp.userID, stamp.deviceMac, secondsSince2000ToMs(r.i32le(0)),
-            r.u8(4), r.u8(5), r.u8(6), r.u8(7));
-        },
-        deliver: (records) => this.sendUltravioletData(records),
-      }, bytes);
+      runRecordFrame(this.frame, bytes);
     } catch (e) {
       appLog('error', WHERE, `${NAME}: Error parsing ultraviolet data:`, e);
     }

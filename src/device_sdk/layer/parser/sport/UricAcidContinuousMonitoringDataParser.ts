@@ -1,7 +1,7 @@
 import { appLog } from '../../../../app/appLog';
 import { SyncDataItemInfo } from '../../../manager/OrvSyncDataListener';
 import { BaseParser } from '../BaseParser';
-import { runRecordFrame } from './recordFrame';
+import { runRecordFrame, type RecordFrameSpec } from './recordFrame';
 import { UricAcidContinuousMonitoringData } from './records/dailyRecords';
 import { secondsSince2000ToMs } from './records/timeForms';
 
@@ -11,21 +11,23 @@ const URIC_ACID_MAX = 2000;
 
 /** Continuously monitored uric acid, μmol/L. */
 export class UricAcidContinuousMonitoringDataParser extends BaseParser {
+  private readonly frame: RecordFrameSpec<UricAcidContinuousMonitoringData> = {
+    name: 'UricAcidContinuousMonitoringDataParser', where: WHERE, kindWords: 'uric acid continuous monitoring',
+    recordSize: URIC_ACID_CONTINUOUS_RECORD_SIZE,
+    itemType: SyncDataItemInfo.ITEM_TYPE_URIC_ACID_CONTINUOUS_MONITORING,
+    callback: 'onUricAcidContinuousMonitoringDataReceived',
+    openingLines: true, perRecordHex: true,
+    decode(r, stamp) {
+      const time = secondsSince2000ToMs(r.i32le(0));
+      const v = r.u16be(4);
+      if (v < 0 || v > URIC_ACID_MAX) {
+        appLog('warn', WHERE, `UricAcidContinuousMonitoringDataParser: Unusual uric acid value: ${v} μmol/L`);
+      }
+      return new UricAcidContinuousMonitoringData(stamp.userID, stamp.deviceMac, time, v);
+    },
+  };
+
   override parse(value: Uint8Array): void {
-    runRecordFrame({
-      name: 'UricAcidContinuousMonitoringDataParser', where: WHERE, kindWords: 'uric acid continuous monitoring',
-      recordSize: URIC_ACID_CONTINUOUS_RECORD_SIZE,
-      itemType: SyncDataItemInfo.ITEM_TYPE_URIC_ACID_CONTINUOUS_MONITORING,
-      callback: 'onUricAcidContinuousMonitoringDataReceived',
-      openingLines: true, perRecordHex: true,
-      decode(r, stamp) {
-        const time = secondsSince2000ToMs(r.i32le(0));
-        const v = r.u16be(4);
-        if (v < 0 || v > URIC_ACID_MAX) {
-          appLog('warn', WHERE, `UricAcidContinuousMonitoringDataParser: Unusual uric acid value: ${v} μmol/L`);
-        }
-        return new UricAcidContinuousMonitoringData(stamp.userID, stamp.deviceMac, time, v);
-      },
-    }, value);
+    runRecordFrame(this.frame, value);
   }
 }

@@ -1,7 +1,7 @@
 import { appLog } from '../../../../app/appLog';
 import { SyncDataItemInfo } from '../../../manager/OrvSyncDataListener';
 import { BaseParser } from '../BaseParser';
-import { runRecordFrame } from './recordFrame';
+import { runRecordFrame, type RecordFrameSpec } from './recordFrame';
 import { WearingTimeData } from './records/dailyRecords';
 import { secondsSince2000ToMs } from './records/timeForms';
 
@@ -10,20 +10,22 @@ export const WEARING_TIME_RECORD_SIZE = 8;
 
 /** Worn / not worn samples. */
 export class WearingTimeDataParser extends BaseParser {
+  private readonly frame: RecordFrameSpec<WearingTimeData> = {
+    name: 'WearingTimeDataParser', where: WHERE, kindWords: 'wearing time', recordSize: WEARING_TIME_RECORD_SIZE,
+    itemType: SyncDataItemInfo.ITEM_TYPE_WEARING_TIME, callback: 'onWearingTimeDataReceived',
+    openingLines: true, perRecordHex: true,
+    decode(r, stamp) {
+      const time = secondsSince2000ToMs(r.i32le(0));
+      let status = r.u8(4);
+      if (status !== WearingTimeData.WEAR_STATUS_UN_WEAR && status !== WearingTimeData.WEAR_STATUS_WEAR) {
+        appLog('warn', WHERE, `WearingTimeDataParser: Invalid wear status: ${status}, using default (unworn)`);
+        status = WearingTimeData.WEAR_STATUS_UN_WEAR;
+      }
+      return new WearingTimeData(stamp.userID, stamp.deviceMac, time, status);
+    },
+  };
+
   override parse(value: Uint8Array): void {
-    runRecordFrame({
-      name: 'WearingTimeDataParser', where: WHERE, kindWords: 'wearing time', recordSize: WEARING_TIME_RECORD_SIZE,
-      itemType: SyncDataItemInfo.ITEM_TYPE_WEARING_TIME, callback: 'onWearingTimeDataReceived',
-      openingLines: true, perRecordHex: true,
-      decode(r, stamp) {
-        const time = secondsSince2000ToMs(r.i32le(0));
-        let status = r.u8(4);
-        if (status !== WearingTimeData.WEAR_STATUS_UN_WEAR && status !== WearingTimeData.WEAR_STATUS_WEAR) {
-          appLog('warn', WHERE, `WearingTimeDataParser: Invalid wear status: ${status}, using default (unworn)`);
-          status = WearingTimeData.WEAR_STATUS_UN_WEAR;
-        }
-        return new WearingTimeData(stamp.userID, stamp.deviceMac, time, status);
-      },
-    }, value);
+    runRecordFrame(this.frame, value);
   }
 }

@@ -2,7 +2,7 @@
 import { appLog } from '../../../../app/appLog';
 import type { RecordCallbackName } from '../../../manager/OrvSyncDataListener';
 import { BaseParser } from '../BaseParser';
-import { runRecordFrame } from './recordFrame';
+import { runRecordFrame, type RecordFrameSpec } from './recordFrame';
 import { BloodSugarCycleInfo, OrvCycleDayStatus } from './records/cycleRecords';
 import { lastMsOfLocalDay, secondsSince2000ToMs, startOfLocalDay } from './records/timeForms';
 import { numberText } from '../../../utils/numberText';
@@ -15,6 +15,8 @@ const CYCLE_SPAN_MS = 1_123_200_000;
 const DAY_ENTRY_STEP_MS = 86_340_000;
 
 export abstract class CycleDataParserBase extends BaseParser {
+  private readonly frame: RecordFrameSpec<BloodSugarCycleInfo>;
+
   protected constructor(
     private readonly name: string,
     private readonly kindWords: string,
@@ -22,17 +24,10 @@ export abstract class CycleDataParserBase extends BaseParser {
     private readonly callback: RecordCallbackName,
   ) {
     super();
-  }
-
-  private get where(): string {
-    return `at device_sdk/layer/parser/sport/${this.name}.ts:20`;
-  }
-
-  override parse(value: Uint8Array): void {
-    runRecordFrame({
-      name: this.name, where: this.where, kindWords: this.kindWords, recordSize: CYCLE_RECORD_SIZE,
-      itemType: this.itemType, callback: this.callback, openingLines: true, perRecordHex: true,
-      createdLabel: `Created ${this.kindWords} info:`,
+    this.frame = {
+      name, where: this.where, kindWords, recordSize: CYCLE_RECORD_SIZE,
+      itemType, callback, openingLines: true, perRecordHex: true,
+      createdLabel: `Created ${kindWords} info:`,
       decode: (r, stamp) => {
         const startSeconds = r.i32le(0);
         const word = r.i32le(4);
@@ -46,7 +41,15 @@ export abstract class CycleDataParserBase extends BaseParser {
         const days = this.convertDayStatusList(start, word);
         return new BloodSugarCycleInfo(stamp.userID, stamp.deviceMac, start, start, end, valueTime, result, days);
       },
-    }, value);
+    };
+  }
+
+  private get where(): string {
+    return `at device_sdk/layer/parser/sport/${this.name}.ts:20`;
+  }
+
+  override parse(value: Uint8Array): void {
+    runRecordFrame(this.frame, value);
   }
 
   /** The fourteen day entries of a cycle from its start and its day-status word. */

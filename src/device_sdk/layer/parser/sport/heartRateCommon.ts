@@ -13,9 +13,13 @@ export interface TemperatureFlags {
   direct: boolean;
 }
 
+// The eight combinations of the three flag bits, shared and never changed.
+const FLAG_SETS: readonly Readonly<TemperatureFlags>[] = Array.from({ length: 8 }, (_, bits) =>
+  Object.freeze({ worn: (bits & 0x01) !== 0, compensated: (bits & 0x02) !== 0, direct: (bits & 0x04) !== 0 }));
+
 /** Byte 5 of a 12-byte heart-rate record. */
-export function temperatureFlags(byte: number): TemperatureFlags {
-  return { worn: (byte & 0x01) !== 0, compensated: (byte & 0x02) !== 0, direct: (byte & 0x04) !== 0 };
+export function temperatureFlags(byte: number): Readonly<TemperatureFlags> {
+  return FLAG_SETS[byte & 0x07];
 }
 
 /** The temperature value in °C from the raw reading in tenths of °C. */

@@ -4,6 +4,8 @@ import { toLowerHex } from '../BaseParser';
 import { ParserContext } from '../ParserContext';
 import type { OrvSyncDataListener, RecordCallbackName } from '../../../manager/OrvSyncDataListener';
 import { ByteView } from './records/ByteView';
+import type { HealthRecord } from './records/HealthRecord';
+import { IntTextTable } from '../../../utils/textTable';
 
 export interface Stamp {
   userID: string | null;
@@ -35,14 +37,6 @@ export function temperatureSupported(): boolean {
   return ParserContext.cachedDeviceFunction()?.temperature === true;
 }
 
-/**
- * A record's log form: what String(record) gives for the record classes (none defines its own
- * primitive conversion), without String's generic conversion steps.
- */
-export function recordText(record: unknown): string {
-  return typeof record === 'object' && record !== null && !(Symbol.toPrimitive in record) ? record.toString() : String(record);
-}
-
 /** Whatever the transport handed over, as bytes; anything that is not bytes reads as empty. */
 export function asBytes(value: unknown): Uint8Array {
   if (value instanceof Uint8Array) return value;
@@ -50,7 +44,7 @@ export function asBytes(value: unknown): Uint8Array {
   return new Uint8Array(0);
 }
 
-export interface RecordFrameSpec<R> {
+export interface RecordFrameSpec<R extends HealthRecord> {
   name: string;
   where: string;
   kindWords: string;
@@ -72,15 +66,29 @@ export interface RecordFrameSpec<R> {
   deliver?(records: R[], listener: OrvSyncDataListener | null): void;
 }
 
+const processingByParser = new Map<string, IntTextTable>();
+
+/** "<name>: Processing packet <i>:" by record number; a value holds at most a few hundred records. */
+function processingLines(name: string): IntTextTable {
+  let table = processingByParser.get(name);
+  if (!table) {
+    table = new IntTextTable(512, (i) => `${name}: Processing packet ${i}:`);
+    processingByParser.set(name, table);
+  }
+  return table;
+}
+
 /** Runs the record-parser frame on one value; never throws. */
-export function runRecordFrame<R>(spec: RecordFrameSpec<R>, value: unknown): R[] {
+export function runRecordFrame<R extends HealthRecord>(spec: RecordFrameSpec<R>, value: unknown): R[] {
   const { name, where, kindWords, recordSize: n } = spec;
   const records: R[] = [];
   try {
     const bytes = asBytes(value);
+    // The value's hexadecimal is written once; each record's is the part of it that covers the record.
+    const hex = spec.openingLines || spec.perRecordHex ? toLowerHex(bytes) : '';
     if (spec.openingLines) {
       appLog('log', where, `${name}: Parsing ${kindWords} data`);
-      appLog('log', where, `${name}: Data packet content:`, toLowerHex(bytes));
+      appLog('log', where, `${name}: Data packet content:`, hex);
     }
     if (bytes.length < n || bytes.length % n !== 0) {
       appLog('error', where, `${name}: Invalid data length. Expected multiple of ${n} bytes, got:`, bytes.length);
@@ -92,12 +100,14 @@ export function runRecordFrame<R>(spec: RecordFrameSpec<R>, value: unknown): R[]
     if (spec.itemType !== null) reportWireRecords(listener, spec.itemType, count);
     const all = new ByteView(bytes);
     const createdText = spec.quiet ? '' : `${name}: ${spec.createdLabel ?? `Created ${kindWords} data:`}`;
+    const processing = spec.perRecordHex ? processingLines(name) : null;
     for (let i = 0; i < count; i++) {
-      const view = all.sub(i * n, n);
       // A view of the record's bytes, not a copy: it is only read, and a copy per record costs a buffer each.
-      if (spec.perRecordHex) appLog('log', where, `${name}: Processing packet ${i + 1}:`, toLowerHex(bytes.subarray(view.start, view.start + n)));
+      const view = all.sub(i * n, n);
+      if (processing) appLog('log', where, processing.text(i + 1), hex.substring(i * n * 3, (i + 1) * n * 3 - 1));
       const record = spec.decode(view, stamp);
-      if (!spec.quiet) appLog('log', where, createdText, recordText(record));
+      // What String(record) gives: no record class defines its own primitive conversion.
+      if (!spec.quiet) appLog('log', where, createdText, record.toString());
       records.push(record);
     }
     if (records.length === 0) {
@@ -112,7 +122,7 @@ export function runRecordFrame<R>(spec: RecordFrameSpec<R>, value: unknown): R[]
   return records;
 }
 
-function deliverToListener<R>(spec: RecordFrameSpec<R>, records: R[], listener: OrvSyncDataListener | null): void {
+function deliverToListener<R extends HealthRecord>(spec: RecordFrameSpec<R>, records: R[], listener: OrvSyncDataListener | null): void {
   const cb = (spec.callback ? listener?.[spec.callback] : undefined) as ((list: R[]) => void) | undefined;
   if (listener && typeof cb === 'function') {
     if (!spec.quiet) appLog('log', spec.where, `${spec.name}: Sending ${records.length} ${spec.kindWords} data entries to sync listener`);

@@ -129,6 +129,27 @@ describe('the record-parser frame', () => {
     expect(ctx.calls).toEqual([]);
   });
 
+  it('the step log: value, then per record its part of the value in hexadecimal, its fields and its log form', () => {
+    ctx.set({ userID: 'u', deviceMac: 'm' });
+    const step = v(0x32, 0x6a, 0, 0x60, 0x0b, 0xf2, 0x69, 0x29, 0x11, 0x70, 0x03, 0x60, 0xb2, 0x6a, 0, 0, 0, 0x07, 0xff, 0x87, 0xff, 0xff, 0xff, 0xff);
+    const t1 = at(2025, 3, 10, 95 * 900_000);
+    const t2 = at(2025, 3, 10);
+    for (let run = 0; run < 2; run++) {
+      log.mockClear();
+      new StepDataParser().parse(step);
+      expect(lines('log').slice(0, 8)).toEqual([
+        'StepDataParser: Parsing step data',
+        'StepDataParser: Data packet content: 32 6a 00 60 0b f2 69 29 11 70 03 60 b2 6a 00 00 00 07 ff 87 ff ff ff ff',
+        'StepDataParser: Processing packet 1: 32 6a 00 60 0b f2 69 29 11 70 03 60',
+        `StepDataParser: Year: 25, Month: 3, Day: 10, Count: 96, Offset: 95, Mode: 2, Steps: 1234, ActiveTime: 5, Calorie: 70000, Distance: 864, Time: ${t1}`,
+        `StepDataParser: Created step data: StepData{userID='u', deviceMac='m', time=${t1}, stepCount=1234, calorie=70000, distance=864}`,
+        'StepDataParser: Processing packet 2: b2 6a 00 00 00 07 ff 87 ff ff ff ff',
+        `StepDataParser: Year: 25, Month: 3, Day: 10, Count: 0, Offset: 0, Mode: 0, Steps: 4095, ActiveTime: 0, Calorie: 524287, Distance: 65535, Time: ${t2}`,
+        `StepDataParser: Created step data: StepData{userID='u', deviceMac='m', time=${t2}, stepCount=4095, calorie=524287, distance=65535}`,
+      ]);
+    }
+  });
+
   it('without a current device the records carry a null device and the warning is logged; no login gives a null user', () => {
     ctx.set({ deviceMac: null, userID: null });
     new SleepDataParser().parse(new Uint8Array(8));

@@ -47,23 +47,35 @@ export abstract class HealthRecord {
    * it is decoded, so the text is built in one pass with no list of parts.
    */
   protected describe(ownFields: string): string {
-    return `${this.getDataType()}${whoText(this.userID, this.deviceMac)}${numberText(this.time)}${ownFields}}`;
+    return `${prefixText(this.getDataType(), this.userID, this.deviceMac)}${numberText(this.time)}${ownFields}}`;
+  }
+
+  /** `describe` for own pairs that already end with the closing brace (texts kept in a table). */
+  protected describeClosed(ownFieldsClosed: string): string {
+    return `${prefixText(this.getDataType(), this.userID, this.deviceMac)}${numberText(this.time)}${ownFieldsClosed}`;
   }
 }
 
-// The records of one synchronisation share user and device: their part of the text is kept.
+// The records of one synchronisation share user and device: their part of the text is kept, and
+// with it each kind's "Kind{userID='u', deviceMac='m', time=".
 let lastUserID: string | null | undefined;
 let lastDeviceMac: string | null | undefined;
 let lastWhoText = '';
+const prefixes = new Map<string, string>();
 
-/** "{userID='u', deviceMac='m', time=" */
-function whoText(userID: string | null, deviceMac: string | null): string {
+function prefixText(dataType: string, userID: string | null, deviceMac: string | null): string {
   if (userID !== lastUserID || deviceMac !== lastDeviceMac || lastWhoText === '') {
     lastWhoText = `{userID=${quoted(userID)}, deviceMac=${quoted(deviceMac)}, time=`;
     lastUserID = userID;
     lastDeviceMac = deviceMac;
+    prefixes.clear();
   }
-  return lastWhoText;
+  let prefix = prefixes.get(dataType);
+  if (prefix === undefined) {
+    prefix = `${dataType}${lastWhoText}`;
+    prefixes.set(dataType, prefix);
+  }
+  return prefix;
 }
 
 export function quoted(text: string | null): string {

@@ -1,8 +1,19 @@
 // Heart rate, skin temperature (carried in heart-rate records) and heart-rate variability.
 import { HealthRecord, member, type JsonRecord } from './HealthRecord';
 import { numberText } from '../../../../utils/numberText';
+import { IntTextTable, TextMemo } from '../../../../utils/textTable';
 
 const LEVEL_COLOURS: Record<string, string> = { Low: '#2196F3', Normal: '#4CAF50', Elevated: '#FF9800', High: '#F44336' };
+
+function heartRateLevel(value: number): string {
+  if (value < 60) return 'Low';
+  if (value <= 100) return 'Normal';
+  if (value <= 150) return 'Elevated';
+  return 'High';
+}
+
+/** A heart rate's own pairs with the closing brace; one byte on the wire, so 256 texts at most. */
+const HEART_RATE_FIELDS = new IntTextTable(256, (value) => `, value=${value} bpm(${heartRateLevel(value)})}`);
 
 export class HeartRateData extends HealthRecord {
   /** Beats per minute. */
@@ -18,10 +29,7 @@ export class HeartRateData extends HealthRecord {
   }
 
   getHeartRateLevel(): string {
-    if (this.value < 60) return 'Low';
-    if (this.value <= 100) return 'Normal';
-    if (this.value <= 150) return 'Elevated';
-    return 'High';
+    return heartRateLevel(this.value);
   }
 
   getHeartRateLevelColor(): string {
@@ -29,7 +37,7 @@ export class HeartRateData extends HealthRecord {
   }
 
   override toString(): string {
-    return this.describe(`, value=${this.value} bpm(${this.getHeartRateLevel()})`);
+    return this.describeClosed(HEART_RATE_FIELDS.text(this.value));
   }
 
   override toJSON(): JsonRecord {
@@ -50,6 +58,38 @@ function statusText(wear: boolean, compensation: boolean): string {
   if (typeof wear !== 'boolean' || typeof compensation !== 'boolean') return `°C, wearStatus=${wear}, compensationStatus=${compensation}`;
   return STATUS_TEXTS[(wear ? 1 : 0) | (compensation ? 2 : 0)];
 }
+
+function temperatureLevel(value: number): string {
+  if (value < 36) return 'Low';
+  if (value <= 37.2) return 'Normal';
+  if (value <= 38) return 'Elevated';
+  return 'High';
+}
+
+/** A temperature record's own pairs with the closing brace. */
+function temperatureFields(value: number, origin: number, wear: boolean, compensation: boolean): string {
+  return `, temperatureValue=${numberText(value)}°C(${temperatureLevel(value)}), ` +
+    `temperatureOriginValue=${numberText(origin)}${statusText(wear, compensation)}}`;
+}
+
+/** Tenths of a degree as a table index, or -1 for a value that is not exactly a tenth from 0 to 102.3. */
+function tenthsIndex(value: number): number {
+  if (typeof value !== 'number') return -1;
+  const tenths = Math.round(value * 10);
+  return tenths >= 0 && tenths < 1024 && tenths / 10 === value ? tenths : -1;
+}
+
+/** Both values in tenths and both statuses packed into one key, or -1 when they do not fit one. */
+function temperatureFieldsKey(value: number, origin: number, wear: boolean, compensation: boolean): number {
+  const v = tenthsIndex(value);
+  const o = tenthsIndex(origin);
+  if (v < 0 || o < 0 || typeof wear !== 'boolean' || typeof compensation !== 'boolean') return -1;
+  return (((v << 10) | o) << 2) | (wear ? 1 : 0) | (compensation ? 2 : 0);
+}
+
+// Readings of one wearer repeat a few dozen values; the texts are kept for as many as a week could bring.
+const TEMPERATURE_FIELDS = new TextMemo(4096, (key) =>
+  temperatureFields(((key >> 12) & 0x3ff) / 10, ((key >> 2) & 0x3ff) / 10, (key & 1) !== 0, (key & 2) !== 0));
 
 export class TemperatureData extends HealthRecord {
   /** °C after compensation. */
@@ -79,10 +119,7 @@ export class TemperatureData extends HealthRecord {
   }
 
   getTemperatureLevel(): string {
-    if (this.temperatureValue < 36) return 'Low';
-    if (this.temperatureValue <= 37.2) return 'Normal';
-    if (this.temperatureValue <= 38) return 'Elevated';
-    return 'High';
+    return temperatureLevel(this.temperatureValue);
   }
 
   getTemperatureLevelColor(): string {
@@ -106,8 +143,10 @@ export class TemperatureData extends HealthRecord {
   }
 
   override toString(): string {
-    return this.describe(`, temperatureValue=${numberText(this.temperatureValue)}°C(${this.getTemperatureLevel()}), ` +
-      `temperatureOriginValue=${numberText(this.temperatureOriginValue)}${statusText(this.wearStatus, this.compensationStatus)}`);
+    const key = temperatureFieldsKey(this.temperatureValue, this.temperatureOriginValue, this.wearStatus, this.compensationStatus);
+    return this.describeClosed(key >= 0
+      ? TEMPERATURE_FIELDS.text(key)
+      : temperatureFields(this.temperatureValue, this.temperatureOriginValue, this.wearStatus, this.compensationStatus));
   }
 
   override toJSON(): JsonRecord {
@@ -125,6 +164,15 @@ export class TemperatureData extends HealthRecord {
 
 const HRV_COLOURS: Record<string, string> = { Low: '#F44336', Normal: '#FF9800', Good: '#4CAF50', Excellent: '#2196F3' };
 
+function hrvLevel(value: number): string {
+  if (value < 20) return 'Low';
+  if (value <= 50) return 'Normal';
+  if (value <= 100) return 'Good';
+  return 'Excellent';
+}
+
+const HRV_FIELDS = new IntTextTable(256, (value) => `, value=${value} ms(${hrvLevel(value)})}`);
+
 export class HeartRateVariabilityData extends HealthRecord {
   /** Milliseconds. */
   value: number;
@@ -139,10 +187,7 @@ export class HeartRateVariabilityData extends HealthRecord {
   }
 
   getHRVLevel(): string {
-    if (this.value < 20) return 'Low';
-    if (this.value <= 50) return 'Normal';
-    if (this.value <= 100) return 'Good';
-    return 'Excellent';
+    return hrvLevel(this.value);
   }
 
   getHRVLevelColor(): string {
@@ -150,7 +195,7 @@ export class HeartRateVariabilityData extends HealthRecord {
   }
 
   override toString(): string {
-    return this.describe(`, value=${this.value} ms(${this.getHRVLevel()})`);
+    return this.describeClosed(HRV_FIELDS.text(this.value));
   }
 
   override toJSON(): JsonRecord {

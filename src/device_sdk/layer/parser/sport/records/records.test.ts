@@ -116,6 +116,29 @@ describe('log forms', () => {
   ])('%s', (record, text) => {
     expect(String(record)).toBe(text);
   });
+
+  // Texts kept in tables must match what the fields give, in and outside the tables' ranges, and
+  // must follow a change of user or device between records.
+  const at = 1781500000000;
+  it.each<[HealthRecord, string]>([
+    [new HeartRateData('u', 'm', at, 255), `HeartRateData{userID='u', deviceMac='m', time=${at}, value=255 bpm(High)}`],
+    [new HeartRateData('u', 'm', at, 300), `HeartRateData{userID='u', deviceMac='m', time=${at}, value=300 bpm(High)}`],
+    [new HeartRateData('u', 'm', at, 72.5), `HeartRateData{userID='u', deviceMac='m', time=${at}, value=72.5 bpm(Normal)}`],
+    [new HeartRateData('u', 'm', at, -1), `HeartRateData{userID='u', deviceMac='m', time=${at}, value=-1 bpm(Low)}`],
+    [HeartRateData.fromJSON({ userID: 'v', deviceMac: 'm', time: 5, value: '72' }), "HeartRateData{userID='v', deviceMac='m', time=5, value=72 bpm(Normal)}"],
+    [new HeartRateVariabilityData(null, 'm', at, 101), `HeartRateVariabilityData{userID=null, deviceMac='m', time=${at}, value=101 ms(Excellent)}`],
+    [new TemperatureData('u', 'n', at, 36.5, 36.1, true, false),
+      `TemperatureData{userID='u', deviceMac='n', time=${at}, temperatureValue=36.5°C(Normal), temperatureOriginValue=36.1°C, wearStatus=true, compensationStatus=false}`],
+    [new TemperatureData('u', 'n', at, 36.55, 36.1, false, true),
+      `TemperatureData{userID='u', deviceMac='n', time=${at}, temperatureValue=36.55°C(Normal), temperatureOriginValue=36.1°C, wearStatus=false, compensationStatus=true}`],
+    [new TemperatureData('u', 'n', at, 38.1, 6553.5, true, true),
+      `TemperatureData{userID='u', deviceMac='n', time=${at}, temperatureValue=38.1°C(High), temperatureOriginValue=6553.5°C, wearStatus=true, compensationStatus=true}`],
+    [TemperatureData.fromJSON({ userID: 'u', deviceMac: 'n', time: 1, temperatureValue: 36.5, temperatureOriginValue: 36.1, wearStatus: 1, compensationStatus: 0 }),
+      "TemperatureData{userID='u', deviceMac='n', time=1, temperatureValue=36.5°C(Normal), temperatureOriginValue=36.1°C, wearStatus=1, compensationStatus=0}"],
+  ])('%s', (record, text) => {
+    expect(record.toString()).toBe(text);
+    expect(record.toString()).toBe(text);
+  });
 });
 
 describe('derived values', () => {

@@ -15,9 +15,17 @@ export interface PackedDate {
   day: number;
 }
 
+// Records of one message mostly share their date word: the last one's split is handed out again.
+let lastDateWord = -1;
+let lastDate: Readonly<PackedDate> = Object.freeze({ year: 0, month: 0, day: 0 });
+
 /** Splits the 16-bit packed date word; bit 15 is not read. */
-export function unpackDate(word: number): PackedDate {
-  return { year: (word >> 9) & 0x3f, month: (word >> 5) & 0x0f, day: word & 0x1f };
+export function unpackDate(word: number): Readonly<PackedDate> {
+  if (word !== lastDateWord) {
+    lastDate = Object.freeze({ year: (word >> 9) & 0x3f, month: (word >> 5) & 0x0f, day: word & 0x1f });
+    lastDateWord = word;
+  }
+  return lastDate;
 }
 
 /** Packs a date into the 16-bit word (bit 15 clear). */
