@@ -9,8 +9,9 @@ import { runLaunchBench } from './launch';
 import { fixed, grouped, markdownTable, max, median, quantile, verdict, type Row } from './report';
 
 const BACKLOG_DAYS = 7;
-const WARMUP_RUNS = 5;
-const MEASURED_RUNS = 30;
+// The engine is still optimising the SDK's code through the first twenty or so runs.
+const WARMUP_RUNS = 20;
+const MEASURED_RUNS = 40;
 /** Goals. */
 const MAX_CPU_SHARE_OF_RADIO = 0.01;
 const MAX_MEDIAN_ACK_TURNAROUND_MS = 1;

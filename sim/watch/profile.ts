@@ -60,5 +60,15 @@ export function readL1Header(bytes: Uint8Array): L1Header | null {
 }
 
 export function sameUuid(a: string, b: string): boolean {
-  return a.toUpperCase() === b.toUpperCase();
+  if (a === b) return true;
+  if (a.length !== b.length) return false;
+  // Every write looks its characteristic up: compare ignoring case without making new strings.
+  for (let i = 0; i < a.length; i++) {
+    const x = a.charCodeAt(i);
+    const y = b.charCodeAt(i);
+    if (x === y) continue;
+    const lower = x | 0x20;
+    if (lower !== (y | 0x20) || lower < 0x61 || lower > 0x7a) return false;
+  }
+  return true;
 }

@@ -2,7 +2,7 @@
 // (MTU, settle wait, service check, notifications), fragmented writes, reassembly of
 // incoming notifications into whole L1 packets, battery level and the find-device alert.
 import { platform } from '../../platform';
-import type { BleCentral, BleConnectionChange, BleDeviceFoundNotice, BleValueChange } from '../../platform/ble';
+import type { BleCentral, BleCharacteristicTarget, BleConnectionChange, BleDeviceFoundNotice, BleValueChange } from '../../platform/ble';
 import { appLog } from '../../app/appLog';
 import { errorMessage } from '../SdkError';
 import { Deadline } from '../utils/Deadline';
@@ -31,6 +31,11 @@ function delay(ms: number): Promise<void> {
 }
 
 /** ASCII case-insensitive equality, without allocating (it runs on every notification). */
+/** One write of the whole buffer behind `bytes` (a packet or fragment of its own) to the write characteristic. */
+function writeTarget(deviceId: string, bytes: Uint8Array): BleCharacteristicTarget & { value: ArrayBuffer } {
+  return { deviceId, serviceId: BLEManager.SERVICE_ID, characteristicId: BLEManager.WRITE_CHARACTERISTIC_ID, value: bytes.buffer as ArrayBuffer };
+}
+
 function sameId(a: string | undefined, b: string): boolean {
   if (a === b) return true;
   if (typeof a !== 'string' || a.length !== b.length) return false;
@@ -523,9 +528,8 @@ export class BLEManager {
     try {
       const deviceId = this.requireDevice();
       const size = this.fragmentSize();
-      const target = { deviceId, serviceId: BLEManager.SERVICE_ID, characteristicId: BLEManager.WRITE_CHARACTERISTIC_ID };
       if (bytes.length <= size) {
-        await this.ble.writeBLECharacteristicValue({ ...target, value: bytes.buffer as ArrayBuffer });
+        await this.ble.writeBLECharacteristicValue(writeTarget(deviceId, bytes));
         return { success: true };
       }
       const count = Math.ceil(bytes.length / size);
@@ -533,7 +537,7 @@ export class BLEManager {
       for (let i = 0; i < count; i++) {
         const fragment = bytes.slice(i * size, Math.min(bytes.length, (i + 1) * size));
         this.log(544, `[BLEManager] Sending fragment ${i + 1}/${count}, size: ${fragment.length}`);
-        await this.ble.writeBLECharacteristicValue({ ...target, value: fragment.buffer as ArrayBuffer });
+        await this.ble.writeBLECharacteristicValue(writeTarget(deviceId, fragment));
         if (i < count - 1) await delay(BLEManager.FRAGMENT_GAP_MS);
       }
       return { success: true };
