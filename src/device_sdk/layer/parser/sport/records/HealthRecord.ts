@@ -103,6 +103,11 @@ export function roundHalfUp(value: number, decimals: number): number {
     const whole = Math.round(value);
     if (whole !== 0) return whole;
   }
+  // Already at most `decimals` decimals (a reading in hundredths divided down, say): the double is the
+  // one nearest that decimal, so rounding leaves it as it is. Zero keeps the text's sign rule below.
+  const scale = 10 ** decimals;
+  const scaled = Math.round(value * scale);
+  if (scaled !== 0 && scaled / scale === value && Math.abs(scaled) < Number.MAX_SAFE_INTEGER) return value;
   const text = String(value);
   if (text.includes('e')) {
     const f = 10 ** decimals;

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import fc from 'fast-check';
 import {
   BloodFatContinuousMonitoringData, BloodPressureData, BloodSugarCycleInfo, BloodSugarData, HealthRecord, HeartRateData,
   HeartRateVariabilityData, OrvCycleDayStatus, OrvSpO2Data, SleepData, SportData, StepData, TemperatureData,
@@ -158,4 +159,20 @@ describe('derived values', () => {
       // toBe tells 0 from -0: a value just below zero rounds to +0, as its decimal text does.
       expect(roundHalfUp(value, decimals)).toBe(expected);
     });
+
+  it('roundHalfUp agrees with rounding the decimal text, for readings in tenths and hundredths and any double', () => {
+    const byText = (value: number, decimals: number) => {
+      const text = String(value);
+      if (!Number.isFinite(value) || text.includes('e')) return Math.round(value * 10 ** decimals) / 10 ** decimals;
+      return Number(`${Math.round(Number(`${text}e${decimals}`))}e-${decimals}`);
+    };
+    fc.assert(
+      fc.property(fc.integer({ min: -70000, max: 70000 }), fc.integer({ min: 0, max: 3 }), fc.double({ min: -1e6, max: 1e6, noNaN: true }), (raw, decimals, d) => {
+        for (const [v, n] of [[raw / 10, 1], [raw / 100, 2], [raw / 10 ** decimals, decimals], [d, decimals]] as const) {
+          expect(roundHalfUp(v, n)).toBe(byText(v, n));
+        }
+      }),
+      { numRuns: 3000 },
+    );
+  });
 });
