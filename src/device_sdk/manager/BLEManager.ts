@@ -127,6 +127,10 @@ export class BLEManager {
   private connectAttempt = 0;
   /** Tail of the write queue: packets go out one after another, each with its fragments together. */
   private writeTail: Promise<unknown> = Promise.resolve();
+  private pendingWrites = 0;
+  private readonly writeSettled = (): void => {
+    this.pendingWrites--;
+  };
 
   private constructor() {
     this.ble = platform().ble;
@@ -513,8 +517,12 @@ export class BLEManager {
       result = Promise.reject(new Error('No connected device'));
     } else {
       const bytes = data instanceof Uint8Array ? data.slice() : Uint8Array.from(data);
-      result = this.writeTail.then(() => this.writePacket(bytes));
-      this.writeTail = result.catch(() => undefined);
+      // Packets go out one at a time; with none on its way this one starts at once, else after the last.
+      result = this.pendingWrites === 0 ? this.writePacket(bytes) : this.writeTail.then(() => this.writePacket(bytes));
+      this.pendingWrites++;
+      // Also marks the write's failure as handled: callers who wait still get it.
+      this.writeTail = result.then(this.writeSettled, this.writeSettled);
+      return result;
     }
     result.catch(() => undefined);
     return result;
