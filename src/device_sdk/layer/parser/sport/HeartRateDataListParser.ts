@@ -84,10 +84,12 @@ export class HeartRateDataListParser extends BaseParser {
       reportWireRecords(listener, SyncDataItemInfo.ITEM_TYPE_HEART_RATE, layout.count);
       if (withTemperature) reportWireRecords(listener, SyncDataItemInfo.ITEM_TYPE_TEMPERATURE, layout.count);
 
-      const all = new ByteView(bytes);
-      for (let i = 0; i < layout.count; i++) {
-        const item = all.sub(i * layout.stride, layout.form === 12 ? 12 : 8);
-        this.parseSubData(item, stamp, withTemperature, heartRates, temperatures);
+      if (layout.count > 0) {
+        // One view moved from item to item; parseSubData reads it and keeps nothing of it.
+        const item = new ByteView(bytes, 0, layout.form === 12 ? 12 : 8);
+        for (let i = 0; i < layout.count; i++) {
+          this.parseSubData(item.moveTo(i * layout.stride), stamp, withTemperature, heartRates, temperatures);
+        }
       }
       this.sendDataToListener(heartRates, temperatures);
     } catch (e) {

@@ -1,6 +1,6 @@
 // Instant and temperature rules shared by the heart-rate parsers.
 import { roundHalfUp } from './records/HealthRecord';
-import { MS_PER_MINUTE, MS_PER_SECOND, packedDateTime } from './records/timeForms';
+import { MS_PER_MINUTE, MS_PER_SECOND, localMidnight } from './records/timeForms';
 
 /** Readings at or above 36.8 °C (in tenths) are taken as they are. */
 const COMPENSATION_PIVOT = 368;
@@ -33,5 +33,5 @@ export function temperatureValueOf(raw: number, flags: TemperatureFlags): number
 
 /** Local midnight of the packed date plus minutes and seconds, as elapsed time. */
 export function calculateHeartRateTime(year: number, month: number, day: number, minutes: number, seconds: number): number {
-  return packedDateTime({ year, month, day }, minutes * MS_PER_MINUTE + seconds * MS_PER_SECOND);
+  return localMidnight(year, month, day) + (minutes * MS_PER_MINUTE + seconds * MS_PER_SECOND);
 }

@@ -98,12 +98,12 @@ export function runRecordFrame<R extends HealthRecord>(spec: RecordFrameSpec<R>,
     const stamp = readStamp(name, where);
     const count = bytes.length / n;
     if (spec.itemType !== null) reportWireRecords(listener, spec.itemType, count);
-    const all = new ByteView(bytes);
+    const view = new ByteView(bytes, 0, n);
     const createdText = spec.quiet ? '' : `${name}: ${spec.createdLabel ?? `Created ${kindWords} data:`}`;
     const processing = spec.perRecordHex ? processingLines(name) : null;
     for (let i = 0; i < count; i++) {
       // A view of the record's bytes, not a copy: it is only read, and a copy per record costs a buffer each.
-      const view = all.sub(i * n, n);
+      view.moveTo(i * n);
       if (processing) appLog('log', where, processing.text(i + 1), hex.substring(i * n * 3, (i + 1) * n * 3 - 1));
       const record = spec.decode(view, stamp);
       // What String(record) gives: no record class defines its own primitive conversion.

@@ -1,0 +1,23 @@
+import { describe, expect, it } from 'vitest';
+import { ByteView } from './ByteView';
+
+describe('ByteView', () => {
+  const bytes = Uint8Array.of(0x01, 0x02, 0x03, 0x04, 0x05, 0x06, 0x07, 0x08);
+
+  it('reads big- and little-endian fields of its window, and only those', () => {
+    const v = new ByteView(bytes, 2, 4);
+    expect([v.u8(0), v.u16be(0), v.u32be(0), v.u32le(0)]).toEqual([0x03, 0x0304, 0x03040506, 0x06050403]);
+    expect(() => v.u8(4)).toThrow(RangeError);
+    expect(() => v.u16be(3)).toThrow(RangeError);
+    expect(() => v.sub(2, 3)).toThrow(RangeError);
+  });
+
+  it('a moved view reads the record it was moved to and refuses a window past the end', () => {
+    const v = new ByteView(bytes, 0, 4);
+    expect(v.moveTo(4).u32be(0)).toBe(0x05060708);
+    expect(v.start).toBe(4);
+    for (const bad of [5, -1, 1.5, Number.NaN]) expect(() => v.moveTo(bad)).toThrow(RangeError);
+    // A refused move leaves the view where it was.
+    expect(v.u8(0)).toBe(0x05);
+  });
+});
