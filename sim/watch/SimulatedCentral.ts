@@ -287,7 +287,8 @@ export class SimulatedCentral implements BleCentral {
     if (this.strictWriteSize && options.value.byteLength > w.mtu - ATT_OVERHEAD) {
       return reject(BleErrorCode.INVALID_DATA, `value of ${options.value.byteLength} bytes exceeds MTU ${w.mtu}`);
     }
-    const bytes = new Uint8Array(options.value.slice(0));
+    // A copy the caller cannot change afterwards (a typed-array copy: short ones stay on the engine's heap).
+    const bytes = new Uint8Array(options.value).slice();
     this.writes.push({ deviceId: options.deviceId, characteristicId: options.characteristicId, value: bytes });
     if (this.writeLatencyMs > 0) {
       await later(this.writeLatencyMs);
