@@ -30,12 +30,12 @@ function delay(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
-/** ASCII case-insensitive equality, without allocating (it runs on every notification). */
 /** One write of the whole buffer behind `bytes` (a packet or fragment of its own) to the write characteristic. */
 function writeTarget(deviceId: string, bytes: Uint8Array): BleCharacteristicTarget & { value: ArrayBuffer } {
   return { deviceId, serviceId: BLEManager.SERVICE_ID, characteristicId: BLEManager.WRITE_CHARACTERISTIC_ID, value: bytes.buffer as ArrayBuffer };
 }
 
+/** ASCII case-insensitive equality, without allocating (it runs on every notification). */
 function sameId(a: string | undefined, b: string): boolean {
   if (a === b) return true;
   if (typeof a !== 'string' || a.length !== b.length) return false;
