@@ -1,45 +1,23 @@
 // The device pages in the host shell: the device list as the start page, the search for the
 // simulated watch, its connection, and the list with the connected watch first.
-import { describe, it, expect, beforeAll, afterAll } from 'vitest';
-import { execFileSync } from 'node:child_process';
-import { mkdirSync } from 'node:fs';
-import { join, resolve } from 'node:path';
-import type { Server } from 'node:http';
-import { chromium, type Browser, type Frame, type Page } from 'playwright-core';
-import { createCloudServer, listenCloudServer } from '../cloud/server';
-import { openCloudDb } from '../cloud/db';
+import { describe, it, expect } from 'vitest';
+import { join } from 'node:path';
+import type { Frame, Page } from 'playwright-core';
 import { dispatch } from '../cloud/dispatch';
 import { createSession } from '../cloud/sessions';
 import { seedDemoAccount, type DemoAccount } from '../cloud/users';
+import { ARTIFACTS, useShellServer } from './testing/shellRig';
 
-const ROOT = resolve(__dirname, '..');
-const ARTIFACTS = join(ROOT, 'e2e', 'artifacts');
 const DEVICE_LIST = 'pages/index/DevicePage/DevicePage';
 /** A watch of the user's that is not in range. */
 const OLD_BAND = { deviceName: 'B1 Band', deviceAddress: 'D4:3A:2C:11:09:7E', UUIDString: 'D4:3A:2C:11:09:7E', deviceNumber: 2101 };
 
-let server: Server;
-let base = '';
-let browser: Browser;
 let demo: DemoAccount;
-
-beforeAll(async () => {
-  execFileSync(process.execPath, [join(ROOT, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--logLevel', 'error'], { cwd: ROOT, stdio: 'inherit' });
-  const db = openCloudDb(':memory:');
-  demo = (await seedDemoAccount(db))!;
-  const { token } = createSession(db, demo.uid);
-  const filed = await dispatch(db, { kind: 'object', name: 'cloudUserManager', method: 'uploadDeviceRecord' }, token, { uid: demo.uid, clickDisConnect: 0, sdkType: 5, ...OLD_BAND });
+const shell = useShellServer(async (fresh) => {
+  demo = (await seedDemoAccount(fresh))!;
+  const { token } = createSession(fresh, demo.uid);
+  const filed = await dispatch(fresh, { kind: 'object', name: 'cloudUserManager', method: 'uploadDeviceRecord' }, token, { uid: demo.uid, clickDisConnect: 0, sdkType: 5, ...OLD_BAND });
   if (filed.body.errCode !== 0) throw new Error('device record not filed');
-  server = createCloudServer({ db, distDir: join(ROOT, 'dist') });
-  base = `http://127.0.0.1:${await listenCloudServer(server, 0)}`;
-  const args = ['--headless', '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
-  browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH, args, headless: true });
-  mkdirSync(ARTIFACTS, { recursive: true });
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await new Promise((r) => server?.close(r));
 });
 
 async function miniProgram(page: Page): Promise<Frame> {
@@ -54,11 +32,11 @@ const texts = (frame: Frame, selector: string) => frame.$$eval(selector, (els) =
 
 describe('device pages in the shell', () => {
   it.each(['light', 'dark'])('open as the start page, find and connect the simulated watch (%s)', async (darkmode) => {
-    const context = await browser.newContext({ viewport: { width: 1280, height: 840 }, colorScheme: 'light' });
+    const context = await shell.browser.newContext({ viewport: { width: 1280, height: 840 }, colorScheme: 'light' });
     const page = await context.newPage();
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));
-    await page.goto(base + '/');
+    await page.goto(shell.base + '/');
     const fields = { uid: demo.uid, phone: demo.mobile, pwd: demo.password, language: 'en', darkmode, startPage: DEVICE_LIST };
     for (const [name, value] of Object.entries(fields)) await page.fill(`input[name="${name}"]`, value);
     await page.click('[data-test="launch"]');

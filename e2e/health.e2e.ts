@@ -1,42 +1,21 @@
 // The own health page in the host shell: as the start page without a connected watch (placeholder
 // cards, a pull-down asks for a device), then over the reconnected demo watch with three days of
 // records: a pull-down synchronises, draws the day's cards and uploads every list to the local cloud.
-import { describe, it, expect, beforeAll, afterAll } from 'vitest';
-import { execFileSync } from 'node:child_process';
-import { mkdirSync } from 'node:fs';
-import { join, resolve } from 'node:path';
-import type { Server } from 'node:http';
-import { chromium, type Browser, type Frame, type Page } from 'playwright-core';
-import { createCloudServer, listenCloudServer } from '../cloud/server';
-import { openCloudDb } from '../cloud/db';
+import { describe, it, expect } from 'vitest';
+import { join } from 'node:path';
+import type { Frame, Page } from 'playwright-core';
 import type { CloudDb } from '../cloud/types';
 import { seedDemoAccount, type DemoAccount } from '../cloud/users';
+import { ARTIFACTS, useShellServer } from './testing/shellRig';
 
-const ROOT = resolve(__dirname, '..');
-const ARTIFACTS = join(ROOT, 'e2e', 'artifacts');
 const HEALTH_PAGE = 'pages/index/personalHealthData/personalHealthData';
 const MINI_PROGRAM_KEY = '__orvMiniProgram';
 
-let server: Server;
-let base = '';
-let browser: Browser;
 let demo: DemoAccount;
 let db: CloudDb;
-
-beforeAll(async () => {
-  execFileSync(process.execPath, [join(ROOT, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--logLevel', 'error'], { cwd: ROOT, stdio: 'inherit' });
-  db = openCloudDb(':memory:');
-  demo = (await seedDemoAccount(db))!;
-  server = createCloudServer({ db, distDir: join(ROOT, 'dist') });
-  base = `http://127.0.0.1:${await listenCloudServer(server, 0)}`;
-  const args = ['--headless', '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
-  browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH, args, headless: true });
-  mkdirSync(ARTIFACTS, { recursive: true });
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await new Promise((r) => server?.close(r));
+const shell = useShellServer(async (fresh) => {
+  db = fresh;
+  demo = (await seedDemoAccount(fresh))!;
 });
 
 async function launch(page: Page, fields: Record<string, string>): Promise<Frame> {
@@ -72,11 +51,11 @@ const drawnCanvases = (frame: Frame) =>
 
 describe('own health page in the shell', () => {
   it.each(['light', 'dark'])('as the start page, then synchronising the demo watch (%s)', async (darkmode) => {
-    const context = await browser.newContext({ viewport: { width: 1280, height: 840 }, colorScheme: 'light' });
+    const context = await shell.browser.newContext({ viewport: { width: 1280, height: 840 }, colorScheme: 'light' });
     const page = await context.newPage();
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));
-    await page.goto(base + '/');
+    await page.goto(shell.base + '/');
     const fields = { uid: demo.uid, phone: demo.mobile, pwd: demo.password, language: 'en', darkmode };
 
     // The start page: the placeholders, and a pull-down without a connected watch.

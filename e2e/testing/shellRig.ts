@@ -1,7 +1,6 @@
 // What the browser tests share: the built mini program served by a local cloud on a free port, a
 // headless Chromium, and the host shell's launch form.
 import { afterAll, beforeAll } from 'vitest';
-import { execFileSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { Server } from 'node:http';
@@ -24,7 +23,7 @@ export interface ShellServer {
 }
 
 /**
- * For the tests of one file: builds the app, serves it from a cloud on a fresh in-memory database
+ * For the tests of one file: serves the app (built once for all files) from a cloud on a fresh in-memory database
  * (given to `prepare` first, to seed it) and launches the browser; both are closed after the file.
  */
 export function useShellServer(prepare?: (db: CloudDb) => unknown): ShellServer {
@@ -32,7 +31,6 @@ export function useShellServer(prepare?: (db: CloudDb) => unknown): ShellServer 
   let browser: Browser | undefined;
   let base = '';
   beforeAll(async () => {
-    execFileSync(process.execPath, [join(ROOT, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--logLevel', 'error'], { cwd: ROOT, stdio: 'inherit' });
     const db = openCloudDb(':memory:');
     await prepare?.(db);
     server = createCloudServer({ db, distDir: join(ROOT, 'dist') });
