@@ -1,7 +1,7 @@
 // The application object: the launch from the host's data (locale, configuration, sign-in fields,
 // theme), the back key on the last page, the theme toggle, and the Bluetooth start after sign-in.
 import { defineComponent } from 'vue';
-import { appLog } from './appLog';
+import { appLog } from '../platform/log';
 import { getCurrentLocale, resolveLocale, setCurrentLocale } from './i18n';
 import { markTiming, APP_MARKS } from './AppTiming';
 import { platform } from '../platform';

@@ -4,7 +4,7 @@ import { mount } from '@vue/test-utils';
 import { defineComponent } from 'vue';
 import { installMemoryPlatform } from '../platform/memory/installMemoryPlatform';
 import { $th, DEFAULT_THEME_MODE } from '../common/themeLoader';
-import { TIPS_DURATION_MS } from '../components/GlobalTipsEvents';
+import { TIPS_DURATION_MS } from '../common/GlobalTipsEvents';
 import { installTheme } from './themePlugin';
 
 // A page as the screens write them: globals only, GlobalTips by its registered name.

@@ -2,7 +2,7 @@
 import type { App, Plugin } from 'vue';
 import { $th, type ThemeLoader } from '../common/themeLoader';
 import GlobalTips from '../components/GlobalTips.vue';
-import { $showTips, type ShowTips } from '../components/GlobalTipsEvents';
+import { $showTips, type ShowTips } from '../common/GlobalTipsEvents';
 
 export function installTheme(app: App): void {
   app.config.globalProperties.$th = $th;

@@ -1,6 +1,6 @@
 // The one place that asks the phone whether Bluetooth can be used, and that follows the adapter for the run:
 // reconnecting the cached device when Bluetooth returns, unpublishing the device when it goes.
-import { appLog } from '../app/appLog';
+import { appLog } from '../platform/log';
 import { platform } from '../platform';
 import type { BleAdapterState } from '../platform/ble';
 import { OrvBLE } from '../device_sdk/OrvBLE';

@@ -1,5 +1,5 @@
 // The last connected device, kept so the app can reconnect it on start and when Bluetooth returns.
-import { appLog } from '../app/appLog';
+import { appLog } from '../platform/log';
 import { platform } from '../platform';
 
 const LOC = 'at common/DeviceCacheManager.ts';

@@ -4,8 +4,8 @@ import { markRaw } from 'vue';
 import { platform } from '../platform';
 import type { CloudObject } from '../platform/cloud';
 import { translate } from '../app/i18n';
-import { appLog } from '../app/appLog';
-import { $showTips } from '../components/GlobalTipsEvents';
+import { appLog } from '../platform/log';
+import { $showTips } from './GlobalTipsEvents';
 
 const LOC = 'at common/cloudUserManager.ts';
 

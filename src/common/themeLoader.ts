@@ -2,7 +2,7 @@
 // of the theme pictures. The mode text comes from the host (and back from storage), so it is
 // only ever compared, never pasted into a path.
 import { reactive } from 'vue';
-import { appLog } from '../app/appLog';
+import { appLog } from '../platform/log';
 import { hasPlatform, platform } from '../platform';
 
 /** Storage key of the mode in force. */

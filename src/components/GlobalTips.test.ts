@@ -4,7 +4,7 @@ import { mount, type VueWrapper } from '@vue/test-utils';
 import { installMemoryPlatform } from '../platform/memory/installMemoryPlatform';
 import { $th, DEFAULT_THEME_MODE, darkPalette } from '../common/themeLoader';
 import GlobalTips from './GlobalTips.vue';
-import { $showTips, SHOW_TIPS_EVENT, TIPS_DURATION_MS } from './GlobalTipsEvents';
+import { $showTips, SHOW_TIPS_EVENT, TIPS_DURATION_MS } from '../common/GlobalTipsEvents';
 
 type Tips = VueWrapper<InstanceType<typeof GlobalTips>>;
 

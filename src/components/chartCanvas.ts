@@ -2,7 +2,7 @@
 // reactive state, the draw after mounting, the debounced redraw, the size from the box, the drawing
 // context and the "chart-rendered" report.
 import type { PropType } from 'vue';
-import { appLog } from '../app/appLog';
+import { appLog } from '../platform/log';
 import { platform } from '../platform';
 import type { MiniCanvasContext } from '../platform/canvas';
 import {
@@ -14,7 +14,7 @@ import {
   type ChartSeries,
 } from './BarLineCharts/barLineChart';
 import { measureChartBox } from './BarLineCharts/chartSizing';
-import { hasFields, type ChartOptionsInput } from './healthChart';
+import { hasFields, type ChartOptionsInput } from '../common/health/healthChart';
 
 const LOC = 'at components/chartCanvas.ts';
 

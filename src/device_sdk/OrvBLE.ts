@@ -1,5 +1,5 @@
 // The device SDK's entry object: the app's only way to the watch.
-import { appLog } from '../app/appLog';
+import { appLog } from '../platform/log';
 import { platform } from '../platform';
 import { EVENT } from './Events';
 import { OrvBaseManager } from './OrvBaseManager';

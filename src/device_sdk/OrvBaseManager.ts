@@ -1,5 +1,5 @@
 // Facade of the base manager: checks every argument, logs the call, forwards, logs and passes on failures.
-import { appLog } from '../app/appLog';
+import { appLog } from '../platform/log';
 import { platform } from '../platform';
 import { isSdkError, managerError } from './SdkError';
 import { BaseManager, type ScanOptions } from './manager/BaseManager';

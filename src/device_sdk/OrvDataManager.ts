@@ -1,5 +1,5 @@
 // Facade of the health-record synchronisation: checks the options and the platform, then forwards.
-import { appLog } from '../app/appLog';
+import { appLog } from '../platform/log';
 import { hasPlatform, platform } from '../platform';
 import { DataManager, type SyncFailure } from './manager/DataManager';
 import type { OrvSyncDataListener } from './manager/OrvSyncDataListener';

@@ -1,5 +1,5 @@
 // The public settings facade: checks every argument, maps the hour-system flag, and forwards.
-import { appLog } from '../app/appLog';
+import { appLog } from '../platform/log';
 import { managerError, type SdkError } from './SdkError';
 import { SettingsManager, type BatteryResult, type SettingsResult } from './manager/SettingsManager';
 import { PROFILE_MAX_AGE, PROFILE_MAX_HEIGHT_CM, PROFILE_MAX_WEIGHT_KG, SOCIAL_REMINDER_KEYS } from './layer/builder/SettingsPacketBuilder';

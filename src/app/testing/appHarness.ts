@@ -9,7 +9,7 @@ import { resetBluetoothAuthManagerForTests } from '../../common/BluetoothAuthMan
 import { $th, DEFAULT_THEME_MODE } from '../../common/themeLoader';
 import { setCurrentLocale } from '../i18n';
 import '../themePlugin';
-import { $showTips } from '../../components/GlobalTipsEvents';
+import { $showTips } from '../../common/GlobalTipsEvents';
 import { PAGE_DOCUMENT_CAPABILITY, type PageDocument } from '../App';
 import App from '../App';
 

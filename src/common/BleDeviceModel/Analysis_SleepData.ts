@@ -1,6 +1,6 @@
 // Sleep analysis: turns one night window of the watch's sleep-mode records into sleep sessions.
 // Pure functions; no storage, no device or cloud traffic.
-import { appLog } from '../../app/appLog';
+import { appLog } from '../../platform/log';
 import { getDataID } from './HealthSerializers';
 
 const LOC = 'at common/BleDeviceModel/Analysis_SleepData.ts';

@@ -3,7 +3,7 @@
 import { toRaw } from 'vue';
 import { md5 } from '@noble/hashes/legacy.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
-import { appLog } from '../../app/appLog';
+import { appLog } from '../../platform/log';
 import { platform } from '../../platform';
 import { OrvBLE } from '../../device_sdk/OrvBLE';
 import { deviceCacheManager } from '../DeviceCacheManager';

@@ -1,5 +1,5 @@
 // The listener of one synchronisation started by the device model: keeps every record kind and passes every call on.
-import { appLog } from '../../app/appLog';
+import { appLog } from '../../platform/log';
 import type { OrvSyncDataListener } from '../../device_sdk/manager/OrvSyncDataListener';
 
 const LOC = 'at common/BleDeviceModel/BufferingSyncListener.ts';

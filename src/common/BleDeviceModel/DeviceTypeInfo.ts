@@ -1,6 +1,6 @@
 // The device-type information document: product pictures and the catalogue channel of each device.
 // A built-in copy ships with the app; a downloaded copy is kept for a day.
-import { appLog } from '../../app/appLog';
+import { appLog } from '../../platform/log';
 import { platform } from '../../platform';
 import { BUILT_IN_DEVICE_TYPE_INFO } from './builtInDeviceTypeInfo';
 

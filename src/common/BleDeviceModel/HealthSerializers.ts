@@ -1,7 +1,7 @@
 // Upload records of the health lists, built from the SDK's health records.
 import { md5 } from '@noble/hashes/legacy.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
-import { appLog } from '../../app/appLog';
+import { appLog } from '../../platform/log';
 
 const LOC = 'at common/BleDeviceModel/HealthSerializers.ts';
 

@@ -1,10 +1,10 @@
 // The day cards of a health page: one card per health list of a `HealthDayData` (card form), with the
 // kind's colours, a value range for its chart, the chart items and a short rich-text summary.
 // Pure: the palette, the view and the dates come in as arguments.
-import { appLog } from '../../app/appLog';
+import { appLog } from '../../platform/log';
 import { translate } from '../../app/i18n';
 import { $th, type PaletteKey, type ThemePalette } from '../themeLoader';
-import { HealthChartType, type HealthChartItem, type HealthChartOptions } from '../../components/healthChart';
+import { HealthChartType, type HealthChartItem, type HealthChartOptions } from './healthChart';
 
 const LOC = 'at common/health/cards.ts';
 

@@ -1,6 +1,6 @@
 // The phone's copy of today's health data: after every finished synchronisation today's records of
 // every kind are merged into the stored `healthData`, and the night's sleep is analysed.
-import { appLog } from '../../app/appLog';
+import { appLog } from '../../platform/log';
 import { platform } from '../../platform';
 import type { HealthUploadRecord } from '../BleDeviceModel/HealthSerializers';
 import { analyzeSleepRecords, type SleepSessionRecord } from '../BleDeviceModel/Analysis_SleepData';

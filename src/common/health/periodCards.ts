@@ -3,7 +3,7 @@
 // Pure: the palette, the view and the dates come in as arguments.
 import { translate } from '../../app/i18n';
 import { $th, type ThemePalette } from '../themeLoader';
-import { HealthChartType } from '../../components/healthChart';
+import { HealthChartType } from './healthChart';
 import {
   HEALTH_CARD_KINDS,
   HEALTH_LIST_KEY_ORDER,

@@ -1,8 +1,8 @@
 // Series building, scales, geometry and the drawing pass of the bar and line health chart.
 // Pure: everything it needs comes in as arguments; it draws on the context it is given.
-import { appLog } from '../../app/appLog';
+import { appLog } from '../../platform/log';
 import type { CanvasLinearGradient, CanvasStyle } from '../../platform/canvas';
-import { HealthChartType, isRecord, pad2, roundHalfUp, type HealthChartItem } from '../healthChart';
+import { HealthChartType, isRecord, pad2, roundHalfUp, type HealthChartItem } from '../../common/health/healthChart';
 
 const LOC = 'at components/BarLineCharts/barLineChart.ts';
 

@@ -1,5 +1,5 @@
 // Sizing of a chart canvas from its box, shared by the bar and line chart and the empty-data chart.
-import { appLog } from '../../app/appLog';
+import { appLog } from '../../platform/log';
 import { platform } from '../../platform';
 import { DEFAULT_CANVAS_HEIGHT, DEFAULT_CANVAS_WIDTH, WINDOW_WIDTH_MARGIN } from './barLineChart';
 

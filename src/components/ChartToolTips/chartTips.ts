@@ -1,6 +1,6 @@
 // Touch hit-testing, tooltip placement and tooltip contents of the bar and line chart. Pure.
 import { translate } from '../../app/i18n';
-import { HealthChartType, isRecord, pad2 } from '../healthChart';
+import { HealthChartType, isRecord, pad2 } from '../../common/health/healthChart';
 import type { BarRect, LinePoint } from '../BarLineCharts/barLineChart';
 
 /** A miss or the end of a touch hides the tooltip this much later. */

@@ -1,6 +1,6 @@
 // Series rules and the drawing pass of the empty-data chart, which only ever paints the no-data state.
-import { appLog } from '../../app/appLog';
-import { HealthChartType, isRecord } from '../healthChart';
+import { appLog } from '../../platform/log';
+import { HealthChartType, isRecord } from '../../common/health/healthChart';
 import {
   DARK_STEP_BAR_BOTTOM,
   hourLabels,

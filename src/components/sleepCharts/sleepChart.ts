@@ -1,5 +1,5 @@
 // The sleep stage timeline: stage rows, bar geometry, hit-testing and tooltip contents. Pure.
-import { isRecord, clockTime } from '../healthChart';
+import { isRecord, clockTime } from '../../common/health/healthChart';
 
 /** Rows from top to bottom: awake, eye movement, light, deep. */
 export const SLEEP_ROWS: readonly number[] = Object.freeze([4, 5, 2, 3]);

@@ -1,6 +1,6 @@
 // The L1 packet: an 8-byte header (magic, flags and version, payload length, CRC-16/ARC of the
 // payload, sequence id; all big-endian) followed by at most 504 payload bytes.
-import { appLog } from '../../app/appLog';
+import { appLog } from '../../platform/log';
 import { upperHexPairs } from '../utils/hexText';
 
 export type ByteList = ArrayLike<number>;

@@ -1,6 +1,6 @@
 // Carries every command to the watch (queue, sequence ids, acknowledgement wait, resends) and
 // every watch message to its parser (CRC check, acknowledgement, duplicate drop, dispatch).
-import { appLog } from '../../app/appLog';
+import { appLog } from '../../platform/log';
 import { errorMessage, layerError, type SdkError } from '../SdkError';
 import { BLEManager } from '../manager/BLEManager';
 import {

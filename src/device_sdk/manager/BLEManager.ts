@@ -3,7 +3,7 @@
 // incoming notifications into whole L1 packets, battery level and the find-device alert.
 import { platform } from '../../platform';
 import type { BleCentral, BleCharacteristicTarget, BleConnectionChange, BleDeviceFoundNotice, BleValueChange } from '../../platform/ble';
-import { appLog } from '../../app/appLog';
+import { appLog } from '../../platform/log';
 import { errorMessage } from '../SdkError';
 import { Deadline } from '../utils/Deadline';
 

@@ -1,5 +1,5 @@
 // The SDK's base manager: adapter, scan, connection, device login, function flags, reset and the event bus.
-import { appLog } from '../../app/appLog';
+import { appLog } from '../../platform/log';
 import { platform } from '../../platform';
 import type { BleDeviceFoundNotice, BleFoundDeviceInfo } from '../../platform/ble';
 import { EVENT } from '../Events';

@@ -1,5 +1,5 @@
 // One synchronisation of the watch's stored health records at a time: request, begin, batches, end.
-import { appLog } from '../../app/appLog';
+import { appLog } from '../../platform/log';
 import { errorMessage } from '../SdkError';
 import { BLEManager } from './BLEManager';
 import { TransportManager } from '../layer/TransportManager';

@@ -1,7 +1,7 @@
 // Carries out the watch's feature commands: weather, reminders, single and automatic
 // measurements, realtime heart rate, SpO2 status, health status, finding the device, and the
 // alarms with a cache of the watch's alarm list.
-import { appLog } from '../../app/appLog';
+import { appLog } from '../../platform/log';
 import { EVENT } from '../Events';
 import { managerError, type SdkError } from '../SdkError';
 import {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DATA_TIMEOUT_MS, PendingResult, RequestManager, RequestType } from './RequestManager';
 
-vi.mock('../../app/appLog', () => ({ appLog: vi.fn() }));
+vi.mock('../../platform/log', () => ({ appLog: vi.fn() }));
 
 function callbacks() {
   return { resolve: vi.fn(), reject: vi.fn() };

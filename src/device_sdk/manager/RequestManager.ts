@@ -1,6 +1,6 @@
 // Ties every command sent to the watch to its outcome: the acknowledgement for commands
 // without an answer of their own, the parsed answer message for the rest.
-import { appLog } from '../../app/appLog';
+import { appLog } from '../../platform/log';
 import { layerError, type SdkError } from '../SdkError';
 
 const LOC = 'at device_sdk/manager/RequestManager.ts';

@@ -1,5 +1,5 @@
 // Sends the device's settings commands and queries, and reads its battery level.
-import { appLog } from '../../app/appLog';
+import { appLog } from '../../platform/log';
 import { isSdkError, managerError, type SdkError } from '../SdkError';
 import { SettingsPacketBuilder, type UserProfileInput } from '../layer/builder/SettingsPacketBuilder';
 import { toLowerHex } from '../layer/parser/BaseParser';

@@ -1,6 +1,6 @@
 // Text and byte conversions of the SDK: UTF-8, fixed-width zero-filled text fields,
 // zero-terminated text, hexadecimal texts and the 32-byte user id.
-import { appLog } from '../../app/appLog';
+import { appLog } from '../../platform/log';
 
 export const USER_ID_LENGTH = 32;
 

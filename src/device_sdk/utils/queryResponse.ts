@@ -1,6 +1,6 @@
 // The common steps of a parser that answers a waiting query: log the packet, decode it,
 // complete the query with the result, or fail it with the parser's error record.
-import { appLog } from '../../app/appLog';
+import { appLog } from '../../platform/log';
 import { errorMessage, layerError } from '../SdkError';
 import { ParserContext } from '../layer/parser/ParserContext';
 import { toLowerHex } from '../layer/parser/BaseParser';

@@ -1,5 +1,5 @@
 // Asking the native host for UV data: one named event, one JSON text reply.
-import { appLog } from '../../app/appLog';
+import { appLog } from '../../platform/log';
 import { platform } from '../../platform';
 import { parseJsonText } from './uvReplies';
 

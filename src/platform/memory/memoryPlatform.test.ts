@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { platform } from '../index';
 import { installMemoryPlatform } from './installMemoryPlatform';
 import { MemoryStorage } from './MemoryStorage';
-import { appLog } from '../../app/appLog';
+import { appLog } from '../log';
 
 afterEach(() => vi.useRealTimers());
 

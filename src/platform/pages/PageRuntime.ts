@@ -5,7 +5,7 @@
 // navigation asked for inside a hook takes effect after that hook (and the transition it belongs
 // to) has finished. Hooks are never awaited; a hook that throws or rejects is logged.
 import { reactive } from 'vue';
-import { appLog } from '../../app/appLog';
+import { appLog } from '../log';
 import { EventBus, PageEventChannel } from './events';
 import { parsePageUrl } from './url';
 import { PageUnavailable } from './PageUnavailable';

@@ -1,5 +1,5 @@
 // The app-wide event bus and the event channels between an opener and the page it opened.
-import { appLog } from '../../app/appLog';
+import { appLog } from '../log';
 import type { EventChannel, Listener } from './types';
 
 const LOC = 'at platform/pages/events.ts';

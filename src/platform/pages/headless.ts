@@ -2,7 +2,7 @@
 // and the memory platform. Pages behave as in the browser (data, methods, watchers, hooks);
 // `textOf` reads what a page would show.
 import { createRenderer, type App, type Component } from 'vue';
-import { appLog } from '../../app/appLog';
+import { appLog } from '../log';
 import { PageRuntime, type ThemeMode } from './PageRuntime';
 import { createVueMounter } from './vueMounter';
 import type { RouteTable } from './types';

@@ -2,7 +2,7 @@
 // the top page is visible, the others stay mounted (with their scroll position) underneath.
 // Pull-down refresh and the swipe-back gesture work with touch and mouse alike.
 import { createApp, h, reactive, render, type App, type Component } from 'vue';
-import { appLog } from '../../app/appLog';
+import { appLog } from '../log';
 import { PageRuntime, type StackSnapshot, type ThemeMode } from './PageRuntime';
 import { createVueMounter } from './vueMounter';
 import type { RouteTable } from './types';

@@ -2,7 +2,7 @@
 // The browser has no free scan: discovery is its device chooser, which only opens inside a
 // user gesture, so a running scan is fed by `chooseDevice()` (a button of the shell) or opens
 // the chooser itself when the tap that started the scan is still active.
-import { appLog } from '../../app/appLog';
+import { appLog } from '../log';
 import {
   BleErrorCode,
   bleError,

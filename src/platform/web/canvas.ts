@@ -1,5 +1,5 @@
 // The canvas capability over CanvasRenderingContext2D.
-import { appLog } from '../../app/appLog';
+import { appLog } from '../log';
 import {
   MiniCanvasContext,
   type CanvasCommand,

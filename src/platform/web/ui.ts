@@ -1,7 +1,7 @@
 // Toasts, dialogs, the loading indicator and the action sheet through Vant 4.
 import { createApp, h, ref } from 'vue';
 import { ActionSheet, closeToast, showDialog, showLoadingToast, showToast } from 'vant';
-import { appLog } from '../../app/appLog';
+import { appLog } from '../log';
 import {
   DEFAULT_MODAL_CANCEL_TEXT,
   DEFAULT_MODAL_CONFIRM_TEXT,

@@ -1,6 +1,6 @@
 // Alarm payloads of both alarm protocols: alarm1 moves the whole list as 5-byte entries,
 // alarm2 one alarm per message with an on/off bit and a text.
-import { appLog } from '../../../app/appLog';
+import { appLog } from '../../../platform/log';
 import { CommandId, SettingsKey } from '../IdTables';
 import { L2PacketBuilder } from '../L2DataPacket';
 import { StringUtils } from '../../utils/StringUtils';

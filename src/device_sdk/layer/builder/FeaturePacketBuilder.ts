@@ -1,5 +1,5 @@
 // Value layouts of the feature commands. The builders check nothing: the facade does.
-import { appLog } from '../../../app/appLog';
+import { appLog } from '../../../platform/log';
 import { CommandId, ControlKey, MultipleCmdKey, SettingsKey, SportsDataKey } from '../IdTables';
 import { L2PacketBuilder } from '../L2DataPacket';
 import { StringUtils } from '../../utils/StringUtils';

@@ -2,7 +2,7 @@
 // social-app reminders, units, and the empty queries.
 import { L2PacketBuilder } from '../L2DataPacket';
 import { CommandId, SettingsKey, SportsDataKey } from '../IdTables';
-import { appLog } from '../../../app/appLog';
+import { appLog } from '../../../platform/log';
 import { AlarmPacketBuilder, type AlarmWriteInput } from './AlarmPacketBuilder';
 
 const LOCATION = 'at device_sdk/layer/builder/SettingsPacketBuilder.ts';

@@ -2,9 +2,9 @@ import { describe, expect, it, vi } from 'vitest';
 import { CommandId, ControlKey, SettingsKey, SportsDataKey } from '../IdTables';
 import { BaseParser } from './BaseParser';
 import { DISPATCH_TABLE, ParserFactory } from './ParserFactory';
-import { appLog } from '../../../app/appLog';
+import { appLog } from '../../../platform/log';
 
-vi.mock('../../../app/appLog', () => ({ appLog: vi.fn() }));
+vi.mock('../../../platform/log', () => ({ appLog: vi.fn() }));
 
 const { SETTINGS: S, BIND: B, SPORTS_DATA: D, CONTROL: C } = CommandId;
 

@@ -1,6 +1,6 @@
 // The parser registry: which parser decodes the first key of an incoming L2 data packet,
 // keyed by command id × 10000 + key id.
-import { appLog } from '../../../app/appLog';
+import { appLog } from '../../../platform/log';
 import { dispatchKey } from '../L2DataPacket';
 import { BindKey, CommandId, ControlKey, SettingsKey, SportsDataKey } from '../IdTables';
 import type { BaseParser } from './BaseParser';

@@ -1,6 +1,6 @@
 // Steps the feature answer and notice parsers share: complete or fail the waiting request of a
 // type, and emit a notice. None of them lets an exception out.
-import { appLog } from '../../../app/appLog';
+import { appLog } from '../../../platform/log';
 import { errorMessage, layerError } from '../../SdkError';
 import { ParserContext } from './ParserContext';
 

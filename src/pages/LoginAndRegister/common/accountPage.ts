@@ -2,12 +2,12 @@
 // the options of every cloud object, the navigation-bar colours, focusing a field, and the message
 // that hands a finished sign-in to the host app.
 import { markRaw } from 'vue';
-import { appLog } from '../../../app/appLog';
+import { appLog } from '../../../platform/log';
 import { getCurrentLocale, translate } from '../../../app/i18n';
 import { platform } from '../../../platform';
 import type { AccountInfo, AccountObject, LoginReply } from '../../../platform/account';
 import { $th } from '../../../common/themeLoader';
-import { $showTips } from '../../../components/GlobalTipsEvents';
+import { $showTips } from '../../../common/GlobalTipsEvents';
 
 export const UNREACHABLE_TIP = '无法连接服务器，请稍后再试！';
 export const LOADING_TEXT = '加载中...';

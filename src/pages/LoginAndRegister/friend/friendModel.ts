@@ -1,7 +1,7 @@
 // The friend records every friends page shares, the rules they show them by, and the small reads
 // of stored values (own profile, brand number) the pages start from.
 import { platform } from '../../../platform';
-import { appLog } from '../../../app/appLog';
+import { appLog } from '../../../platform/log';
 import { CONFIG_KEY, UID_KEY } from '../../../app/App';
 
 const LOC = 'at pages/LoginAndRegister/friend/friendModel.ts';

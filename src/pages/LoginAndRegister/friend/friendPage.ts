@@ -3,7 +3,7 @@
 import { platform } from '../../../platform';
 import type { CloudObject } from '../../../platform/cloud';
 import { translate } from '../../../app/i18n';
-import { appLog } from '../../../app/appLog';
+import { appLog } from '../../../platform/log';
 import { $th } from '../../../common/themeLoader';
 import { openCloudUserManager } from '../../../common/cloudUserManager';
 import { FRIEND_MESSAGES, FRIEND_ROUTES, type AccountSummary } from './friendModel';

@@ -1,13 +1,13 @@
 // What the two registration pages and the two reset pages share: the service, the brand number,
 // the wide-screen blocks, the bar, focusing the first failing field, and trimmed input.
 import { defineComponent, nextTick } from 'vue';
-import { appLog } from '../../../app/appLog';
+import { appLog } from '../../../platform/log';
 import { translate } from '../../../app/i18n';
 import { CONFIG_KEY, DEFAULT_APP_TYPE, type AppConfig } from '../../../app/App';
 import { platform } from '../../../platform';
 import type { AccountObject } from '../../../platform/account';
 import { $th, type ThemePalette } from '../../../common/themeLoader';
-import { TIPS_DURATION_MS } from '../../../components/GlobalTipsEvents';
+import { TIPS_DURATION_MS } from '../../../common/GlobalTipsEvents';
 import { accountConfig } from '../../../components/account/accountConfig';
 import { focusFlagOf, type FieldFailure } from '../../../components/account/formValidator';
 import { errorForLog, focusElement, inputText, openAccountService, setNavigationBar } from '../common/accountPage';

@@ -5,7 +5,7 @@ import { translate } from '../../../app/i18n';
 import { platform } from '../../../platform';
 import { CAPTCHA_REQUIRED_CODE } from '../../../platform/account';
 import type { PageQuery } from '../../../platform/pages/types';
-import { $showTips } from '../../../components/GlobalTipsEvents';
+import { $showTips } from '../../../common/GlobalTipsEvents';
 import SmsCodeForm from '../../../components/account/SmsCodeForm.vue';
 import CaptchaPopup from '../../../components/account/CaptchaPopup.vue';
 import { accountConfig } from '../../../components/account/accountConfig';

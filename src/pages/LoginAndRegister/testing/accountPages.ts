@@ -6,7 +6,7 @@ import { routeTable } from '../../../app/routes';
 import type { DemoAccount } from '../../../../cloud';
 import type { HeadlessNode } from '../../../platform/pages/headless';
 import { resetAccountConfig } from '../../../components/account/accountConfig';
-import { SHOW_TIPS_EVENT } from '../../../components/GlobalTipsEvents';
+import { SHOW_TIPS_EVENT } from '../../../common/GlobalTipsEvents';
 import { captchaAnswerForTests, lastSimulatedCode } from '../../../../cloud/accountCodes';
 
 /** Long enough for every storage callback, cloud call and navigation to finish. */

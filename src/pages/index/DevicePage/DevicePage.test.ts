@@ -8,7 +8,7 @@ import { translate } from '../../../app/i18n';
 import { OrvBLE } from '../../../device_sdk/OrvBLE';
 import { watchSettings } from '../../../../sim/watch/handlers/settings';
 import { DEVICE_LIST_ROUTE, DEVICE_SEARCH_ROUTE, openDevicePages, textsOf, type DevicePages } from '../../Device/testing/devicePagesHarness';
-import { SHOW_TIPS_EVENT } from '../../../components/GlobalTipsEvents';
+import { SHOW_TIPS_EVENT } from '../../../common/GlobalTipsEvents';
 
 afterEach(() => {
   vi.useRealTimers();

@@ -1,7 +1,7 @@
 // One pull-down of the own health page: synchronise the connected watch into a receive buffer, and only
 // when the synchronisation has finished turn the records into upload lists that go two ways: the local
 // merge (which redraws the cards) and the upload, one cloud function per list, with one toast for all.
-import { appLog } from '../../../app/appLog';
+import { appLog } from '../../../platform/log';
 import { translate } from '../../../app/i18n';
 import { platform } from '../../../platform';
 import { isFailureReply, type CloudReply } from '../../../platform/cloud';

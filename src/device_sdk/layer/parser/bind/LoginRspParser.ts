@@ -1,6 +1,6 @@
 // The device's answer to the login: logged in, refused, or a new binding to confirm.
 // A value that cannot be read still completes the login with a failure record.
-import { appLog } from '../../../../app/appLog';
+import { appLog } from '../../../../platform/log';
 import { BaseParser, toLowerHex } from '../BaseParser';
 import { ParserContext } from '../ParserContext';
 import { decodeLoginResponse } from './bindResults';

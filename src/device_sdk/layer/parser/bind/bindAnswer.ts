@@ -1,6 +1,6 @@
 // The shared steps of the bind and confirm-bind answers. A value that cannot be read completes
 // the waiting request with a failure record, and the error then goes on to the transport's log.
-import { appLog } from '../../../../app/appLog';
+import { appLog } from '../../../../platform/log';
 import { errorMessage } from '../../../SdkError';
 import { toLowerHex } from '../BaseParser';
 import { ParserContext } from '../ParserContext';

@@ -1,5 +1,5 @@
 // Decoding of the one-byte login and bind results.
-import { appLog } from '../../../../app/appLog';
+import { appLog } from '../../../../platform/log';
 
 export interface LoginResponseData {
   loginResult: number;

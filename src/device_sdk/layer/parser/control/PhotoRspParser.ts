@@ -1,5 +1,5 @@
 // The watch was flipped: the photo trigger, whatever the value holds.
-import { appLog } from '../../../../app/appLog';
+import { appLog } from '../../../../platform/log';
 import { BaseParser, toLowerHex } from '../BaseParser';
 import { emitNotice, valueMetadata } from '../featureParserSteps';
 

@@ -1,5 +1,5 @@
 // The watch took the weather: any value completes the weather setting.
-import { appLog } from '../../../../app/appLog';
+import { appLog } from '../../../../platform/log';
 import { BaseParser, toLowerHex } from '../BaseParser';
 import { completeByType, valueMetadata } from '../featureParserSteps';
 

@@ -1,5 +1,5 @@
 // The watch's alarm1 list: a plain run of 5-byte entries, no switch and no text.
-import { appLog } from '../../../../app/appLog';
+import { appLog } from '../../../../platform/log';
 import { OrvAlarmData } from './OrvAlarmData';
 import { BaseParser, toLowerHex } from '../BaseParser';
 import { completeByType, failByType } from '../featureParserSteps';

@@ -1,6 +1,6 @@
 // The watch's alarm2 answer: one numbered message per alarm (5 alarm bytes, the text, index,
 // count); the message whose index equals its count ends the answer.
-import { appLog } from '../../../../app/appLog';
+import { appLog } from '../../../../platform/log';
 import { OrvAlarmData } from './OrvAlarmData';
 import { StringUtils } from '../../../utils/StringUtils';
 import { BaseParser, toLowerHex } from '../BaseParser';

@@ -1,5 +1,5 @@
 // The answer to the device function query: a bit map of the device's features.
-import { appLog } from '../../../../app/appLog';
+import { appLog } from '../../../../platform/log';
 import { BaseParser, toLowerHex } from '../BaseParser';
 import { ParserContext } from '../ParserContext';
 import { DeviceFunction } from './DeviceFunction';

@@ -1,4 +1,4 @@
-import { appLog } from '../../../../app/appLog';
+import { appLog } from '../../../../platform/log';
 import { SyncDataItemInfo, type OrvSyncDataListener } from '../../../manager/OrvSyncDataListener';
 import { BaseParser } from '../BaseParser';
 import { ParserContext } from '../ParserContext';

@@ -1,5 +1,5 @@
 // SpO2 measurement status: 0 and 1 are notices (stopped, started), 2 and 3 answer the status check.
-import { appLog } from '../../../../app/appLog';
+import { appLog } from '../../../../platform/log';
 import { BaseParser, toLowerHex } from '../BaseParser';
 import { ParserContext } from '../ParserContext';
 import { emitNotice } from '../featureParserSteps';

@@ -1,5 +1,5 @@
 // Status of the realtime heart-rate listener: 0/1 answer the switch, 2/3 the status query.
-import { appLog } from '../../../../app/appLog';
+import { appLog } from '../../../../platform/log';
 import { BaseParser, toLowerHex } from '../BaseParser';
 import { completeByType } from '../featureParserSteps';
 

@@ -1,5 +1,5 @@
 // The watch's health-activity status: bytes 6 and 7 carry fourteen activity bits.
-import { appLog } from '../../../../app/appLog';
+import { appLog } from '../../../../platform/log';
 import { BaseParser } from '../BaseParser';
 import { completeByType, failByType } from '../featureParserSteps';
 

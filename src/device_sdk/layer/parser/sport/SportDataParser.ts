@@ -1,4 +1,4 @@
-import { appLog } from '../../../../app/appLog';
+import { appLog } from '../../../../platform/log';
 import { SyncDataItemInfo } from '../../../manager/OrvSyncDataListener';
 import { BaseParser, toLowerHex } from '../BaseParser';
 import { asBytes, readStamp, reportWireRecords, syncListener } from './recordFrame';

@@ -1,4 +1,4 @@
-import { appLog } from '../../../../app/appLog';
+import { appLog } from '../../../../platform/log';
 import { SyncDataItemInfo } from '../../../manager/OrvSyncDataListener';
 import { BaseParser } from '../BaseParser';
 import { runRecordFrame, type RecordFrameSpec } from './recordFrame';

@@ -1,4 +1,4 @@
-import { appLog } from '../../../../app/appLog';
+import { appLog } from '../../../../platform/log';
 import { BaseParser } from '../BaseParser';
 import { asBytes, syncListener } from './recordFrame';
 

@@ -1,4 +1,4 @@
-import { appLog } from '../../../../app/appLog';
+import { appLog } from '../../../../platform/log';
 import { BaseParser } from '../BaseParser';
 import { ParserContext } from '../ParserContext';
 import { asBytes, dataEvent, runRecordFrame, type RecordFrameSpec } from './recordFrame';

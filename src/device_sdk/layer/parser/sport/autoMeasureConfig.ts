@@ -1,6 +1,6 @@
 // The four automatic-measurement setting answers: byte 0 the switch, byte 1 the interval in
 // minutes. They differ in how short a value may be, how interval 0 is read and what they log.
-import { appLog } from '../../../../app/appLog';
+import { appLog } from '../../../../platform/log';
 import { toLowerHex } from '../BaseParser';
 import { completeByType, failByType } from '../featureParserSteps';
 

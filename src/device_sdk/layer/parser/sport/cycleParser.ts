@@ -1,5 +1,5 @@
 // What the three evaluation-cycle parsers share; they differ only in names, key and callback.
-import { appLog } from '../../../../app/appLog';
+import { appLog } from '../../../../platform/log';
 import type { RecordCallbackName } from '../../../manager/OrvSyncDataListener';
 import { BaseParser } from '../BaseParser';
 import { runRecordFrame, type RecordFrameSpec } from './recordFrame';

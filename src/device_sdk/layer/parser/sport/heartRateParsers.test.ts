@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { appLog } from '../../../../app/appLog';
+import { appLog } from '../../../../platform/log';
 import { HeartRateDataListParser, defaultModeLayout } from './HeartRateDataListParser';
 import { HeartRateDataParser } from './HeartRateDataParser';
 import { HeartRateVariabilityDataParser } from './HeartRateVariabilityDataParser';
@@ -7,7 +7,7 @@ import { temperatureValueOf } from './heartRateCommon';
 import type { HeartRateData, TemperatureData } from './records';
 import { installFakeSyncContext, type FakeSyncContext } from './testing/fakeSyncContext';
 
-vi.mock('../../../../app/appLog', () => ({ appLog: vi.fn() }));
+vi.mock('../../../../platform/log', () => ({ appLog: vi.fn() }));
 const log = vi.mocked(appLog);
 const lines = (level?: string) =>
   log.mock.calls.filter((c) => !level || c[0] === level).map((c) => c.slice(2).map(String).join(' '));

@@ -1,5 +1,5 @@
 // Notices that a measurement was cancelled or stopped on the watch: an event, nothing completed.
-import { appLog } from '../../../../app/appLog';
+import { appLog } from '../../../../platform/log';
 import { emitNotice } from '../featureParserSteps';
 
 export interface CancelNotice {

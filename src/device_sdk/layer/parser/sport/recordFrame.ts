@@ -1,5 +1,5 @@
 // The steps every fixed-size record parser shares: length check, stamping, wire counts, delivery.
-import { appLog } from '../../../../app/appLog';
+import { appLog } from '../../../../platform/log';
 import { toLowerHex } from '../BaseParser';
 import { ParserContext } from '../ParserContext';
 import type { OrvSyncDataListener, RecordCallbackName } from '../../../manager/OrvSyncDataListener';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { appLog } from '../../../../app/appLog';
+import { appLog } from '../../../../platform/log';
 import { BloodFatContinuousMonitoringDataParser } from './BloodFatContinuousMonitoringDataParser';
 import { BloodFatCycleDataParser } from './BloodFatCycleDataParser';
 import { BloodPressureDataParser } from './BloodPressureDataParser';
@@ -18,7 +18,7 @@ import type { BaseParser } from '../BaseParser';
 import { installFakeSyncContext, type FakeSyncContext } from './testing/fakeSyncContext';
 import type { HealthRecord } from './records';
 
-vi.mock('../../../../app/appLog', () => ({ appLog: vi.fn() }));
+vi.mock('../../../../platform/log', () => ({ appLog: vi.fn() }));
 const log = vi.mocked(appLog);
 const lines = (level?: string) =>
   log.mock.calls.filter((c) => !level || c[0] === level).map((c) => c.slice(2).map(String).join(' '));

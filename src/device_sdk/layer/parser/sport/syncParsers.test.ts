@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { appLog } from '../../../../app/appLog';
+import { appLog } from '../../../../platform/log';
 import { OrvSyncDataInfo, SyncDataItemInfo } from '../../../manager/OrvSyncDataListener';
 import { SyncHealthDataBeginParser, itemTypeOfProtocolValue } from './SyncHealthDataBeginParser';
 import { SyncHealthDataEndParser } from './SyncHealthDataEndParser';
 import { installFakeSyncContext, type FakeSyncContext } from './testing/fakeSyncContext';
 
-vi.mock('../../../../app/appLog', () => ({ appLog: vi.fn() }));
+vi.mock('../../../../platform/log', () => ({ appLog: vi.fn() }));
 const log = vi.mocked(appLog);
 const lines = (level?: string) =>
   log.mock.calls.filter((c) => !level || c[0] === level).map((c) => c.slice(2).map(String).join(' '));

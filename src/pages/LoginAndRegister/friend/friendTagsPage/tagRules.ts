@@ -1,7 +1,7 @@
 // The rules the tag pages and the friend settings page share: reading the stored tags, naming a
 // friend's tags, summing up a group, and following a saved friend into or out of a group.
 import { platform } from '../../../../platform';
-import { appLog } from '../../../../app/appLog';
+import { appLog } from '../../../../platform/log';
 import { TAG_INFO_LIST_KEY, displayName, type FriendRecord, type FriendTag, type FriendTagGroup } from '../friendModel';
 
 const LOC = 'at pages/LoginAndRegister/friend/friendTagsPage/tagRules.ts';

@@ -1,5 +1,5 @@
 // Tips: any code raises one with `$showTips`; every mounted `GlobalTips` shows it.
-import { appLog } from '../app/appLog';
+import { appLog } from '../platform/log';
 import { platform } from '../platform';
 
 /** App-wide event that carries a tip: (message, isError). */
@@ -12,7 +12,7 @@ export function $showTips(message: string, isError = true): void {
   try {
     platform().pages.$emit(SHOW_TIPS_EVENT, message, isError);
   } catch (e) {
-    appLog('error', 'at components/GlobalTipsEvents.ts:16', 'showTips failed:', e);
+    appLog('error', 'at common/GlobalTipsEvents.ts:16', 'showTips failed:', e);
   }
 }
 

@@ -1,5 +1,5 @@
 // The one log function of the mini program, the device SDK included.
-import { hasPlatform, platform, type LogLevel } from '../platform';
+import { hasPlatform, platform, type LogLevel } from './index';
 
 const REDACTED_KEYS = /^(password|pwd|token|newToken|sessionToken)$/i;
 const MAX_DEPTH = 8;

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi, afterEach } from 'vitest';
-import { appLog, redact } from './appLog';
+import { appLog, redact } from './log';
 
 describe('appLog', () => {
   afterEach(() => vi.restoreAllMocks());
