@@ -2,7 +2,7 @@ import { describe, it, expect } from 'vitest';
 import { buildDateList, formatDate, formatHourRange, getMonthInfo, getWeekInfo, monthLabels, parseDate, shiftDate } from './uvDates';
 import { hourPopup, hourRowDisplay, parseDayReply, parseHourReply, parseJsonText, parsePeriodReply, placeTooltip, skinMarkerShare, vdCountText } from './uvReplies';
 
-const d = (y: number, m: number, day: number) => new Date(y, m - 1, day);
+const d = (y: number, m: number, day: number, h = 0, min = 0) => new Date(y, m - 1, day, h, min);
 
 describe('date texts, weeks and months', () => {
   it('the day list runs from 365 days back to today, oldest first, over a leap day', () => {
@@ -48,7 +48,7 @@ describe('date texts, weeks and months', () => {
   it('shifts date texts by calendar days and formats hour ranges from the start alone', () => {
     expect(shiftDate('2025.03.01', -1)).toBe('2025.02.28');
     expect(shiftDate('nonsense', 1)).toBeNull();
-    const nine = d(2025, 3, 9).getTime() + 9 * 3600000;
+    const nine = d(2025, 3, 9, 9).getTime();
     expect(formatHourRange(nine, nine + 3600000 * 5)).toBe('09:00-09:59');
     expect(formatDate(d(2025, 3, 9))).toBe('2025.03.09');
   });
@@ -107,7 +107,7 @@ describe('host replies', () => {
   });
 
   it('an hourly reply keeps every field of an hour, with the range text and the average as the value', () => {
-    const start = d(2025, 3, 9).getTime() + 13 * 3600000;
+    const start = d(2025, 3, 9, 13).getTime();
     const reply = parseHourReply({ date: '2025.03.09', dataList: [{ startTime: start, endTime: start + 3599999, uvxAvg: 2.01, vdAvg: 4, detail: [{ time: start, value: 2, vd: 1 }] }, { startTime: start, uvxAvg: 'x' }] });
     expect(reply?.rows[0]).toMatchObject({ time: '13:00-13:59', value: 2.01, vdAvg: 4, endTime: start + 3599999, detail: [{ time: start, value: 2 }] });
     expect(reply?.rows[1]).toMatchObject({ value: null, detail: [] });
@@ -128,7 +128,7 @@ describe('host replies', () => {
     [[1, 2, 4], { max: 4, min: 1, avg: 2 }],
     [[1, 2], { max: 2, min: 1, avg: 2 }],
   ])('popup of %j', (values, stats) => {
-    const base = d(2025, 3, 9).getTime() + 9 * 3600000 + 5 * 60000;
+    const base = d(2025, 3, 9, 9, 5).getTime();
     const popup = hourPopup(values.map((value, i) => ({ time: base + i * 60000, value })));
     expect(popup?.stats).toEqual(stats);
     expect(popup?.detail[0]).toEqual({ time: '09:05', value: values[0] });
@@ -140,7 +140,7 @@ describe('host replies', () => {
     [365, 90, 285, 80, 20],
     [187, 150, 142, 45, 80],
   ])('tooltip for a bar centred at %s (top+8 at %s) starts at %s with its line at %s, %s high', (centerX, centerY, x, lineLeft, lineHeight) => {
-    const t = placeTooltip({ value: 6, time: d(2025, 3, 9).getTime() + 12 * 3600000, centerX, centerY, chartTop: 40 }, 375);
+    const t = placeTooltip({ value: 6, time: d(2025, 3, 9, 12).getTime(), centerX, centerY, chartTop: 40 }, 375);
     expect(t).toEqual({ tooltipX: x, tooltipY: 40, tooltipLineLeft: lineLeft, tooltipLineHeight: lineHeight, tooltipTime: '12:00', tooltipValue: 6 });
   });
 

@@ -46,7 +46,7 @@ function collect(n: HeadlessNode, testId: string, out: HeadlessNode[]): Headless
  * Opens the page: from the home page (which loads the profile and reconnects the cached watch when
  * `watch` is on), or as the start page, where the page must query the profile itself.
  */
-async function open(options: { from: 'home' | 'start'; watch?: boolean; uid?: string }): Promise<Opened> {
+async function open(options: { from: 'home' | 'start'; watch?: boolean; uid?: string; now?: Date }): Promise<Opened> {
   const h = createAppHarness({ routes: routeTable });
   const demo = await h.cloud.signInDemo();
   const uid = options.uid ?? demo.uid;
@@ -57,7 +57,8 @@ async function open(options: { from: 'home' | 'start'; watch?: boolean; uid?: st
   }
   const tips: Array<[string, boolean]> = [];
   h.pages.runtime.$on('showTips', (...args: unknown[]) => tips.push([args[0] as string, args[1] as boolean]));
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', ...(options.now ? (['Date'] as const) : [])] });
+  if (options.now) vi.setSystemTime(options.now);
   await h.launch();
   await vi.advanceTimersByTimeAsync(SETTLE_MS);
   if (options.from === 'home') {
@@ -188,17 +189,34 @@ describe('personal details: editing', () => {
     expect(rowValue(p, 'birth')).toBe('2023-04-30');
   });
 
-  it('refuses a birth date two days after today with a tip and keeps the picker open', async () => {
-    const p = await open({ from: 'home' });
-    const vm = p.vm();
-    const soon = new Date(Date.now() + 2 * 86400000);
-    vm.showPickerCheck(PickerKind.BIRTH);
-    vm.bindPickerChange([vm.years.indexOf(String(soon.getUTCFullYear())), soon.getUTCMonth(), 0]);
-    vm.bindPickerChange([vm.years.indexOf(String(soon.getUTCFullYear())), soon.getUTCMonth(), soon.getUTCDate() - 1]);
-    vm.commitPickerData();
-    expect(p.tips).toEqual([['Please choose a valid date', true]]);
-    expect(vm.pickerOpen).toBe(true);
-    expect(vm.changeInfo).toEqual({});
+  describe('a birth date after today is refused with a tip and keeps the picker open; today’s is taken', () => {
+    // [now, chosen day, refused]; local calendar days, a year's last day included. A day counts as
+    // begun once its midnight UTC has passed: in every zone that is after ten in the morning of the
+    // day before and before eleven at night of the day itself.
+    const cases: Array<[string, Date, [number, number, number], boolean]> = [
+      ['two days ahead in June', new Date(2026, 5, 15, 10, 30), [2026, 6, 17], true],
+      ['tomorrow on the year\'s last but one day', new Date(2026, 11, 30, 10, 0), [2026, 12, 31], true],
+      ['today, late in the evening', new Date(2026, 11, 31, 23, 50), [2026, 12, 31], false],
+      ['today, a leap day', new Date(2028, 1, 29, 23, 0), [2028, 2, 29], false],
+    ];
+    it.each(cases)('%s', async (_name, now, [year, month, day], refused) => {
+      const p = await open({ from: 'home', now });
+      const vm = p.vm();
+      vm.showPickerCheck(PickerKind.BIRTH);
+      const y = vm.years.indexOf(String(year));
+      expect(y).toBe(vm.years.length - 1);
+      vm.bindPickerChange([y, month - 1, 0]);
+      vm.bindPickerChange([y, month - 1, day - 1]);
+      vm.commitPickerData();
+      if (refused) {
+        expect(p.tips).toEqual([['Please choose a valid date', true]]);
+        expect(vm.pickerOpen).toBe(true);
+        expect(vm.changeInfo).toEqual({});
+      } else {
+        expect(p.tips).toEqual([]);
+        expect(vm.changeInfo).toEqual({ birth: `${year}-${String(month).padStart(2, '0')}-${String(day).padStart(2, '0')}` });
+      }
+    });
   });
 
   it('a nickname typed back to the saved one becomes the pending one again; the header shows it', async () => {

@@ -86,8 +86,10 @@ describe('one byte-level vector per kind', () => {
     expect([c.getEvaluationResultDescription(), c.getEvaluationResultColor()]).toEqual(['Unknown', '#757575']);
     expect(c.dayStatusList).toHaveLength(14);
     expect(c.dayStatusList[0].toJSON()).toEqual({ day: 1, night: 1, time: new Date(2025, 2, 1, 23, 59).getTime() });
-    expect(c.dayStatusList[1].time).toBe(new Date(2025, 2, 2, 23, 58).getTime());
-    expect(c.dayStatusList[13].time).toBe(new Date(2025, 2, 14, 23, 46).getTime());
+    // Fixed 23 h 59 min steps from the first day's midnight, a clock change in between or not:
+    // 23:58 of the second day and 23:46 of the fourteenth where the clocks stay put.
+    const midnight = new Date(2025, 2, 1).getTime();
+    expect(c.dayStatusList.map((d) => d.time)).toEqual(Array.from({ length: 14 }, (_, r) => midnight + 86_340_000 * (r + 1)));
     expect(c.dayStatusList.slice(1).every((d) => d.day === 0 && d.night === 0)).toBe(true);
     expect(c.getValidDaysCount()).toBe(1);
     expect(ctx.wireCounts()).toEqual({ 10: 1 });
