@@ -10,7 +10,8 @@ export const DEFAULT_SYSTEM_INFO: SystemInfo = {
   windowWidth: 375,
   windowHeight: 812,
   language: 'zh-Hans',
-  timeZone: 'Asia/Shanghai',
+  // The zone of the process, as a phone's zone name agrees with its clock.
+  timeZone: Intl.DateTimeFormat().resolvedOptions().timeZone || 'Asia/Shanghai',
 };
 
 export class MemorySystem implements SystemService {

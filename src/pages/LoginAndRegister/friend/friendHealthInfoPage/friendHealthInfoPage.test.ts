@@ -16,6 +16,8 @@ afterEach(() => {
 const DAY = 'queryDayHealthDataByFriendIDAndTime';
 const PERIOD = 'queryHealthDataByFriendIDAndStartTimeEndTime';
 const friendUidOf = (f: FriendsPages) => (f.cloud.db.prepare('SELECT uid FROM users WHERE mobile = ?').get(DEMO_FRIEND.mobile) as { uid: string }).uid;
+/** A Monday afternoon in the middle of a month: "today" of every test here. */
+const NOW = new Date(2026, 5, 15, 14, 30);
 const todayAt = (h: number) => {
   const d = new Date();
   return new Date(d.getFullYear(), d.getMonth(), d.getDate(), h).getTime();
@@ -33,7 +35,7 @@ async function seedFriendToday(f: FriendsPages): Promise<void> {
 
 /** The main page, then the health page of the friend (or of oneself), with its first cards shown. */
 async function openHealth(options: { own?: boolean; seed?: boolean } = {}): Promise<FriendsPages> {
-  const f = await openFriendsPages();
+  const f = await openFriendsPages({ now: NOW });
   if (options.seed !== false) await seedFriendToday(f);
   f.tap(f.find(options.own ? 'own-card' : 'friend-row')[0]);
   await f.settle();
@@ -53,7 +55,7 @@ describe('friend health page: opening', () => {
     expect(f.pages.runtime.snapshot().bar).toMatchObject({ title: DEMO_FRIEND.nickname, frontColor: '#000000' });
     expect(f.find('friend-settings')).toHaveLength(1);
     expect(argsOf(f, DAY)).toEqual([
-      { uid: f.demo.uid, friendId: friendUidOf(f), time: dateKey(Date.now()), timeZone: 'Asia/Shanghai', offset: new Date().getTimezoneOffset() },
+      { uid: f.demo.uid, friendId: friendUidOf(f), time: dateKey(Date.now()), timeZone: Intl.DateTimeFormat().resolvedOptions().timeZone, offset: new Date().getTimezoneOffset() },
     ]);
     expect(selected(f)).toBe('Today');
     expect(highlighted(f)).toEqual(['day']);
@@ -72,7 +74,7 @@ describe('friend health page: opening', () => {
   });
 
   it('titles the page with a non-empty remark name, else the nickname', async () => {
-    const f = await openFriendsPages();
+    const f = await openFriendsPages({ now: NOW });
     f.cloud.db.prepare("UPDATE friend_records SET remark_name = 'Mum' WHERE owner_id = ?").run(f.demo.uid);
     await f.pages.runtime.navigateTo({ url: FRIEND_ROUTES.healthInfo, success: (res) => res.eventChannel?.emit('sendFriendInfo', { data: { id: 'x', friendId: friendUidOf(f), nickname: 'Wang', remarkName: '' } }) });
     await f.settle();
@@ -121,7 +123,7 @@ describe('friend health page: views and dates', () => {
   });
 
   it('shows "No permission" for the rest of its life after a 404', async () => {
-    const f = await openFriendsPages();
+    const f = await openFriendsPages({ now: NOW });
     f.cloud.db.prepare('UPDATE friend_records SET is_data_shared = 0 WHERE friend_id = ?').run(f.demo.uid);
     f.tap(f.find('friend-row')[0]);
     await hold(f);

@@ -24,6 +24,8 @@ export interface FriendsOptions {
   stored?: Record<string, unknown>;
   /** The profile stored under "userInfo" before the launch, as the main page would have; null for none. */
   profile?: Record<string, unknown> | null;
+  /** The clock's time from before the cloud is made (then moved by the fake timers); the real clock when not given. */
+  now?: Date;
 }
 
 export interface FriendsPages extends AppHarness {
@@ -50,6 +52,10 @@ function collect(n: HeadlessNode, testId: string, out: HeadlessNode[]): Headless
 }
 
 export async function openFriendsPages(options: FriendsOptions = {}): Promise<FriendsPages> {
+  if (options.now) {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(options.now);
+  }
   const h = createAppHarness({ routes: routeTable, stored: options.stored });
   const demo = await h.cloud.signInDemo();
   const uid = options.uid === undefined ? demo.uid : options.uid;
@@ -60,7 +66,9 @@ export async function openFriendsPages(options: FriendsOptions = {}): Promise<Fr
   if (profile) h.storage.setStorageSync('userInfo', profile);
   const tips: Array<[string, boolean]> = [];
   h.pages.runtime.$on('showTips', (message: string, isError: boolean) => tips.push([message, isError]));
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+  const clock = Date.now();
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', ...(options.now ? (['Date'] as const) : [])] });
+  if (options.now) vi.setSystemTime(clock);
   await h.launch();
   const pages = () => h.pages.runtime.getCurrentPages();
   const f: FriendsPages = Object.assign(h, {
