@@ -2,7 +2,7 @@
 // and a second watch that encodes the same synchronisation up front. A run feeds those ready-made
 // notifications through the central's value-change path (zero-latency link) and times only the SDK.
 import { getHeapStatistics } from 'node:v8';
-import { installMemoryPlatform, type MemoryPlatform } from '../src/platform/memory/installMemoryPlatform';
+import { installSimulatedPlatform, type SimulatedPlatform } from '../src/platform/memory/testing/simulatedPlatform';
 import type { BleValueChange } from '../src/platform/ble';
 import type { LogSink } from '../src/platform/host';
 import { OrvBLE } from '../src/device_sdk/OrvBLE';
@@ -70,12 +70,12 @@ export interface SyncRunResult {
 }
 
 export class SyncRig {
-  readonly mp: MemoryPlatform;
+  readonly mp: SimulatedPlatform;
   readonly link: LinkProfile;
   readonly source: SimulatedWatch;
   private onWrite: ((bytes: Uint8Array, at: number) => void) | null = null;
 
-  private constructor(mp: MemoryPlatform, link: LinkProfile, records: WatchRecordSet) {
+  private constructor(mp: SimulatedPlatform, link: LinkProfile, records: WatchRecordSet) {
     this.mp = mp;
     this.link = link;
     // The encoding watch: same records, same MTU, notifications captured instead of sent.
@@ -93,7 +93,7 @@ export class SyncRig {
     resetSdkSingletons();
     // The SDK asks for 247 on Android and 185 on iOS; the watch grants at most the profile's MTU.
     const platformName = link.mtu >= BLEManager.ANDROID_TARGET_MTU ? 'android' : 'ios';
-    const mp = installMemoryPlatform({ platformName, watch: { mtuLimit: link.mtu, connectDelayMs: 0 }, host: { captureLogs: false } });
+    const mp = installSimulatedPlatform({ platformName, watch: { mtuLimit: link.mtu, connectDelayMs: 0 }, host: { captureLogs: false } });
     mp.host.setLogSink(dropLines);
     healthSync(mp.watch).records = records;
     // A watch that measures temperature: heart-rate records carry it, and it is counted as its own kind.

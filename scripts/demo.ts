@@ -2,7 +2,7 @@
 // records, with real timers. Scans, connects, reads the device functions, logs in, pushes a few
 // settings, synchronises, and prints one summary line per step and per record kind.
 //   node --import tsx scripts/demo.ts
-import { installMemoryPlatform } from '../src/platform/memory/installMemoryPlatform';
+import { installSimulatedPlatform } from '../src/platform/memory/testing/simulatedPlatform';
 import { OrvBLE } from '../src/device_sdk/OrvBLE';
 import type { FoundDevice } from '../src/device_sdk/manager/BaseManager';
 import { RECORD_CALLBACK_ITEM_TYPES, type OrvSyncDataInfo, type OrvSyncDataListener } from '../src/device_sdk/manager/OrvSyncDataListener';
@@ -14,7 +14,7 @@ const started = Date.now();
 const stamp = () => `+${String(Date.now() - started).padStart(5)} ms`;
 const say = (text: string) => console.log(`${stamp()}  ${text}`);
 
-const mp = installMemoryPlatform({ platformName: 'android', watch: { name: 'ORV-W1', battery: 76 } });
+const mp = installSimulatedPlatform({ platformName: 'android', watch: { name: 'ORV-W1', battery: 76 } });
 
 // Quiet: the SDK's log lines are counted, and only warnings and errors are kept for the end.
 const logCounts: Record<string, number> = {};

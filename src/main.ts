@@ -1,18 +1,27 @@
-// Entry of the mini program's page: installs the browser platform and starts the page stack with
-// the route table and the app object.
+// Entry of the mini program's page: chooses the host and the Bluetooth central, installs the
+// browser platform and starts the page stack with the route table and the app object. Inside the
+// host shell's frame both come from the shell; opened on its own, the page loads a simulated host
+// and watch of its own, in a chunk of their own.
 import 'vant/lib/index.css';
-import { installWebPlatform } from './platform/web/installWebPlatform';
+import { findHostBridge, installWebPlatform, sidesFromBridge, type HostSides } from './platform/web/installWebPlatform';
 import { createWebCloudClient } from './platform/web/cloudClient';
 import { browserSessionTokenStore, createWebAccountClient } from './platform/web/accountClient';
-import { MINI_PROGRAM_KEY, type MiniProgramControls } from '../sim/host/bridge';
+import { MINI_PROGRAM_KEY, type MiniProgramControls } from './platform/web/hostBridge';
 import { installTheme } from './app/themePlugin';
 import { routeTable } from './app/routes';
 import App, { PAGE_DOCUMENT_CAPABILITY, type PageDocument } from './app/App';
 import { resolveLocale, setCurrentLocale } from './app/i18n';
 
+async function hostSides(): Promise<HostSides> {
+  const bridge = findHostBridge();
+  if (bridge) return sidesFromBridge(bridge);
+  const { standaloneSides } = await import('../sim/host/standalone');
+  return standaloneSides();
+}
+
 const account = createWebAccountClient({ tokenStore: browserSessionTokenStore() });
 const cloud = createWebCloudClient({ session: account });
-const web = installWebPlatform({ cloud, account });
+const web = installWebPlatform({ cloud, account, ...(await hostSides()) });
 
 // The message lookup starts in the phone's own locale; the launch then sets the host's.
 setCurrentLocale(resolveLocale(web.platform.system.getSystemInfoSync().language));

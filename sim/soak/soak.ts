@@ -10,7 +10,7 @@ import { RECORD_CALLBACK_ITEM_TYPES, type OrvSyncDataListener, type RecordCallba
 import { MAX_QUEUE_LENGTH, NEXT_SEND_DELAY_AFTER_FAILURE, TransportManager } from '../../src/device_sdk/layer/TransportManager';
 import { SyncPacketBuilder } from '../../src/device_sdk/layer/builder/SyncPacketBuilder';
 import type { HealthRecord } from '../../src/device_sdk/layer/parser/sport/records';
-import type { MemoryPlatform } from '../../src/platform/memory/installMemoryPlatform';
+import type { SimulatedPlatform } from '../../src/platform/memory/testing/simulatedPlatform';
 import { freshSdk } from '../../src/device_sdk/testing/sdkReset';
 import { DEFAULT_WATCH_FAULTS, type SimulatedWatch, type WatchFaultKind, type WatchFaults } from '../watch/SimulatedWatch';
 import { SeededRandom } from '../watch/random';
@@ -228,7 +228,7 @@ function drawPlan(rnd: SeededRandom): ScenarioPlan {
 }
 
 class Soak {
-  private mp!: MemoryPlatform;
+  private mp!: SimulatedPlatform;
   private watch!: SimulatedWatch;
   private readonly summary: SoakSummary;
   private readonly runs: SyncRun[] = [];

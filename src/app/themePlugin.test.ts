@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { defineComponent } from 'vue';
-import { installMemoryPlatform } from '../platform/memory/installMemoryPlatform';
+import { installSimulatedPlatform } from '../platform/memory/testing/simulatedPlatform';
 import { $th, DEFAULT_THEME_MODE } from '../common/themeLoader';
 import { TIPS_DURATION_MS } from '../common/GlobalTipsEvents';
 import { installTheme } from './themePlugin';
@@ -20,7 +20,7 @@ const Page = defineComponent({
 describe('installTheme', () => {
   beforeEach(() => {
     vi.useFakeTimers();
-    installMemoryPlatform({ watch: false });
+    installSimulatedPlatform({ watch: false });
     $th.currentTheme = DEFAULT_THEME_MODE;
   });
   afterEach(() => vi.useRealTimers());

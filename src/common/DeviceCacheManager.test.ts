@@ -1,16 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CACHE_KEY, CACHE_VALIDITY_MS, DeviceCacheManager } from './DeviceCacheManager';
-import { installMemoryPlatform } from '../platform/memory/installMemoryPlatform';
+import { installSimulatedPlatform } from '../platform/memory/testing/simulatedPlatform';
 
 const base = { deviceName: 'R1', deviceAddress: 'AA:BB:CC:DD:EE:FF', uid: 'u1', UUIDString: 'dev-1', clickDisConnect: false };
 
 describe('DeviceCacheManager', () => {
   let cache: DeviceCacheManager;
-  let mem: ReturnType<typeof installMemoryPlatform>;
+  let mem: ReturnType<typeof installSimulatedPlatform>;
   let storage: typeof mem.storage;
   beforeEach(() => {
     vi.useFakeTimers({ now: new Date('2026-03-01T10:00:00Z') });
-    mem = installMemoryPlatform();
+    mem = installSimulatedPlatform();
     storage = mem.storage;
     cache = new DeviceCacheManager();
   });

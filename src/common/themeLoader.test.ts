@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { watchEffect } from 'vue';
-import { installMemoryPlatform, type MemoryPlatform } from '../platform/memory/installMemoryPlatform';
+import { installSimulatedPlatform, type SimulatedPlatform } from '../platform/memory/testing/simulatedPlatform';
 import {
   $th,
   DEFAULT_THEME_MODE,
@@ -112,9 +112,9 @@ describe('mode lookup', () => {
 });
 
 describe('$th', () => {
-  let mp: MemoryPlatform;
+  let mp: SimulatedPlatform;
   beforeEach(() => {
-    mp = installMemoryPlatform({ watch: false });
+    mp = installSimulatedPlatform({ watch: false });
     $th.currentTheme = DEFAULT_THEME_MODE;
   });
 

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount, type VueWrapper } from '@vue/test-utils';
-import { installMemoryPlatform } from '../platform/memory/installMemoryPlatform';
+import { installSimulatedPlatform } from '../platform/memory/testing/simulatedPlatform';
 import { $th, DEFAULT_THEME_MODE, darkPalette } from '../common/themeLoader';
 import GlobalTips from './GlobalTips.vue';
 import { $showTips, SHOW_TIPS_EVENT, TIPS_DURATION_MS } from '../common/GlobalTipsEvents';
@@ -27,7 +27,7 @@ async function settle(): Promise<void> {
 describe('GlobalTips', () => {
   beforeEach(() => {
     vi.useFakeTimers();
-    installMemoryPlatform({ watch: false });
+    installSimulatedPlatform({ watch: false });
     $th.currentTheme = DEFAULT_THEME_MODE;
   });
   afterEach(() => {
@@ -108,7 +108,7 @@ describe('GlobalTips', () => {
   });
 
   it('stops listening and cancels its close timer when removed', async () => {
-    const mp = installMemoryPlatform({ watch: false });
+    const mp = installSimulatedPlatform({ watch: false });
     const off = vi.spyOn(mp.pages.runtime, '$off');
     const set = vi.spyOn(globalThis, 'setTimeout');
     const clear = vi.spyOn(globalThis, 'clearTimeout');

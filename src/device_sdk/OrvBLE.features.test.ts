@@ -5,7 +5,7 @@ import { CommandId, SettingsKey } from './layer/IdTables';
 import { connectedSdk, resetSdk, settle, SDK_CONNECT_TIME_MS } from './testing/sdkHarness';
 import { WATCH_DEFAULT_FUNCTIONS, watchSettings } from '../../sim/watch/handlers/settings';
 import { featureNotices, watchFeatures } from '../../sim/watch/handlers/features';
-import type { MemoryPlatform } from '../platform/memory/installMemoryPlatform';
+import type { SimulatedPlatform } from '../platform/memory/testing/simulatedPlatform';
 
 /** The device functions are asked for 4000 ms after connecting. */
 const FUNCTION_QUERY_WAIT_MS = 5000;
@@ -23,14 +23,14 @@ async function run<T>(call: Promise<T>, ms = 1000) {
 }
 
 /** Connected through the entry object to a watch whose own function answer carries these flags. */
-async function watchWithFunctions(flags: Record<string, boolean>): Promise<MemoryPlatform> {
+async function watchWithFunctions(flags: Record<string, boolean>): Promise<SimulatedPlatform> {
   const mp = await connectedSdk();
   watchSettings(mp.watch).deviceFunction = { ...WATCH_DEFAULT_FUNCTIONS, ...flags };
   await vi.advanceTimersByTimeAsync(FUNCTION_QUERY_WAIT_MS);
   return mp;
 }
 
-const sentKeys = (mp: MemoryPlatform, from: number) =>
+const sentKeys = (mp: SimulatedPlatform, from: number) =>
   mp.watch.received.slice(from).filter((p) => p.commandId === CommandId.SETTINGS && !p.duplicate).map((p) => p.keyId);
 
 describe('the feature manager of the entry object against the watch', () => {

@@ -2,7 +2,7 @@
 // under fake timers. Call `vi.useFakeTimers()` before `connectedLink`.
 import { vi } from 'vitest';
 import { BLEManager } from '../../../src/device_sdk/manager/BLEManager';
-import { installMemoryPlatform, type MemoryPlatformOptions, type MemoryPlatform } from '../../../src/platform/memory/installMemoryPlatform';
+import { installSimulatedPlatform, type SimulatedPlatformOptions, type SimulatedPlatform } from '../../../src/platform/memory/testing/simulatedPlatform';
 import { settle } from '../../../src/device_sdk/testing/settle';
 
 export { settle };
@@ -10,18 +10,18 @@ export { settle };
 /** Long enough for connect, MTU negotiation and the 3000 ms settle wait. */
 export const CONNECT_TIME_MS = 5000;
 
-export interface Link extends MemoryPlatform {
+export interface Link extends SimulatedPlatform {
   ble: BLEManager;
 }
 
-export function freshLink(options: MemoryPlatformOptions = {}): Link {
-  const mp = installMemoryPlatform(options);
+export function freshLink(options: SimulatedPlatformOptions = {}): Link {
+  const mp = installSimulatedPlatform(options);
   BLEManager.resetForTests();
   return { ...mp, ble: BLEManager.getInstance() };
 }
 
 /** Opens the adapter and connects to the default watch (fake timers must be on). */
-export async function connectedLink(options: MemoryPlatformOptions = {}): Promise<Link> {
+export async function connectedLink(options: SimulatedPlatformOptions = {}): Promise<Link> {
   const link = freshLink(options);
   await link.ble.initAdapter();
   const done = settle(link.ble.connectDevice(link.watch.deviceId));

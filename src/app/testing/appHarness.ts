@@ -1,7 +1,7 @@
 // Starts the mini program headless: fresh SDK singletons, a fresh permission manager, the theme and
 // locale as at app creation, the memory platform with the given launch data, and the app object.
 import { defineComponent, h, type App as VueApp } from 'vue';
-import { installMemoryPlatform, type MemoryPlatform, type MemoryPlatformOptions } from '../../platform/memory/installMemoryPlatform';
+import { installSimulatedPlatform, type SimulatedPlatform, type SimulatedPlatformOptions } from '../../platform/memory/testing/simulatedPlatform';
 import type { LaunchOptions } from '../../platform/host';
 import type { RouteTable } from '../../platform/pages/types';
 import { resetSdk } from '../../device_sdk/testing/sdkHarness';
@@ -48,7 +48,7 @@ export function fakePageDocument(): PageDocument & { classes: Set<string> } {
   };
 }
 
-export interface AppHarnessOptions extends Omit<MemoryPlatformOptions, 'pages' | 'host'> {
+export interface AppHarnessOptions extends Omit<SimulatedPlatformOptions, 'pages' | 'host'> {
   extraData?: Record<string, unknown>;
   routes?: RouteTable;
   /** Storage written before the launch (a previous run). */
@@ -56,7 +56,7 @@ export interface AppHarnessOptions extends Omit<MemoryPlatformOptions, 'pages' |
   pageDocument?: PageDocument;
 }
 
-export interface AppHarness extends MemoryPlatform {
+export interface AppHarness extends SimulatedPlatform {
   /** Runs the launch; with `options` given they are handed over as they are. */
   launch(options?: LaunchOptions): Promise<void>;
   app(): Record<string, any>;
@@ -67,7 +67,7 @@ export function createAppHarness(options: AppHarnessOptions = {}): AppHarness {
   $th.currentTheme = DEFAULT_THEME_MODE;
   setCurrentLocale(START_LOCALE);
   const { extraData, routes, stored, pageDocument, ...platformOptions } = options;
-  const mp = installMemoryPlatform({
+  const mp = installSimulatedPlatform({
     ...platformOptions,
     host: { launch: { extraData: extraData ?? {}, path: '', query: {} } },
     pages: { routes: routes ?? BLANK_ROUTES, app: App, setup: headlessSetup },
@@ -83,7 +83,7 @@ export function createAppHarness(options: AppHarnessOptions = {}): AppHarness {
 }
 
 /** Everything the mini program wrote where a password must never be: plain storage and the log. */
-export function plainTraces(h: MemoryPlatform): string {
+export function plainTraces(h: SimulatedPlatform): string {
   const storage = h.storage.getStorageInfoSync().keys.map((k) => `${k}=${JSON.stringify(h.storage.getStorageSync(k))}`);
   return JSON.stringify({
     storage,

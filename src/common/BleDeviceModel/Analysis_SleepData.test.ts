@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import { md5 } from '@noble/hashes/legacy.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
-import { installMemoryPlatform, type MemoryPlatform } from '../../platform/memory/installMemoryPlatform';
+import { installSimulatedPlatform, type SimulatedPlatform } from '../../platform/memory/testing/simulatedPlatform';
 import {
   analyzeSleepRecords,
   buildSleepSessions,
@@ -23,9 +23,9 @@ const night = (...steps: [number, string][]) => steps.map(([m, t]) => rec(m, t))
 const segments = (s: SleepSessionRecord) => JSON.parse(s.oneSleLine) as SleepSegment[];
 const seg = (type: number, duration: number) => ({ type, duration });
 
-let mp: MemoryPlatform;
+let mp: SimulatedPlatform;
 beforeEach(() => {
-  mp = installMemoryPlatform({ watch: false });
+  mp = installSimulatedPlatform({ watch: false });
 });
 
 describe('sessions found in a night', () => {

@@ -5,14 +5,14 @@ import { DeviceLanguageTable } from '../../device_sdk/layer/parser/settings/Devi
 import { CommandId, SettingsKey } from '../../device_sdk/layer/IdTables';
 import { watchSettings } from '../../../sim/watch/handlers/settings';
 import { generateWatchData, healthSync } from '../../../sim/watch/records';
-import type { MemoryPlatform } from '../../platform/memory/installMemoryPlatform';
+import type { SimulatedPlatform } from '../../platform/memory/testing/simulatedPlatform';
 import { sharedAppData } from '../appShared';
 import { resetDeviceTypeInfoRun } from './DeviceTypeInfo';
 import { BufferingSyncListener, BUFFERED_KINDS } from './BufferingSyncListener';
 import { drive, modelOf } from '../testing/appCoreHarness';
 
 const NOW = new Date(2026, 5, 15, 12, 0);
-let mp: MemoryPlatform;
+let mp: SimulatedPlatform;
 
 beforeEach(async () => {
   vi.useFakeTimers({ now: NOW });

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installMemoryPlatform, type MemoryPlatform } from '../../platform/memory/installMemoryPlatform';
+import { installSimulatedPlatform, type SimulatedPlatform } from '../../platform/memory/testing/simulatedPlatform';
 import type { ScriptedReply } from '../../platform/memory/MemoryHttp';
 import { BUILT_IN_DEVICE_TYPE_INFO } from './builtInDeviceTypeInfo';
 import {
@@ -18,7 +18,7 @@ const HOUR = 3600000;
 const STORED = { XX: { devs: [{ type: 'S1', names: ['Stored One'], nums: [1], productImage: '/img/s1.png' }] } };
 const FRESH = { YY: { devs: [{ type: 'F1', names: ['Fresh One'], nums: [2], productImage: '/img/f1.png' }] }, extra: 1 };
 
-let mp: MemoryPlatform;
+let mp: SimulatedPlatform;
 const downloads = () => mp.http.requests.filter((r) => r.url === DEVICE_TYPE_INFO_PATH).length;
 const warned = (text: string) => mp.host.logTexts('warn').some((t) => t.startsWith(text));
 
@@ -29,7 +29,7 @@ function store(doc: unknown, ageMs: number) {
 
 beforeEach(() => {
   vi.useFakeTimers({ now: new Date(2026, 5, 15, 12, 0) });
-  mp = installMemoryPlatform({ watch: false });
+  mp = installSimulatedPlatform({ watch: false });
   resetDeviceTypeInfoRun();
   mp.http.reply(DEVICE_TYPE_INFO_PATH, 'timeout');
 });

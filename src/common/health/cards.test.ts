@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setCurrentLocale } from '../../app/i18n';
 import { darkPalette, lightPalette } from '../themeLoader';
-import { installMemoryPlatform, type MemoryPlatform } from '../../platform/memory/installMemoryPlatform';
+import { installSimulatedPlatform, type SimulatedPlatform } from '../../platform/memory/testing/simulatedPlatform';
 import { buildHealthCards, checkDate, formatDate, formatSleepTime, isNotZeroData, type HealthCard, type RichTextPiece } from './cards';
 import { fillerHalfHour } from './healthDayData';
 
@@ -25,9 +25,9 @@ function session(extra: Record<string, unknown> = {}) {
   };
 }
 
-let mp: MemoryPlatform;
+let mp: SimulatedPlatform;
 beforeEach(() => {
-  mp = installMemoryPlatform({ watch: false });
+  mp = installSimulatedPlatform({ watch: false });
   setCurrentLocale('zh-Hans');
 });
 afterEach(() => {

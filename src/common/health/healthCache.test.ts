@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import fc from 'fast-check';
-import { installMemoryPlatform, type MemoryPlatform } from '../../platform/memory/installMemoryPlatform';
+import { installSimulatedPlatform, type SimulatedPlatform } from '../../platform/memory/testing/simulatedPlatform';
 import { getDataID } from '../BleDeviceModel/HealthSerializers';
 import {
   AnalysisHealthData,
@@ -35,9 +35,9 @@ const heart = (hhmm: string, value: number, day = 5) => {
 };
 const sleepRec = (mode: number, hhmm: string, day: number) => ({ id: 's', minute: 0, time: at(hhmm, day), mode, userID: 'u1', deviceMac: 'AA' });
 
-let mp: MemoryPlatform;
+let mp: SimulatedPlatform;
 beforeEach(() => {
-  mp = installMemoryPlatform({ watch: false });
+  mp = installSimulatedPlatform({ watch: false });
 });
 
 describe('time flooring and sleep grouping', () => {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setCurrentLocale } from '../../app/i18n';
 import { darkPalette, lightPalette } from '../themeLoader';
-import { installMemoryPlatform, type MemoryPlatform } from '../../platform/memory/installMemoryPlatform';
+import { installSimulatedPlatform, type SimulatedPlatform } from '../../platform/memory/testing/simulatedPlatform';
 import type { RichTextPiece } from './cards';
 import { buildPeriodCards, dayLabel, getMonthOfYear, getWeekOfYear, getWeekRange, type PeriodView } from './periodCards';
 
@@ -17,9 +17,9 @@ const only = (data: unknown, view: PeriodView = 'week') => {
   return cards[0];
 };
 
-let mp: MemoryPlatform;
+let mp: SimulatedPlatform;
 beforeEach(() => {
-  mp = installMemoryPlatform({ watch: false });
+  mp = installSimulatedPlatform({ watch: false });
   setCurrentLocale('zh-Hans');
 });
 afterEach(() => {

@@ -5,7 +5,7 @@ import { toRaw } from 'vue';
 import { OrvBLE } from '../../device_sdk/OrvBLE';
 import { BaseManager } from '../../device_sdk/manager/BaseManager';
 import { freshSdk, settle } from '../../device_sdk/testing/sdkHarness';
-import type { MemoryPlatform, MemoryPlatformOptions } from '../../platform/memory/installMemoryPlatform';
+import type { SimulatedPlatform, SimulatedPlatformOptions } from '../../platform/memory/testing/simulatedPlatform';
 import type { SimulatedWatch } from '../../../sim/watch/SimulatedWatch';
 import { BleDeviceModel, CONNECTION_RECORD_EVENT, type DeviceConnectionRecord } from '../BleDeviceModel/BleDeviceModel';
 import { resetDeviceTypeInfoRun } from '../BleDeviceModel/DeviceTypeInfo';
@@ -13,13 +13,13 @@ import { resetDeviceTypeInfoRun } from '../BleDeviceModel/DeviceTypeInfo';
 export const TEST_UID = 'u1';
 
 export interface AppCore {
-  mp: MemoryPlatform;
+  mp: SimulatedPlatform;
   /** Every "deviceConnectionRecord" raised, in order. */
   records: DeviceConnectionRecord[];
 }
 
 /** A fresh memory platform and SDK (initialised), a new run of the device-type download, and a record collector. */
-export async function appCore(options: MemoryPlatformOptions = {}): Promise<AppCore> {
+export async function appCore(options: SimulatedPlatformOptions = {}): Promise<AppCore> {
   resetDeviceTypeInfoRun();
   const mp = freshSdk(options);
   await OrvBLE.init();

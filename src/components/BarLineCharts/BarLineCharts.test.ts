@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount, type VueWrapper } from '@vue/test-utils';
-import { installMemoryPlatform, type MemoryPlatform } from '../../platform/memory/installMemoryPlatform';
+import { installSimulatedPlatform, type SimulatedPlatform } from '../../platform/memory/testing/simulatedPlatform';
 import { $th, DEFAULT_THEME_MODE } from '../../common/themeLoader';
 import { setCurrentLocale } from '../../app/i18n';
 import BarLineCharts from './BarLineCharts.vue';
@@ -34,7 +34,7 @@ function heartCard(extra: Record<string, unknown> = {}) {
   };
 }
 
-let mp: MemoryPlatform;
+let mp: SimulatedPlatform;
 const mounted: VueWrapper[] = [];
 
 function mountChart(props: Record<string, unknown>) {
@@ -51,7 +51,7 @@ const touch = (w: VueWrapper, type: string, x?: number, y?: number) =>
 describe('BarLineCharts', () => {
   beforeEach(() => {
     vi.useFakeTimers();
-    mp = installMemoryPlatform({ watch: false });
+    mp = installSimulatedPlatform({ watch: false });
     mp.canvas.setRect('.bar-line-box', { width: 343, height: 200 });
     $th.currentTheme = DEFAULT_THEME_MODE;
     setCurrentLocale('en');

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount, type VueWrapper } from '@vue/test-utils';
-import { installMemoryPlatform, type MemoryPlatform } from '../../platform/memory/installMemoryPlatform';
+import { installSimulatedPlatform, type SimulatedPlatform } from '../../platform/memory/testing/simulatedPlatform';
 import { setCurrentLocale } from '../../app/i18n';
 import ChartToolTips from './ChartToolTips.vue';
 import { TIP_MEASURE_RETRY_MS } from './chartTips';
@@ -15,7 +15,7 @@ const params = {
   },
 };
 
-let mp: MemoryPlatform;
+let mp: SimulatedPlatform;
 const mounted: VueWrapper[] = [];
 function mountTip(props: Record<string, unknown>) {
   const w = mount(ChartToolTips, { props: { valueColor: '#FFFFFF', backGroundColor: '#FF4644', position: { x: 171, y: 8 }, params, ...props } as never, attachTo: document.body });
@@ -26,7 +26,7 @@ function mountTip(props: Record<string, unknown>) {
 describe('ChartToolTips', () => {
   beforeEach(() => {
     vi.useFakeTimers();
-    mp = installMemoryPlatform({ watch: false });
+    mp = installSimulatedPlatform({ watch: false });
     setCurrentLocale('en');
   });
   afterEach(() => {

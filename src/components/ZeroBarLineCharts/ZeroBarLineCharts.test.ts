@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount, type VueWrapper } from '@vue/test-utils';
-import { installMemoryPlatform, type MemoryPlatform } from '../../platform/memory/installMemoryPlatform';
+import { installSimulatedPlatform, type SimulatedPlatform } from '../../platform/memory/testing/simulatedPlatform';
 import { $th, DEFAULT_THEME_MODE } from '../../common/themeLoader';
 import { setCurrentLocale } from '../../app/i18n';
 import ZeroBarLineCharts from './ZeroBarLineCharts.vue';
@@ -10,7 +10,7 @@ import { buildZeroSeries, processStepData } from './zeroBarLineChart';
 const ID = 'mixCharts11';
 const card = (extra: Record<string, unknown> = {}) => ({ type: 1, dateType: 'day', minValue: 0, maxValue: 0, color: '#FFFFFF', BarColor: '#333', data: [], ...extra });
 
-let mp: MemoryPlatform;
+let mp: SimulatedPlatform;
 const mounted: VueWrapper[] = [];
 function mountChart(Options: Record<string, unknown>) {
   const w = mount(ZeroBarLineCharts, { props: { canvasId: ID, Options } as never, attachTo: document.body });
@@ -30,7 +30,7 @@ const NO_DATA_PASS = [
 describe('ZeroBarLineCharts', () => {
   beforeEach(() => {
     vi.useFakeTimers();
-    mp = installMemoryPlatform({ watch: false });
+    mp = installSimulatedPlatform({ watch: false });
     mp.canvas.setRect('.zero-chart-box', { width: 320, height: 200 });
     $th.currentTheme = DEFAULT_THEME_MODE;
     setCurrentLocale('en');

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount, type VueWrapper } from '@vue/test-utils';
-import { installMemoryPlatform, type MemoryPlatform } from '../../platform/memory/installMemoryPlatform';
+import { installSimulatedPlatform, type SimulatedPlatform } from '../../platform/memory/testing/simulatedPlatform';
 import { $th, DEFAULT_THEME_MODE } from '../../common/themeLoader';
 import { setCurrentLocale } from '../../app/i18n';
 import sleepCharts from './sleepCharts.vue';
@@ -22,7 +22,7 @@ const night = (extra: Record<string, unknown> = {}) => ({
   ...extra,
 });
 
-let mp: MemoryPlatform;
+let mp: SimulatedPlatform;
 const mounted: VueWrapper[] = [];
 
 async function mountChart(Options: Record<string, unknown>) {
@@ -39,7 +39,7 @@ const touch = (w: VueWrapper, type: string, x?: number) => w.find('canvas').trig
 describe('sleepCharts', () => {
   beforeEach(() => {
     vi.useFakeTimers();
-    mp = installMemoryPlatform({ watch: false });
+    mp = installSimulatedPlatform({ watch: false });
     $th.currentTheme = DEFAULT_THEME_MODE;
     setCurrentLocale('zh-Hans');
   });

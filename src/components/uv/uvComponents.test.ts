@@ -1,17 +1,17 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
-import { installMemoryPlatform, type MemoryPlatform } from '../../platform/memory/installMemoryPlatform';
+import { installSimulatedPlatform, type SimulatedPlatform } from '../../platform/memory/testing/simulatedPlatform';
 import ProgressCircle from './ProgressCircle.vue';
 import DayPager from './DayPager.vue';
 import UviBarChart from './UviBarChart.vue';
 import SimpleBarChart from './SimpleBarChart.vue';
 import { LONG_PRESS_MS } from './uvLevels';
 
-let mp: MemoryPlatform;
+let mp: SimulatedPlatform;
 beforeEach(() => {
   vi.useFakeTimers();
-  mp = installMemoryPlatform({ watch: false });
+  mp = installSimulatedPlatform({ watch: false });
 });
 afterEach(() => vi.useRealTimers());
 

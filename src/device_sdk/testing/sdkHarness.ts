@@ -2,7 +2,7 @@
 // which needs no test runner), and an SDK connected to the default simulated watch under fake timers.
 import { vi } from 'vitest';
 import { OrvBLE } from '../OrvBLE';
-import type { MemoryPlatform, MemoryPlatformOptions } from '../../platform/memory/installMemoryPlatform';
+import type { SimulatedPlatform, SimulatedPlatformOptions } from '../../platform/memory/testing/simulatedPlatform';
 import { freshSdk } from './sdkReset';
 import { settle } from './settle';
 
@@ -13,7 +13,7 @@ export { settle } from './settle';
 export const SDK_CONNECT_TIME_MS = 5000;
 
 /** Initialises the SDK and connects the default watch through the entry object (fake timers must be on). */
-export async function connectedSdk(options: MemoryPlatformOptions = {}): Promise<MemoryPlatform> {
+export async function connectedSdk(options: SimulatedPlatformOptions = {}): Promise<SimulatedPlatform> {
   const mp = freshSdk(options);
   await OrvBLE.init();
   const done = settle(OrvBLE.connectDevice(mp.watch.deviceId));

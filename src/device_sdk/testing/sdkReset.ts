@@ -11,7 +11,7 @@ import { OrvSettingsManager } from '../OrvSettingsManager';
 import { OrvDataManager } from '../OrvDataManager';
 import { OrvFeatureManager } from '../OrvFeatureManager';
 import { ParserContext } from '../layer/parser/ParserContext';
-import { installMemoryPlatform, type MemoryPlatform, type MemoryPlatformOptions } from '../../platform/memory/installMemoryPlatform';
+import { installSimulatedPlatform, type SimulatedPlatform, type SimulatedPlatformOptions } from '../../platform/memory/testing/simulatedPlatform';
 
 export { settle } from './settle';
 
@@ -32,8 +32,8 @@ export function resetSdk(): void {
 }
 
 /** A new memory platform, then an SDK with no singletons left from before. */
-export function freshSdk(options: MemoryPlatformOptions = {}): MemoryPlatform {
-  const mp = installMemoryPlatform(options);
+export function freshSdk(options: SimulatedPlatformOptions = {}): SimulatedPlatform {
+  const mp = installSimulatedPlatform(options);
   resetSdk();
   return mp;
 }

@@ -3,7 +3,7 @@
 // stack below it on a virtual clock, and compared with what the watch holds. Prints one JSON line.
 //   node --import tsx src/device_sdk/testing/syncRoundTripChild.ts [runs] [seed]
 import fc from 'fast-check';
-import { installMemoryPlatform } from '../../platform/memory/installMemoryPlatform';
+import { installSimulatedPlatform } from '../../platform/memory/testing/simulatedPlatform';
 import { OrvBLE } from '../OrvBLE';
 import type { HealthRecord, UltravioletData } from '../layer/parser/sport/records';
 import { RECORD_CALLBACK_ITEM_TYPES } from '../manager/OrvSyncDataListener';
@@ -24,7 +24,7 @@ const ENDINGS = ['onSyncDataFinished', 'onSyncDataFailed', 'onSyncDataTimeout'];
 
 const clock = new VirtualClock(Date.UTC(2026, 5, 15, 10));
 clock.install();
-const mp = installMemoryPlatform({ watch: { seed: 5 } });
+const mp = installSimulatedPlatform({ watch: { seed: 5 } });
 mp.host.setLogSink(() => {});
 const watch = mp.watch;
 const sync = healthSync(watch);

@@ -1,9 +1,9 @@
-// Installs the in-process platform for tests and Node runs, and hands back every side of it
-// so a test can drive and inspect the watch, the central, the host, the storage and the rest.
+// Installs the in-process platform for tests and Node runs around a Bluetooth central the caller
+// brings, and hands back every side of it so a test can drive and inspect the host, the storage
+// and the rest.
 import { installPlatform, type Platform } from '../index';
+import type { BleCentral } from '../ble';
 import type { SystemInfo } from '../system';
-import { SimulatedCentral, type SimulatedCentralOptions } from '../../../sim/watch/SimulatedCentral';
-import { SimulatedWatch, type WatchOptions } from '../../../sim/watch/SimulatedWatch';
 import { MemorySystem } from './MemorySystem';
 import { MemoryHost, type MemoryHostOptions } from './MemoryHost';
 import { MemorySecureStore, MemoryStorage } from './MemoryStorage';
@@ -13,26 +13,20 @@ import { MemoryCanvas } from './MemoryCanvas';
 import { MemoryHttp } from './MemoryHttp';
 import { createHeadlessPages, type HeadlessPages, type HeadlessPagesOptions } from '../pages/headless';
 
-export interface MemoryPlatformOptions {
+export interface MemoryPlatformOptions<C extends BleCentral = BleCentral> {
+  /** The Bluetooth central: a simulated one in tests and the soak. */
+  central: C;
   /** Platform name of the system information ("android", "ios", ...). */
   platformName?: string;
   system?: Partial<SystemInfo>;
-  /** Options of the one default watch in range; `false` for no watch. */
-  watch?: WatchOptions | false;
-  /** Further watches in range. */
-  extraWatches?: WatchOptions[];
-  central?: Omit<SimulatedCentralOptions, 'watches'>;
   host?: MemoryHostOptions;
   /** Route table, app object and Vue setup of the headless page stack (no pages when not given). */
   pages?: Partial<Omit<HeadlessPagesOptions, 'quit'>>;
 }
 
-export interface MemoryPlatform {
+export interface MemoryPlatform<C extends BleCentral = BleCentral> {
   platform: Platform;
-  central: SimulatedCentral;
-  /** The default watch (null when `watch: false`). */
-  watch: SimulatedWatch;
-  watches: SimulatedWatch[];
+  central: C;
   system: MemorySystem;
   host: MemoryHost;
   storage: MemoryStorage;
@@ -48,12 +42,8 @@ export interface MemoryPlatform {
   pages: HeadlessPages;
 }
 
-export function installMemoryPlatform(options: MemoryPlatformOptions = {}): MemoryPlatform {
-  const watches: SimulatedWatch[] = [];
-  if (options.watch !== false) watches.push(new SimulatedWatch(options.watch ?? {}));
-  options.extraWatches?.forEach((w, i) => watches.push(new SimulatedWatch({ mac: `C0:FF:EE:00:01:${(i + 2).toString(16).padStart(2, '0')}`, seed: i + 2, ...w })));
-
-  const central = new SimulatedCentral({ ...options.central, watches });
+export function installMemoryPlatform<C extends BleCentral>(options: MemoryPlatformOptions<C>): MemoryPlatform<C> {
+  const { central } = options;
   const system = new MemorySystem({ ...options.system, ...(options.platformName ? { platform: options.platformName } : {}) });
   const host = new MemoryHost(options.host);
   const storage = new MemoryStorage();
@@ -68,19 +58,5 @@ export function installMemoryPlatform(options: MemoryPlatformOptions = {}): Memo
   const platform: Platform = { ble: central, system, host, storage, secureStore, cloud: cloud.cloud, account: cloud.account, ui, canvas, http, pages: pages.runtime };
   installPlatform(platform);
 
-  return {
-    platform,
-    central,
-    watch: watches[0] ?? (null as unknown as SimulatedWatch),
-    watches,
-    system,
-    host,
-    storage,
-    secureStore,
-    cloud,
-    ui,
-    canvas,
-    http,
-    pages,
-  };
+  return { platform, central, system, host, storage, secureStore, cloud, ui, canvas, http, pages };
 }

@@ -1,14 +1,14 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { platform } from '../index';
-import { installMemoryPlatform } from './installMemoryPlatform';
+import { installSimulatedPlatform } from './testing/simulatedPlatform';
 import { MemoryStorage } from './MemoryStorage';
 import { appLog } from '../log';
 
 afterEach(() => vi.useRealTimers());
 
-describe('installMemoryPlatform', () => {
+describe('installSimulatedPlatform', () => {
   it('installs every capability and one watch in range', () => {
-    const mp = installMemoryPlatform({ platformName: 'ios', watch: { name: 'Mine' } });
+    const mp = installSimulatedPlatform({ platformName: 'ios', watch: { name: 'Mine' } });
     expect(platform()).toBe(mp.platform);
     expect(platform().ble).toBe(mp.central);
     expect(mp.central.watches).toEqual([mp.watch]);
@@ -17,7 +17,7 @@ describe('installMemoryPlatform', () => {
   });
 
   it('sends log lines to the host, and the realtime log can be switched off', () => {
-    const mp = installMemoryPlatform({ host: { realtimeLog: false } });
+    const mp = installSimulatedPlatform({ host: { realtimeLog: false } });
     appLog('warn', 'at x.ts:1', '[Tag] hello', 3);
     expect(mp.host.logs).toEqual([{ level: 'warn', location: 'at x.ts:1', values: ['[Tag] hello', 3] }]);
     expect(mp.host.logTexts('warn')).toEqual(['[Tag] hello 3']);
@@ -53,7 +53,7 @@ describe('MemoryStorage', () => {
   });
 
   it('keeps the secure store apart from storage', async () => {
-    const mp = installMemoryPlatform();
+    const mp = installSimulatedPlatform();
     await mp.secureStore.set('pwd', 'secret');
     expect(await mp.secureStore.get('pwd')).toBe('secret');
     expect([...mp.storage.data.values()].join()).not.toContain('secret');

@@ -16,7 +16,7 @@ import {
   domError,
   standInWatch,
 } from './WebBluetoothCentral.standin';
-import { installMemoryPlatform } from '../memory/installMemoryPlatform';
+import { installSimulatedPlatform } from '../memory/testing/simulatedPlatform';
 import { BLEManager } from '../../device_sdk/manager/BLEManager';
 import { advertisedAddress } from '../../device_sdk/manager/BaseManager';
 
@@ -443,7 +443,7 @@ describe('the link over the Web Bluetooth central', () => {
     vi.spyOn(console, 'log').mockImplementation(() => {});
     vi.spyOn(console, 'info').mockImplementation(() => {});
     vi.spyOn(console, 'warn').mockImplementation(() => {});
-    const mem = installMemoryPlatform({ platformName: 'android', watch: false });
+    const mem = installSimulatedPlatform({ platformName: 'android', watch: false });
     const t = await openCentral();
     mem.platform.ble = t.central;
     BLEManager.resetForTests();

@@ -1,12 +1,8 @@
-// Installs the browser platform. Inside the host shell's frame the host, the platform name
-// and the Bluetooth central come from the shell; opened on its own, the page gets a host of
-// its own with empty launch data and one simulated watch in range.
+// Installs the browser platform around the host and the Bluetooth central that the page's start
+// chose: inside a host page's frame they come from its bridge (`sidesFromBridge`).
 import { installPlatform, type Platform } from '../index';
 import type { App, Component } from 'vue';
-import { SimulatedHost } from '../../../sim/host/SimulatedHost';
-import { HOST_BRIDGE_KEY, type HostBridge } from '../../../sim/host/bridge';
-import { SimulatedCentral } from '../../../sim/watch/SimulatedCentral';
-import { SimulatedWatch } from '../../../sim/watch/SimulatedWatch';
+import { HOST_BRIDGE_KEY, type HostBridge } from './hostBridge';
 import type { BleCentral } from '../ble';
 import type { HostService } from '../host';
 import type { CloudService } from '../cloud';
@@ -33,15 +29,30 @@ export function findHostBridge(win: Window = window): HostBridge | null {
   return null;
 }
 
-export interface WebPlatformParts {
+/** The host and the central a page runs against, and the platform name it reports. */
+export interface HostSides {
+  host: HostService;
+  ble: BleCentral;
+  platformName?: string;
+}
+
+export interface WebPlatformParts extends HostSides {
   /** The cloud client and the account service (made by their own module). */
   cloud?: CloudService;
   account?: AccountService;
 }
 
+/** The host page's host and central, the central's values copied into the host page's realm. */
+export function sidesFromBridge(bridge: HostBridge): HostSides {
+  return {
+    host: bridge.host,
+    ble: crossRealmCentral(bridge.central, (b) => bridge.toShellBuffer(b)),
+    platformName: bridge.platformName,
+  };
+}
+
 export interface InstalledWebPlatform {
   platform: Platform;
-  bridge: HostBridge | null;
   /** Renders the page stack into `el`, makes it the platform's `pages` and launches the mini program. */
   start(options: { routes: RouteTable; app: Component; el: HTMLElement; setup?: (vueApp: App) => void }): Promise<WebPages>;
 }
@@ -50,18 +61,9 @@ function missing(name: string): never {
   throw new Error(`${name} is not available on this platform`);
 }
 
-export function installWebPlatform(parts: WebPlatformParts = {}): InstalledWebPlatform {
-  const bridge = findHostBridge();
-  let host: HostService;
-  let ble: BleCentral;
-  if (bridge) {
-    host = bridge.host;
-    ble = bridge.central ? crossRealmCentral(bridge.central, (b) => bridge.toShellBuffer(b)) : new SimulatedCentral({ adapterAvailable: false });
-  } else {
-    host = new SimulatedHost().service();
-    ble = new SimulatedCentral({ watches: [new SimulatedWatch({})] });
-  }
-  const system = new WebSystem(window, () => bridge?.platformName ?? 'devtools');
+export function installWebPlatform(parts: WebPlatformParts): InstalledWebPlatform {
+  const { host, ble } = parts;
+  const system = new WebSystem(window, () => parts.platformName ?? 'devtools');
   const lazy = <T extends object>(name: string, value: T | undefined): T =>
     value ?? (new Proxy({}, { get: (_t, k) => (k === 'then' ? undefined : () => missing(`${name}.${String(k)}`)) }) as T);
 
@@ -82,7 +84,6 @@ export function installWebPlatform(parts: WebPlatformParts = {}): InstalledWebPl
   installPlatform(platform);
   return {
     platform,
-    bridge,
     async start({ routes, app, el, setup }) {
       const web = startWebPages({
         routes,

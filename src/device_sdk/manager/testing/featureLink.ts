@@ -2,7 +2,7 @@
 // is initialised and connected to the simulated watch (fake timers must be on).
 import { vi } from 'vitest';
 import { CONNECT_TIME_MS, freshLink, settle, type Link } from '../../../../sim/watch/testing/linkHarness';
-import type { MemoryPlatformOptions } from '../../../platform/memory/installMemoryPlatform';
+import type { SimulatedPlatformOptions } from '../../../platform/memory/testing/simulatedPlatform';
 import { watchFeatures, type WatchFeatureState } from '../../../../sim/watch/handlers/features';
 import type { ReceivedPacket, SimulatedWatch } from '../../../../sim/watch/SimulatedWatch';
 import { TransportManager } from '../../layer/TransportManager';
@@ -44,7 +44,7 @@ export function resetFeatureStack(): void {
   Alarm2RspParser.clearCache();
 }
 
-export async function connectedFeatureLink(options: MemoryPlatformOptions = {}): Promise<FeatureLink> {
+export async function connectedFeatureLink(options: SimulatedPlatformOptions = {}): Promise<FeatureLink> {
   resetFeatureStack();
   const link = freshLink(options);
   const base = BaseManager.getInstance();

@@ -1,5 +1,5 @@
 import { describe, it, expect, beforeEach } from 'vitest';
-import { installMemoryPlatform } from '../../../platform/memory/installMemoryPlatform';
+import { installSimulatedPlatform } from '../../../platform/memory/testing/simulatedPlatform';
 import type { FoundDevice } from '../../../device_sdk/manager/BaseManager';
 import { cachedRecordFor, cardStatus, modelForFoundDevice, withFoundDevice } from './foundDevices';
 
@@ -58,7 +58,7 @@ describe('card status', () => {
 
 describe('model of a connected found device', () => {
   beforeEach(() => {
-    installMemoryPlatform();
+    installSimulatedPlatform();
   });
 
   it('is connecting, carries the scan record and the identity the cache needs', () => {

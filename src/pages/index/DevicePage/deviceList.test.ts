@@ -1,5 +1,5 @@
 import { describe, it, expect, beforeEach } from 'vitest';
-import { installMemoryPlatform } from '../../../platform/memory/installMemoryPlatform';
+import { installSimulatedPlatform } from '../../../platform/memory/testing/simulatedPlatform';
 import {
   DELETE_OPTIONS,
   DISCONNECT_OPTIONS,
@@ -128,7 +128,7 @@ describe('swipe options', () => {
 
 describe('model from a cloud record', () => {
   beforeEach(() => {
-    installMemoryPlatform();
+    installSimulatedPlatform();
   });
 
   it('takes every field the list reads and copies the identity fields as they are', () => {

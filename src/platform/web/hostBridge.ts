@@ -1,7 +1,7 @@
-// How the mini program's page (in the shell's frame) reaches the shell: the shell puts this
+// How the mini program's page (in a host page's frame) reaches that host: the host page puts this
 // record on its window before it loads the frame. Both pages share one origin.
-import type { BleCentral } from '../../src/platform/ble';
-import type { HostService } from '../../src/platform/host';
+import type { BleCentral } from '../ble';
+import type { HostService } from '../host';
 
 export const HOST_BRIDGE_KEY = '__orvSimHost';
 /** What the mini program's page puts on its own window for the shell's controls. */
@@ -9,8 +9,8 @@ export const MINI_PROGRAM_KEY = '__orvMiniProgram';
 
 export interface HostBridge {
   host: HostService;
-  /** The central over the shell's simulated watches. */
-  central: BleCentral | null;
+  /** The central over the shell's simulated watches (or a real watch). */
+  central: BleCentral;
   /** "android", "ios" or another name. */
   platformName: string;
   /** Copies a buffer into the shell's realm (the watches check what they get). */
