@@ -310,9 +310,6 @@ export function unlockKey(db: CloudDb, key: string): void {
 
 // ---- the simulated outbox --------------------------------------------------------------------
 
-/** Where the server answers the simulated outbox (GET, "?after=<seq>"), for the host shell. */
-export const SIM_OUTBOX_PATH = '/sim/outbox';
-
 /** The sequence number of an outbox request's "after" parameter (0 when absent or not a number). */
 export function outboxCursor(url: string | undefined): number {
   const m = /[?&]after=(\d{1,15})(?:&|$)/.exec(url ?? '');
