@@ -1,3 +1,6 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { openCloudDb } from './db';
 import {
@@ -11,6 +14,7 @@ import {
   outboxCursor,
   recordFailure,
   simulatedOutbox,
+  sweepExpired,
   verifyCode,
   CAPTCHA_TTL_MS,
   CODE_RESEND_INTERVAL_MS,
@@ -44,6 +48,26 @@ describe('image captchas', () => {
     const c = createCaptcha(db, 'login-by-pwd', T0);
     expect(checkCaptcha(db, scene, c.captchaId, answer(c.answer), T0 + later)).toBe(false);
     expect(captchaAnswerForTests(db, c.captchaId)).toBeNull();
+  });
+
+  it('draws the characters as paths among noise: the answer stands nowhere in the picture', () => {
+    const db = openCloudDb();
+    for (let i = 0; i < 20; i++) {
+      const c = createCaptcha(db, 'login-by-pwd', T0);
+      const svg = Buffer.from(c.picture.slice(c.picture.indexOf(',') + 1), 'base64').toString('utf8');
+      expect(svg).not.toMatch(/<text|<tspan|font-family/i);
+      // four character outlines and the noise curves
+      expect((svg.match(/<path/g) ?? []).length).toBeGreaterThan(4);
+      expect(svg.replace(/<[^>]*>/g, '')).toBe('');
+      expect(svg.toUpperCase()).not.toContain(c.answer);
+    }
+  });
+
+  it('keeps a solved captcha however many others are made', () => {
+    const db = openCloudDb();
+    const c = createCaptcha(db, 'login-by-pwd', T0);
+    for (let i = 0; i < 1500; i++) createCaptcha(db, 'login-by-sms', T0);
+    expect(checkCaptcha(db, 'login-by-pwd', c.captchaId, c.answer, T0)).toBe(true);
   });
 
   it('gives every store its own captchas', () => {
@@ -91,6 +115,13 @@ describe('verification codes', () => {
     expect(verifyCode(db, 'sms', PHONE, 'login-by-sms', second.code, T0 + CODE_RESEND_INTERVAL_MS)).toBe('ok');
   });
 
+  it('keep an address\'s limit however many other addresses are sent to', () => {
+    const db = openCloudDb();
+    expect(issueCode(db, 'sms', PHONE, 'login-by-sms', T0).ok).toBe(true);
+    for (let i = 0; i < 10_500; i++) issueCode(db, 'sms', `137${String(i).padStart(8, '0')}`, 'login-by-sms', T0);
+    expect(issueCode(db, 'sms', PHONE, 'login-by-sms', T0 + 1).ok).toBe(false);
+  });
+
   it('are rate-limited per address: one a minute, a few an hour', () => {
     const db = openCloudDb();
     expect(issueCode(db, 'sms', PHONE, 'login-by-sms', T0).ok).toBe(true);
@@ -114,6 +145,37 @@ describe('failure counters', () => {
     expect(captchaNeeded(db, 'k', T0 + FAILURE_WINDOW_MS)).toBe(false);
     clearFailures(db, 'k');
     expect(captchaNeeded(db, 'k', T0)).toBe(false);
+  });
+});
+
+describe('the store', () => {
+  it('keeps captchas, codes and limits across a reopen of the file, and sweeps what has expired', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'account-codes-'));
+    try {
+      const file = join(dir, 'cloud.sqlite');
+      let db = openCloudDb(file);
+      const c = createCaptcha(db, 'login-by-pwd', T0);
+      const issued = issueCode(db, 'sms', PHONE, 'login-by-sms', T0);
+      for (let i = 0; i < FAILURES_BEFORE_CAPTCHA; i++) recordFailure(db, 'k', T0);
+      db.close();
+      db = openCloudDb(file);
+      expect(captchaNeeded(db, 'k', T0)).toBe(true);
+      expect(issueCode(db, 'sms', PHONE, 'login-by-sms', T0 + 1).ok).toBe(false);
+      if (!issued.ok) throw new Error('not issued');
+      expect(verifyCode(db, 'sms', PHONE, 'login-by-sms', issued.code, T0)).toBe('ok');
+      const counts = () =>
+        ['account_captchas', 'account_codes', 'limit_events'].map((t) => (db.prepare(`SELECT COUNT(*) AS n FROM ${t}`).get() as { n: number }).n);
+      issueCode(db, 'email', 'a@x.io', 'register', T0);
+      expect(counts()).toEqual([1, 1, FAILURES_BEFORE_CAPTCHA + 2]);
+      sweepExpired(db, T0 + CAPTCHA_TTL_MS - 1);
+      expect(counts()).toEqual([1, 1, FAILURES_BEFORE_CAPTCHA + 2]);
+      sweepExpired(db, T0 + 24 * 60 * 60 * 1000);
+      expect(counts()).toEqual([0, 0, 0]);
+      expect(captchaAnswerForTests(db, c.captchaId)).toBeNull();
+      db.close();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
 

@@ -1,8 +1,24 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { dispatch } from './dispatch';
 import { makeCloudFixture, type CloudFixture } from './testing/cloudFixture';
-import { captchaAnswerForTests, lastSimulatedCode, FAILURES_BEFORE_CAPTCHA } from './accountCodes';
-import { findUserByLogin } from './users';
+import {
+  captchaAnswerForTests,
+  lastSimulatedCode,
+  FAILURES_BEFORE_CAPTCHA,
+  FAILURES_BEFORE_LOCK,
+  FAILURE_WINDOW_MS,
+  LOCK_BASE_MS,
+} from './accountCodes';
+import { ADDRESS_FAILURES_BEFORE_LOCK } from './accountMethods';
+import { findUserByLogin, findUserByUid } from './users';
+import { resolveCaller } from './sessions';
+import { verifyPassword } from './passwords';
+
+// Counts the password checks that are really evaluated.
+vi.mock('./passwords', async (importOriginal) => {
+  const real = await importOriginal<typeof import('./passwords')>();
+  return { ...real, verifyPassword: vi.fn(real.verifyPassword) };
+});
 import { CAPTCHA_REQUIRED_CODE } from '../src/platform/account';
 import { CloudErrorCode } from './errors';
 
@@ -11,7 +27,8 @@ beforeEach(async () => {
   f = await makeCloudFixture();
 });
 
-const call = (method: string, args: unknown, token: string | null = null) => dispatch(f.db, { kind: 'account', method }, token, args);
+const call = (method: string, args: unknown, token: string | null = null, address?: string) =>
+  dispatch(f.db, { kind: 'account', method }, token, args, undefined, address);
 
 /** A solved captcha of the scene, as the captcha field would send it. */
 async function solved(scene: string): Promise<{ captchaId: string; captcha: string }> {
@@ -75,11 +92,13 @@ describe('sign-in by SMS code', () => {
     expect((await call('loginBySms', { mobile: f.demo.mobile, code })).body.errCode).toBe('ACCOUNT_VERIFY_CODE_ERROR');
   });
 
-  it('registers a number it does not know', async () => {
+  it('registers a number it does not know, under a nickname that does not show the number', async () => {
     const code = await sendSms('13812345678', 'login-by-sms');
     const r = await call('loginBySms', { mobile: '13812345678', code });
     expect(r.body.errCode).toBe(0);
-    expect(findUserByLogin(f.db, { mobile: '13812345678' })?.uid).toBe(r.body.uid);
+    const user = findUserByLogin(f.db, { mobile: '13812345678' });
+    expect(user?.uid).toBe(r.body.uid);
+    expect(user?.nickname).toBe('用户5678');
   });
 
   it('does not take a code sent for another purpose', async () => {
@@ -119,6 +138,75 @@ describe('password sign-in behind a captcha', () => {
     for (let i = 0; i < FAILURES_BEFORE_CAPTCHA; i++) await wrong();
     expect((await call('login', { mobile: '13900000002', password: f.other.password })).body.errCode).toBe(0);
   });
+
+  it('counts the mobile number and the e-mail address of one account together', async () => {
+    for (let i = 0; i < FAILURES_BEFORE_CAPTCHA; i++) await wrong();
+    expect((await call('login', { email: f.demo.email, password: f.demo.password })).body.errCode).toBe('ACCOUNT_CAPTCHA_REQUIRED');
+  });
+});
+
+describe('password guessing is bounded', () => {
+  const T0 = new Date(2026, 5, 15, 10, 0).getTime();
+  const evaluated = () => vi.mocked(verifyPassword).mock.calls.length;
+  const guess = (extra: Record<string, unknown> = {}, address?: string) =>
+    call('login', { mobile: f.demo.mobile, password: 'wrong-one', ...extra }, null, address);
+  const right = async () => call('login', { mobile: f.demo.mobile, password: f.demo.password, ...(await solved('login-by-pwd')) });
+
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(T0);
+    vi.mocked(verifyPassword).mockClear();
+  });
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    ['on a fresh account', false],
+    ['right after a success', true],
+  ])('a burst of 40 concurrent wrong guesses %s evaluates at most a handful', async (_w, afterSuccess) => {
+    if (afterSuccess) expect((await call('login', { mobile: f.demo.mobile, password: f.demo.password })).body.errCode).toBe(0);
+    vi.mocked(verifyPassword).mockClear();
+    const answers = await Promise.all(Array.from({ length: 40 }, () => guess()));
+    expect(evaluated()).toBeLessThanOrEqual(FAILURES_BEFORE_CAPTCHA);
+    expect(answers.filter((a) => a.body.errCode === 'ACCOUNT_CAPTCHA_REQUIRED').length).toBeGreaterThanOrEqual(40 - FAILURES_BEFORE_CAPTCHA);
+  });
+
+  it(`locks password sign-in after ${FAILURES_BEFORE_LOCK} failures, whatever the captcha, for a growing time`, async () => {
+    for (let i = 0; i < FAILURES_BEFORE_LOCK; i++) await guess(await solved('login-by-pwd'));
+    const before = evaluated();
+    const locked = await right();
+    expect(locked).toMatchObject({ status: 429, body: { errCode: 'ACCOUNT_RATE_LIMITED' } });
+    expect(evaluated()).toBe(before);
+    vi.setSystemTime(T0 + LOCK_BASE_MS - 1);
+    expect((await right()).body.errCode).toBe('ACCOUNT_RATE_LIMITED');
+    vi.setSystemTime(T0 + LOCK_BASE_MS);
+    expect((await right()).body.errCode).toBe(0);
+
+    // the next lock soon after lasts twice as long
+    const t1 = T0 + LOCK_BASE_MS + 1000;
+    vi.setSystemTime(t1);
+    for (let i = 0; i < FAILURES_BEFORE_LOCK; i++) await guess(await solved('login-by-pwd'));
+    vi.setSystemTime(t1 + 2 * LOCK_BASE_MS - 1);
+    expect((await right()).body.errCode).toBe('ACCOUNT_RATE_LIMITED');
+    vi.setSystemTime(t1 + 2 * LOCK_BASE_MS);
+    expect((await right()).body.errCode).toBe(0);
+  });
+
+  it('failures older than the window no longer count', async () => {
+    for (let i = 0; i < FAILURES_BEFORE_CAPTCHA; i++) await guess();
+    vi.setSystemTime(T0 + FAILURE_WINDOW_MS);
+    expect((await guess()).body.errCode).toBe('ACCOUNT_PASSWORD_ERROR');
+  });
+
+  it(`limits one address to ${ADDRESS_FAILURES_BEFORE_LOCK} failures over any accounts`, async () => {
+    const unknown = (i: number) => ({ mobile: `137${String(i).padStart(8, '0')}`, password: 'wrong-one' });
+    for (let i = 0; i < ADDRESS_FAILURES_BEFORE_LOCK; i++) {
+      expect((await call('login', unknown(i), null, '10.0.0.1')).body.errCode).toBe('ACCOUNT_PASSWORD_ERROR');
+    }
+    const before = evaluated();
+    expect((await call('login', unknown(99), null, '10.0.0.1')).body.errCode).toBe('ACCOUNT_RATE_LIMITED');
+    expect(evaluated()).toBe(before);
+    expect((await call('login', { mobile: f.demo.mobile, password: f.demo.password }, null, '10.0.0.2')).body.errCode).toBe(0);
+  });
 });
 
 describe('registration', () => {
@@ -129,6 +217,12 @@ describe('registration', () => {
     expect(r.body).toMatchObject({ errCode: 0, uid: expect.any(String) });
     expect(r.body.newToken).toBeUndefined();
     expect((await call('login', { mobile: '13712345678', password: 'secret1' })).body.errCode).toBe(0);
+  });
+
+  it('gives an account registered by mobile without a nickname one that does not show the number', async () => {
+    const code = await sendSms('13712345678', 'set-pwd-by-sms');
+    const r = await call('registerUserByMobile', { mobile: '13712345678', password: 'secret1', password2: 'secret1', code });
+    expect(findUserByUid(f.db, r.body.uid as string)?.nickname).toBe('用户5678');
   });
 
   it('registers by e-mail and e-mail code', async () => {
@@ -160,7 +254,7 @@ describe('password reset', () => {
   it('sets a new password with the SMS code; the old one stops working', async () => {
     const code = await sendSms(f.demo.mobile, 'reset-pwd-by-sms');
     const r = await call('resetPwdBySms', { mobile: f.demo.mobile, code, password: 'brand-new', captcha: '' });
-    expect(r.body).toEqual({ errCode: 0, errMsg: 'ok' });
+    expect(r.body).toMatchObject({ errCode: 0, errMsg: 'ok', uid: f.demo.uid, newToken: { token: expect.any(String) } });
     expect((await call('login', { mobile: f.demo.mobile, password: f.demo.password })).body.errCode).toBe('ACCOUNT_PASSWORD_ERROR');
     expect((await call('login', { mobile: f.demo.mobile, password: 'brand-new' })).body.errCode).toBe(0);
   });
@@ -172,6 +266,35 @@ describe('password reset', () => {
     expect(last).toBe('ACCOUNT_CAPTCHA_REQUIRED');
     const ok = await call('resetPwdBySms', { mobile: f.demo.mobile, code, password: 'brand-new', ...(await solved('reset-pwd-by-sms')) });
     expect(ok.body.errCode).toBe(0);
+  });
+
+  it.each([
+    ['SMS', 'resetPwdBySms', async () => ({ mobile: f.demo.mobile, code: await sendSms(f.demo.mobile, 'reset-pwd-by-sms') })],
+    [
+      'e-mail',
+      'resetPwdByEmail',
+      async () => {
+        await call('sendEmailCode', { email: f.demo.email, scene: 'reset-pwd-by-email', ...(await solved('send-email-code')) });
+        return { email: f.demo.email, code: lastSimulatedCode(f.db, 'email', f.demo.email)! };
+      },
+    ],
+  ])('a reset by %s ends every other session of the account; the reply\'s is the only one', async (_w, method, target) => {
+    const second = (await call('login', { mobile: f.demo.mobile, password: f.demo.password })).body.newToken as { token: string };
+    const r = await call(method, { ...(await target()), password: 'brand-new' });
+    expect(r.body.errCode).toBe(0);
+    expect(resolveCaller(f.db, f.token)).toBeNull();
+    expect(resolveCaller(f.db, second.token)).toBeNull();
+    expect(resolveCaller(f.db, (r.body.newToken as { token: string }).token)).toEqual({ uid: f.demo.uid });
+    expect(f.db.prepare('SELECT COUNT(*) AS n FROM sessions WHERE uid = ?').get(f.demo.uid)).toEqual({ n: 1 });
+    // another account keeps its session
+    expect(resolveCaller(f.db, f.other.token)).toEqual({ uid: f.other.uid });
+  });
+
+  it('a reset lifts the password lock', async () => {
+    for (let i = 0; i < FAILURES_BEFORE_LOCK; i++) await call('login', { mobile: f.demo.mobile, password: 'wrong-one', ...(await solved('login-by-pwd')) });
+    const code = await sendSms(f.demo.mobile, 'reset-pwd-by-sms');
+    expect((await call('resetPwdBySms', { mobile: f.demo.mobile, code, password: 'brand-new' })).body.errCode).toBe(0);
+    expect((await call('login', { mobile: f.demo.mobile, password: 'brand-new' })).body.errCode).toBe(0);
   });
 
   it('refuses a number without an account even with its code', async () => {

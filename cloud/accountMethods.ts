@@ -2,21 +2,27 @@
 // SMS code, registration and password reset; and the password sign-in behind an image captcha once
 // an account has had a few failed attempts.
 import { argsRecord } from './args';
-import { accountService } from './account/accountService';
+import { accountService, accountWithPassword, loginArgs, sessionReply } from './account/accountService';
 import {
+  addFailure,
   captchaNeeded,
   checkCaptcha,
   clearFailures,
   createCaptcha as makeCaptcha,
+  failureCount,
+  forgetFailure,
   issueCode,
+  lockedFor,
+  lockKey,
   recordFailure,
+  unlockKey,
   verifyCode,
   FAILURES_BEFORE_CAPTCHA,
+  FAILURES_BEFORE_LOCK,
   type CodeChannel,
 } from './accountCodes';
-import { CloudErrorCode, CloudRefusal, refuse } from './errors';
+import { CloudErrorCode, refuse } from './errors';
 import { generatePassword, hashPassword } from './passwords';
-import { createSession } from './sessions';
 import { createUser, findUserByLogin } from './users';
 import type { Caller, CallContext, CloudDb, CloudReply, MethodTable } from './types';
 
@@ -112,10 +118,8 @@ function checkCodeWithCaptcha(
   checkCode(db, channel, to, codeScene, rec.code, failureKey);
 }
 
-const signedIn = (db: CloudDb, uid: string): CloudReply => {
-  const session = createSession(db, uid);
-  return { errCode: 0, errMsg: 'ok', uid, newToken: { token: session.token, tokenExpired: session.expiresAt } };
-};
+const signedIn = sessionReply;
+const pwdKey = (who: string) => `pwd\n${who}`;
 
 // ---- methods ---------------------------------------------------------------------------------
 
@@ -147,29 +151,48 @@ function sendEmailCode(db: CloudDb, _caller: Caller | null, args: unknown): Clou
   return sendCode(db, rec, 'email', email, sceneArg(rec, 'sendEmailCode', EMAIL_SCENES));
 }
 
-const baseLogin = accountService.login.handler;
+/** Failed password sign-ins from one address within the window after which that address is locked out. */
+export const ADDRESS_FAILURES_BEFORE_LOCK = 30;
 
-/** Password sign-in; after a few failures on an account it needs a solved image captcha. */
-async function login(db: CloudDb, caller: Caller | null, args: unknown, ctx: CallContext): Promise<CloudReply> {
+const lockedOut = (ms: number): never =>
+  refuse(CloudErrorCode.RATE_LIMITED, `Too many failed sign-ins: password sign-in is locked for ${Math.ceil(ms / 60000)} min`);
+
+/**
+ * Password sign-in. The attempt is counted as a failure before the password is checked (and
+ * forgiven when it was right), so a burst of concurrent guesses is checked a few at a time: after a
+ * few failures on an account it needs a solved image captcha, after more it is locked for a growing
+ * time whatever the captcha; failures from one address are limited as well.
+ */
+async function login(db: CloudDb, _caller: Caller | null, args: unknown, ctx: CallContext): Promise<CloudReply> {
   const rec = argsRecord(args, 'login');
-  const who = typeof rec.mobile === 'string' && rec.mobile !== '' ? rec.mobile : typeof rec.email === 'string' ? rec.email.toLowerCase() : '';
-  const failureKey = `pwd\n${who}`;
-  const withCaptcha = who !== '' && captchaNeeded(db, failureKey);
+  const { by, password } = loginArgs(rec);
+  const user = findUserByLogin(db, by);
+  const accountKey = pwdKey(user?.uid ?? (by.mobile ?? by.email ?? '').toLowerCase());
+  const addressKey = `pwd-from\n${ctx.address ?? 'in-process'}`;
+  const wait = Math.max(lockedFor(db, accountKey), lockedFor(db, addressKey));
+  if (wait > 0) return lockedOut(wait);
+  if (failureCount(db, accountKey) >= FAILURES_BEFORE_LOCK) return lockedOut(lockKey(db, accountKey));
+  const withCaptcha = captchaNeeded(db, accountKey);
   if (withCaptcha) requireCaptcha(db, rec, 'login-by-pwd');
-  try {
-    const reply = await baseLogin(db, caller, args, ctx);
-    clearFailures(db, failureKey);
-    return reply;
-  } catch (e) {
-    if (e instanceof CloudRefusal && e.errCode === CloudErrorCode.PASSWORD_ERROR && who !== '') {
-      // The failure that reaches the limit says so; later ones (captcha solved) are plain password errors.
-      if (recordFailure(db, failureKey) >= FAILURES_BEFORE_CAPTCHA && !withCaptcha) {
-        refuse(CloudErrorCode.CAPTCHA_REQUIRED, `${e.message}; enter the image code as well`);
-      }
-    }
-    throw e;
+  const mine = addFailure(db, accountKey);
+  const fromHere = addFailure(db, addressKey);
+
+  const opened = await accountWithPassword(user, password);
+  if (opened) {
+    clearFailures(db, accountKey, mine.id);
+    forgetFailure(db, fromHere.id);
+    return sessionReply(db, opened.uid);
   }
+  if (fromHere.count >= ADDRESS_FAILURES_BEFORE_LOCK) lockKey(db, addressKey);
+  if (mine.count >= FAILURES_BEFORE_LOCK) return lockedOut(lockKey(db, accountKey));
+  const why = 'The account or the password is wrong';
+  // The failure that reaches the limit says so; later ones (captcha solved) are plain password errors.
+  if (mine.count >= FAILURES_BEFORE_CAPTCHA && !withCaptcha) refuse(CloudErrorCode.CAPTCHA_REQUIRED, `${why}; enter the image code as well`);
+  return refuse(CloudErrorCode.PASSWORD_ERROR, why);
 }
+
+/** The default nickname of an account made from a mobile number: it does not show the number. */
+export const mobileNickname = (mobile: string): string => `用户${mobile.slice(-4)}`;
 
 /** Sign-in by SMS code; a number without an account gets one. */
 async function loginBySms(db: CloudDb, _caller: Caller | null, args: unknown): Promise<CloudReply> {
@@ -177,7 +200,7 @@ async function loginBySms(db: CloudDb, _caller: Caller | null, args: unknown): P
   const mobile = mobileArg(rec, 'loginBySms');
   checkCodeWithCaptcha(db, rec, 'login-by-sms', 'sms', mobile, 'login-by-sms', `sms-login\n${mobile}`);
   const user = findUserByLogin(db, { mobile });
-  const uid = user?.uid ?? (await createUser(db, { mobile, password: generatePassword(), profile: { nickname: mobile } }));
+  const uid = user?.uid ?? (await createUser(db, { mobile, password: generatePassword(), profile: { nickname: mobileNickname(mobile) } }));
   return signedIn(db, uid);
 }
 
@@ -197,7 +220,7 @@ async function register(
   const rec = argsRecord(args, method);
   const to = channel === 'sms' ? mobileArg(rec, method) : emailArg(rec, method);
   const password = passwordArg(rec, method, true);
-  const nickname = nicknameArg(rec, to, method);
+  const nickname = nicknameArg(rec, channel === 'sms' ? mobileNickname(to) : to, method);
   checkCode(db, channel, to, channel === 'sms' ? 'set-pwd-by-sms' : 'register', rec.code, null);
   const by = channel === 'sms' ? { mobile: to } : { email: to };
   if (findUserByLogin(db, by)) refuse(CloudErrorCode.ACCOUNT_EXISTS, 'This account is registered already');
@@ -213,9 +236,15 @@ async function resetPassword(db: CloudDb, args: unknown, method: string, channel
   checkCodeWithCaptcha(db, rec, scene, channel, to, scene, `reset\n${channel}\n${to}`);
   const user = findUserByLogin(db, channel === 'sms' ? { mobile: to } : { email: to });
   if (!user) return refuse(CloudErrorCode.NOT_FOUND, 'No account has this address');
-  db.prepare('UPDATE users SET password_hash = ? WHERE uid = ?').run(await hashPassword(password), user.uid);
-  clearFailures(db, `pwd\n${to}`);
-  return { errCode: 0, errMsg: 'ok' };
+  const hash = await hashPassword(password);
+  // The new password ends every session the account had: whoever held the old one is out.
+  db.transaction(() => {
+    db.prepare('UPDATE users SET password_hash = ? WHERE uid = ?').run(hash, user.uid);
+    db.prepare('DELETE FROM sessions WHERE uid = ?').run(user.uid);
+  })();
+  clearFailures(db, pwdKey(user.uid));
+  unlockKey(db, pwdKey(user.uid));
+  return sessionReply(db, user.uid);
 }
 
 export const accountCodeMethods: MethodTable = {

@@ -1,6 +1,6 @@
 // The local cloud's SQLite store: one file under .data/ for the server, ":memory:" in tests.
 import Database from 'better-sqlite3';
-import { mkdirSync } from 'node:fs';
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import { dirname } from 'node:path';
 import type { CloudDb } from './types';
 
@@ -74,9 +74,17 @@ CREATE TABLE IF NOT EXISTS health_records (
 CREATE INDEX IF NOT EXISTS health_records_time ON health_records(uid, kind, record_time);
 `;
 
+/** Makes the store's file (and its folder) readable by its owner only, before SQLite opens it. */
+function ownerOnly(file: string): void {
+  mkdirSync(dirname(file), { recursive: true, mode: 0o700 });
+  closeSync(openSync(file, 'a', 0o600));
+  // SQLite gives its journal files the mode of the store; one made before (by an older start) is tightened too
+  for (const f of [file, `${file}-wal`, `${file}-shm`]) if (existsSync(f)) chmodSync(f, 0o600);
+}
+
 /** Opens (and creates when new) the store; a file path gets its folder made first. */
 export function openCloudDb(file = ':memory:'): CloudDb {
-  if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
+  if (file !== ':memory:') ownerOnly(file);
   const db = new Database(file);
   db.pragma('foreign_keys = ON');
   if (file !== ':memory:') db.pragma('journal_mode = WAL');

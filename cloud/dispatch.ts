@@ -53,6 +53,7 @@ export async function dispatch(
   token: string | null,
   args: unknown,
   logFault: FaultLog = () => {},
+  address?: string,
 ): Promise<DispatchResult> {
   const { entry, label } = lookup(target);
   if (!entry) return answerRefusal(undefined, new CloudRefusal(CloudErrorCode.UNKNOWN_METHOD, `Unknown cloud call ${label}`));
@@ -61,7 +62,7 @@ export async function dispatch(
     if (entry.auth && !caller) {
       throw new CloudRefusal(CloudErrorCode.NOT_SIGNED_IN, 'Not signed in: the session token is missing or no longer valid');
     }
-    const body = await entry.handler(db, caller, args, { token });
+    const body = await entry.handler(db, caller, args, { token, address });
     return { status: 200, body };
   } catch (e) {
     if (e instanceof CloudRefusal) return answerRefusal(entry, e);

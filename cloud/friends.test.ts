@@ -2,7 +2,14 @@ import { beforeEach, describe, expect, it, vi, afterEach } from 'vitest';
 import { dispatch, type CloudTarget } from './dispatch';
 import { makeCloudFixture, type CloudFixture } from './testing/cloudFixture';
 import { createSession } from './sessions';
-import { FRIEND_REQUEST_TTL_MS, isHealthDataSharedWith } from './friends';
+import {
+  FRIEND_REQUEST_TTL_MS,
+  isHealthDataSharedWith,
+  MAX_MOBILE_LIST,
+  MAX_SEARCHED_NUMBERS_PER_WINDOW,
+  MAX_SEARCHES_PER_WINDOW,
+  SEARCH_WINDOW_MS,
+} from './friends';
 import { DEMO_CONTACT, DEMO_FRIEND, DEMO_REQUESTER } from './friendsSeed';
 
 const call = (method: string): CloudTarget => ({ kind: 'object', name: 'cloudUserManager', method });
@@ -223,5 +230,32 @@ describe('searchUser', () => {
     );
     const tooMany = await run('searchUser', f.token, { uid: f.demo.uid, mobileList: Array.from({ length: 2001 }, (_, i) => String(i)) });
     expect(tooMany.body.errCode).toBe('INVALID_PARAM');
+  });
+
+  it('answers an e-mail search only for the whole address', async () => {
+    for (const text of ['other@example', '@example.com', 'other', 'example.com']) expect(await search({ email: text })).toEqual([]);
+    expect(await search({ email: 'OTHER@example.com' })).toHaveLength(1);
+  });
+
+  describe('is limited per caller', () => {
+    const T0 = new Date(2026, 5, 15, 10, 0).getTime();
+    const list = (from: number) => Array.from({ length: MAX_MOBILE_LIST }, (_, i) => `138${String(from + i).padStart(8, '0')}`);
+    beforeEach(() => {
+      vi.useFakeTimers({ toFake: ['Date'] });
+      vi.setSystemTime(T0);
+    });
+
+    it.each([
+      ['searches', () => Array.from({ length: MAX_SEARCHES_PER_WINDOW }, () => ({ nickname: 'x' }))],
+      ['contact numbers', () => Array.from({ length: MAX_SEARCHED_NUMBERS_PER_WINDOW / MAX_MOBILE_LIST }, (_, i) => ({ mobileList: list(i * MAX_MOBILE_LIST) }))],
+    ])('in %s within the window', async (_w, allowed) => {
+      for (const args of allowed()) await ok('searchUser', f.token, { uid: f.demo.uid, ...args });
+      const refused = await run('searchUser', f.token, { uid: f.demo.uid, mobileList: [DEMO_FRIEND.mobile] });
+      expect(refused).toMatchObject({ status: 429, body: { errCode: 'ACCOUNT_RATE_LIMITED' } });
+      // another caller is not held back, and the caller may search again after the window
+      await ok('searchUser', f.other.token, { uid: f.other.uid, nickname: 'x' });
+      vi.setSystemTime(T0 + SEARCH_WINDOW_MS);
+      await ok('searchUser', f.token, { uid: f.demo.uid, mobileList: [DEMO_FRIEND.mobile] });
+    });
   });
 });

@@ -5,6 +5,7 @@
 import { randomBytes } from 'node:crypto';
 import { argsRecord, optNumber } from './args';
 import { CloudErrorCode, ownUid, refuse, requireCaller } from './errors';
+import { addEvent, eventWeight } from './accountCodes';
 import { findUserByUid } from './users';
 import type { Caller, CloudDb, MethodTable } from './types';
 
@@ -20,6 +21,10 @@ export const MAX_TAGS_PER_CHANGE = 50;
 export const MAX_MOBILE_LIST = 2000;
 /** Accounts one text search answers at most. */
 export const MAX_SEARCH_RESULTS = 20;
+/** Searches one caller may make within the window, and contact numbers they may ask about in it. */
+export const SEARCH_WINDOW_MS = 60 * 60 * 1000;
+export const MAX_SEARCHES_PER_WINDOW = 60;
+export const MAX_SEARCHED_NUMBERS_PER_WINDOW = 3 * MAX_MOBILE_LIST;
 const MAX_ID_LENGTH = 64;
 const MAX_SEARCH_TEXT = 64;
 /** Bound parameters per statement, well below SQLite's limit. */
@@ -386,6 +391,21 @@ function searchText(rec: Record<string, unknown>, key: string): string | null {
   return v as string;
 }
 
+/** Counts a search of the caller (and the numbers it asks about), unless that would pass the limits. */
+function limitSearch(db: CloudDb, uid: string, numbers: number): void {
+  const now = Date.now();
+  const calls = eventWeight(db, `search\n${uid}`, SEARCH_WINDOW_MS, now);
+  const asked = eventWeight(db, `search-numbers\n${uid}`, SEARCH_WINDOW_MS, now);
+  if (calls >= MAX_SEARCHES_PER_WINDOW || asked + numbers > MAX_SEARCHED_NUMBERS_PER_WINDOW) {
+    refuse(CloudErrorCode.RATE_LIMITED, 'searchUser: too many searches; try again later');
+  }
+  addEvent(db, `search\n${uid}`, now);
+  if (numbers > 0) addEvent(db, `search-numbers\n${uid}`, now, numbers);
+}
+
+/** An e-mail search answers a whole address only. */
+const exactAddress = (text: string | null): string | null => (text !== null && /^[^\s@]+@[^\s@]+$/.test(text) ? text : null);
+
 function searchUser(db: CloudDb, caller: Caller | null, args: unknown) {
   const me = requireCaller(caller);
   const rec = argsRecord(args, 'searchUser');
@@ -396,6 +416,7 @@ function searchUser(db: CloudDb, caller: Caller | null, args: unknown) {
   const known = new Set<string>();
   if (rec.queryId !== undefined) {
     const queryId = searchText(rec, 'queryId');
+    limitSearch(db, uid, 0);
     if (queryId) rows = db.prepare(`SELECT ${ACCOUNT_COLUMNS} ${ACCOUNT_FROM} WHERE u.uid = ?`).all(queryId) as AccountRow[];
   } else if (rec.mobileList !== undefined) {
     const list = rec.mobileList;
@@ -403,6 +424,7 @@ function searchUser(db: CloudDb, caller: Caller | null, args: unknown) {
       refuse(CloudErrorCode.INVALID_PARAM, `searchUser: mobileList must be a list of at most ${MAX_MOBILE_LIST} numbers`);
     }
     const numbers = [...new Set(list as string[])].filter((n) => n !== '');
+    limitSearch(db, uid, numbers.length);
     for (const n of numbers) known.add(n);
     for (let i = 0; i < numbers.length; i += IN_CHUNK) {
       const chunk = numbers.slice(i, i + IN_CHUNK);
@@ -411,8 +433,9 @@ function searchUser(db: CloudDb, caller: Caller | null, args: unknown) {
     }
   } else {
     const mobile = searchText(rec, 'mobile');
-    const email = searchText(rec, 'email');
+    const email = exactAddress(searchText(rec, 'email'));
     const nickname = searchText(rec, 'nickname');
+    limitSearch(db, uid, 0);
     if (mobile) known.add(mobile);
     rows = db
       .prepare(

@@ -70,7 +70,7 @@ describe('cloud HTTP server', () => {
   ])('answers a call with %s as not signed in', async (_w, header) => {
     const r = await raw('/api/object/cloudUserManager/queryUserInfo', {
       method: 'POST',
-      headers: header ? { Authorization: header } : {},
+      headers: { 'Content-Type': 'application/json', ...(header ? { Authorization: header } : {}) },
       body: JSON.stringify({ uid: f.demo.uid }),
     });
     expect(JSON.parse(r.body).errCode).toBe('NOT_SIGNED_IN');

@@ -3,17 +3,24 @@
 //   POST /api/function/<name>          cloud function call, JSON data object
 //   POST /api/account/<method>         account service call
 //   GET  /old_service_copy/devicetypeinfo.json
-//   GET  /sim/outbox?after=<seq>         the simulated SMS and e-mail codes, for the host shell
+//   GET  /sim/outbox?after=<seq>       the simulated SMS and e-mail codes, for the host shell only
 //   GET  anything else                 the built app from dist/
 // The session token travels as "Authorization: Bearer <token>". Status 200 means the call has an
 // answer (which may carry a non-zero errCode); any other status is a refusal the client raises.
+// Every request must name this server's own address and port as its Host (so a page of another site
+// cannot reach it under a name of its own), a request with a foreign Origin is refused, and cloud
+// calls must be JSON (which a cross-site form or simple request cannot send).
+import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
+import { readFile } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { dispatch, refusalBody, type CloudTarget, type FaultLog } from './dispatch';
 import { DEVICE_TYPE_INFO, DEVICE_TYPE_INFO_PATH } from './deviceTypeInfo';
-import { CloudErrorCode } from './errors';
-import { serveStatic } from './static';
-import { SIM_OUTBOX_PATH, outboxCursor, simulatedOutbox } from './accountCodes';
+import { CloudErrorCode, CloudRefusal } from './errors';
+import { parseJson } from './json';
+import { resolveStaticFile, serveStatic } from './static';
+import { outboxCursor, simulatedOutbox } from './accountCodes';
+import { OUTBOX_KEY_HEADER, OUTBOX_KEY_META, SIM_OUTBOX_PATH } from './outboxAccess';
 import type { CloudDb, CloudReply } from './types';
 
 export const CLOUD_HOST = '127.0.0.1';
@@ -28,6 +35,8 @@ export interface CloudServerOptions {
   deviceTypeInfo?: unknown;
   maxBodyBytes?: number;
   logFault?: FaultLog;
+  /** Whether the host shell gets the simulated outbox (default true); without it no code is shown anywhere. */
+  outbox?: boolean;
 }
 
 function sendJson(res: ServerResponse, status: number, body: unknown) {
@@ -58,28 +67,49 @@ function bearer(req: IncomingMessage): string | null {
 
 class BodyTooLarge extends Error {}
 
-/** An oversized body is read to its end (so the client gets the answer) unless it goes on past this many times the limit. */
+/** An oversized body is still drained up to this many times the limit (so the client reads the answer), then cut. */
 const DRAIN_FACTOR = 4;
+
+/** Sends the 413 now, reads no more of the body, and closes the connection once the rest has drained. */
+function refuseLargeBody(req: IncomingMessage, res: ServerResponse, limit: number): void {
+  if (!res.headersSent) {
+    res.setHeader('Connection', 'close');
+    sendJson(res, 413, refusalBody(CloudErrorCode.BODY_TOO_LARGE, 'The request body is too large'));
+  }
+  let drained = 0;
+  req.removeAllListeners('data');
+  req.on('data', (c: Buffer) => {
+    drained += c.length;
+    if (drained > limit * DRAIN_FACTOR) req.destroy();
+  });
+  req.resume();
+}
 
 function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     const declared = Number(req.headers['content-length']);
-    let over = Number.isFinite(declared) && declared > limit;
+    if (Number.isFinite(declared) && declared > limit) return reject(new BodyTooLarge());
     const chunks: Buffer[] = [];
     let size = 0;
+    let done = false;
     req.on('data', (c: Buffer) => {
+      if (done) return;
       size += c.length;
       if (size > limit) {
-        over = true;
+        done = true;
         chunks.length = 0;
-      }
-      if (size > limit * DRAIN_FACTOR) req.destroy();
-      else if (!over) chunks.push(c);
+        reject(new BodyTooLarge());
+      } else chunks.push(c);
     });
-    req.on('end', () => (over ? reject(new BodyTooLarge()) : resolve(Buffer.concat(chunks))));
+    req.on('end', () => !done && resolve(Buffer.concat(chunks)));
     req.on('error', reject);
-    req.on('close', () => over && reject(new BodyTooLarge()));
   });
+}
+
+/** True when the request says it carries JSON ("application/json", parameters allowed). */
+function isJson(req: IncomingMessage): boolean {
+  const type = req.headers['content-type'];
+  return typeof type === 'string' && type.split(';')[0].trim().toLowerCase() === 'application/json';
 }
 
 async function handleApi(opts: CloudServerOptions, req: IncomingMessage, res: ServerResponse, path: string) {
@@ -89,32 +119,91 @@ async function handleApi(opts: CloudServerOptions, req: IncomingMessage, res: Se
     res.setHeader('Allow', 'POST');
     return sendJson(res, 405, refusalBody(CloudErrorCode.INVALID_PARAM, 'Cloud calls are made with POST'));
   }
+  if (!isJson(req)) {
+    return sendJson(res, 415, refusalBody(CloudErrorCode.UNSUPPORTED_MEDIA_TYPE, 'Cloud calls are sent as application/json'));
+  }
+  const limit = opts.maxBodyBytes ?? MAX_BODY_BYTES;
   let raw: Buffer;
   try {
-    raw = await readBody(req, opts.maxBodyBytes ?? MAX_BODY_BYTES);
+    raw = await readBody(req, limit);
   } catch (e) {
-    if (e instanceof BodyTooLarge) {
-      return sendJson(res, 413, refusalBody(CloudErrorCode.BODY_TOO_LARGE, 'The request body is too large'));
-    }
+    if (e instanceof BodyTooLarge) return refuseLargeBody(req, res, limit);
     throw e;
   }
   let args: unknown = {};
   if (raw.length > 0) {
     try {
-      args = JSON.parse(raw.toString('utf8'));
-    } catch {
-      return sendJson(res, 400, refusalBody(CloudErrorCode.BAD_JSON, 'The request body is not valid JSON'));
+      args = parseJson(raw.toString('utf8'), 'The request body');
+    } catch (e) {
+      if (e instanceof CloudRefusal) return sendJson(res, 400, refusalBody(e.errCode, e.message));
+      throw e;
     }
   }
-  const result = await dispatch(opts.db, target, bearer(req), args, opts.logFault);
+  const result = await dispatch(opts.db, target, bearer(req), args, opts.logFault, req.socket.remoteAddress);
   sendJson(res, result.status, result.body satisfies CloudReply);
+}
+
+/** The names this server answers to: its loopback address, "localhost" and [::1], with its port. */
+function ownHosts(port: number | undefined): Set<string> {
+  const names = ['127.0.0.1', 'localhost', '[::1]'];
+  const hosts = new Set(names.map((n) => `${n}:${port}`));
+  if (port === 80) for (const n of names) hosts.add(n);
+  return hosts;
+}
+
+/** Refuses a request for another host name or from a page of another origin; answers whether it was refused. */
+function refusedByOrigin(req: IncomingMessage, res: ServerResponse): boolean {
+  const hosts = ownHosts(req.socket.localPort);
+  const host = req.headers.host?.toLowerCase();
+  if (host === undefined || !hosts.has(host)) {
+    sendJson(res, 403, refusalBody(CloudErrorCode.PERMISSION_DENIED, 'This server answers only at its own address'));
+    return true;
+  }
+  const origin = req.headers.origin?.toLowerCase();
+  if (origin !== undefined && !(origin.startsWith('http://') && hosts.has(origin.slice('http://'.length)))) {
+    sendJson(res, 403, refusalBody(CloudErrorCode.PERMISSION_DENIED, 'Requests from other sites are refused'));
+    return true;
+  }
+  return false;
+}
+
+const digestOf = (text: string) => createHash('sha256').update(text, 'utf8').digest();
+
+/** The outbox: only for a request that carries the key written into the shell page. */
+function serveOutbox(db: CloudDb, key: string | null, req: IncomingMessage, res: ServerResponse) {
+  if (key === null) return sendJson(res, 404, refusalBody(CloudErrorCode.NOT_FOUND, 'This server keeps no outbox'));
+  const given = req.headers[OUTBOX_KEY_HEADER.toLowerCase()];
+  if (typeof given !== 'string' || !timingSafeEqual(digestOf(given), digestOf(key))) {
+    return sendJson(res, 403, refusalBody(CloudErrorCode.PERMISSION_DENIED, 'The outbox is for the host shell only'));
+  }
+  return sendJson(res, 200, { messages: simulatedOutbox(db, outboxCursor(req.url)) });
+}
+
+/** The shell page with the outbox key written into its head; false when there is no built page. */
+async function serveShellPage(distDir: string, key: string, req: IncomingMessage, res: ServerResponse): Promise<boolean> {
+  const file = await resolveStaticFile(distDir, '/index.html');
+  if (!file) return false;
+  const page = await readFile(file, 'utf8');
+  const meta = `<meta name="${OUTBOX_KEY_META}" content="${key}">`;
+  const head = /<head[^>]*>/i.exec(page);
+  const html = head ? page.slice(0, head.index + head[0].length) + meta + page.slice(head.index + head[0].length) : meta + page;
+  res.writeHead(200, {
+    'Content-Type': 'text/html; charset=utf-8',
+    'Content-Length': Buffer.byteLength(html),
+    'Cache-Control': 'no-store',
+    'X-Content-Type-Options': 'nosniff',
+  });
+  res.end(req.method === 'HEAD' ? undefined : html);
+  return true;
 }
 
 export function createCloudServer(opts: CloudServerOptions): Server {
   const doc = opts.deviceTypeInfo ?? DEVICE_TYPE_INFO;
+  const outboxKey = opts.outbox === false ? null : randomBytes(32).toString('base64url');
   return createServer((req, res) => {
     const path = (req.url ?? '/').split(/[?#]/)[0] || '/';
     const work = async () => {
+      if (refusedByOrigin(req, res)) return;
       if (path === '/api' || path.startsWith('/api/')) return handleApi(opts, req, res, path);
       if (req.method !== 'GET' && req.method !== 'HEAD') {
         res.writeHead(405, { Allow: 'GET, HEAD', 'Content-Type': 'text/plain; charset=utf-8' });
@@ -122,8 +211,8 @@ export function createCloudServer(opts: CloudServerOptions): Server {
         return;
       }
       if (path === DEVICE_TYPE_INFO_PATH) return sendJson(res, 200, doc);
-      // the simulated SMS and e-mail that the host shell shows
-      if (path === SIM_OUTBOX_PATH) return sendJson(res, 200, { messages: simulatedOutbox(opts.db, outboxCursor(req.url)) });
+      if (path === SIM_OUTBOX_PATH) return serveOutbox(opts.db, outboxKey, req, res);
+      if (outboxKey !== null && (path === '/' || path === '/index.html') && (await serveShellPage(opts.distDir, outboxKey, req, res))) return;
       return serveStatic(opts.distDir, req, res, path);
     };
     work().catch((e) => {

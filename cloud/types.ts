@@ -16,6 +16,8 @@ export type HandlerResult = CloudReply | Promise<CloudReply>;
 /** What a handler may need of the call beyond its caller (sign-out ends the session it came with). */
 export interface CallContext {
   token: string | null;
+  /** The caller's network address (HTTP), for per-address limits; absent in process. */
+  address?: string;
 }
 
 /** A plain handler: runs in process (memory platform) or behind HTTP alike. */

@@ -20,7 +20,7 @@ export interface UserProfile {
   email: string | null;
 }
 
-interface UserRow {
+export interface UserRow {
   uid: string;
   mobile: string | null;
   email: string | null;

@@ -1,5 +1,6 @@
 // npm start: builds the app and serves the host shell, the mini program and the local cloud on
-// http://127.0.0.1:<PORT> (8080 unless PORT says otherwise).
+// http://127.0.0.1:<PORT> (8080 unless PORT says otherwise). "npm start -- --no-outbox" serves no
+// simulated outbox: the shell then shows no SMS or e-mail code.
 import { existsSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -30,6 +31,7 @@ async function buildApp(): Promise<void> {
 
 async function main(): Promise<void> {
   const port = portFromEnv(process.env.PORT);
+  const outbox = !process.argv.slice(2).includes('--no-outbox');
   await buildApp();
 
   const db = openCloudDb(DATA_FILE);
@@ -42,11 +44,13 @@ async function main(): Promise<void> {
   const server = createCloudServer({
     db,
     distDir: DIST,
+    outbox,
     logFault: (message, error) => console.error(message, error),
   });
   const actual = await listenCloudServer(server, port);
 
   console.log(`\nServing at http://${CLOUD_HOST}:${actual}`);
+  if (!outbox) console.log('No simulated outbox: SMS and e-mail codes are shown nowhere.');
   if (demo) {
     console.log('\nDemo account created (the password is shown only this once; delete .data/ to start afresh):');
     console.log(`  uid:      ${demo.uid}`);

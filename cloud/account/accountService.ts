@@ -4,7 +4,7 @@ import { argsRecord } from '../args';
 import { CloudErrorCode, ownUid, refuse, requireCaller } from '../errors';
 import { decoyHash, verifyPassword } from '../passwords';
 import { createSession, endSession } from '../sessions';
-import { findUserByLogin, findUserByUid } from '../users';
+import { findUserByLogin, findUserByUid, type UserRow } from '../users';
 import type { CallContext, Caller, CloudDb, MethodTable } from '../types';
 
 const MAX_PASSWORD_LENGTH = 128;
@@ -13,32 +13,40 @@ const EMAIL = /^[^\s@]{1,64}@[^\s@]{1,255}$/;
 
 const invalid = (why: string): never => refuse(CloudErrorCode.INVALID_PARAM, `login: ${why}`);
 
-async function login(db: CloudDb, _caller: Caller | null, args: unknown) {
+/** Who a password sign-in is for and with which password; a malformed argument is refused. */
+export function loginArgs(args: unknown): { by: { mobile?: string; email?: string }; password: string } {
   const rec = argsRecord(args, 'login');
   const { password, mobile, email } = rec;
   if (typeof password !== 'string' || password.length === 0) return invalid('password is required');
   if (password.length > MAX_PASSWORD_LENGTH) return invalid('password is too long');
-  let by: { mobile?: string; email?: string };
   if (typeof mobile === 'string' && mobile !== '') {
     if (!MOBILE.test(mobile)) return invalid('mobile must be 11 digits beginning with 1');
-    by = { mobile };
-  } else if (typeof email === 'string' && email !== '') {
-    if (!EMAIL.test(email)) return invalid('email is not an e-mail address');
-    by = { email };
-  } else {
-    return invalid('mobile or email is required');
+    return { by: { mobile }, password };
   }
-  const user = findUserByLogin(db, by);
-  // An unknown account costs one hash check as well, and gets the same answer as a wrong password.
+  if (typeof email === 'string' && email !== '') {
+    if (!EMAIL.test(email)) return invalid('email is not an e-mail address');
+    return { by: { email }, password };
+  }
+  return invalid('mobile or email is required');
+}
+
+/** The account the password opens, or null; an unknown account costs one hash check as well. */
+export async function accountWithPassword(user: UserRow | undefined, password: string): Promise<UserRow | null> {
   const ok = await verifyPassword(password, user?.password_hash ?? (await decoyHash()));
-  if (!user || !ok) return refuse(CloudErrorCode.PASSWORD_ERROR, 'The account or the password is wrong');
-  const session = createSession(db, user.uid);
-  return {
-    errCode: 0,
-    errMsg: 'ok',
-    uid: user.uid,
-    newToken: { token: session.token, tokenExpired: session.expiresAt },
-  };
+  return user && ok ? user : null;
+}
+
+export function sessionReply(db: CloudDb, uid: string) {
+  const session = createSession(db, uid);
+  return { errCode: 0, errMsg: 'ok', uid, newToken: { token: session.token, tokenExpired: session.expiresAt } };
+}
+
+async function login(db: CloudDb, _caller: Caller | null, args: unknown) {
+  const { by, password } = loginArgs(args);
+  const user = await accountWithPassword(findUserByLogin(db, by), password);
+  // an unknown account gets the same answer as a wrong password
+  if (!user) return refuse(CloudErrorCode.PASSWORD_ERROR, 'The account or the password is wrong');
+  return sessionReply(db, user.uid);
 }
 
 /** Ends the session the call carries. */

@@ -3,6 +3,7 @@
 // instead of adding a copy. The caller comes from the session token, not from `sessionID`.
 import { isRecord } from '../args';
 import { CloudErrorCode, refuse, requireCaller } from '../errors';
+import { parseJson, MAX_JSON_DEPTH } from '../json';
 import type { Caller, CloudDb, MethodEntry } from '../types';
 
 /** Cloud function name → the health list it stores. */
@@ -72,9 +73,9 @@ function parseBody(name: string, args: unknown): unknown[] {
   if (!isRecord(args) || typeof args.body !== 'string') return bad(name, 'the argument must be {body: <JSON text>}');
   let parsed: unknown;
   try {
-    parsed = JSON.parse(args.body as string);
+    parsed = parseJson(args.body as string, `${name}: body`);
   } catch {
-    return bad(name, 'body is not valid JSON text');
+    return bad(name, `body is not valid JSON text nested at most ${MAX_JSON_DEPTH} levels`);
   }
   if (!isRecord(parsed) || !Array.isArray(parsed.dataList)) return bad(name, 'body must hold {dataList: [...], sessionID}');
   if (parsed.sessionID !== undefined && typeof parsed.sessionID !== 'string') bad(name, 'sessionID must be a text');

@@ -1,0 +1,267 @@
+// Attacks a client on this machine (or a page of another site in the user's browser) could try on the
+// running server, each over plain HTTP, with the refusal it must get.
+import { mkdtempSync, mkdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { request as httpRequest, type Server } from 'node:http';
+import { connect } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { captchaAnswerForTests, FAILURES_BEFORE_CAPTCHA, FAILURES_BEFORE_LOCK } from './accountCodes';
+import { openCloudDb } from './db';
+import { MAX_JSON_DEPTH } from './json';
+import { verifyPassword } from './passwords';
+import { createCloudServer, listenCloudServer } from './server';
+import { makeCloudFixture, uploadBody, type CloudFixture } from './testing/cloudFixture';
+import { DEMO_FRIEND } from './friendsSeed';
+import { MAX_SEARCHES_PER_WINDOW } from './friends';
+
+vi.mock('./passwords', async (importOriginal) => {
+  const real = await importOriginal<typeof import('./passwords')>();
+  return { ...real, verifyPassword: vi.fn(real.verifyPassword) };
+});
+
+interface Reply {
+  status: number;
+  body: string;
+  json: () => Record<string, any>;
+}
+
+let f: CloudFixture;
+let tmp: string;
+let port: number;
+let server: Server;
+const faults: string[] = [];
+
+function send(path: string, init: { method?: string; headers?: Record<string, string>; body?: string; port?: number } = {}): Promise<Reply> {
+  return new Promise((resolve, reject) => {
+    const p = init.port ?? port;
+    const headers = { Host: `127.0.0.1:${p}`, ...init.headers };
+    const req = httpRequest({ host: '127.0.0.1', port: p, method: init.method ?? 'GET', path, headers, setHost: false }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => {
+        const body = Buffer.concat(chunks).toString('utf8');
+        resolve({ status: res.statusCode ?? 0, body, json: () => JSON.parse(body) });
+      });
+    });
+    req.on('error', reject);
+    req.end(init.body);
+  });
+}
+
+/** Sends only a request's head, announcing a body that never comes: the answer must come without it. */
+function sendHead(head: string): Promise<Reply> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    const socket = connect(port, '127.0.0.1', () => socket.write(head.replaceAll('\n', '\r\n') + '\r\n'));
+    socket.on('data', (c: Buffer) => chunks.push(c));
+    socket.on('error', reject);
+    socket.on('close', () => {
+      const text = Buffer.concat(chunks).toString('utf8');
+      const body = text.slice(text.indexOf('\r\n\r\n') + 4);
+      resolve({ status: Number(/^HTTP\/1\.1 (\d{3})/.exec(text)?.[1] ?? 0), body, json: () => JSON.parse(body) });
+    });
+  });
+}
+
+const api = (path: string, body: unknown, headers: Record<string, string> = {}) =>
+  send(path, { method: 'POST', headers: { 'Content-Type': 'application/json', ...headers }, body: typeof body === 'string' ? body : JSON.stringify(body) });
+const account = (method: string, body: unknown, headers: Record<string, string> = {}) => api(`/api/account/${method}`, body, headers);
+const bearer = (token: string) => ({ Authorization: `Bearer ${token}` });
+
+async function solved(scene: string) {
+  const r = (await account('createCaptcha', { scene })).json();
+  return { captchaId: r.captchaId as string, captcha: captchaAnswerForTests(f.db, r.captchaId)! };
+}
+
+/** The outbox key, read from the shell page as the shell reads it. */
+async function shellKey(p = port): Promise<string | null> {
+  const page = await send('/', { port: p });
+  return /<meta name="sim-outbox-key" content="([^"]+)">/.exec(page.body)?.[1] ?? null;
+}
+
+const OTHER_MOBILE = '13900000002';
+const nested = (depth: number) => '['.repeat(depth) + ']'.repeat(depth);
+
+beforeAll(async () => {
+  f = await makeCloudFixture();
+  tmp = mkdtempSync(join(tmpdir(), 'cloud-attacks-'));
+  mkdirSync(join(tmp, 'dist'));
+  writeFileSync(join(tmp, 'dist', 'index.html'), '<!doctype html><html><head><title>shell</title></head><body></body></html>');
+  server = createCloudServer({ db: f.db, distDir: join(tmp, 'dist'), maxBodyBytes: 64 * 1024, logFault: (m) => faults.push(m) });
+  port = await listenCloudServer(server, 0);
+});
+
+afterAll(async () => {
+  await new Promise((r) => server.close(r));
+  rmSync(tmp, { recursive: true, force: true });
+});
+
+type Attack = [name: string, run: () => Promise<Reply>, status: number, errCode?: string];
+
+describe('attacks on the local cloud over HTTP', () => {
+  const attacks: Attack[] = [
+    // the outbox
+    ['reads the outbox without the key', () => send('/sim/outbox'), 403, 'PERMISSION_DENIED'],
+    ['reads the outbox with a wrong key', () => send('/sim/outbox', { headers: { 'X-Sim-Outbox-Key': 'guess' } }), 403, 'PERMISSION_DENIED'],
+    // DNS rebinding and other sites
+    ['calls the API under another host name', () => account('createCaptcha', { scene: 'login-by-pwd' }, { Host: 'evil.example' }), 403, 'PERMISSION_DENIED'],
+    ['reads the shell page under another host name', () => send('/', { headers: { Host: `evil.example:${port}` } }), 403],
+    ['reads the outbox under another host name', () => send('/sim/outbox', { headers: { Host: `attacker.test:${port}` } }), 403],
+    ['names another port', () => send('/', { headers: { Host: '127.0.0.1:1' } }), 403],
+    ['sends no host at all', () => send('/', { headers: { Host: '' } }), 403],
+    ['posts a simple text/plain request', () => api('/api/account/createCaptcha', { scene: 'login-by-pwd' }, { 'Content-Type': 'text/plain' }), 415, 'UNSUPPORTED_MEDIA_TYPE'],
+    ['posts a form', () => api('/api/account/login', 'mobile=13900000001&password=x', { 'Content-Type': 'application/x-www-form-urlencoded' }), 415],
+    ['calls from a page of another site', () => account('createCaptcha', { scene: 'login-by-pwd' }, { Origin: 'http://evil.example' }), 403, 'PERMISSION_DENIED'],
+    ['calls from another port of this machine', () => account('createCaptcha', { scene: 'login-by-pwd' }, { Origin: 'http://127.0.0.1:1' }), 403],
+    ['calls from a sandboxed page', () => account('createCaptcha', { scene: 'login-by-pwd' }, { Origin: 'null' }), 403],
+    // captchas
+    [
+      'uses a solved captcha twice',
+      async () => {
+        for (let i = 0; i < FAILURES_BEFORE_CAPTCHA; i++) await account('login', { mobile: f.demo.mobile, password: 'wrong-one' });
+        const c = await solved('login-by-pwd');
+        await account('login', { mobile: f.demo.mobile, password: 'wrong-one', ...c });
+        return account('login', { mobile: f.demo.mobile, password: f.demo.password, ...c });
+      },
+      403,
+      'ACCOUNT_CAPTCHA_ERROR',
+    ],
+    [
+      'sends a code with a captcha of another scene',
+      async () => account('sendSmsCode', { mobile: '13912345678', scene: 'login-by-sms', ...(await solved('login-by-pwd')) }),
+      403,
+      'ACCOUNT_CAPTCHA_ERROR',
+    ],
+    // bodies
+    [
+      'announces a body of 10^12 bytes',
+      () => sendHead(`POST /api/function/hd-stepUploadRecordList HTTP/1.1\nHost: 127.0.0.1:${port}\nContent-Type: application/json\nContent-Length: 1000000000000\n`),
+      413,
+      'BODY_TOO_LARGE',
+    ],
+    ['nests an account call 5,000 deep', () => account('login', `{"mobile":${nested(5000)}}`), 400, 'BAD_JSON'],
+    ['nests a user call 5,000 deep', () => api('/api/object/cloudUserManager/queryUserInfo', nested(5000), bearer(f.token)), 400, 'BAD_JSON'],
+    ['nests a record deeper than the limit inside an upload', () => api('/api/function/hd-stepUploadRecordList', uploadBody([{ id: '00000000000000a1', x: JSON.parse(nested(MAX_JSON_DEPTH)) }]), bearer(f.token)), 400],
+    [
+      'nests a record 5,000 deep inside an upload body text',
+      () => api('/api/function/hd-stepUploadRecordList', { body: `{"dataList":[{"id":"00000000000000a2","x":${nested(5000)}}],"sessionID":""}` }, bearer(f.token)),
+      400,
+      'INVALID_PARAM',
+    ],
+    // enumeration
+    [
+      'searches for users without end',
+      async () => {
+        for (let i = 0; i < MAX_SEARCHES_PER_WINDOW; i++) await api('/api/object/cloudUserManager/searchUser', { uid: f.other.uid, nickname: 'x' }, bearer(f.other.token));
+        return api('/api/object/cloudUserManager/searchUser', { uid: f.other.uid, mobileList: [DEMO_FRIEND.mobile] }, bearer(f.other.token));
+      },
+      429,
+      'ACCOUNT_RATE_LIMITED',
+    ],
+    [
+      'asks about more numbers than a contact list holds',
+      () => api('/api/object/cloudUserManager/searchUser', { uid: f.demo.uid, mobileList: Array.from({ length: 2001 }, (_, i) => String(i)) }, bearer(f.token)),
+      400,
+      'INVALID_PARAM',
+    ],
+  ];
+
+  it.each(attacks)('%s', async (_name, run, status, errCode) => {
+    const r = await run();
+    expect(r.status).toBe(status);
+    if (errCode) expect(r.json().errCode).toBe(errCode);
+    expect(r.body).not.toMatch(/\bat .*\.ts:\d+/);
+  });
+
+  it('logged no fault and no server error for any of them', () => {
+    expect(faults).toEqual([]);
+  });
+});
+
+describe('what the host shell and the pages still get', () => {
+  it('the shell page carries the outbox key, and with it the shell reads the codes', async () => {
+    const key = await shellKey();
+    expect(key).toMatch(/^[A-Za-z0-9_-]{40,}$/);
+    const sent = await account('sendSmsCode', { mobile: '13912345670', scene: 'login-by-sms', ...(await solved('send-sms-code')) });
+    expect(sent.status).toBe(200);
+    const outbox = await send('/sim/outbox', { headers: { 'X-Sim-Outbox-Key': key! } });
+    expect(outbox.status).toBe(200);
+    expect(outbox.json().messages.map((m: { to: string }) => m.to)).toContain('13912345670');
+  });
+
+  it('a captcha is a picture of outlines, not of text', async () => {
+    const r = (await account('createCaptcha', { scene: 'login-by-sms' })).json();
+    const svg = Buffer.from((r.captchaBase64 as string).split(',')[1], 'base64').toString('utf8');
+    expect(svg).not.toMatch(/<text/);
+    expect(svg.toUpperCase()).not.toContain(captchaAnswerForTests(f.db, r.captchaId));
+  });
+
+  it.each([
+    ['127.0.0.1', () => `127.0.0.1:${port}`],
+    ['localhost', () => `localhost:${port}`],
+    ['[::1]', () => `[::1]:${port}`],
+  ])('calls under the name %s, from the page itself, are answered', async (_w, host) => {
+    const r = await account('createCaptcha', { scene: 'login-by-pwd' }, { Host: host(), Origin: `http://${host()}` });
+    expect(r.status).toBe(200);
+  });
+
+  it('a server without an outbox keeps none and writes no key into the shell page', async () => {
+    const bare = createCloudServer({ db: f.db, distDir: join(tmp, 'dist'), outbox: false });
+    const p = await listenCloudServer(bare, 0);
+    try {
+      expect(await shellKey(p)).toBeNull();
+      expect((await send('/sim/outbox', { port: p })).status).toBe(404);
+    } finally {
+      await new Promise((r) => bare.close(r));
+    }
+  });
+});
+
+describe('account take-over and guessing over HTTP', () => {
+  it('40 concurrent wrong guesses evaluate at most a handful; past the limit even the right password is locked out', async () => {
+    vi.mocked(verifyPassword).mockClear();
+    const guesses = await Promise.all(Array.from({ length: 40 }, () => account('login', { mobile: OTHER_MOBILE, password: 'wrong-one' })));
+    expect(vi.mocked(verifyPassword).mock.calls.length).toBeLessThanOrEqual(FAILURES_BEFORE_CAPTCHA);
+    expect(guesses.every((g) => g.status >= 400)).toBe(true);
+    for (let i = 0; i < FAILURES_BEFORE_LOCK; i++) await account('login', { mobile: OTHER_MOBILE, password: 'wrong-one', ...(await solved('login-by-pwd')) });
+    const right = await account('login', { mobile: OTHER_MOBILE, password: f.other.password, ...(await solved('login-by-pwd')) });
+    expect(right.status).toBe(429);
+    expect(right.json().errCode).toBe('ACCOUNT_RATE_LIMITED');
+  });
+
+  it('a reset by SMS ends the sessions an attacker held; the reply\'s is the only one', async () => {
+    const mobile = '13612340000';
+    const key = await shellKey();
+    const code = async (scene: string) => {
+      await account('sendSmsCode', { mobile, scene, ...(await solved('send-sms-code')) });
+      const messages = (await send('/sim/outbox', { headers: { 'X-Sim-Outbox-Key': key! } })).json().messages as Array<{ to: string; code: string; scene: string }>;
+      return messages.filter((m) => m.to === mobile && m.scene === scene).at(-1)!.code;
+    };
+    const signedIn = (await account('loginBySms', { mobile, code: await code('login-by-sms') })).json();
+    expect(signedIn.errCode).toBe(0);
+    // the new account's name does not give its number away
+    const found = (await api('/api/object/cloudUserManager/searchUser', { uid: f.demo.uid, queryId: signedIn.uid }, bearer(f.token))).json().accounts;
+    expect(found).toEqual([expect.objectContaining({ nickname: '用户0000', mobile: '' })]);
+    // codes to one number come once a minute: the reset's code is the next one the test may send
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(Date.now() + 61_000);
+    try {
+      const reset = (await account('resetPwdBySms', { mobile, code: await code('reset-pwd-by-sms'), password: 'brand-new' })).json();
+      expect(reset.errCode).toBe(0);
+      const info = (token: string) => account('getAccountInfo', {}, bearer(token));
+      expect((await info(signedIn.newToken.token)).json().errCode).toBe('NOT_SIGNED_IN');
+      expect((await info(reset.newToken.token)).status).toBe(200);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('the store file is readable by its owner only', () => {
+    const file = join(tmp, 'data', 'cloud.sqlite');
+    const db = openCloudDb(file);
+    db.close();
+    expect((statSync(file).mode & 0o777).toString(8)).toBe('600');
+    expect((statSync(join(tmp, 'data')).mode & 0o777).toString(8)).toBe('700');
+  });
+});

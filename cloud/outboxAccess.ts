@@ -1,0 +1,6 @@
+// How the host shell reaches the simulated outbox: the server makes a random key at start and writes
+// it into the shell page it serves (a meta element); the shell sends it back in a header, which a
+// page of another site cannot do without a preflight the server never grants.
+export const SIM_OUTBOX_PATH = '/sim/outbox';
+export const OUTBOX_KEY_META = 'sim-outbox-key';
+export const OUTBOX_KEY_HEADER = 'X-Sim-Outbox-Key';
