@@ -213,13 +213,13 @@ function drawPlan(rnd: SeededRandom): ScenarioPlan {
     d < 0 ? null : { side: d < 4 ? 'watch' : d < 8 ? 'phone' : 'on request', afterMs: rnd.chance(0.7) ? rnd.int(0, 1500) : rnd.int(1500, 12000) };
   const stall = on(0.1) ? { afterMessages: rnd.int(0, 6), resumeAfterMs: disconnect || rnd.chance(0.5) ? null : rnd.int(10500, 16000) } : null;
   const records = randomRecordSet(rnd);
-  // The begin message holds at least one entry: a watch with nothing to send announces its kinds at 0.
+  // A watch with nothing counted to send sends an empty begin value.
   const empty = announcedCounts(records).length === 0;
   return {
     watchFaults: f,
     records,
     layout: rnd.pick(HEART_RATE_LAYOUTS),
-    announceEmptyKinds: empty || rnd.chance(0.3),
+    announceEmptyKinds: !empty && rnd.chance(0.3),
     disconnect,
     stall,
     restartIdsOnReconnect: rnd.chance(0.5),
