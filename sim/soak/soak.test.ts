@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { formatSummary, runSoak, compareRecords, type SoakOptions, type SoakSummary } from './soak';
+import { formatSummary, runSoak, compareRecords, ULTRAVIOLET, type SoakOptions, type SoakSummary } from './soak';
 import { TransportManager } from '../../src/device_sdk/layer/TransportManager';
 import { DataManager } from '../../src/device_sdk/manager/DataManager';
 import { expectedSync, generateWatchData } from '../watch/records';
 import type { HealthRecord } from '../../src/device_sdk/layer/parser/sport/records';
+import { UltravioletDataParser } from '../../src/device_sdk/layer/parser/sport/UltravioletDataParser';
 
 const clock = { advance: async (ms: number) => void (await vi.advanceTimersByTimeAsync(ms)), now: () => Date.now() };
 
@@ -73,6 +74,22 @@ describe('the soak catches a faulty SDK', () => {
     expect(s.silentLosses).toBeGreaterThan(0);
   }, 30_000);
 
+  it.each<[string, (records: HealthRecord[]) => HealthRecord[], 'silentLosses' | 'duplicates']>([
+    ['silent loss when the first ultraviolet record of each message is dropped', (r) => r.slice(1), 'silentLosses'],
+    ['duplicates when an ultraviolet record is published twice', (r) => [...r, r[0]], 'duplicates'],
+  ])('reports %s', async (_n, alter, counter) => {
+    const real = UltravioletDataParser.prototype.sendUltravioletData;
+    const s = await soak({
+      scenariosPerMode: 12, seed: 11, modes: ['watch does not resend'],
+      afterSetUp: () => {
+        vi.spyOn(UltravioletDataParser.prototype, 'sendUltravioletData').mockImplementation(function (this: UltravioletDataParser, records) {
+          real.call(this, alter(records as HealthRecord[]) as typeof records);
+        });
+      },
+    });
+    expect(s[counter]).toBeGreaterThan(0);
+  }, 30_000);
+
   it('reports a sync that never ends', async () => {
     const s = await soak({
       scenariosPerMode: 2, seed: 3, modes: ['watch does not resend'],
@@ -86,16 +103,19 @@ describe('the soak catches a faulty SDK', () => {
 });
 
 describe('record comparison', () => {
-  const expected = expectedSync(generateWatchData({ days: 1, seed: 5, kinds: ['step', 'sleep'], lastDay: { year: 2026, month: 6, day: 15 } }));
+  const expected = expectedSync(generateWatchData({ days: 1, seed: 5, kinds: ['step', 'sleep', 'ultraviolet'], lastDay: { year: 2026, month: 6, day: 15 } }));
   const steps = expected.callbacks.onStepDataReceived as HealthRecord[];
   const sleep = expected.callbacks.onSleepDataReceived as HealthRecord[];
+  const uv = expected.ultraviolet as HealthRecord[];
   it.each([
-    ['all delivered', [...steps], { missing: 0, extra: 0, duplicates: 0 }],
-    ['one missing', steps.slice(1), { missing: 1, extra: 0, duplicates: 0 }],
-    ['one twice', [...steps, steps[3]], { missing: 0, extra: 0, duplicates: 1 }],
-    ['one altered', [...steps.slice(1), sleep[0]], { missing: 1, extra: 1, duplicates: 0 }],
-  ])('%s', (_n, deliveredSteps, want) => {
-    const delivered = new Map<string, HealthRecord[]>([['onStepDataReceived', deliveredSteps], ['onSleepDataReceived', sleep]]);
+    ['all delivered', [...steps], uv, { missing: 0, extra: 0, duplicates: 0 }],
+    ['one missing', steps.slice(1), uv, { missing: 1, extra: 0, duplicates: 0 }],
+    ['one twice', [...steps, steps[3]], uv, { missing: 0, extra: 0, duplicates: 1 }],
+    ['one altered', [...steps.slice(1), sleep[0]], uv, { missing: 1, extra: 1, duplicates: 0 }],
+    ['an ultraviolet record missing', [...steps], uv.slice(1), { missing: 1, extra: 0, duplicates: 0 }],
+    ['an ultraviolet record twice', [...steps], [...uv, uv[0]], { missing: 0, extra: 0, duplicates: 1 }],
+  ])('%s', (_n, deliveredSteps, deliveredUv, want) => {
+    const delivered = new Map<string, HealthRecord[]>([['onStepDataReceived', deliveredSteps], ['onSleepDataReceived', sleep], [ULTRAVIOLET, deliveredUv]]);
     expect(compareRecords(expected, delivered)).toEqual(want);
   });
 });

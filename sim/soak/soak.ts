@@ -9,14 +9,17 @@ import { DataManager } from '../../src/device_sdk/manager/DataManager';
 import { RECORD_CALLBACK_ITEM_TYPES, type OrvSyncDataListener, type RecordCallbackName } from '../../src/device_sdk/manager/OrvSyncDataListener';
 import { MAX_QUEUE_LENGTH, NEXT_SEND_DELAY_AFTER_FAILURE, TransportManager } from '../../src/device_sdk/layer/TransportManager';
 import { SyncPacketBuilder } from '../../src/device_sdk/layer/builder/SyncPacketBuilder';
+import { CommandId, SportsDataKey } from '../../src/device_sdk/layer/IdTables';
+import { dispatchKey } from '../../src/device_sdk/layer/L2DataPacket';
+import { ULTRAVIOLET_RECORD_SIZE, isUltravioletEndMarker } from '../../src/device_sdk/layer/parser/sport/UltravioletDataParser';
 import type { HealthRecord } from '../../src/device_sdk/layer/parser/sport/records';
 import type { SimulatedPlatform } from '../../src/platform/memory/testing/simulatedPlatform';
 import { freshSdk } from '../../src/device_sdk/testing/sdkReset';
 import { DEFAULT_WATCH_FAULTS, type SimulatedWatch, type WatchFaultKind, type WatchFaults } from '../watch/SimulatedWatch';
 import { SeededRandom } from '../watch/random';
 import {
-  HEART_RATE_LAYOUTS, announcedCounts, defaultHealthSyncFaults, emptyRecordSet, expectedSync, generateWatchData, healthSync,
-  type ExpectedSync, type RecordKind, type WatchRecordSet,
+  HEART_RATE_LAYOUTS, announcedCounts, defaultHealthSyncFaults, emptyRecordSet, encodeUltraviolet, expectedSync, generateWatchData, healthSync,
+  type ExpectedSync, type RecordKind, type UltravioletWire, type WatchRecordSet,
 } from '../watch/records';
 
 /** The virtual clock the soak runs on: vitest's fake timers in tests, `VirtualClock` on the command line. */
@@ -62,6 +65,8 @@ const NOTIFICATION_STALL_MS = 1200;
 const LAST_DAY = { year: 2026, month: 6, day: 15 };
 const KINDS: readonly RecordKind[] = Object.keys(emptyRecordSet()) as RecordKind[];
 const CALLBACKS = Object.keys(RECORD_CALLBACK_ITEM_TYPES) as RecordCallbackName[];
+/** Ultraviolet records reach events only; the soak keeps them beside the listener's kinds under this name. */
+export const ULTRAVIOLET = 'ultraviolet';
 
 /** Faults the soak itself injects, on top of the watch's own counters. */
 export type SoakFaultKind =
@@ -89,8 +94,13 @@ export interface SoakSummary {
   virtualMs: number;
   modes: Record<string, ModeSummary>;
   totals: ModeSummary;
-  /** SYNC_SUCCESS while the records delivered differ from the watch's. */
+  /** SYNC_SUCCESS while the records delivered differ from the watch's (ultraviolet: from what reached the phone). */
   silentLosses: number;
+  /**
+   * Ultraviolet records lost on the link in synchronisations that succeeded: no count covers that kind,
+   * so the phone cannot see such a loss; counted apart from the silent losses.
+   */
+  ultravioletLostOnLink: { records: number; syncs: number };
   /** A record delivered twice within one synchronisation. */
   duplicates: number;
   /** The same, in synchronisations hit by corruption a CRC cannot be relied on to catch (reported apart). */
@@ -110,6 +120,9 @@ interface SyncRun {
   ends: Array<{ kind: SyncEnd; code: string; at: number }>;
   delivered: Map<string, HealthRecord[]>;
   expected: ExpectedSync;
+  /** The watch's ultraviolet records, and the values of the ultraviolet messages that reached the parser. */
+  ultravioletWire: UltravioletWire[];
+  ultravioletValues: Uint8Array[];
   otherCorruption: boolean;
   disconnected: boolean;
   listener: OrvSyncDataListener | null;
@@ -149,14 +162,16 @@ function recordKey(r: HealthRecord): string {
   return JSON.stringify(typeof j === 'function' ? j.call(r) : r);
 }
 
-/** Multiset difference of delivered and expected records, per callback. */
+/** Multiset difference of delivered and expected records, per callback and for the ultraviolet events. */
 export function compareRecords(expected: ExpectedSync, delivered: Map<string, HealthRecord[]>): { missing: number; extra: number; duplicates: number } {
   let missing = 0;
   let extra = 0;
   let duplicates = 0;
-  for (const cb of CALLBACKS) {
+  const expectedOf = (kind: string): readonly HealthRecord[] =>
+    kind === ULTRAVIOLET ? expected.ultraviolet : expected.callbacks[kind as RecordCallbackName] ?? [];
+  for (const cb of [...CALLBACKS, ULTRAVIOLET]) {
     const want = new Map<string, number>();
-    for (const r of expected.callbacks[cb] ?? []) want.set(recordKey(r), (want.get(recordKey(r)) ?? 0) + 1);
+    for (const r of expectedOf(cb)) want.set(recordKey(r), (want.get(recordKey(r)) ?? 0) + 1);
     const have = new Map<string, number>();
     for (const r of delivered.get(cb) ?? []) have.set(recordKey(r), (have.get(recordKey(r)) ?? 0) + 1);
     for (const [k, n] of have) {
@@ -213,13 +228,13 @@ function drawPlan(rnd: SeededRandom): ScenarioPlan {
     d < 0 ? null : { side: d < 4 ? 'watch' : d < 8 ? 'phone' : 'on request', afterMs: rnd.chance(0.7) ? rnd.int(0, 1500) : rnd.int(1500, 12000) };
   const stall = on(0.1) ? { afterMessages: rnd.int(0, 6), resumeAfterMs: disconnect || rnd.chance(0.5) ? null : rnd.int(10500, 16000) } : null;
   const records = randomRecordSet(rnd);
-  // The begin message holds at least one entry: a watch with nothing to send announces its kinds at 0.
+  // A watch with nothing counted to send sends an empty begin value.
   const empty = announcedCounts(records).length === 0;
   return {
     watchFaults: f,
     records,
     layout: rnd.pick(HEART_RATE_LAYOUTS),
-    announceEmptyKinds: empty || rnd.chance(0.3),
+    announceEmptyKinds: !empty && rnd.chance(0.3),
     disconnect,
     stall,
     restartIdsOnReconnect: rnd.chance(0.5),
@@ -242,7 +257,7 @@ class Soak {
     const modes: Record<string, ModeSummary> = {};
     for (const m of options.modes ?? RESEND_MODES) modes[m] = emptyModeSummary();
     this.summary = {
-      seed: options.seed, virtualMs: 0, modes, totals: emptyModeSummary(), silentLosses: 0, duplicates: 0,
+      seed: options.seed, virtualMs: 0, modes, totals: emptyModeSummary(), silentLosses: 0, duplicates: 0, ultravioletLostOnLink: { records: 0, syncs: 0 },
       anomaliesUnderOtherCorruption: { silentLosses: 0, duplicates: 0, syncs: 0 }, violations: [], maxQueueLength: 0,
       requestsRejectedQueueFull: 0,
     };
@@ -274,6 +289,7 @@ class Soak {
     });
     await OrvBLE.init();
     this.observeTransport();
+    this.observeUltraviolet();
     this.options.afterSetUp?.();
   }
 
@@ -298,6 +314,36 @@ class Soak {
         return wire(...a);
       };
     }
+  }
+
+  /** The synchronisation running now, if the soak started it and it has not ended. */
+  private runningRun(): SyncRun | undefined {
+    const current = DataManager.getInstance().getCurrentSyncListener();
+    const run = current ? this.runs.find((r) => r.listener === current) : undefined;
+    return run && run.ends.length === 0 ? run : undefined;
+  }
+
+  /**
+   * Ultraviolet messages that reach the parser and records published while a synchronisation runs belong
+   * to it. No count covers that kind, so its records are compared with what reached the phone.
+   */
+  private observeUltraviolet(): void {
+    const parser = this.tm.parserMap.get(dispatchKey(CommandId.SPORTS_DATA, SportsDataKey.ULTRAVIOLET_RSP));
+    if (parser) {
+      const parse = parser.parse.bind(parser);
+      parser.parse = (value: Uint8Array) => {
+        this.runningRun()?.ultravioletValues.push(Uint8Array.from(value));
+        return parse(value);
+      };
+    }
+    OrvBLE.on(OrvBLE.EVENT.ULTRAVIOLET_DATA_RECEIVED, (event: unknown) => {
+      const run = this.runningRun();
+      if (!run) return;
+      const records = (event as { data?: HealthRecord[] } | undefined)?.data ?? [];
+      const list = run.delivered.get(ULTRAVIOLET) ?? [];
+      list.push(...records);
+      run.delivered.set(ULTRAVIOLET, list);
+    });
   }
 
   // ----- driving -----
@@ -353,6 +399,7 @@ class Soak {
     const run: SyncRun = {
       id: this.nextRunId++, scenario, label, startedAt: this.clock.now(), lastMessageAt: this.clock.now(), ends: [], delivered: new Map(),
       expected: expectedSync(hs.records, { deviceMac: this.watch.deviceId, temperature: fn?.temperature === true, heartRateLayout: hs.heartRateLayout }),
+      ultravioletWire: hs.records.ultraviolet, ultravioletValues: [],
       otherCorruption, disconnected: false, listener: null,
     };
     this.runs.push(run);
@@ -527,8 +574,13 @@ class Soak {
     else if (end.code === 'SYNC_ALREADY_RUNNING') m.refusedAlreadyRunning++;
     else bump(m.failuresByCode, end.code);
 
-    const diff = compareRecords(run.expected, run.delivered);
+    const { expected, lostOnLink } = this.expectedAsReceived(run);
+    const diff = compareRecords(expected, run.delivered);
     const lost = end.kind === 'success' && diff.missing + diff.extra + diff.duplicates > 0;
+    if (end.kind === 'success' && lostOnLink > 0 && !run.otherCorruption) {
+      this.summary.ultravioletLostOnLink.records += lostOnLink;
+      this.summary.ultravioletLostOnLink.syncs++;
+    }
     if (run.otherCorruption) {
       this.summary.anomaliesUnderOtherCorruption.syncs++;
       if (lost) this.summary.anomaliesUnderOtherCorruption.silentLosses++;
@@ -543,6 +595,33 @@ class Soak {
       this.summary.duplicates++;
       this.violation(`${tag}: ${diff.duplicates} records delivered twice (${end.code})`);
     }
+  }
+
+  /**
+   * The run's expected records, with the ultraviolet ones those of the messages that reached the parser:
+   * each 8-byte record of those values matched to the watch's record it encodes.
+   */
+  private expectedAsReceived(run: SyncRun): { expected: ExpectedSync; lostOnLink: number } {
+    const byBytes = new Map<string, UltravioletWire[]>();
+    for (const r of run.ultravioletWire) {
+      const key = encodeUltraviolet(r).join(',');
+      byBytes.set(key, [...(byBytes.get(key) ?? []), r]);
+    }
+    const received: UltravioletWire[] = [];
+    for (const value of run.ultravioletValues) {
+      if (isUltravioletEndMarker(value) || value.length % ULTRAVIOLET_RECORD_SIZE !== 0) continue;
+      for (let i = 0; i < value.length; i += ULTRAVIOLET_RECORD_SIZE) {
+        const chunk = value.subarray(i, i + ULTRAVIOLET_RECORD_SIZE);
+        const wire = byBytes.get(chunk.join(','))?.[0];
+        // A record the watch does not hold (a corrupted one) is expected as it decodes.
+        received.push(wire ?? unknownUltraviolet(chunk));
+      }
+    }
+    const set = { ...emptyRecordSet(), ultraviolet: received };
+    const ultraviolet = expectedSync(set, { deviceMac: this.watch.deviceId }).ultraviolet;
+    const distinct = new Set(received.map((r) => encodeUltraviolet(r).join(',')));
+    const lostOnLink = run.ultravioletWire.filter((r) => !distinct.has(encodeUltraviolet(r).join(','))).length;
+    return { expected: { ...run.expected, ultraviolet }, lostOnLink };
   }
 
   private pendingText(): string {
@@ -599,6 +678,12 @@ class Soak {
   }
 }
 
+/** The wire fields of an 8-byte ultraviolet record the watch does not hold. */
+function unknownUltraviolet(bytes: Uint8Array): UltravioletWire {
+  const v = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  return { seconds: v.getInt32(0, true), value: bytes[4], vd: bytes[5], skin: bytes[6], skinCancer: bytes[7] };
+}
+
 function safeText(v: unknown): string {
   try {
     return v instanceof Error ? v.message : typeof v === 'string' ? v : JSON.stringify(v);
@@ -642,6 +727,7 @@ export function formatSummary(s: SoakSummary): string {
   for (const [k, n] of sorted(t.failuresByCode)) lines.push(`  failed ${k}: ${n}`);
   lines.push(`Silent losses: ${s.silentLosses}`);
   lines.push(`Duplicates: ${s.duplicates}`);
+  lines.push(`Ultraviolet records lost on the link (no count covers them) in ${s.ultravioletLostOnLink.syncs} successful syncs: ${s.ultravioletLostOnLink.records}`);
   const o = s.anomaliesUnderOtherCorruption;
   lines.push(`Under corruption outside the CRC's guarantee (${o.syncs} syncs): ${o.silentLosses} silent losses, ${o.duplicates} with duplicates`);
   lines.push(`Queue: longest ${s.maxQueueLength} waiting (bound ${MAX_QUEUE_LENGTH}), ${s.requestsRejectedQueueFull} burst requests refused as queue full`);

@@ -198,8 +198,11 @@ describe('Bluetooth start', () => {
     expect(h.ui.modals()).toEqual([
       { kind: 'modal', title: '权限提示', content: '请先开启手机蓝牙功能', showCancel: false, confirmText: '确定', cancelText: undefined },
     ]);
+    // the permission manager runs the start again when Bluetooth comes on
+    expect(h.app().bluetoothStartAwaitsAdapter).toBe(true);
     h.central.setAdapterAvailable(true);
     expect(await h.app().initBluetoothSDKAfterLogin()).toEqual({ success: true, message: 'SDK初始化成功' });
+    expect(h.app().bluetoothStartAwaitsAdapter).toBe(false);
   });
 
   it('a flow failing without an action shows no modal', async () => {
@@ -208,6 +211,7 @@ describe('Bluetooth start', () => {
     const result = await h.app().initBluetoothSDKAfterLogin();
     expect(result).toEqual({ success: false, message: '其余所有系统上报的异常' });
     expect(h.ui.modals()).toEqual([]);
+    expect(h.app().bluetoothStartAwaitsAdapter).toBe(false);
   });
 
   it.each([

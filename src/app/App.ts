@@ -140,6 +140,8 @@ export default defineComponent({
     return {
       theme: storedTheme() || DEFAULT_THEME,
       isSDKInitialized: false,
+      /** The last Bluetooth start failed because the phone's Bluetooth was off: it runs again when Bluetooth comes on. */
+      bluetoothStartAwaitsAdapter: false,
     };
   },
   methods: {
@@ -295,6 +297,7 @@ export default defineComponent({
       }
       try {
         appLog('log', `${LOC}:290`, '开始初始化蓝牙SDK...');
+        this.bluetoothStartAwaitsAdapter = false;
         await this.requestPermissions();
         await this.initializeSDK();
         this.isSDKInitialized = true;
@@ -316,6 +319,7 @@ export default defineComponent({
           return;
         }
         appLog('warn', `${LOC}:311`, '[App] 蓝牙权限检查失败:', result.message);
+        if (result.needAction === 'enableBluetooth') this.bluetoothStartAwaitsAdapter = true;
         if (result.needAction) {
           // Not waited for: the start goes on failing whatever the user taps.
           void platform()

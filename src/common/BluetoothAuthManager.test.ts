@@ -224,6 +224,42 @@ describe('following the adapter', () => {
     expect(core.mp.host.logTexts('warn').some((t) => t.startsWith('蓝牙权限检查失败，无法自动回连:'))).toBe(true);
   });
 
+  it('never connects through an SDK that was not started', async () => {
+    cacheWatch();
+    const { notify } = manager();
+    const connect = vi.spyOn(OrvBLE, 'connectDevice');
+    vi.spyOn(OrvBLE, 'getState').mockReturnValue({ ...OrvBLE.getState(), isInitialized: false });
+    notify(ON);
+    await vi.advanceTimersByTimeAsync(AUTO_RECONNECT_DELAY_MS + 5000);
+    expect(attempts(connect)).toBe(0);
+    expect(core.mp.host.logTexts('warn')).toContain('蓝牙SDK未初始化，无法自动回连');
+  });
+
+  it.each([
+    ['the start failed because Bluetooth was off: it runs again, before the reconnection', true, ['start', 'connect']],
+    ['the start did not fail so', false, ['connect']],
+  ])('Bluetooth back on when %s', async (_n, awaitsAdapter, order) => {
+    cacheWatch();
+    const steps: string[] = [];
+    const app = core.mp.pages.runtime.getApp() as Record<string, unknown>;
+    app.bluetoothStartAwaitsAdapter = awaitsAdapter;
+    app.initBluetoothSDKAfterLogin = vi.fn(async () => {
+      steps.push('start');
+      // a start slower than the reconnection's wait
+      await new Promise((r) => setTimeout(r, AUTO_RECONNECT_DELAY_MS + 1000));
+      return { success: true, message: 'SDK初始化成功' };
+    });
+    vi.spyOn(OrvBLE, 'connectDevice').mockImplementation(async () => {
+      steps.push('connect');
+      return { success: true } as never;
+    });
+    const { notify } = manager();
+    notify(ON);
+    notify(ON);
+    await vi.advanceTimersByTimeAsync(AUTO_RECONNECT_DELAY_MS * 3);
+    expect(steps).toEqual(order);
+  });
+
   it('after destroy the receivers are gone but the cached device still comes back with Bluetooth', async () => {
     cacheWatch();
     const { m } = manager();

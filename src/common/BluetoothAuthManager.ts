@@ -71,6 +71,12 @@ function storedUid(): unknown {
   }
 }
 
+/** What the permission manager reads of the app object: the Bluetooth start, and whether it waits for the adapter. */
+interface AppWithBluetoothStart {
+  bluetoothStartAwaitsAdapter?: unknown;
+  initBluetoothSDKAfterLogin?: () => Promise<{ success: boolean; message: string }>;
+}
+
 function reconnectable(cached: CachedDeviceInfo | null): cached is CachedDeviceInfo {
   if (!cached || cached.clickDisConnect === true) return false;
   const uid = storedUid();
@@ -86,6 +92,8 @@ export class BluetoothAuthManager {
     onAuthChange: null,
   };
   private reconnectTimer: ReturnType<typeof setTimeout> | null = null;
+  /** The app's Bluetooth start, run again because Bluetooth came on; a reconnection waits for it. */
+  private pendingStart: Promise<void> | null = null;
   private readonly adapterListener = (state: BleAdapterState) => this.handleAdapterState(state);
 
   constructor() {
@@ -242,6 +250,7 @@ export class BluetoothAuthManager {
         appLog('error', `${LOC}:241`, `${TAG} onStateChange error:`, e);
       }
       if (this.bluetoothState.available) {
+        this.restartBluetoothIfAwaited();
         if (BleDeviceModel.hasGlobalConnectedDevice()) return;
         if (!reconnectable(deviceCacheManager.getCachedDeviceInfo())) {
           appLog('log', `${LOC}:246`, '没有需要回连的设备信息');
@@ -267,8 +276,29 @@ export class BluetoothAuthManager {
     }
   }
 
+  /** The app's start that failed because Bluetooth was off runs again now that it is on. */
+  private restartBluetoothIfAwaited(): void {
+    if (this.pendingStart) return;
+    let app: AppWithBluetoothStart | null;
+    try {
+      app = platform().pages.getApp() as AppWithBluetoothStart | null;
+    } catch {
+      app = null;
+    }
+    if (!app || app.bluetoothStartAwaitsAdapter !== true || typeof app.initBluetoothSDKAfterLogin !== 'function') return;
+    appLog('log', `${LOC}:280`, `${TAG} 蓝牙已开启，重新初始化蓝牙SDK`);
+    const start = app.initBluetoothSDKAfterLogin();
+    this.pendingStart = start
+      .then((r) => appLog('log', `${LOC}:283`, `${TAG} 蓝牙SDK重新初始化结果:`, r))
+      .catch((e) => appLog('error', `${LOC}:284`, `${TAG} 蓝牙SDK重新初始化失败:`, e))
+      .finally(() => {
+        this.pendingStart = null;
+      });
+  }
+
   /** Everything is checked again after the wait: the situation may have changed meanwhile. */
   private async reconnectIfStillWanted(): Promise<void> {
+    if (this.pendingStart) await this.pendingStart;
     if (!this.bluetoothState.available || BleDeviceModel.hasGlobalConnectedDevice()) return;
     const cached = deviceCacheManager.getCachedDeviceInfo();
     if (!reconnectable(cached)) return;
@@ -280,6 +310,11 @@ export class BluetoothAuthManager {
     const flow = await this.performBluetoothAuthFlow();
     if (!flow.success) {
       appLog('warn', `${LOC}:281`, '蓝牙权限检查失败，无法自动回连:', flow.message);
+      return;
+    }
+    // Without its start the SDK hears no link changes: a device connected so would stay "connected" for ever.
+    if (!OrvBLE.getState().isInitialized) {
+      appLog('warn', `${LOC}:286`, '蓝牙SDK未初始化，无法自动回连');
       return;
     }
     try {

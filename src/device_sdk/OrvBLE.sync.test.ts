@@ -113,7 +113,7 @@ describe('synchronisation counts through real record messages', () => {
     ['a lost step message leaves the step kind short', (s) => (s.faults.dropMessages = [0]), ['STEP']],
     ['one more sleep record announced than sent', (s) => (s.faults.countDelta = { 2: 1 }), ['SLEEP']],
     ['a kind the phone has no records for (unlisted protocol value)', (s) => (s.faults.extraEntries = [{ protocolValue: 0x0e, count: 3 }]), []],
-    ['a kind announced twice, more in all than sent', (s) => (s.faults.beginValue = [0, 0, 96, 0, 0, 96]), []],
+    ['a kind announced twice keeps the later count, short of what was sent', (s) => (s.faults.beginValue = [0, 0, 96, 0, 0, 46]), []],
     ['no begin message', (s) => (s.faults.skipBegin = true), []],
   ])('%s: the records already forwarded stay, the sync fails its integrity check', async (_n, fault) => {
     const { state } = await watchHolding({ records: generateWatchData({ days: 1, seed: 3, lastDay: LAST_DAY, kinds: ['step', 'sleep'] }) });
@@ -128,7 +128,7 @@ describe('synchronisation counts through real record messages', () => {
 
   it.each<[string, number[]]>([
     ['an unannounced kind is forwarded and never compared', [0, 0, 96]],
-    ['a kind announced twice adds up', [0, 0, 50, 0, 0, 46]],
+    ['a kind announced twice keeps the later count', [0, 0, 50, 0, 0, 96]],
     ['an announced count of 0 with no records passes', [0, 0, 96, 3, 0, 0]],
   ])('%s', async (_n, beginValue) => {
     const { state } = await watchHolding({ records: generateWatchData({ days: 1, seed: 3, lastDay: LAST_DAY, kinds: ['step', 'sleep'] }) });
@@ -154,6 +154,88 @@ describe('the begin message', () => {
     await done;
     expect(rec.calls.filter((c) => c.name === 'onSyncDataStart')).toHaveLength(2);
     expect(rec.endings()).toEqual([['onSyncDataFinished', 'SYNC_SUCCESS']]);
+  });
+});
+
+describe('the idle timer', () => {
+  it.each<[string, (l: Record<string, (...a: unknown[]) => void>) => void]>([
+    ['a record batch', (l) => l.onStepDataReceived([])],
+    ['a record message counted on the wire', (l) => l.onWireRecordsReceived(1, 4)],
+  ])('%s re-arms it for another 10000 ms', async (_n, batch) => {
+    const { state } = await watchHolding({ records: generateWatchData({ days: 1, seed: 3, lastDay: LAST_DAY, kinds: ['step'] }) });
+    state.faults.stallAfterMessages = 0;
+    const rec = recorder();
+    void settle(OrvBLE.getDataManager().syncHealthData({ listener: rec.listener }));
+    await vi.advanceTimersByTimeAsync(9000);
+    batch(OrvBLE.getDataManager().dataManager.internalSyncListener as unknown as Record<string, (...a: unknown[]) => void>);
+    await vi.advanceTimersByTimeAsync(9999);
+    expect(rec.endings()).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(rec.endings()).toEqual([['onSyncDataTimeout', 'SYNC_TIMEOUT']]);
+  });
+});
+
+describe('a watch that starts over after records', () => {
+  /** The watch sends its begin message and `sentBefore` record messages, then the whole pass again. */
+  async function startsOver(records: WatchRecordSet, sentBefore: number, connected: () => void = () => {}) {
+    const { watch, state } = await watchHolding({ records });
+    connected();
+    state.faults.stallAfterMessages = sentBefore;
+    const rec = recorder();
+    const done = settle(OrvBLE.getDataManager().syncHealthData({ listener: rec.listener }));
+    await vi.advanceTimersByTimeAsync(500);
+    state.faults.stallAfterMessages = null;
+    for (const m of buildSyncMessages(state)) watch.sendData(CommandId.SPORTS_DATA, m.keyId, m.value);
+    await vi.advanceTimersByTimeAsync(SYNC_RUN_MS);
+    expect((await done).ok).toBe(true);
+    return { rec, state };
+  }
+
+  it('ends the sync as failed at the repeated begin message: no record reaches the caller twice', async () => {
+    const { rec, state } = await startsOver(generateWatchData({ days: 1, seed: 3, lastDay: LAST_DAY, kinds: ['step', 'sleep'] }), 1);
+    expect(rec.endings()).toEqual([['onSyncDataFailed', 'SYNC_RESTARTED_BY_DEVICE']]);
+    expect(rec.calls.filter((c) => c.name === 'onSyncDataStart')).toHaveLength(1);
+    const firstMessage = state.lastSent[1];
+    expect(firstMessage.keyId).toBe(SportsDataKey.SPORTS_STEP_RSP);
+    expect(rec.records('onStepDataReceived')).toHaveLength(firstMessage.value.length / 12);
+    expect(rec.records('onSleepDataReceived')).toHaveLength(0);
+
+    // the next synchronisation runs and delivers everything once
+    state.faults = { ...state.faults, stallAfterMessages: null };
+    const next = await synchronise();
+    expect(next.endings()).toEqual([['onSyncDataFinished', 'SYNC_SUCCESS']]);
+    expect(next.records('onStepDataReceived')).toHaveLength(96);
+  });
+
+  it('counts ultraviolet records, which reach events only, as records already delivered', async () => {
+    const uv = generateWatchData({ days: 1, seed: 3, lastDay: LAST_DAY, kinds: ['ultraviolet'] });
+    expect(uv.ultraviolet.length).toBeGreaterThan(0);
+    const events: unknown[] = [];
+    // published while the synchronisation runs
+    const duringSync = (e: unknown) => OrvBLE.getDataManager().isCurrentlySyncing() && events.push(e);
+    const { rec } = await startsOver(uv, 1, () => OrvBLE.on(OrvBLE.EVENT.ULTRAVIOLET_DATA_RECEIVED, duringSync));
+    expect(rec.endings()).toEqual([['onSyncDataFailed', 'SYNC_RESTARTED_BY_DEVICE']]);
+    expect(events).toHaveLength(1);
+  });
+});
+
+describe('a watch with nothing new', () => {
+  it.each<[string, (s: HealthSyncState) => void]>([
+    ['an empty begin value', () => {}],
+    ['every kind announced at 0', (s) => (s.announceEmptyKinds = true)],
+  ])('%s: the sync succeeds with no records', async (_n, setup) => {
+    const { state } = await watchHolding({ records: emptyRecordSet() });
+    setup(state);
+    const rec = await synchronise();
+    expect(rec.endings()).toEqual([['onSyncDataFinished', 'SYNC_SUCCESS']]);
+    expect(rec.calls.map((c) => c.name)).toEqual(['onSyncDataStart', 'onSyncDataFinished']);
+    expect((rec.calls[0].arg as { getTotalCount(): number }).getTotalCount()).toBe(0);
+  });
+
+  it('the simulated watch sends an empty begin value when it holds nothing', async () => {
+    const { state } = await watchHolding({ records: emptyRecordSet() });
+    await synchronise();
+    expect(state.lastSent[0]).toEqual({ keyId: SportsDataKey.SPORTS_HIS_SYNC_BEG, value: new Uint8Array(0) });
   });
 });
 

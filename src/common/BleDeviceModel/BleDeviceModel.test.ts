@@ -3,6 +3,8 @@ import { OrvBLE } from '../../device_sdk/OrvBLE';
 import { EVENT } from '../../device_sdk/Events';
 import { resetSdk } from '../../device_sdk/testing/sdkHarness';
 import { watchSettings } from '../../../sim/watch/handlers/settings';
+import { BleErrorCode, bleError } from '../../platform/ble';
+import type { MemoryPlatform } from '../../platform/memory/installMemoryPlatform';
 import { deviceCacheManager } from '../DeviceCacheManager';
 import { BATTERY_POLL_INTERVAL_MS, BleDeviceModel, HANDLER_DELAYS_MS } from './BleDeviceModel';
 import { appCore, connectAsHomePage, drive, modelOf, published, sdkEvent, TEST_UID, type AppCore } from '../testing/appCoreHarness';
@@ -81,10 +83,13 @@ describe('link-state transitions', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(read).toHaveBeenCalledTimes(1);
     expect(m.eleValue).toBe(42);
-    await vi.advanceTimersByTimeAsync(BATTERY_POLL_INTERVAL_MS - 1);
+    // the written five minutes, not the constant: a changed interval must fail here
+    await vi.advanceTimersByTimeAsync(299_999);
     expect(read).toHaveBeenCalledTimes(1);
     await vi.advanceTimersByTimeAsync(1);
     expect(read).toHaveBeenCalledTimes(2);
+    await vi.advanceTimersByTimeAsync(300_000);
+    expect(read).toHaveBeenCalledTimes(3);
     expect(reacts(m)).toBe(false);
   });
 
@@ -332,6 +337,93 @@ describe('battery reads', () => {
     expect(m.eleValue).toBe(87);
     expect(core.mp.host.logTexts('warn').some((t) => t.startsWith('读取电量失败:'))).toBe(true);
     expect(core.mp.ui.toasts()).toEqual([]);
+  });
+});
+
+/** Ways a connection fails after the platform connection exists; `times` failures, then it works again. */
+const FAILS_AFTER_PLATFORM_CONNECTION: Array<[string, (mp: MemoryPlatform, times: number) => void]> = [
+  ['service discovery fails', (mp, times) => {
+    const spy = vi.spyOn(mp.central, 'getBLEDeviceServices');
+    for (let i = 0; i < times; i++) spy.mockRejectedValueOnce(bleError(BleErrorCode.SYSTEM_ERROR, 'discovery failed'));
+  }],
+  ['notification set-up fails', (mp, times) => {
+    const spy = vi.spyOn(mp.central, 'notifyBLECharacteristicValueChange');
+    for (let i = 0; i < times; i++) spy.mockRejectedValueOnce(bleError(BleErrorCode.SYSTEM_ERROR, 'notify failed'));
+  }],
+  ['the vendor service is missing', (mp, times) => {
+    let left = times;
+    const real = mp.central.getBLEDeviceServices.bind(mp.central);
+    vi.spyOn(mp.central, 'getBLEDeviceServices').mockImplementation(async (o) => (left-- > 0 ? { services: [] } : real(o)));
+  }],
+  ['the notify characteristic is missing', (mp, times) => {
+    let left = times;
+    const real = mp.central.getBLEDeviceCharacteristics.bind(mp.central);
+    vi.spyOn(mp.central, 'getBLEDeviceCharacteristics').mockImplementation(async (o) => (left-- > 0 ? { characteristics: [] } : real(o)));
+  }],
+  ['the watch drops the link during the settle wait', (mp, times) => {
+    let left = times;
+    const real = mp.central.createBLEConnection.bind(mp.central);
+    vi.spyOn(mp.central, 'createBLEConnection').mockImplementation(async (o) => {
+      await real(o);
+      if (left-- > 0) setTimeout(() => mp.watch.disconnect(), 1000);
+    });
+  }],
+];
+
+describe('a connection that fails after the platform connection exists', () => {
+  /** A connected model whose watch then drops the link; `fault` is armed before the drop. */
+  async function lostWith(fault: (mp: MemoryPlatform, times: number) => void, times: number) {
+    const { mp } = core;
+    const m = modelOf(mp.watch, { clickDisConnect: false });
+    expect(await connectAsHomePage(m)).toBe(true);
+    await vi.advanceTimersByTimeAsync(5000);
+    fault(mp, times);
+    const connect = vi.spyOn(OrvBLE, 'connectDevice');
+    mp.ui.clear();
+    mp.watch.disconnect();
+    return { m, attempts: () => connect.mock.calls.filter(([id]) => id === mp.watch.deviceId).length };
+  }
+
+  it.each(FAILS_AFTER_PLATFORM_CONNECTION)('%s every time: three attempts in all, then state 3 with no timer left', async (_n, fault) => {
+    const { m, attempts } = await lostWith(fault, 1000);
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(attempts()).toBe(3);
+    expect(m.linkState).toBe(3);
+    expect(m.reconnectCount).toBe(0);
+    expect(published()).toBeNull();
+    expect(m.eleValueTimer).toBeNull();
+    expect(Object.values(m.handlerDebounceTimers)).toEqual([null, null, null, null]);
+    expect(reacts(m)).toBe(false);
+    await vi.advanceTimersByTimeAsync(600_000);
+    expect(attempts()).toBe(3);
+  });
+
+  it.each(FAILS_AFTER_PLATFORM_CONNECTION)('%s once: the retry connects, publishes, caches and pushes the settings', async (_n, fault) => {
+    const { mp } = core;
+    const { m, attempts } = await lostWith(fault, 1);
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(attempts()).toBe(2);
+    expect(m.linkState).toBe(2);
+    expect(published()).toBe(m);
+    expect(deviceCacheManager.getCachedDeviceInfo()).toMatchObject({ UUIDString: mp.watch.deviceId, linkState: 2 });
+    expect(watchSettings(mp.watch).history.filter((h) => h === 'clock')).toHaveLength(2);
+    expect(mp.ui.toasts().map((t) => t.title)).toEqual(['Connected successfully']);
+    expect(m.eleValueTimer).not.toBeNull();
+    expect(reacts(m)).toBe(true);
+  });
+
+  it('a first connect that fails so is retried by the model once the link reports the loss, and the retry is seen', async () => {
+    const { mp } = core;
+    FAILS_AFTER_PLATFORM_CONNECTION[0][1](mp, 1);
+    const connect = vi.spyOn(OrvBLE, 'connectDevice');
+    const m = modelOf(mp.watch, { clickDisConnect: false });
+    expect(await connectAsHomePage(m)).toBe(false);
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(connect).toHaveBeenCalledTimes(2);
+    expect(m.linkState).toBe(2);
+    expect(OrvBLE.getState().isConnected).toBe(true);
+    expect(published()).toBe(m);
+    expect(watchSettings(mp.watch).history).toEqual(['language', 'userProfile', 'unitSystem', 'hourSystem', 'clock']);
   });
 });
 

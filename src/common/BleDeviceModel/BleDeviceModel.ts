@@ -90,6 +90,8 @@ export class BleDeviceModel {
   lastProcessedState: Record<EventKind, string | null> = perKind(null);
   /** Per event kind: the payload object being delivered, kept when link state 1 forgets the serialised ones. */
   private lastEventPayload: Record<EventKind, object | null> = perKind(null);
+  /** A reconnection sequence is running: a model runs one at a time. */
+  private reconnecting = false;
 
   constructor(deviceName = '', deviceNumber = 0, deviceImage = '', deviceType = '', linkState = 0, deviceInfo: unknown = null, eleValue = 0, deviceState = 0, sdkType: unknown = null) {
     this.deviceName = deviceName;
@@ -271,25 +273,38 @@ export class BleDeviceModel {
     return !!payload && typeof payload === 'object' && !!this.UUIDString && payload.deviceId === this.UUIDString;
   }
 
+  /** A connection of this model's own reconnection sequence is being made: its outcome is the sequence's to handle. */
+  private ownAttemptInFlight(): boolean {
+    return this.reconnecting && this.linkState === LinkState.CONNECTING;
+  }
+
+  /** Everything a connection brings, whoever made it: link state 2, published, cached, the settings pushed. */
+  private enterConnected(): void {
+    if (this.linkState === LinkState.CONNECTED) return;
+    this.setLinkState(LinkState.CONNECTED);
+    BleDeviceModel.setGlobalConnectedDevice(this);
+    this.cacheDeviceInfo();
+    this.SyncBasicInfo().catch((e) => appLog('warn', `${LOC}:264`, '连接后同步基础信息失败:', e));
+  }
+
   openBleStateListener(): void {
     this.unregisterHandlers();
     this.deviceConnectingHandler = this.wrap('connecting', (p) => {
       if (this.isMine(p) && this.linkState !== LinkState.CONNECTING) this.setLinkState(LinkState.CONNECTING);
     });
     this.deviceConnectedHandler = this.wrap('connected', (p) => {
-      if (!this.isMine(p) || this.linkState === LinkState.CONNECTED) return;
-      this.setLinkState(LinkState.CONNECTED);
-      BleDeviceModel.setGlobalConnectedDevice(this);
-      this.cacheDeviceInfo();
-      this.SyncBasicInfo().catch((e) => appLog('warn', `${LOC}:264`, '连接后同步基础信息失败:', e));
+      if (this.isMine(p)) this.enterConnected();
     });
     this.deviceDisconnectedHandler = this.wrap('disconnected', (p) => {
       if (!this.isMine(p) || this.linkState === LinkState.NOT_CONNECTED || this.linkState === LinkState.LOST) return;
+      // The link's clean-up after a failed attempt reports a disconnection; the running sequence counts that attempt.
+      if (this.ownAttemptInFlight()) return;
       this.setLinkState(LinkState.LOST);
       this.clearGlobalIfSelf();
     });
     this.connectionFailedHandler = this.wrap('connectionFailed', (p) => {
       if (!p || !this.isMine(p.device) || this.linkState === LinkState.FAILED) return;
+      if (this.ownAttemptInFlight()) return;
       this.setLinkState(LinkState.FAILED);
       this.clearGlobalIfSelf();
     });
@@ -314,36 +329,59 @@ export class BleDeviceModel {
     });
   }
 
-  closeBleStateListener(): void {
-    // An event held back by the rate filter must not act once the model stopped listening.
+  private cancelDeferredCalls(): void {
     for (const kind of KINDS) {
       const t = this.handlerDebounceTimers[kind];
       if (t) clearTimeout(t);
       this.handlerDebounceTimers[kind] = null;
     }
+  }
+
+  closeBleStateListener(): void {
+    // An event held back by the rate filter must not act once the model stopped listening.
+    this.cancelDeferredCalls();
     this.unregisterHandlers();
     this.endEleValueTimer();
   }
 
   async reconnectDevice(): Promise<void> {
-    for (;;) {
-      if (this.reconnectCount >= MAX_RECONNECT_ATTEMPTS) {
-        this.setLinkState(LinkState.FAILED);
-        appLog('warn', `${LOC}:305`, '设备回连失败，超过最大重试次数');
-        this.reconnectCount = 0;
-        return;
-      }
-      this.setLinkState(LinkState.CONNECTING);
-      try {
-        await OrvBLE.connectDevice(this.UUIDString);
-        toast('Connected successfully', 'success');
-        this.setLinkState(LinkState.CONNECTED);
-        this.reconnectCount = 0;
-        return;
-      } catch (e) {
-        appLog('warn', `${LOC}:317`, '设备回连失败:', e);
+    // A loss reported while a sequence runs (its own failed attempt, the adapter going off) joins that sequence.
+    if (this.reconnecting) return;
+    this.reconnecting = true;
+    try {
+      for (;;) {
+        if (this.reconnectCount >= MAX_RECONNECT_ATTEMPTS) {
+          this.setLinkState(LinkState.FAILED);
+          appLog('warn', `${LOC}:305`, '设备回连失败，超过最大重试次数');
+          this.reconnectCount = 0;
+          return;
+        }
+        this.setLinkState(LinkState.CONNECTING);
+        let connected = false;
+        try {
+          await OrvBLE.connectDevice(this.UUIDString);
+          connected = true;
+        } catch (e) {
+          appLog('warn', `${LOC}:317`, '设备回连失败:', e);
+        }
+        // Events of the attempt held back by the rate filter are settled by its outcome here.
+        this.cancelDeferredCalls();
+        if (this.linkState === LinkState.NOT_CONNECTED) {
+          // Disconnected by hand meanwhile: no further attempt.
+          this.reconnectCount = 0;
+          return;
+        }
+        // A link lost again before the attempt returned counts as a failed attempt.
+        if (connected && this.linkState !== LinkState.LOST) {
+          toast('Connected successfully', 'success');
+          this.enterConnected();
+          this.reconnectCount = 0;
+          return;
+        }
         this.reconnectCount += 1;
       }
+    } finally {
+      this.reconnecting = false;
     }
   }
 
@@ -458,11 +496,7 @@ export class BleDeviceModel {
   }
 
   destroy(): void {
-    for (const kind of KINDS) {
-      const t = this.handlerDebounceTimers[kind];
-      if (t) clearTimeout(t);
-      this.handlerDebounceTimers[kind] = null;
-    }
+    this.cancelDeferredCalls();
     this.lastProcessedState = perKind(null);
     this.lastEventPayload = perKind(null);
     this.endEleValueTimer();

@@ -16,6 +16,12 @@ export interface SyncFailure {
 
 type Listener = OrvSyncDataListener & Record<string, unknown>;
 
+/** A begin message after records of the running synchronisation ends it: nothing is forwarded twice. */
+export const SYNC_RESTARTED_FAILURE: Readonly<SyncFailure> = Object.freeze({
+  code: 'SYNC_RESTARTED_BY_DEVICE',
+  message: 'The device started the synchronization again after records were delivered',
+});
+
 export class DataManager {
   private static instance: DataManager | null = null;
 
@@ -35,6 +41,8 @@ export class DataManager {
   private syncToken = 0;
   /** Whether the running synchronisation has seen its begin message. */
   private beginReceived = false;
+  /** Whether records of the running synchronisation have been received (and forwarded). */
+  private recordsReceived = false;
 
   static getInstance(): DataManager {
     if (!DataManager.instance) DataManager.instance = new DataManager();
@@ -73,6 +81,9 @@ export class DataManager {
         if (this.isSyncing) this._handleSyncTimeout();
       },
       onWireRecordsReceived: (itemType: number, count: number) => this._handleWireRecords(itemType, count),
+      onUncountedRecordsReceived: (count: number) => {
+        if (this.isSyncing && count > 0) this.recordsReceived = true;
+      },
     };
     for (const name of Object.keys(RECORD_CALLBACK_ITEM_TYPES)) {
       l[name] = (records: unknown[]) => this._handleHealthDataReceived(name, records);
@@ -98,6 +109,7 @@ export class DataManager {
     this.expectedDataCounts = new Map();
     this.receivedDataCounts = new Map();
     this.beginReceived = false;
+    this.recordsReceived = false;
     this._startSyncTimeout();
     let packet: Uint8Array;
     try {
@@ -167,14 +179,20 @@ export class DataManager {
 
   _handleSyncDataStart(info: OrvSyncDataInfo): void {
     if (!this.isSyncing) return;
+    if (this.recordsReceived) {
+      // The watch started over (it took a resent request for a new one): its records would reach the
+      // caller a second time, and its new counts would pass over the first pass's records.
+      appLog('warn', `${LOC}:189`, 'DataManager: begin message after records of the running synchronisation');
+      this._handleSyncError({ ...SYNC_RESTARTED_FAILURE });
+      return;
+    }
     this.beginReceived = true;
     // The begin message opens the count: what it announces is compared with what follows it.
     this.expectedDataCounts = new Map();
     this.receivedDataCounts = new Map();
     for (const item of info?.itemInfoList ?? []) {
-      // A kind announced twice adds up: the watch sends that many records for it in all.
-      const prev = this.expectedDataCounts.get(item.type) ?? 0;
-      this.expectedDataCounts.set(item.type, prev + item.count);
+      // A kind announced twice keeps the later count.
+      this.expectedDataCounts.set(item.type, item.count);
       this.receivedDataCounts.set(item.type, 0);
       const name = typeof item.getTypeName === 'function' ? item.getTypeName() : String(item.type);
       appLog('log', `${LOC}:201`, `DataManager: Expected ${name} data count: ${item.count}`);
@@ -187,12 +205,14 @@ export class DataManager {
   _handleWireRecords(itemType: number, count: number): void {
     if (!this.isSyncing) return;
     this._resetSyncTimeout();
+    if (count > 0) this.recordsReceived = true;
     this.receivedDataCounts.set(itemType, (this.receivedDataCounts.get(itemType) ?? 0) + count);
   }
 
   _handleHealthDataReceived(callbackName: string, records: unknown[]): void {
     if (!this.isSyncing) return;
     this._resetSyncTimeout();
+    if (Array.isArray(records) && records.length > 0) this.recordsReceived = true;
     const l = this.currentListener as Listener | null;
     const fn = l ? l[callbackName] : undefined;
     if (typeof fn === 'function') fn.call(l, records);

@@ -165,6 +165,8 @@ export type OrvSyncDataListener = {
   onBloodFatContinuousMonitoringDataReceived?(records: BloodFatContinuousMonitoringData[]): void;
 
   onWireRecordsReceived?(itemType: number, count: number): void;
+  /** Records of a kind outside the counts (ultraviolet) were published during the synchronisation. */
+  onUncountedRecordsReceived?(count: number): void;
 };
 
 /** Names of the fifteen per-kind record callbacks with the item type each counts under. */

@@ -9,6 +9,8 @@ import { BleDeviceModel, CONNECTION_RECORD_EVENT, LinkState } from '../../common
 import { PAGE_UNAVAILABLE_TEXT } from '../../platform/pages/PageUnavailable';
 import { watchSettings } from '../../../sim/watch/handlers/settings';
 import { buildConnectionUpload } from './connectionRecord';
+import { OrvBLE } from '../../device_sdk/OrvBLE';
+import { BaseManager } from '../../device_sdk/manager/BaseManager';
 
 /** Bluetooth start, profile reply, connection and the settings push, with room to spare. */
 const SETTLE_MS = 15000;
@@ -104,6 +106,32 @@ describe('home page', () => {
     expect(h.watch.connected).toBe(false);
     expect(h.ui.toasts().map((t) => t.title)).not.toContain('Connected successfully');
     if (!profileAsked) expect(h.app().sharedAppData.userInfo).toBeUndefined();
+  });
+
+  it('Bluetooth off at launch: when it comes on the start runs again before the cached device is reconnected, and a later loss is seen', async () => {
+    const h = await home({ bluetooth: false });
+    expect(h.app().isSDKInitialized).toBe(false);
+    expect(OrvBLE.getState().isInitialized).toBe(false);
+    h.central.setAdapterAvailable(true);
+    await vi.advanceTimersByTimeAsync(SETTLE_MS);
+    expect(h.app().isSDKInitialized).toBe(true);
+    const device = BleDeviceModel.getGlobalConnectedDevice();
+    expect(device?.UUIDString).toBe(h.watch.deviceId);
+    expect(device?.linkState).toBe(LinkState.CONNECTED);
+    expect(h.ui.toasts().map((t) => t.title)).toContain('设备自动回连成功');
+    // the device functions (temperature, alarms) were asked for over the started SDK
+    expect(BaseManager.getInstance().getCachedDeviceFunction()).not.toBeNull();
+    expect(h.host.logTexts('warn').filter((t) => t.includes('NOT_INITIALIZED'))).toEqual([]);
+
+    // the watch goes out of range and drops the link: lost, tried again, failed, unpublished
+    h.watch.inRange = false;
+    h.watch.disconnect();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(BleDeviceModel.getGlobalConnectedDevice()).toBeNull();
+    expect(OrvBLE.getState().isConnected).toBe(false);
+    await vi.advanceTimersByTimeAsync(SETTLE_MS);
+    expect((device as unknown as { linkState: number }).linkState).toBe(LinkState.FAILED);
+    expect(BleDeviceModel.getGlobalConnectedDevice()).toBeNull();
   });
 
   it('a failed reconnection shows no toast and the model ends in link state 3', async () => {

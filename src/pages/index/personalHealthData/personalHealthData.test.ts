@@ -49,6 +49,8 @@ interface OpenOptions {
   darkmode?: string;
   /** Days of records on the watch; 0 for none; null: no watch connected. */
   days?: number | null;
+  /** A watch without records announces every kind with count 0 instead of sending an empty begin value. */
+  announceEmptyKinds?: boolean;
 }
 
 async function openPage(options: OpenOptions = {}): Promise<Opened> {
@@ -62,8 +64,7 @@ async function openPage(options: OpenOptions = {}): Promise<Opened> {
   const days = options.days === undefined ? 1 : options.days;
   if (days !== null) {
     if (days > 0) healthSync(h.watch).records = generateWatchData({ days, seed: 7, lastDay: TODAY });
-    // a watch without records announces every kind with count 0
-    else healthSync(h.watch).announceEmptyKinds = true;
+    else healthSync(h.watch).announceEmptyKinds = options.announceEmptyKinds === true;
     watchSettings(h.watch).deviceFunction.temperature = true;
     await OrvBLE.init();
     expect(await connectAsHomePage(modelOf(h.watch, { uid: demo.uid, clickDisConnect: false }))).toBe(true);
@@ -166,8 +167,11 @@ describe('own health page: a pull-down with a connected watch', () => {
     expect(cloudCounts(o.h, o.uid).stepList).toBe(watch.step.length);
   });
 
-  it('a finished synchronisation without records redraws from the stored day and uploads nothing', async () => {
-    const o = await openPage({ days: 0 });
+  it.each([
+    ['an empty begin value', false],
+    ['every kind announced at 0', true],
+  ])('a watch with nothing new (%s): the synchronisation finishes, redraws from the stored day and uploads nothing', async (_n, announceEmptyKinds) => {
+    const o = await openPage({ days: 0, announceEmptyKinds });
     await pullDown(o);
     expect(types(o.vm)).toEqual([0, 1, 8]);
     expect(healthCalls(o.h)).toEqual([]);

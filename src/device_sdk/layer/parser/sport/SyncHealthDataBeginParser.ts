@@ -49,7 +49,8 @@ export class SyncHealthDataBeginParser extends BaseParser {
 
   parseSyncDataInfo(value: Uint8Array): OrvSyncDataInfo {
     const bytes = asBytes(value);
-    if (bytes.length === 0 || bytes.length % SYNC_BEGIN_ENTRY_SIZE !== 0) {
+    // An empty value is a watch with nothing new: it announces no records.
+    if (bytes.length % SYNC_BEGIN_ENTRY_SIZE !== 0) {
       throw new Error(`Invalid data length: ${bytes.length}, should be a multiple of 3`);
     }
     const n = bytes.length / SYNC_BEGIN_ENTRY_SIZE;

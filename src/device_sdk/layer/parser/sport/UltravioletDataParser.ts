@@ -26,7 +26,10 @@ export class UltravioletDataParser extends BaseParser {
       return new UltravioletData(stamp.userID, stamp.deviceMac, secondsSince2000ToMs(r.i32le(0)),
         r.u8(4), r.u8(5), r.u8(6), r.u8(7));
     },
-    deliver: (records) => this.sendUltravioletData(records),
+    deliver: (records, listener) => {
+      this.sendUltravioletData(records);
+      if (listener && typeof listener.onUncountedRecordsReceived === 'function') listener.onUncountedRecordsReceived(records.length);
+    },
   };
 
   override parse(value: Uint8Array): void {

@@ -31,6 +31,7 @@ describe('begin message', () => {
     ['two heart-rate entries in order, each with its temperature', v(2, 0, 5, 2, 0, 7), true,
       [['HEART_RATE', 5], ['TEMPERATURE', 5], ['HEART_RATE', 7], ['TEMPERATURE', 7]], 24],
     ['the last protocol value 13', v(13, 0xff, 0xff), null, [['BLOOD_FAT_CONTINUOUS_MONITORING', 65535]], 65535],
+    ['an empty value: a watch with nothing new announces no records', v(), true, [], 0],
   ])('%s', (_n, value, temperature, expected, total) => {
     ctx.set({ temperature });
     const info = new SyncHealthDataBeginParser().parse(value);
@@ -41,7 +42,7 @@ describe('begin message', () => {
     expect(ctx.calls[0].args[0]).toBe(info);
   });
 
-  it.each([0, 4, 1])('a %i-byte value fails the listener with the record and raises again', (n) => {
+  it.each([4, 1, 5])('a %i-byte value fails the listener with the record and raises again', (n) => {
     const parser = new SyncHealthDataBeginParser();
     expect(() => parser.parse(new Uint8Array(n))).toThrow(`Invalid data length: ${n}, should be a multiple of 3`);
     expect(ctx.calls.map((c) => c.name)).toEqual(['onSyncDataFailed']);
