@@ -8,6 +8,7 @@ import {
   fillCompleteHourlyStepData,
   filterStepData,
   getDataDate,
+  getListDays,
   groupDataByHour,
   groupSleepDataByDay,
   mergeDataToHour,
@@ -365,6 +366,19 @@ describe('the data date', () => {
     ['the earlier of steps and sleep', { stepList: [{ time: at('10:00', 3) }], sleepList: [{ startTime: at('23:00', 1) }] }, at('00:00', 2)],
   ])('%s', (_, data, want) => {
     expect(getDataDate(data)).toBe(want);
+  });
+
+  it('each list has its own day: steps by their first timed record, hours by the earliest, sleep by its night', () => {
+    const days = getListDays({
+      stepList: [{ time: 0 }, { time: at('10:00', 3) }],
+      heartrateList: { [String(at('13:00', 2))]: {}, [String(at('09:00', 2))]: {} },
+      oxygenList: {},
+      sleepList: [{ startTime: at('22:00', 3) }],
+      showStepList: [{ time: at('10:00', 1) }],
+      bloodfatList: null,
+    });
+    expect(days).toEqual({ stepList: at('00:00', 3), heartrateList: at('00:00', 2), sleepList: at('00:00', 4) });
+    expect(getListDays('x')).toEqual({});
   });
 });
 

@@ -302,19 +302,49 @@ export function HealthAnalysis_SleepData(list: readonly unknown[]): SleepSession
   return analyzeSleepRecords({ data: list });
 }
 
+/** Local day start of the first session's night: its date, the next date from 20:00 on. */
+function nightDay(session: unknown): number | null {
+  const t = isRecord(session) ? recordTime(session, true) : undefined;
+  if (t === undefined || !Number.isFinite(new Date(t).getTime())) return null;
+  return localDate(t).getHours() >= NIGHT_START_HOUR ? localDayAt(t, 1) : localDayStart(t);
+}
+
 /** Local day start of the stored data's day: the earlier of its first step record and its first night; null when none. */
 export function getDataDate(data: unknown): number | null {
   if (!isRecord(data)) return null;
   const candidates: number[] = [];
   const step = Array.isArray(data.stepList) ? data.stepList[0] : undefined;
   if (isRecord(step) && typeof step.time === 'number' && Number.isFinite(step.time)) candidates.push(step.time);
-  const sleep = Array.isArray(data.sleepList) ? data.sleepList[0] : undefined;
-  const t = isRecord(sleep) ? recordTime(sleep, true) : undefined;
-  if (t !== undefined && Number.isFinite(new Date(t).getTime())) {
-    candidates.push(localDate(t).getHours() >= NIGHT_START_HOUR ? localDayAt(t, 1) : localDayStart(t));
-  }
+  const night = nightDay(Array.isArray(data.sleepList) ? data.sleepList[0] : undefined);
+  if (night !== null) candidates.push(night);
   if (candidates.length === 0) return null;
   return localDayStart(Math.min(...candidates));
+}
+
+/** Local day start of a list of the day: its first timed record (steps) or its earliest hour (hourly lists). */
+function listDay(value: unknown): number | null {
+  if (Array.isArray(value)) {
+    const first = records(value).find((r) => typeof r.time === 'number' && Number.isFinite(r.time) && r.time !== 0);
+    return first ? localDayStart(first.time as number) : null;
+  }
+  if (!isRecord(value)) return null;
+  const hours = Object.keys(value).map((k) => Number.parseInt(k, 10)).filter((t) => Number.isFinite(t) && t > 0);
+  return hours.length > 0 ? localDayStart(Math.min(...hours)) : null;
+}
+
+/**
+ * The day each list of a day record belongs to (local day start, ms), by list key; a list without a
+ * timed entry has none. A kind that the last synchronisation did not bring keeps its own earlier day.
+ */
+export function getListDays(data: unknown): Record<string, number> {
+  const out: Record<string, number> = {};
+  if (!isRecord(data)) return out;
+  for (const [key, value] of Object.entries(data)) {
+    if (key === 'showStepList') continue;
+    const day = key === 'sleepList' ? (Array.isArray(value) ? nightDay(value[0]) : null) : listDay(value);
+    if (day !== null) out[key] = day;
+  }
+  return out;
 }
 
 // ---- the merge ----------------------------------------------------------------------------------

@@ -278,6 +278,27 @@ describe('own health page: what it shows when it loads', () => {
     expect(stored(o.h).stepList).toEqual(steps); // nothing is written back
   });
 
+  it('after a pull-down each card carries its data\'s own day: today for what the watch brought, the stored day for the rest', async () => {
+    const oxygen = { [at(13, 8)]: { MaxValue: 98, MinValue: 96, AvgValue: 97, sum: 194, count: 2, time: at(13, 8) } };
+    const o = await openPage({ stored: { healthData: { stepList: [quarter(at(13, 8), 100), quarter(at(13, 8, 15), 50)], oxygenList: oxygen, sleepList: [night(13)] } } });
+    expect(new Set(o.vm.healthInfo.map((c) => c.dateTime))).toEqual(new Set(['2026.06.13']));
+    healthSync(o.h.watch).records.spo2 = [];
+    await pullDown(o);
+    const labels = Object.fromEntries(o.vm.healthInfo.map((c) => [c.type, c.dateTime]));
+    expect(labels).toEqual({ 0: '今天', 1: '今天', 2: '2026.06.13', 3: '今天', 4: '今天', 5: '今天', 6: '今天', 7: '今天', 8: '今天', 9: '今天' });
+    const steps = o.vm.healthInfo.find((c) => c.type === 0)!.data as Array<{ time: number }>;
+    expect(new Date(steps[0].time).getDate()).toBe(15);
+  });
+
+  it('a kind kept from yesterday reads "昨天" after a pull-down that did not bring it', async () => {
+    const heart = { [at(14, 9)]: { restingHeartRateMaxValue: 60, restingHeartRateMinValue: 60, restingHeartRatesum: 60, restingHeartRatecount: 1, restingHeartRateAvgValue: 60, heartRateMaxValue: 70, heartRateMinValue: 70, heartRatesum: 70, heartRatecount: 1, heartRateAvgValue: 70, time: at(14, 9) } };
+    const o = await openPage({ stored: { healthData: { heartrateList: heart } } });
+    expect(o.vm.healthInfo.map((c) => [c.type, c.dateTime])).toEqual([[1, '昨天']]);
+    healthSync(o.h.watch).records = generateWatchData({ days: 1, seed: 7, lastDay: TODAY, kinds: ['step'] });
+    await pullDown(o);
+    expect(o.vm.healthInfo.map((c) => [c.type, c.dateTime])).toEqual([[1, '昨天'], [0, '今天']]);
+  });
+
   it('makes no steps card without step records and picks each chart by kind and data', async () => {
     const o = await openPage({ days: null, stored: { healthData: { sleepList: [night(15, '[]')], heartrateList: {}, oxygenList: { [at(15, 8)]: { MaxValue: 98, MinValue: 96, AvgValue: 97, sum: 194, count: 2, time: at(15, 8) } } } } });
     expect(types(o.vm)).toEqual([8, 1, 2]);
