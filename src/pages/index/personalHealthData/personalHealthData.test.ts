@@ -201,8 +201,9 @@ describe('own health page: uploads that fail', () => {
   });
 });
 
-describe('own health page: a synchronisation that does not finish keeps nothing', () => {
+describe('own health page: a synchronisation that does not finish keeps nothing and says so', () => {
   const before = { heartrateList: {}, stepList: [] };
+  const FAILED = ['同步失败，请重试', 'none', 2000];
 
   it.each<[string, (h: AppHarness) => void, string]>([
     ['the counts differ at the end', (h) => {
@@ -212,6 +213,12 @@ describe('own health page: a synchronisation that does not finish keeps nothing'
     ['the watch stalls', (h) => {
       healthSync(h.watch).faults.stallAfterMessages = 2;
     }, '健康数据同步超时:'],
+    ['the notifications are lost', (h) => {
+      h.watch.faults.loseNotification = true;
+    }, '健康数据同步超时:'],
+    ['the device model refuses the start', () => {
+      BleDeviceModel.getGlobalConnectedDevice()!.linkState = 0;
+    }, '健康数据同步失败:'],
   ])('when %s', async (_name, fault, logged) => {
     const o = await openPage({ stored: { healthData: before } });
     fault(o.h);
@@ -221,8 +228,20 @@ describe('own health page: a synchronisation that does not finish keeps nothing'
     expect(stored(o.h)).toEqual(before);
     expect(types(o.vm)).toEqual(cards);
     expect(healthCalls(o.h)).toEqual([]);
-    expect(o.h.ui.toasts()).toEqual([]);
+    expect(toasts(o.h)).toEqual([FAILED]);
     expect(o.h.host.logTexts().some((t) => t.startsWith(logged))).toBe(true);
+  });
+
+  it('a failure reported twice for one start shows the tip once', async () => {
+    const o = await openPage({ days: 0 });
+    vi.spyOn(BleDeviceModel.prototype, 'SyncDeviceHealthData').mockImplementation(async (options) => {
+      options?.onSyncFailed?.({ code: 'SYNC_REQUEST_FAILED' });
+      options?.onSyncFailed?.({ code: 'SYNC_REQUEST_FAILED' });
+      return false;
+    });
+    await pullDown(o);
+    expect(toasts(o.h)).toEqual([FAILED]);
+    expect(o.h.pages.runtime.snapshot().refreshing).toBe(false);
   });
 
   it('a second start while one runs ends at once and leaves the running one to finish', async () => {
@@ -234,7 +253,7 @@ describe('own health page: a synchronisation that does not finish keeps nothing'
     await vi.advanceTimersByTimeAsync(SYNC_MS);
     await Promise.all(o.vm.uploads);
     expect(healthCalls(o.h).map((c) => c.label)).toEqual(UPLOADED);
-    expect(o.h.ui.toasts().map((t) => t.title)).toEqual(['数据上传成功']);
+    expect(o.h.ui.toasts().map((t) => t.title)).toEqual(['同步失败，请重试', '数据上传成功']);
   });
 
   it('without a connected device asks for one and ends the pull-down', async () => {
@@ -252,7 +271,8 @@ describe('own health page: a synchronisation that does not finish keeps nothing'
     });
     o.h.pages.runtime.startPullDownRefresh();
     await vi.advanceTimersByTimeAsync(10);
-    expect(toasts(o.h)).toEqual([['同步失败，请重试', 'none', 2000]]);
+    expect(toasts(o.h)).toEqual([FAILED]);
+    expect(o.h.pages.runtime.snapshot().refreshing).toBe(false);
   });
 });
 
