@@ -168,12 +168,15 @@ export interface CardContext {
   willView: string;
   /** The day the cards are labelled with (ms). */
   currentDate: number;
+  /** The day of each list's own card, by list key, where it differs from `currentDate`. */
+  cardDates?: Readonly<Record<string, number>>;
   now?: number;
   palette?: ThemePalette;
 }
 
 function baseCard(k: CardKind, ctx: Required<CardContext>): HealthCard {
   const p = ctx.palette;
+  const day = Object.prototype.hasOwnProperty.call(ctx.cardDates, k.listKey) ? ctx.cardDates[k.listKey] : ctx.currentDate;
   const card: HealthCard = {
     title: k.translated ? translate(k.title) : k.title,
     titps: [],
@@ -182,7 +185,7 @@ function baseCard(k: CardKind, ctx: Required<CardContext>): HealthCard {
     minValue: 0,
     maxValue: 0,
     data: [],
-    dateTime: checkDate(ctx.currentDate, ctx.now),
+    dateTime: checkDate(day, ctx.now),
     dateType: ctx.willView,
     backgroundColor: p[k.bg],
     color: p[k.color],
@@ -333,7 +336,7 @@ function placeholderCards(ctx: Required<CardContext>): HealthCard[] {
  * lists and keys without a value make no card; data without any key gives the three placeholders.
  */
 export function buildHealthCards(data: unknown, context: CardContext): HealthCard[] {
-  const ctx: Required<CardContext> = { now: Date.now(), palette: $th.getCurrentTheme(), ...context };
+  const ctx: Required<CardContext> = { now: Date.now(), palette: $th.getCurrentTheme(), ...context, cardDates: context.cardDates ?? {} };
   const record = isRecord(data) ? data : {};
   const keys = Object.keys(record);
   if (keys.length === 0) return placeholderCards(ctx);

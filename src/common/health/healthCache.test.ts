@@ -8,6 +8,7 @@ import {
   fillCompleteHourlyStepData,
   filterStepData,
   getDataDate,
+  getListDays,
   groupDataByHour,
   groupSleepDataByDay,
   mergeDataToHour,
@@ -75,15 +76,24 @@ describe('steps', () => {
     expect(mergeStepData([step('08:00', 100)], [step('08:00', 100)])[0]).toMatchObject({ steps: 200, calorie: 8000, distance: 140_000 });
   });
 
-  it.each<[string, () => unknown[]]>([
-    ['in a later synchronisation', () => [step('08:00', 100)]],
-    ['with other values', () => [step('08:00', 999)]],
-    ['twice within one synchronisation', () => [step('08:15', 7), step('08:15', 7)]],
-  ])('a record merged once is not counted again (%s)', (_, again) => {
+  it.each<[string, () => unknown[], number[]]>([
+    ['in a later synchronisation', () => [step('08:00', 100)], [100, 7]],
+    ['with other values: the later copy wins, as in the cloud', () => [step('08:00', 999)], [999, 7]],
+    ['twice within one synchronisation, the later copy winning', () => [step('08:15', 5), step('08:15', 9)], [100, 9]],
+    ['with fewer steps', () => [step('08:15', 2)], [100, 2]],
+  ])('a record synchronised again replaces its earlier copy (%s)', (_, again, want) => {
     const once = mergeHealthData({}, { stepList: [step('08:00', 100), step('08:15', 7)] as never }, NOW);
     const twice = mergeHealthData(once, { stepList: again() as never }, NOW);
-    expect(twice.stepList!.map((r) => r.steps)).toEqual([100, 7]);
-    expect(twice.showStepList![16].step).toBe(107);
+    expect(twice.stepList!.map((r) => r.steps)).toEqual(want);
+    expect(twice.stepList![0]).toMatchObject({ calorie: want[0] * 40, distance: want[0] * 700 });
+    expect(twice.showStepList![16].step).toBe(want[0] + want[1]);
+  });
+
+  it('a replaced record keeps adding up with the other records of its quarter hour', () => {
+    const once = mergeHealthData({}, { stepList: [step('08:00', 100), step('08:07', 20)] as never }, NOW);
+    expect(once.stepList!.map((r) => r.steps)).toEqual([120]);
+    const twice = mergeHealthData(once, { stepList: [step('08:07', 50)] as never }, NOW);
+    expect(twice.stepList!.map((r) => [r.id, r.steps])).toEqual([[getDataID(at('08:00'), 'AA', 'u1'), 150]]);
   });
 
   it('different records of one quarter hour and device are added up, the first keeps its identity', () => {
@@ -229,7 +239,7 @@ describe('the merge', () => {
     const stored: HealthDayData = { oxygenList: { x: { MaxValue: 1 } as HourlyBucket }, sleepList: [] };
     const frozen = JSON.stringify(stored);
     const out = mergeHealthData(stored, { heartrateList: [heart('08:00', 70)], stepList: [], sleepList: [] }, NOW);
-    expect(Object.keys(out)).toEqual(['oxygenList', 'sleepList', 'stepList', 'showStepList', 'heartrateList', 'countedRecordIds']);
+    expect(Object.keys(out)).toEqual(['oxygenList', 'sleepList', 'stepList', 'showStepList', 'heartrateList', 'mergedRecords']);
     expect(out.oxygenList).toEqual(stored.oxygenList);
     expect(JSON.stringify(stored)).toBe(frozen);
   });
@@ -240,12 +250,60 @@ describe('the merge', () => {
     expect(second.heartrateList![String(at('08:00'))]).toMatchObject({ heartRatecount: 3, heartRateAvgValue: 72, heartRatesum: 216 });
   });
 
-  it('counted ids of an earlier day are forgotten with that day\'s buckets', () => {
+  it('a record that comes again with another value replaces its earlier copy in its hour', () => {
+    const first = mergeHealthData({}, { heartrateList: [heart('08:00', 70), heart('08:05', 100)] }, NOW);
+    const second = mergeHealthData(first, { heartrateList: [heart('08:05', 80)] }, NOW);
+    expect(second.heartrateList![String(at('08:00'))]).toMatchObject({
+      heartRatecount: 2, heartRatesum: 150, heartRateAvgValue: 75, heartRateMaxValue: 80, heartRateMinValue: 70,
+    });
+    // a value that turns 0 is no longer counted
+    const third = mergeHealthData(second, { heartrateList: [heart('08:00', 0)] }, NOW);
+    expect(third.heartrateList![String(at('08:00'))]).toMatchObject({ heartRatecount: 1, heartRateMaxValue: 80, heartRateMinValue: 80 });
+  });
+
+  it('records kept for an earlier day are forgotten with that day\'s buckets', () => {
     const yesterday = mergeHealthData({}, { heartrateList: [heart('08:00', 70, 4)] }, at('09:00', 4));
     expect(hourSum(yesterday.heartrateList)).toBe(1);
     const today = mergeHealthData(yesterday, { heartrateList: [heart('08:00', 71)] }, NOW);
-    expect(today.countedRecordIds).toEqual({ heartrateList: { day: at('00:00'), ids: [getDataID(at('08:00'), 'AA', 'u1')] } });
+    expect(today.mergedRecords).toEqual({ heartrateList: { day: at('00:00'), records: [expect.objectContaining({ id: getDataID(at('08:00'), 'AA', 'u1'), heartRate: 71 })] } });
     expect(hourSum(today.heartrateList)).toBe(1);
+  });
+
+  describe('stored data of today without kept records', () => {
+    const bucket8 = (value: number, count = 1) => ({
+      restingHeartRateMaxValue: value, restingHeartRateMinValue: value, restingHeartRatesum: value * count, restingHeartRatecount: count, restingHeartRateAvgValue: value,
+      heartRateMaxValue: value, heartRateMinValue: value, heartRatesum: value * count, heartRatecount: count, heartRateAvgValue: value, time: at('08:00'),
+    });
+
+    it('keeps the stored figures and adds to them; a record synchronised again replaces only its own later copy', () => {
+      const stored = { heartrateList: { [String(at('08:00'))]: bucket8(60) } };
+      const first = mergeHealthData(stored, { heartrateList: [heart('08:10', 80)] }, NOW);
+      expect(first.heartrateList![String(at('08:00'))]).toMatchObject({ heartRatecount: 2, heartRateAvgValue: 70, heartRateMinValue: 60 });
+      const second = mergeHealthData(first, { heartrateList: [heart('08:10', 90)] }, NOW);
+      expect(second.heartrateList![String(at('08:00'))]).toMatchObject({ heartRatecount: 2, heartRateAvgValue: 75, heartRateMaxValue: 90, heartRateMinValue: 60 });
+    });
+
+    it('a stored step record is replaced by its later copy', () => {
+      const out = mergeHealthData({ stepList: [step('08:00', 100), step('08:15', 7)] }, { stepList: [step('08:00', 150)] as never }, NOW);
+      expect(out.stepList!.map((r) => r.steps)).toEqual([150, 7]);
+    });
+
+    it('ids counted by the older bookkeeping stay counted once: their earlier copy is not known', () => {
+      const id8 = heart('08:00', 70).id;
+      const stored = {
+        heartrateList: { [String(at('08:00'))]: bucket8(70) },
+        stepList: [step('08:00', 120)],
+        countedRecordIds: { heartrateList: { day: at('00:00'), ids: [id8] }, stepList: { day: at('00:00'), ids: [step('08:00', 0).id, step('08:07', 0).id] } },
+      };
+      const out = mergeHealthData(stored, { heartrateList: [heart('08:00', 90), heart('08:20', 50)], stepList: [step('08:07', 20), step('08:00', 130)] as never }, NOW);
+      expect(out.heartrateList![String(at('08:00'))]).toMatchObject({ heartRatecount: 2, heartRatesum: 120, heartRateMaxValue: 70, heartRateMinValue: 50 });
+      expect(out.stepList!.map((r) => r.steps)).toEqual([130]);
+      expect(Object.keys(out)).not.toContain('countedRecordIds');
+      // the next synchronisation still knows them
+      const again = mergeHealthData(out, { heartrateList: [heart('08:00', 90)], stepList: [step('08:07', 20)] as never }, NOW);
+      expect(again.heartrateList).toEqual(out.heartrateList);
+      expect(again.stepList).toEqual(out.stepList);
+    });
   });
 
   const todayTime = fc.integer({ min: 0, max: 24 * 60 - 1 }).map((m) => at('00:00') + m * MIN);
@@ -263,13 +321,13 @@ describe('the merge', () => {
     }), { numRuns: 200 });
   });
 
-  it('never loses the steps of a day: every distinct record counts once in the stored list and the slots', () => {
+  it('never loses the steps of a day: every distinct record counts once, with its latest copy, in the stored list and the slots', () => {
     fc.assert(fc.property(syncLists, syncLists, (a, b) => {
       const out = mergeHealthData(mergeHealthData({}, a as never, NOW), b as never, NOW);
       if (!a.stepList && !b.stepList) return;
-      const first = new Map<string, number>();
-      for (const r of [...(a.stepList ?? []), ...(b.stepList ?? [])]) if (!first.has(r.id)) first.set(r.id, r.steps);
-      const want = [...first.values()].reduce((n, s) => n + s, 0);
+      const latest = new Map<string, number>();
+      for (const r of [...(a.stepList ?? []), ...(b.stepList ?? [])]) latest.set(r.id, r.steps);
+      const want = [...latest.values()].reduce((n, s) => n + s, 0);
       expect((out.stepList ?? []).reduce((n, r) => n + (r.steps as number), 0)).toBe(want);
       expect(out.showStepList!.reduce((n, r) => n + r.step, 0)).toBeLessThanOrEqual(want);
     }), { numRuns: 200 });
@@ -283,6 +341,7 @@ describe('the merge', () => {
     ['null', null],
     ['lists of the wrong type', { stepList: 'x', heartrateList: [1, 2], countedRecordIds: 'bad' }],
     ['damaged entries', { stepList: [null, 3, { time: 'x' }], heartrateList: { [String(at('08:00'))]: { heartRateMaxValue: 'high' } }, countedRecordIds: { heartrateList: { day: 'today', ids: 'a' } } }],
+    ['damaged kept records', { mergedRecords: { stepList: { day: at('00:00'), records: 'x' }, heartrateList: { day: at('00:00'), records: [null, 4], base: 'x', frozenIds: [1] } } }],
   ])('a stored value that is not valid (%s) merges as an empty record', (_, stored) => {
     const lists = { stepList: [step('08:00', 10)], heartrateList: [heart('08:00', 60)] };
     const out = mergeHealthData(stored, lists, NOW);
@@ -307,6 +366,19 @@ describe('the data date', () => {
     ['the earlier of steps and sleep', { stepList: [{ time: at('10:00', 3) }], sleepList: [{ startTime: at('23:00', 1) }] }, at('00:00', 2)],
   ])('%s', (_, data, want) => {
     expect(getDataDate(data)).toBe(want);
+  });
+
+  it('each list has its own day: steps by their first timed record, hours by the earliest, sleep by its night', () => {
+    const days = getListDays({
+      stepList: [{ time: 0 }, { time: at('10:00', 3) }],
+      heartrateList: { [String(at('13:00', 2))]: {}, [String(at('09:00', 2))]: {} },
+      oxygenList: {},
+      sleepList: [{ startTime: at('22:00', 3) }],
+      showStepList: [{ time: at('10:00', 1) }],
+      bloodfatList: null,
+    });
+    expect(days).toEqual({ stepList: at('00:00', 3), heartrateList: at('00:00', 2), sleepList: at('00:00', 4) });
+    expect(getListDays('x')).toEqual({});
   });
 });
 

@@ -16,13 +16,13 @@ import {
   formatFloat,
   getDataFieldConfig,
   initHourlyDataStructure,
-  type CountedRecordIds,
+  type MergedRecords,
+  type MergedRecordsKey,
   type HalfHourStepRecord,
   type HealthDayCardData,
   type HealthDayData,
   type HourlyBucket,
   type HourlyList,
-  type MergedHourlyListKey,
   type SyncedHealthLists,
 } from './healthDayData';
 
@@ -302,49 +302,132 @@ export function HealthAnalysis_SleepData(list: readonly unknown[]): SleepSession
   return analyzeSleepRecords({ data: list });
 }
 
+/** Local day start of the first session's night: its date, the next date from 20:00 on. */
+function nightDay(session: unknown): number | null {
+  const t = isRecord(session) ? recordTime(session, true) : undefined;
+  if (t === undefined || !Number.isFinite(new Date(t).getTime())) return null;
+  return localDate(t).getHours() >= NIGHT_START_HOUR ? localDayAt(t, 1) : localDayStart(t);
+}
+
 /** Local day start of the stored data's day: the earlier of its first step record and its first night; null when none. */
 export function getDataDate(data: unknown): number | null {
   if (!isRecord(data)) return null;
   const candidates: number[] = [];
   const step = Array.isArray(data.stepList) ? data.stepList[0] : undefined;
   if (isRecord(step) && typeof step.time === 'number' && Number.isFinite(step.time)) candidates.push(step.time);
-  const sleep = Array.isArray(data.sleepList) ? data.sleepList[0] : undefined;
-  const t = isRecord(sleep) ? recordTime(sleep, true) : undefined;
-  if (t !== undefined && Number.isFinite(new Date(t).getTime())) {
-    candidates.push(localDate(t).getHours() >= NIGHT_START_HOUR ? localDayAt(t, 1) : localDayStart(t));
-  }
+  const night = nightDay(Array.isArray(data.sleepList) ? data.sleepList[0] : undefined);
+  if (night !== null) candidates.push(night);
   if (candidates.length === 0) return null;
   return localDayStart(Math.min(...candidates));
 }
 
+/** Local day start of a list of the day: its first timed record (steps) or its earliest hour (hourly lists). */
+function listDay(value: unknown): number | null {
+  if (Array.isArray(value)) {
+    const first = records(value).find((r) => typeof r.time === 'number' && Number.isFinite(r.time) && r.time !== 0);
+    return first ? localDayStart(first.time as number) : null;
+  }
+  if (!isRecord(value)) return null;
+  const hours = Object.keys(value).map((k) => Number.parseInt(k, 10)).filter((t) => Number.isFinite(t) && t > 0);
+  return hours.length > 0 ? localDayStart(Math.min(...hours)) : null;
+}
+
+/**
+ * The day each list of a day record belongs to (local day start, ms), by list key; a list without a
+ * timed entry has none. A kind that the last synchronisation did not bring keeps its own earlier day.
+ */
+export function getListDays(data: unknown): Record<string, number> {
+  const out: Record<string, number> = {};
+  if (!isRecord(data)) return out;
+  for (const [key, value] of Object.entries(data)) {
+    if (key === 'showStepList') continue;
+    const day = key === 'sleepList' ? (Array.isArray(value) ? nightDay(value[0]) : null) : listDay(value);
+    if (day !== null) out[key] = day;
+  }
+  return out;
+}
+
 // ---- the merge ----------------------------------------------------------------------------------
 
-type CountedKey = MergedHourlyListKey | 'stepList';
-const COUNTED_KEYS: readonly CountedKey[] = ['stepList', ...HOURLY_LIST_KEYS];
+const KEPT_KEYS: readonly MergedRecordsKey[] = ['stepList', ...HOURLY_LIST_KEYS];
+const idOf = (r: AnyRecord): string | null => (typeof r.id === 'string' && r.id !== '' ? r.id : null);
 
-function countedIdsOf(stored: unknown, listKey: CountedKey, day: number): Set<string> {
+function countedIdsOf(stored: unknown, listKey: MergedRecordsKey, day: number): Set<string> {
   const entry = isRecord(stored) ? stored[listKey] : undefined;
   if (!isRecord(entry) || entry.day !== day || !Array.isArray(entry.ids)) return new Set();
   return new Set(entry.ids.filter((id): id is string => typeof id === 'string'));
 }
 
-/**
- * Drops records already merged today (same id: synchronised again or duplicated) and repeats within the
- * list, so a second synchronisation of the same records changes nothing; records without an id all count.
- */
-function uncounted(list: AnyRecord[], counted: Set<string>): AnyRecord[] {
-  return list.filter((r) => {
-    if (typeof r.id !== 'string' || r.id === '') return true;
-    if (counted.has(r.id)) return false;
-    counted.add(r.id);
-    return true;
-  });
+/** What a kept hourly record needs to be added again: its identity, its time and its value fields. */
+function slimHourly(r: AnyRecord, fields: readonly string[]): AnyRecord {
+  const out: AnyRecord = {};
+  if (r.id !== undefined) out.id = r.id;
+  if (r.time !== undefined) out.time = r.time;
+  if (r.timestamp !== undefined) out.timestamp = r.timestamp;
+  for (const f of fields) if (r[f] !== undefined) out[f] = r[f];
+  return out;
 }
 
-/** Today's records merged into the stored record; returns a new record and leaves `stored` as it was. */
+/**
+ * Today's kept records of a list. Stored data without them (written before records were kept) becomes
+ * the starting point: its step records count as kept records, its hourly figures as the base the records
+ * are added to, and ids an older version counted into them stay counted.
+ */
+function todaysRecords(stored: AnyRecord, key: MergedRecordsKey, today: [number, number]): MergedRecords | null {
+  const kept = isRecord(stored.mergedRecords) ? stored.mergedRecords[key] : undefined;
+  if (isRecord(kept) && kept.day === today[0] && Array.isArray(kept.records)) {
+    const out: MergedRecords = { day: today[0], records: records(kept.records) as HealthUploadRecord[] };
+    if (isRecord(kept.base)) out.base = kept.base as HourlyList;
+    if (Array.isArray(kept.frozenIds)) out.frozenIds = kept.frozenIds.filter((id): id is string => typeof id === 'string');
+    return out;
+  }
+  const counted = countedIdsOf(stored.countedRecordIds, key, today[0]);
+  const out: MergedRecords = { day: today[0], records: [] };
+  if (key === 'stepList') {
+    out.records = records(stored.stepList).filter(within(today)) as HealthUploadRecord[];
+    for (const r of out.records) counted.delete(idOf(r) ?? '');
+  } else if (isRecord(stored[key])) {
+    const base = Object.fromEntries(Object.entries(stored[key] as AnyRecord).filter(([hour]) => {
+      const t = Number.parseInt(hour, 10);
+      return t >= today[0] && t < today[1];
+    }));
+    if (Object.keys(base).length > 0) out.base = base as HourlyList;
+  }
+  if (counted.size > 0) out.frozenIds = [...counted];
+  return out.records.length > 0 || out.base || out.frozenIds ? out : null;
+}
+
+/** The kept records with the incoming ones: a later copy of an id takes the place of the earlier. */
+function replaceById(kept: readonly AnyRecord[], incoming: readonly AnyRecord[], frozen: ReadonlySet<string>): AnyRecord[] {
+  const out = [...kept];
+  const at = new Map<string, number>();
+  out.forEach((r, i) => {
+    const id = idOf(r);
+    if (id !== null) at.set(id, i);
+  });
+  for (const r of incoming) {
+    const id = idOf(r);
+    if (id !== null && frozen.has(id)) continue;
+    const i = id === null ? undefined : at.get(id);
+    if (i !== undefined) {
+      out[i] = r;
+      continue;
+    }
+    if (id !== null) at.set(id, out.length);
+    out.push(r);
+  }
+  return out;
+}
+
+/**
+ * Today's records merged into the stored record; returns a new record and leaves `stored` as it was.
+ * A record synchronised again (same id) replaces its earlier copy, so the day agrees with the cloud.
+ */
 export function mergeHealthData(stored: unknown, lists: HealthMergeLists, now: number = Date.now()): HealthDayData {
   const base = (isRecord(stored) ? stored : {}) as HealthDayData & AnyRecord;
   const out: HealthDayData & AnyRecord = { ...base };
+  delete out.countedRecordIds;
+  delete out.mergedRecords;
   const input = (isRecord(lists) ? lists : {}) as AnyRecord;
   const today = todayWindow(now);
   const inToday = within(today);
@@ -353,43 +436,34 @@ export function mergeHealthData(stored: unknown, lists: HealthMergeLists, now: n
     out.sleepList = records(input.sleepList).filter(within(sleepWindow(now), true)) as unknown as SleepSessionRecord[];
   }
 
-  let counted: Partial<Record<CountedKey, CountedRecordIds>> | undefined;
-  if (has(input, 'stepList')) {
-    counted ??= keepTodaysIds(base.countedRecordIds, today[0]);
-    const storedToday = records(base.stepList).filter(inToday);
-    const ids = countedIdsOf(base.countedRecordIds, 'stepList', today[0]);
-    for (const r of storedToday) if (typeof r.id === 'string' && r.id !== '') ids.add(r.id);
-    const incoming = uncounted(records(input.stepList).filter(inToday), ids);
-    out.stepList = mergeStepData(storedToday, incoming);
-    out.showStepList = fillCompleteHourlyStepData(filterStepData(out.stepList), now);
-    counted.stepList = { day: today[0], ids: [...ids] };
+  const kept: Partial<Record<MergedRecordsKey, MergedRecords>> = {};
+  for (const key of KEPT_KEYS) {
+    const book = todaysRecords(base, key, today);
+    if (!has(input, key)) {
+      if (book) kept[key] = book;
+      continue;
+    }
+    const fields = key === 'stepList' ? null : getDataFieldConfig(key);
+    const incoming = records(input[key]).filter(inToday).map((r) => (fields ? slimHourly(r, fields) : r));
+    const merged = replaceById(book?.records ?? [], incoming, new Set(book?.frozenIds ?? []));
+    const next: MergedRecords = { day: today[0], records: merged as HealthUploadRecord[] };
+    if (book?.base) next.base = book.base;
+    if (book?.frozenIds) next.frozenIds = book.frozenIds;
+    kept[key] = next;
+    if (key === 'stepList') {
+      out.stepList = mergeStepData([], merged);
+      out.showStepList = fillCompleteHourlyStepData(filterStepData(out.stepList), now);
+    } else {
+      out[key] = mergeHourlyData(book?.base ?? {}, merged, key, now);
+    }
   }
-
-  for (const key of HOURLY_LIST_KEYS) {
-    if (!has(input, key)) continue;
-    counted ??= keepTodaysIds(base.countedRecordIds, today[0]);
-    const ids = countedIdsOf(base.countedRecordIds, key, today[0]);
-    const fresh = uncounted(records(input[key]).filter(inToday), ids);
-    out[key] = mergeHourlyData(isRecord(base[key]) ? base[key] : {}, fresh, key, now);
-    counted[key] = { day: today[0], ids: [...ids] };
-  }
-  if (counted) out.countedRecordIds = counted;
-  return out;
-}
-
-function keepTodaysIds(stored: unknown, day: number): Partial<Record<CountedKey, CountedRecordIds>> {
-  const out: Partial<Record<CountedKey, CountedRecordIds>> = {};
-  if (!isRecord(stored)) return out;
-  for (const key of COUNTED_KEYS) {
-    const ids = countedIdsOf(stored, key, day);
-    if (ids.size > 0) out[key] = { day, ids: [...ids] };
-  }
+  if (Object.keys(kept).length > 0) out.mergedRecords = kept;
   return out;
 }
 
 /** What the day cards read: the half-hour slots in place of the 15-minute records, no bookkeeping. */
 export function toCardForm(data: HealthDayData): HealthDayCardData {
-  const { countedRecordIds: _ids, ...rest } = data;
+  const { countedRecordIds: _ids, mergedRecords: _kept, ...rest } = data;
   const card = { ...rest } as HealthDayCardData;
   if (has(data, 'stepList')) card.stepList = data.showStepList;
   return card;

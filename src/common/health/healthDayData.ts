@@ -45,11 +45,25 @@ export type HourlyBucket = Record<string, number | null>;
 /** Keys are the decimal texts of the hour starts (ms). */
 export type HourlyList = Record<string, HourlyBucket>;
 
-/** Ids of the records already merged into a list on the day `day` (local start, ms). */
+/** Ids of the records already merged into a list on the day `day` (local start, ms); the older bookkeeping, still read. */
 export interface CountedRecordIds {
   day: number;
   ids: string[];
 }
+
+/** Today's records behind a list, so that a record synchronised again replaces its earlier copy. */
+export interface MergedRecords {
+  /** Local start (ms) of the day the records belong to. */
+  day: number;
+  /** In the order they first came; a later copy of an id takes the place of the earlier. */
+  records: HealthUploadRecord[];
+  /** Hourly figures stored before their records were kept; the records are added to them. */
+  base?: HourlyList;
+  /** Ids already inside stored figures whose copy was not kept: a later copy is not counted again. */
+  frozenIds?: string[];
+}
+
+export type MergedRecordsKey = MergedHourlyListKey | 'stepList';
 
 /** Stored form. */
 export interface HealthDayData {
@@ -65,12 +79,14 @@ export interface HealthDayData {
   uricacidList?: HourlyList;
   bloodfatList?: HourlyList;
   pressureList?: HourlyList;
-  /** Bookkeeping so that a record synchronised again is not counted twice. Makes no card. */
-  countedRecordIds?: Partial<Record<MergedHourlyListKey | 'stepList', CountedRecordIds>>;
+  /** Bookkeeping: today's records behind each list, so a record synchronised again replaces its copy. Makes no card. */
+  mergedRecords?: Partial<Record<MergedRecordsKey, MergedRecords>>;
+  /** The older bookkeeping (ids only); read once and replaced by `mergedRecords`. */
+  countedRecordIds?: Partial<Record<MergedRecordsKey, CountedRecordIds>>;
 }
 
 /** Card form: the stored form with the 15-minute records replaced by the half-hour slots. */
-export type HealthDayCardData = Omit<HealthDayData, 'stepList' | 'countedRecordIds'> & {
+export type HealthDayCardData = Omit<HealthDayData, 'stepList' | 'countedRecordIds' | 'mergedRecords'> & {
   stepList?: HalfHourStepRecord[];
 };
 

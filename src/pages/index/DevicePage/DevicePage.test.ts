@@ -382,17 +382,47 @@ describe('device list', () => {
     });
   });
 
-  it('after the connected watch drops, a disconnect is not offered any more once the page reloads', async () => {
+  it('follows the link while open: after the connected watch drops for good, delete, the add button and taps come back', async () => {
     const d = await list();
     await connectFromList(d);
-    vi.spyOn(OrvBLE, 'connectDevice').mockRejectedValue(new Error('gone'));
+    const reconnect = vi.spyOn(OrvBLE, 'connectDevice').mockRejectedValue(new Error('gone'));
     d.watch.disconnect();
     await d.settle(20000);
     expect(states(d)[0]).toBe(translate('连接失败'));
-    d.top().loadConnectedDevice();
-    await d.settle(0);
     expect(d.top().hasConnectedDevice).toBe(false);
     expect(swipeTexts(d)[0]).toBe('Delete');
     expect(d.find('add-device')).toHaveLength(1);
+    reconnect.mockRestore();
+    d.ui.clear();
+    d.tap(d.find('device-item')[0]);
+    expect(d.ui.events[0]).toMatchObject({ kind: 'loading', title: 'Connecting...' });
+    await d.settle();
+    expect(d.ui.toasts().map((t) => t.title)).toContain('Connected successfully');
+  });
+
+  it('follows the link while open: a watch that drops and reconnects by itself offers disconnect again', async () => {
+    const d = await list();
+    await connectFromList(d);
+    // connected long before it drops (the model holds back a connected event within 500 ms of the last)
+    BleDeviceModel.getGlobalConnectedDevice()!.lastHandlerTime.connected = 0;
+    d.watch.disconnect();
+    await d.settle(20000);
+    expect(d.watch.connected).toBe(true);
+    expect(states(d)[0]).toBe(translate('已连接'));
+    expect(d.top().hasConnectedDevice).toBe(true);
+    expect(swipeTexts(d)[0]).toBe(translate('断开连接'));
+    expect(d.find('add-device')).toEqual([]);
+  });
+
+  it('follows the link while open: a watch connected elsewhere comes to the top', async () => {
+    const d = await list({ watchFirst: false });
+    const live = d.top().bleDeviceList[1] as BleDeviceModel;
+    live.setLinkState(LinkState.CONNECTING);
+    const connected = OrvBLE.connectDevice(live.UUIDString);
+    await d.settle();
+    await connected;
+    expect(names(d)).toEqual(['ORV-W1', 'Old Band']);
+    expect(swipeTexts(d)[0]).toBe(translate('断开连接'));
+    expect(d.find('add-device')).toEqual([]);
   });
 });

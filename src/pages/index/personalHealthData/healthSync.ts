@@ -135,6 +135,11 @@ export async function uploadHealthData(input: SyncedHealthLists): Promise<Upload
   }
 }
 
+/** The tip that ends a pull-down whose synchronisation failed, timed out or could not start. */
+export function showSyncFailedTip(): void {
+  platform().ui.showToast({ title: translate('同步失败，请重试'), icon: 'none', duration: SYNC_FAILED_TOAST_MS });
+}
+
 export interface SyncPageHooks {
   /** Ends the pull-down indicator. */
   endRefresh(): void;
@@ -147,7 +152,7 @@ export interface SyncPageHooks {
 /**
  * Starts one synchronisation with the connected device; returns once the device model accepted or
  * refused the start. The records are used only when the synchronisation finishes; a failed or timed-out
- * one keeps nothing of what arrived.
+ * one keeps nothing of what arrived and ends with the failure tip.
  */
 export async function syncDeviceHealthData(hooks: SyncPageHooks): Promise<void> {
   const device = BleDeviceModel.getGlobalConnectedDevice();
@@ -157,6 +162,15 @@ export async function syncDeviceHealthData(hooks: SyncPageHooks): Promise<void> 
     return;
   }
   let buffer: ReceiveBuffer | null = createReceiveBuffer();
+  let failureShown = false;
+  // A refused start can be reported twice: one tip per pull-down.
+  const endFailed = () => {
+    buffer = null;
+    hooks.endRefresh();
+    if (failureShown) return;
+    failureShown = true;
+    showSyncFailedTip();
+  };
   const listener: Record<string, (batch: unknown) => void> = {};
   for (const [operation, , key] of SYNCED_KINDS) {
     listener[operation] = (batch: unknown) => {
@@ -187,14 +201,12 @@ export async function syncDeviceHealthData(hooks: SyncPageHooks): Promise<void> 
       }
     },
     onSyncFailed: (failure) => {
-      buffer = null;
-      hooks.endRefresh();
       appLog('warn', `${LOC}:201`, '健康数据同步失败:', failure);
+      endFailed();
     },
     onSyncTimeout: (result) => {
-      buffer = null;
-      hooks.endRefresh();
       appLog('warn', `${LOC}:206`, '健康数据同步超时:', result);
+      endFailed();
     },
   };
   const started = await device.SyncDeviceHealthData(options);

@@ -205,8 +205,9 @@ describe('own health page: uploads that fail', () => {
   });
 });
 
-describe('own health page: a synchronisation that does not finish keeps nothing', () => {
+describe('own health page: a synchronisation that does not finish keeps nothing and says so', () => {
   const before = { heartrateList: {}, stepList: [] };
+  const FAILED = ['同步失败，请重试', 'none', 2000];
 
   it.each<[string, (h: AppHarness) => void, string]>([
     ['the counts differ at the end', (h) => {
@@ -216,6 +217,12 @@ describe('own health page: a synchronisation that does not finish keeps nothing'
     ['the watch stalls', (h) => {
       healthSync(h.watch).faults.stallAfterMessages = 2;
     }, '健康数据同步超时:'],
+    ['the notifications are lost', (h) => {
+      h.watch.faults.loseNotification = true;
+    }, '健康数据同步超时:'],
+    ['the device model refuses the start', () => {
+      BleDeviceModel.getGlobalConnectedDevice()!.linkState = 0;
+    }, '健康数据同步失败:'],
   ])('when %s', async (_name, fault, logged) => {
     const o = await openPage({ stored: { healthData: before } });
     fault(o.h);
@@ -225,8 +232,20 @@ describe('own health page: a synchronisation that does not finish keeps nothing'
     expect(stored(o.h)).toEqual(before);
     expect(types(o.vm)).toEqual(cards);
     expect(healthCalls(o.h)).toEqual([]);
-    expect(o.h.ui.toasts()).toEqual([]);
+    expect(toasts(o.h)).toEqual([FAILED]);
     expect(o.h.host.logTexts().some((t) => t.startsWith(logged))).toBe(true);
+  });
+
+  it('a failure reported twice for one start shows the tip once', async () => {
+    const o = await openPage({ days: 0 });
+    vi.spyOn(BleDeviceModel.prototype, 'SyncDeviceHealthData').mockImplementation(async (options) => {
+      options?.onSyncFailed?.({ code: 'SYNC_REQUEST_FAILED' });
+      options?.onSyncFailed?.({ code: 'SYNC_REQUEST_FAILED' });
+      return false;
+    });
+    await pullDown(o);
+    expect(toasts(o.h)).toEqual([FAILED]);
+    expect(o.h.pages.runtime.snapshot().refreshing).toBe(false);
   });
 
   it('a second start while one runs ends at once and leaves the running one to finish', async () => {
@@ -238,7 +257,7 @@ describe('own health page: a synchronisation that does not finish keeps nothing'
     await vi.advanceTimersByTimeAsync(SYNC_MS);
     await Promise.all(o.vm.uploads);
     expect(healthCalls(o.h).map((c) => c.label)).toEqual(UPLOADED);
-    expect(o.h.ui.toasts().map((t) => t.title)).toEqual(['数据上传成功']);
+    expect(o.h.ui.toasts().map((t) => t.title)).toEqual(['同步失败，请重试', '数据上传成功']);
   });
 
   it('without a connected device asks for one and ends the pull-down', async () => {
@@ -256,7 +275,8 @@ describe('own health page: a synchronisation that does not finish keeps nothing'
     });
     o.h.pages.runtime.startPullDownRefresh();
     await vi.advanceTimersByTimeAsync(10);
-    expect(toasts(o.h)).toEqual([['同步失败，请重试', 'none', 2000]]);
+    expect(toasts(o.h)).toEqual([FAILED]);
+    expect(o.h.pages.runtime.snapshot().refreshing).toBe(false);
   });
 });
 
@@ -280,6 +300,27 @@ describe('own health page: what it shows when it loads', () => {
     expect(slots).toHaveLength(48);
     expect(slots.filter((s) => s.step > 0).map((s) => [s.time, s.step])).toEqual([[at(13, 8), 300], [at(13, 9), 700]]);
     expect(stored(o.h).stepList).toEqual(steps); // nothing is written back
+  });
+
+  it('after a pull-down each card carries its data\'s own day: today for what the watch brought, the stored day for the rest', async () => {
+    const oxygen = { [at(13, 8)]: { MaxValue: 98, MinValue: 96, AvgValue: 97, sum: 194, count: 2, time: at(13, 8) } };
+    const o = await openPage({ stored: { healthData: { stepList: [quarter(at(13, 8), 100), quarter(at(13, 8, 15), 50)], oxygenList: oxygen, sleepList: [night(13)] } } });
+    expect(new Set(o.vm.healthInfo.map((c) => c.dateTime))).toEqual(new Set(['2026.06.13']));
+    healthSync(o.h.watch).records.spo2 = [];
+    await pullDown(o);
+    const labels = Object.fromEntries(o.vm.healthInfo.map((c) => [c.type, c.dateTime]));
+    expect(labels).toEqual({ 0: '今天', 1: '今天', 2: '2026.06.13', 3: '今天', 4: '今天', 5: '今天', 6: '今天', 7: '今天', 8: '今天', 9: '今天' });
+    const steps = o.vm.healthInfo.find((c) => c.type === 0)!.data as Array<{ time: number }>;
+    expect(new Date(steps[0].time).getDate()).toBe(15);
+  });
+
+  it('a kind kept from yesterday reads "昨天" after a pull-down that did not bring it', async () => {
+    const heart = { [at(14, 9)]: { restingHeartRateMaxValue: 60, restingHeartRateMinValue: 60, restingHeartRatesum: 60, restingHeartRatecount: 1, restingHeartRateAvgValue: 60, heartRateMaxValue: 70, heartRateMinValue: 70, heartRatesum: 70, heartRatecount: 1, heartRateAvgValue: 70, time: at(14, 9) } };
+    const o = await openPage({ stored: { healthData: { heartrateList: heart } } });
+    expect(o.vm.healthInfo.map((c) => [c.type, c.dateTime])).toEqual([[1, '昨天']]);
+    healthSync(o.h.watch).records = generateWatchData({ days: 1, seed: 7, lastDay: TODAY, kinds: ['step'] });
+    await pullDown(o);
+    expect(o.vm.healthInfo.map((c) => [c.type, c.dateTime])).toEqual([[1, '昨天'], [0, '今天']]);
   });
 
   it('makes no steps card without step records and picks each chart by kind and data', async () => {
