@@ -173,6 +173,16 @@ describe('BarLineCharts', () => {
     expect(w.find('[data-test="chart-tooltip"]').exists()).toBe(false);
   });
 
+  it.each([
+    ['heart rate by day', heartCard({ data: Array.from({ length: 24 }, () => ({ minValue: 0, maxValue: 0, avgValue: 0 })) })],
+    ['pressure by week', heartCard({ type: 10, dateType: 'week', data: Array.from({ length: 7 }, (_, i) => ({ time: `06.0${i + 1}`, minValue: 0, maxValue: 0, avgValue: 0 })) })],
+  ])('%s without any value shows no average marker', async (_n, options) => {
+    const w = mountChart({ Options: options });
+    await vi.advanceTimersByTimeAsync(300);
+    expect(w.emitted('chart-rendered')!.at(-1)![0]).toMatchObject({ success: true });
+    expect(w.find('[data-test="avg-marker"]').exists()).toBe(false);
+  });
+
   it('a record without fields paints the no-data text and reports isEmpty', async () => {
     const w = mountChart({ Options: {} });
     await vi.advanceTimersByTimeAsync(300);

@@ -389,6 +389,11 @@ export function avgLineTop(avgValue: unknown, minValue: unknown, maxValue: unkno
   return clamp(top, 42, height - 32);
 }
 
+/** An average was found: `calculateAverage` gives the number 0 when every average is zero. */
+export function hasAverage(avgValue: unknown): boolean {
+  return typeof avgValue === 'string' && avgValue !== '';
+}
+
 /** Kinds that show the average marker. */
 export function showsAverageMarker(kind: unknown): boolean {
   return !(kind === 0 || kind === 2 || kind === 5 || kind === 8);
