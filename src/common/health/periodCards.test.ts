@@ -182,6 +182,16 @@ describe('buildPeriodCards: sleep', () => {
     expect(texts(card.titps).slice(0, 4)).toEqual(shown);
   });
 
+  it.each([
+    ['de', ['01', 'Std', '01', 'Min']],
+    ['ko', ['01', '시간', '01', '분']],
+    ['th', ['01', 'ชั่วโมง', '01', 'นาที']],
+  ])('takes whole units from the %s text', (locale, shown) => {
+    setCurrentLocale(locale);
+    const card = only({ sleepList: days([{ allSleepTime: 61, deepSleepTime: 1, lowSleepTime: 1 }]) });
+    expect(texts(card.titps).slice(0, 4)).toEqual(shown);
+  });
+
   it('splits the units of an English text as the day card does', () => {
     setCurrentLocale('en');
     const card = only({ sleepList: days([{ allSleepTime: 61, deepSleepTime: 1, lowSleepTime: 1 }]) });

@@ -18,6 +18,7 @@ import {
   SLEEP_MAX_VALUE,
   formatDate,
   getRichText,
+  hourMinuteUnits,
   isNotZeroData,
   type HealthCard,
   type RichTextPiece,
@@ -132,10 +133,7 @@ function summary(value: string, unit: string, caption: string, palette: ThemePal
 }
 
 function sleepSummary(hours: string, minutes: string): RichTextPiece[] {
-  const filled = translate('&时&分').replace('{hour}', hours).replace('{minute}', minutes);
-  const chars = Array.from(filled);
-  const hourUnit = chars[2] ?? '';
-  const minuteUnit = chars.length >= 6 ? chars[5] : '';
+  const [hourUnit, minuteUnit] = hourMinuteUnits();
   return [
     getRichText(hours, VALUE_SIZE, WHITE, true),
     getRichText(hourUnit, SMALL_SIZE, WHITE),
