@@ -79,6 +79,9 @@ describe('BarLineCharts', () => {
     // The average marker: (80 + 70 + 90) / 3 = 80.0, at 170 - 40 / 160 x 140 + 16 = 151 px.
     expect(w.find('[data-test="avg-text"]').text()).toBe('80.0');
     expect(w.find('[data-test="avg-marker"]').attributes('style')).toContain('top: 151px');
+    // the marker starts where the plot does, clear of the value labels at its left
+    expect(w.find('[data-test="avg-marker"]').attributes('style')).toContain('left: 30px');
+    expect(w.find('[data-test="avg-marker"]').attributes('style')).toContain('width: 313px');
     expect(w.find('[data-test="no-data"]').exists()).toBe(false);
   });
 
