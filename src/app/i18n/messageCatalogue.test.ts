@@ -22,6 +22,7 @@ const SYMBOLIC_KEYS = [
   '紫外操作提示1', '紫外操作提示2', '紫外操作提示3', '紫外操作提示4', '紫外操作提示5', '紫外操作提示6',
   '紫外建议1', '紫外建议2', '紫外建议3', '紫外建议4', '紫外建议5',
   '皮肤变黑指数提示',
+  'deepSleepLine', 'lightSleepLine',
 ];
 
 const entriesOf = (code: LocaleCode): [string, string][] => Object.entries(messageCatalogue[code]);
@@ -35,8 +36,8 @@ describe('message catalogue: locales and keys', () => {
   });
 
   it('the key lists have the sizes the screens rely on', () => {
-    expect(COMMON_KEYS).toHaveLength(258);
-    expect(new Set(COMMON_KEYS).size).toBe(258);
+    expect(COMMON_KEYS).toHaveLength(260);
+    expect(new Set(COMMON_KEYS).size).toBe(260);
     expect(EXTRA_KEYS).toHaveLength(4);
     expect(COMMON_KEYS).toContain(ANCHOR_OF_EXTRA_KEYS);
   });
@@ -44,7 +45,7 @@ describe('message catalogue: locales and keys', () => {
   it.each(LOCALE_CODES.map((code) => [code]))('%s holds exactly its keys, in catalogue order', (code) => {
     const keys = Object.keys(messageCatalogue[code]);
     const expected = expectedKeys(code);
-    expect(keys).toHaveLength(EXTRA_KEY_LOCALES.includes(code) ? 262 : 258);
+    expect(keys).toHaveLength(EXTRA_KEY_LOCALES.includes(code) ? 264 : 260);
     expect(keys).toEqual(expected);
   });
 
@@ -78,9 +79,9 @@ describe('message catalogue: locales and keys', () => {
 });
 
 describe('message catalogue: Simplified Chinese', () => {
-  it('maps every key to itself except the 31 symbolic keys', () => {
+  it('maps every key to itself except the 33 symbolic keys', () => {
     const differing = Object.entries(zhHans).filter(([key, text]) => key !== text).map(([key]) => key);
-    expect(differing).toHaveLength(31);
+    expect(differing).toHaveLength(33);
     expect([...differing].sort()).toEqual([...SYMBOLIC_KEYS].sort());
   });
 
@@ -99,9 +100,9 @@ describe('message catalogue: Simplified Chinese', () => {
 describe('message catalogue: placeholders', () => {
   const cases = LOCALE_CODES.flatMap((code) => entriesOf(code).map(([key, text]) => [code, key, text] as const));
 
-  it('only weekOfYear and "&时&分" carry placeholders in Simplified Chinese', () => {
+  it('only weekOfYear, "&时&分" and the texts with values carry placeholders in Simplified Chinese', () => {
     const withPlaceholders = Object.entries(zhHans).filter(([, text]) => placeholdersOf(text).length > 0);
-    expect(withPlaceholders.map(([key]) => key)).toEqual(['weekOfYear', '&时&分']);
+    expect(withPlaceholders.map(([key]) => key)).toEqual(['weekOfYear', '&时&分', 'deepSleepLine', 'lightSleepLine']);
   });
 
   it('every text of every locale keeps exactly the placeholders of its Simplified Chinese text', () => {

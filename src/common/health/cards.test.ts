@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setCurrentLocale } from '../../app/i18n';
+import { LOCALE_CODES, setCurrentLocale, translate } from '../../app/i18n';
 import { darkPalette, lightPalette } from '../themeLoader';
 import { installSimulatedPlatform, type SimulatedPlatform } from '../../platform/memory/testing/simulatedPlatform';
 import { buildHealthCards, checkDate, formatDate, formatSleepTime, isNotZeroData, type HealthCard, type RichTextPiece } from './cards';
@@ -138,6 +138,20 @@ describe('buildHealthCards: chart items and colours', () => {
     expect(card).not.toHaveProperty('BarColor');
   });
 
+  it.each(LOCALE_CODES.map((code) => [code]))('%s: the sleep headline has its units whole and no full-width colon outside Chinese and Japanese', (code) => {
+    setCurrentLocale(code);
+    const filled = translate('&时&分').replace('{hour}', '07').replace('{minute}', '32');
+    for (const data of [{ sleepList: [session()] }, {}]) {
+      const sleep = build(data).find((c) => c.type === 8)!;
+      const [hh, hourUnit, mm, minuteUnit] = texts(sleep.titps);
+      if (hh === '07') expect(`${hh}${hourUnit}${mm}${minuteUnit}`).toBe(filled.replace(/\s+/g, ''));
+      expect(hourUnit).not.toBe('');
+      expect(minuteUnit).not.toBe('');
+      const lines = texts(sleep.titps).slice(5).join('');
+      if (!['zh-Hans', 'zh-Hant', 'ja'].includes(code)) expect(lines).not.toMatch(/[：（）]/);
+    }
+  });
+
   it('keeps the HRV title untranslated and takes the colours of the palette given', () => {
     const [card] = build({ heartratevariabilityList: {} }, { palette: darkPalette });
     expect(card).toMatchObject({ title: 'HRV', backgroundColor: darkPalette.HRVChartBGColor, BarColor: darkPalette.HRVChartBarColor, color: darkPalette.HRVChartLineColor });
@@ -145,7 +159,11 @@ describe('buildHealthCards: chart items and colours', () => {
 
   it.each([
     ['zh-Hans', ['07', '时', '32', '分', '|', '深睡：2时10分', '/', '浅睡：5时22分']],
-    ['en', ['07', 'H', '32', 'M', '|', 'Deep sleep：2H10M', '/', 'Light sleep：5H22M']],
+    ['en', ['07', 'H', '32', 'M', '|', 'Deep sleep: 2H10M', '/', 'Light sleep: 5H22M']],
+    ['de', ['07', 'Std', '32', 'Min', '|', 'Tiefschlaf: 2Std10Min', '/', 'Leichtschlaf: 5Std22Min']],
+    ['ja', ['07', '時間', '32', '分', '|', '深い睡眠：2時間10分', '/', '浅い睡眠：5時間22分']],
+    ['ko', ['07', '시간', '32', '분', '|', '깊은 수면: 2시간10분', '/', '얕은 수면: 5시간22분']],
+    ['th', ['07', 'ชั่วโมง', '32', 'นาที', '|', 'หลับลึก: 2 ชั่วโมง 10 นาที', '/', 'หลับตื้น: 5 ชั่วโมง 22 นาที']],
   ])('draws a night of 452 minutes with 130 of deep sleep from the first session (%s)', (locale, summary) => {
     setCurrentLocale(locale);
     const [card] = build({ sleepList: [session(), session({ allSleepTime: 1 })] });

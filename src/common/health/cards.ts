@@ -127,10 +127,20 @@ export function formatSleepTime(minutes: unknown): string {
   return fillHourMinute(Math.floor(m / 60), m % 60);
 }
 
-/** The hour and minute units: the third and the sixth character of the filled message. */
-function sleepUnits(filled: string): [string, string] {
-  const chars = Array.from(filled);
-  return [chars[2] ?? '', chars.length >= 6 ? chars[5] : ''];
+/**
+ * The hour and minute units of the hour-and-minute message: the text between its two numbers and the
+ * text after the minutes, whole, so that units of any length ("Std", "시간", "ชั่วโมง") stay intact.
+ */
+export function hourMinuteUnits(): [string, string] {
+  const message = translate('&时&分');
+  const afterHour = message.split('{hour}')[1] ?? '';
+  const [hourUnit = '', minuteUnit = ''] = afterHour.split('{minute}');
+  return [hourUnit.trim(), minuteUnit.trim()];
+}
+
+/** The deep-sleep or light-sleep line of a sleep summary: the stage's whole catalogue text with its time. */
+export function sleepStageLine(stage: 'deep' | 'light', time: string): string {
+  return translate(stage === 'deep' ? 'deepSleepLine' : 'lightSleepLine').replace('{time}', time);
 }
 
 // ---- values -------------------------------------------------------------------------------------
@@ -281,7 +291,7 @@ function sleepSegments(line: unknown): HealthChartItem[] | null {
 }
 
 function sleepSummary(hours: string, minutes: string, palette: ThemePalette, captionPieces: RichTextPiece[]): RichTextPiece[] {
-  const [hourUnit, minuteUnit] = sleepUnits(fillHourMinute(hours, minutes));
+  const [hourUnit, minuteUnit] = hourMinuteUnits();
   return [
     getRichText(hours, VALUE_SIZE, WHITE, true),
     getRichText(hourUnit, SMALL_SIZE, WHITE),
@@ -306,9 +316,9 @@ function sleepCard(card: HealthCard, list: unknown, palette: ThemePalette): Heal
   card.startTime = Number(session.startTime);
   const tips = palette.ChartTipsColor;
   card.titps = sleepSummary(pad2(Math.floor(all / 60)), pad2(all % 60), palette, [
-    getRichText(`${translate('深睡')}：${formatSleepTime(num(session.deepSleepTime))}`, SMALL_SIZE, tips),
+    getRichText(sleepStageLine('deep', formatSleepTime(num(session.deepSleepTime))), SMALL_SIZE, tips),
     { kind: 'break' },
-    getRichText(`${translate('浅睡')}：${formatSleepTime(num(session.lowSleepTime))}`, SMALL_SIZE, tips),
+    getRichText(sleepStageLine('light', formatSleepTime(num(session.lowSleepTime))), SMALL_SIZE, tips),
   ]);
   return card;
 }
@@ -326,7 +336,7 @@ function placeholderCards(ctx: Required<CardContext>): HealthCard[] {
   const sleep = baseCard(HEALTH_CARD_KINDS[HealthChartType.sleep], ctx);
   sleep.maxValue = SLEEP_MAX_VALUE;
   sleep.titps = sleepSummary(NO_VALUE, NO_VALUE, p, [
-    getRichText(`${translate('深睡')}：${NO_VALUE} ${translate('浅睡')}：${NO_VALUE}`, SMALL_SIZE, p.ChartTipsColor),
+    getRichText(`${sleepStageLine('deep', NO_VALUE)} ${sleepStageLine('light', NO_VALUE)}`, SMALL_SIZE, p.ChartTipsColor),
   ]);
   return [steps, heart, sleep];
 }

@@ -8,7 +8,9 @@ import { buildPeriodCards, dayLabel, getMonthOfYear, getWeekOfYear, getWeekRange
 const ANCHOR = new Date(2026, 5, 17, 9, 30).getTime(); // a Wednesday
 const dayName = (month: number, date: number) => String(new Date(2026, month, date, 12).getTime());
 const texts = (pieces: unknown[]) => (pieces as RichTextPiece[]).map((p) => (p.kind === 'text' ? p.text : p.kind === 'block' ? '|' : '/'));
-const build = (data: unknown, view: PeriodView = 'week') => buildPeriodCards(data, { view, currentDate: ANCHOR, palette: lightPalette });
+/** Well after every day the tests name, so that none of them lies after today. */
+const LATER = new Date(2026, 11, 1, 12, 0).getTime();
+const build = (data: unknown, view: PeriodView = 'week') => buildPeriodCards(data, { view, currentDate: ANCHOR, palette: lightPalette, now: LATER });
 /** One list of day records, named by consecutive June days from the 15th. */
 const days = (records: Array<Record<string, number>>) => Object.fromEntries(records.map((r, i) => [dayName(5, 15 + i), r]));
 const only = (data: unknown, view: PeriodView = 'week') => {
@@ -79,7 +81,7 @@ describe('buildPeriodCards: which cards', () => {
   });
 
   it('takes the colours of the palette', () => {
-    const card = buildPeriodCards({ bloodpressureList: {} }, { view: 'week', currentDate: ANCHOR, palette: darkPalette })[0];
+    const card = buildPeriodCards({ bloodpressureList: {} }, { view: 'week', currentDate: ANCHOR, palette: darkPalette, now: LATER })[0];
     expect(card).toMatchObject({ backgroundColor: darkPalette.BPChartBGColor, heightColor: darkPalette.BPChartHeight, downColor: darkPalette.BPChartDown });
   });
 });
@@ -156,6 +158,22 @@ describe('buildPeriodCards: range kinds', () => {
   });
 });
 
+describe('buildPeriodCards: days after today', () => {
+  const week = (record: Record<string, number>) => days(Array.from({ length: 7 }, () => record));
+  it.each([
+    ['steps', 'stepList', { stepsum: 0, caloriesum: 0 }],
+    ['heart rate', 'heartrateList', { heartRateMaxValue: 0, heartRateMinValue: 0, heartRateAvgValue: 0 }],
+    ['blood pressure', 'bloodpressureList', { systolicMaxValue: 0, diastolicMinValue: 0, systolicAvgValue: 0, diastolicAvgValue: 0 }],
+    ['sleep', 'sleepList', { allSleepTime: 0, deepSleepTime: 0, lowSleepTime: 0 }],
+  ])('%s: days after today carry no values (null), which the chart tooltip shows as nothing', (_n, key, record) => {
+    // Wednesday 17 June late in the evening: Thursday to Sunday are still to come
+    const [card] = buildPeriodCards({ [key]: week(record) }, { view: 'week', currentDate: ANCHOR, palette: lightPalette, now: new Date(2026, 5, 17, 23, 30).getTime() });
+    const blank = card.data.map((item) => Object.entries(item).filter(([k]) => k !== 'time').every(([, v]) => v === null));
+    expect(blank).toEqual([false, false, false, true, true, true, true]);
+    expect(card.data.map((item) => item.time)).toEqual(['06.15', '06.16', '06.17', '06.18', '06.19', '06.20', '06.21']);
+  });
+});
+
 describe('buildPeriodCards: sleep', () => {
   it('splits counted days into stages and leaves Other empty on days that do not count', () => {
     const card = only({
@@ -179,6 +197,16 @@ describe('buildPeriodCards: sleep', () => {
     [[], ['00', '时', '00', '分']],
   ])('counted days of %j give the mean %j', (alls, shown) => {
     const card = only({ sleepList: days(alls.map((a) => ({ allSleepTime: a, deepSleepTime: 60, lowSleepTime: 60 }))) });
+    expect(texts(card.titps).slice(0, 4)).toEqual(shown);
+  });
+
+  it.each([
+    ['de', ['01', 'Std', '01', 'Min']],
+    ['ko', ['01', '시간', '01', '분']],
+    ['th', ['01', 'ชั่วโมง', '01', 'นาที']],
+  ])('takes whole units from the %s text', (locale, shown) => {
+    setCurrentLocale(locale);
+    const card = only({ sleepList: days([{ allSleepTime: 61, deepSleepTime: 1, lowSleepTime: 1 }]) });
     expect(texts(card.titps).slice(0, 4)).toEqual(shown);
   });
 

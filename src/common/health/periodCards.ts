@@ -18,6 +18,7 @@ import {
   SLEEP_MAX_VALUE,
   formatDate,
   getRichText,
+  hourMinuteUnits,
   isNotZeroData,
   type HealthCard,
   type RichTextPiece,
@@ -132,10 +133,7 @@ function summary(value: string, unit: string, caption: string, palette: ThemePal
 }
 
 function sleepSummary(hours: string, minutes: string): RichTextPiece[] {
-  const filled = translate('&时&分').replace('{hour}', hours).replace('{minute}', minutes);
-  const chars = Array.from(filled);
-  const hourUnit = chars[2] ?? '';
-  const minuteUnit = chars.length >= 6 ? chars[5] : '';
+  const [hourUnit, minuteUnit] = hourMinuteUnits();
   return [
     getRichText(hours, VALUE_SIZE, WHITE, true),
     getRichText(hourUnit, SMALL_SIZE, WHITE),
@@ -151,6 +149,28 @@ export interface PeriodCardContext {
   /** The page's anchor date (ms): names the period in the card label. */
   currentDate: number;
   palette?: ThemePalette;
+  /** The clock (ms): days after its local day have no values yet. */
+  now?: number;
+}
+
+/** True for a day name (a time within the day) whose local day lies after the local day of `now`. */
+function isAfterToday(dayName: string, now: number): boolean {
+  const t = Number(dayName);
+  if (dayName.trim() === '' || !Number.isFinite(t)) return false;
+  const today = new Date(now);
+  return t >= new Date(today.getFullYear(), today.getMonth(), today.getDate() + 1).getTime();
+}
+
+/**
+ * The cloud answers every day of the period, those still to come with zeros; their items get null in
+ * place of every value, so that no chart or tooltip shows a day that has not been lived as 0.
+ */
+function blankDaysAfterToday(card: HealthCard, days: Days, now: number): void {
+  card.data = card.data.map((item, i) =>
+    days[i] && isAfterToday(days[i][0], now)
+      ? Object.fromEntries(Object.keys(item).map((k) => [k, k === 'time' ? item.time : null]))
+      : item,
+  );
 }
 
 /** The period label of every card: the week of the year, or the month. */
@@ -321,6 +341,7 @@ export function buildPeriodCards(data: unknown, context: PeriodCardContext): Hea
     else if (type === HealthChartType.bloodPressure) pressureCard(card, days, palette);
     else if (type === HealthChartType.sleep) sleepCard(card, days, palette);
     else rangeCard(card, days, palette);
+    blankDaysAfterToday(card, days, context.now ?? Date.now());
     cards.push(card);
   }
   return cards;

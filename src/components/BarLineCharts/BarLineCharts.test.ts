@@ -79,6 +79,9 @@ describe('BarLineCharts', () => {
     // The average marker: (80 + 70 + 90) / 3 = 80.0, at 170 - 40 / 160 x 140 + 16 = 151 px.
     expect(w.find('[data-test="avg-text"]').text()).toBe('80.0');
     expect(w.find('[data-test="avg-marker"]').attributes('style')).toContain('top: 151px');
+    // the marker starts where the plot does, clear of the value labels at its left
+    expect(w.find('[data-test="avg-marker"]').attributes('style')).toContain('left: 30px');
+    expect(w.find('[data-test="avg-marker"]').attributes('style')).toContain('width: 313px');
     expect(w.find('[data-test="no-data"]').exists()).toBe(false);
   });
 
@@ -171,6 +174,16 @@ describe('BarLineCharts', () => {
     await touch(w, 'touchstart', 34, 70);
     await vi.advanceTimersByTimeAsync(300);
     expect(w.find('[data-test="chart-tooltip"]').exists()).toBe(false);
+  });
+
+  it.each([
+    ['heart rate by day', heartCard({ data: Array.from({ length: 24 }, () => ({ minValue: 0, maxValue: 0, avgValue: 0 })) })],
+    ['pressure by week', heartCard({ type: 10, dateType: 'week', data: Array.from({ length: 7 }, (_, i) => ({ time: `06.0${i + 1}`, minValue: 0, maxValue: 0, avgValue: 0 })) })],
+  ])('%s without any value shows no average marker', async (_n, options) => {
+    const w = mountChart({ Options: options });
+    await vi.advanceTimersByTimeAsync(300);
+    expect(w.emitted('chart-rendered')!.at(-1)![0]).toMatchObject({ success: true });
+    expect(w.find('[data-test="avg-marker"]').exists()).toBe(false);
   });
 
   it('a record without fields paints the no-data text and reports isEmpty', async () => {

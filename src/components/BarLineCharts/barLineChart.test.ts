@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { MemoryCanvas } from '../../platform/memory/MemoryCanvas';
 import type { CanvasCommand, CanvasLinearGradient } from '../../platform/canvas';
 import {
@@ -94,10 +94,21 @@ describe('geometry and scale', () => {
   it('puts the value labels 200, 120 and 40 at baselines 46, 104 and 172', () => {
     const { commands } = pass(heart([[60, 100, 80]]));
     expect(texts(commands).slice(0, 3)).toEqual([
-      ['200', 27, 46],
-      ['120', 27, 104],
-      ['40', 27, 172],
+      ['200', 25, 46],
+      ['120', 25, 104],
+      ['40', 25, 172],
     ]);
+  });
+
+  it('ends the value labels left of the first slot, so its bar and dot never cover the top label', () => {
+    // the first point at the very top of the axis, where the top label stands
+    const { commands, result } = pass(heart([[190, 200, 199], [60, 100, 80]]));
+    const i = commands.findIndex((c) => c.op === 'fillText' && c.args[0] === '200');
+    expect(commands.slice(0, i).filter((c) => c.op === 'setTextAlign').at(-1)).toEqual({ op: 'setTextAlign', args: ['right'] });
+    const labelRight = commands[i]!.args[1] as number;
+    const firstDotLeft = result.linePoints[0]!.x - 4 - 1;
+    expect(labelRight).toBeLessThan(firstDotLeft);
+    expect(labelRight).toBeLessThan(result.barRects[0]!.x);
   });
 
   it('shrinks a value label wider than 25 px', () => {
@@ -256,6 +267,35 @@ describe('drawing pass', () => {
     expect(path.map((c) => c.op)).toEqual(pathOps);
     if (connectZero) expect(path[1]!.args).toEqual([171.5, 170 + (40 / 160) * 140]);
     expect(count(commands, 'arc')).toBe(dots);
+  });
+
+  it('a day with empty hours draws no negative bar and logs no warning', () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    try {
+      const rows: Array<[number, number, number]> = Array.from({ length: 24 }, (_, h) => (h < 3 ? [60 + h, 100, 80] : [0, 0, 0]));
+      const { commands } = pass(heart(rows, { minValue: 54, maxValue: 110 }));
+      expect(warn.mock.calls.filter((c) => String(c[0]).includes('negative bar height'))).toEqual([]);
+      // only the three hours with values paint a span, each from its minimum up to its maximum
+      const spans = commands.filter((c, k) => c.op === 'moveTo' && commands[k - 2]?.op === 'setFillStyle' && commands[k - 2]!.args[0] === '#282828');
+      expect(spans).toHaveLength(3);
+      expect(spans[0]!.args[1]).toBeCloseTo(170 - ((100 - 54) / 56) * 140, 9);
+    } finally {
+      warn.mockRestore();
+    }
+  });
+
+  it('a value below the axis minimum is drawn from the base line up, never below it', () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    try {
+      const { commands } = pass(heart([[50, 100, 80]], { minValue: 60, maxValue: 100 }));
+      const span = commands.findIndex((c) => c.op === 'setFillStyle' && c.args[0] === '#282828');
+      const ys = commands.slice(span, commands.indexOf(commands.find((c, k) => k > span && c.op === 'fill')!)).filter((c) => c.op === 'lineTo' || c.op === 'moveTo').map((c) => c.args[1] as number);
+      expect(Math.min(...ys)).toBeCloseTo(30, 9);
+      expect(Math.max(...ys)).toBeCloseTo(170, 9);
+      expect(warn.mock.calls.filter((c) => String(c[0]).includes('negative bar height'))).toEqual([]);
+    } finally {
+      warn.mockRestore();
+    }
   });
 
   it('an empty data list draws the base line and the value labels only', () => {

@@ -27,6 +27,8 @@ export const NO_DATA_FONT_SIZE = 14;
 export const LABEL_FONT_SIZE = 12;
 /** Value labels wider than this shrink their font. */
 export const VALUE_LABEL_MAX_WIDTH = 25;
+/** The value labels end here, where the base line starts, clear of the first slot. */
+export const VALUE_LABEL_RIGHT = 25;
 export const DOT_RADIUS = 4;
 /** Blood-pressure caps, in value units (mmHg). */
 export const BP_CAP = 3;
@@ -389,6 +391,11 @@ export function avgLineTop(avgValue: unknown, minValue: unknown, maxValue: unkno
   return clamp(top, 42, height - 32);
 }
 
+/** An average was found: `calculateAverage` gives the number 0 when every average is zero. */
+export function hasAverage(avgValue: unknown): boolean {
+  return typeof avgValue === 'string' && avgValue !== '';
+}
+
 /** Kinds that show the average marker. */
 export function showsAverageMarker(kind: unknown): boolean {
   return !(kind === 0 || kind === 2 || kind === 5 || kind === 8);
@@ -543,15 +550,16 @@ export function drawChart(ctx: ChartContext, input: DrawInput, noDataText: strin
     ctx.stroke();
   }
 
+  // Right-aligned left of the first slot: its bar and line dot would cover a label centred there.
   ctx.setFillStyle(tipsColour);
-  ctx.setTextAlign('center');
+  ctx.setTextAlign('right');
   for (const value of [range.max, range.mid, range.min]) {
     const y = clamp(valueY(value, range, H), 42, H - 32);
     const text = String(value);
     ctx.setFontSize(LABEL_FONT_SIZE);
     const w = ctx.measureText(text).width;
     if (w > VALUE_LABEL_MAX_WIDTH) ctx.setFontSize(Math.floor((LABEL_FONT_SIZE * VALUE_LABEL_MAX_WIDTH) / w));
-    ctx.fillText(text, 27, y + 4);
+    ctx.fillText(text, VALUE_LABEL_RIGHT, y + 4);
   }
 
   const count = barData.length > 0 ? (barData[0]!.dataList.length ?? 0) : lineData.length;
@@ -560,15 +568,21 @@ export function drawChart(ctx: ChartContext, input: DrawInput, noDataText: strin
   if (barData.length > 0) {
     for (let s = 0; s < count; s++) {
       const x = geo.left(s);
-      let base = H - CHART_INSET;
+      // Each segment spans from the running total below it to the total with it, on the value
+      // axis. An empty slot (0) or a value under the axis minimum lies below the base line: the
+      // segment starts at the base line instead, and one wholly below it has no height.
+      const baseLine = H - CHART_INSET;
+      let base = baseLine;
+      let total = 0;
       barData.forEach((series_, si) => {
         const v = series_.dataList[s] ?? 0;
-        let h = si === 0 ? ((v - range.min) / range.range) * plotH : (v / range.range) * plotH;
+        total += v;
+        const top = Math.min(baseLine, valueY(total, range, H));
+        let h = base - top;
         if (h < 0) {
           appLog('warn', `${LOC}:540`, `negative bar height at slot ${s}, series ${si}`);
           h = 0;
         }
-        const top = base - h;
         if (v !== 0 && h > 0) {
           ctx.setFillStyle(segmentStyle(ctx, series_.color, top, base, kind));
           const r = Math.floor(Math.min(5, Math.min(b, h) / 2));
@@ -584,7 +598,7 @@ export function drawChart(ctx: ChartContext, input: DrawInput, noDataText: strin
             ctx.fill();
           }
         }
-        base = top;
+        base = base - h;
       });
       barRects.push({ x, y: 0, w: b, h: plotH, i: s });
     }

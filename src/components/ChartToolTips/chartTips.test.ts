@@ -84,6 +84,21 @@ describe('tooltip contents', () => {
     expect(v.leftValue.title).not.toBe('');
   });
 
+  const empty = { maxValue: 0, minValue: 0, avgValue: 0 };
+  it.each([
+    ['heart rate', 1, empty, '--', ['--', '--']],
+    ['blood glucose', 3, empty, '--', ['--', '--']],
+    ['blood pressure', 5, { maxValue: 0, minValue: 0 }, undefined, ['--', '--']],
+    ['pressure', 10, empty, undefined, ['--', '--']],
+    ['SpO2 without a minimum', 2, { maxValue: 98, minValue: 0, avgValue: 97 }, undefined, [98, '--']],
+  ])('an empty %s slot shows "--", not invented zeros', (_n, kind, item, avg, values) => {
+    const { params, hide } = getDataParams(day(kind, item), 0, 'day');
+    expect(hide).toBe(false);
+    const p = params as { avgValue?: string; value: { leftValue: { value: unknown }; rightValue: { value: unknown } } };
+    expect(p.avgValue).toBe(avg);
+    expect([p.value.leftValue.value, p.value.rightValue.value]).toEqual(values);
+  });
+
   it('step tooltips read step and calorie by day, stepsum and caloriesum by week', () => {
     const d = getDataParams({ type: 0, dateType: 'day', data: Array.from({ length: 48 }, (_, i) => ({ step: i, calorie: i * 1.25 })) }, 3, 'day').params;
     expect(d).toMatchObject({ timeInfo: { startTime: '01:30', endTime: '02:00' }, value: { leftValue: { value: 3 }, rightValue: { value: '3.8' } } });

@@ -70,6 +70,15 @@ function shown(value: unknown): string | number {
   return typeof value === 'number' || typeof value === 'string' ? value : '--';
 }
 
+/** A measured value: 0 stands for a slot without a measurement, which shows "--" like a missing one. */
+function measured(value: unknown): string | number {
+  return value === 0 || value === '0' ? '--' : shown(value);
+}
+
+function measuredAverage(value: unknown): string {
+  return Number(value) === 0 ? '--' : oneDecimal(value);
+}
+
 /** Hours and minutes of a sleep duration, as the entry of a sleep tooltip. */
 export function sleepEntry(title: string, minutes: unknown, units?: [string, string]): { entry: TipValueEntry; units: [string, string] } {
   const m = Math.max(0, Math.round(Number(minutes) || 0));
@@ -87,10 +96,10 @@ export function sleepEntry(title: string, minutes: unknown, units?: [string, str
 function contents(kind: number, item: Record<string, unknown>, dayView: boolean): Pick<TipParams, 'avgValue' | 'value'> {
   const t = translate;
   const range = (leftUnit: string, rightUnit: string, withAvg: boolean) => ({
-    ...(withAvg ? { avgValue: oneDecimal(item.avgValue) } : {}),
+    ...(withAvg ? { avgValue: measuredAverage(item.avgValue) } : {}),
     value: {
-      leftValue: { title: t('最高'), value: shown(item.maxValue), unit: leftUnit },
-      rightValue: { title: t('最低'), value: shown(item.minValue), unit: rightUnit },
+      leftValue: { title: t('最高'), value: measured(item.maxValue), unit: leftUnit },
+      rightValue: { title: t('最低'), value: measured(item.minValue), unit: rightUnit },
     },
   });
   switch (kind) {
@@ -111,8 +120,8 @@ function contents(kind: number, item: Record<string, unknown>, dayView: boolean)
     case HealthChartType.bloodPressure:
       return {
         value: {
-          leftValue: { title: t('收缩压'), value: shown(item.maxValue), unit: '' },
-          rightValue: { title: t('舒张压'), value: shown(item.minValue), unit: '' },
+          leftValue: { title: t('收缩压'), value: measured(item.maxValue), unit: '' },
+          rightValue: { title: t('舒张压'), value: measured(item.minValue), unit: '' },
         },
       };
     case HealthChartType.uricAcid:

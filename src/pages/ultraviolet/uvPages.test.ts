@@ -230,6 +230,33 @@ describe('hourly UV data page', () => {
     expect(h.pages.topText()).toContain('Yesterday');
   });
 
+  it.each([['a text that is no date', 'today'], ['an impossible day', '2025.02.30'], ['a date with dashes', '2025-03-07']])(
+    'opened with %s falls back to today, and the arrows move from there',
+    async (_n, date) => {
+      const h = await open(ALL_DATA, { date });
+      expect(h.vm.currentDate).toBe('2025.03.09');
+      expect(h.sent('requestHourUVXData')).toEqual([{ date: '2025.03.09' }]);
+      h.vm.prevDate();
+      await settle();
+      expect(h.vm.currentDate).toBe('2025.03.08');
+      h.vm.nextDate();
+      await settle();
+      expect(h.vm.currentDate).toBe('2025.03.09');
+      expect(h.pages.topText()).toContain('Today');
+    },
+  );
+
+  it('names today and yesterday by the clock at the redraw, not by when the page was made', async () => {
+    const h = await open(ALL_DATA, { date: '2025.03.09' });
+    expect(h.pages.topText()).toContain('Today');
+    // the page stays open over midnight
+    vi.setSystemTime(new Date(2025, 2, 10, 0, 5));
+    h.vm.$forceUpdate();
+    await settle();
+    expect(h.pages.topText()).toContain('Yesterday');
+    expect(h.pages.topText()).not.toContain('Today');
+  });
+
   it('a tap on an hour opens its samples with max, min and average; an hour without samples opens nothing', async () => {
     const h = await open(ALL_DATA, {}, false);
     const start = new Date(2025, 2, 9, 10).getTime();

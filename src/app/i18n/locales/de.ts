@@ -251,6 +251,9 @@ export const de: MessageMap = {
   "暂无数据": "Keine Daten",
   "我": "Ich",
   "计步": "Schrittzähler",
+  // Device, Bluetooth, synchronisation and registration texts; texts with values
+  "deepSleepLine": "Tiefschlaf: {time}",
+  "lightSleepLine": "Leichtschlaf: {time}",
   // Home page and personal details
   "退出登录": "Abmelden",
   "确定要退出登录吗？": "Möchtest du dich wirklich abmelden?",

@@ -251,6 +251,9 @@ export const en: MessageMap = {
   "暂无数据": "No data",
   "我": "Me",
   "计步": "Step count",
+  // Device, Bluetooth, synchronisation and registration texts; texts with values
+  "deepSleepLine": "Deep sleep: {time}",
+  "lightSleepLine": "Light sleep: {time}",
   // Home page and personal details
   "退出登录": "Sign out",
   "确定要退出登录吗？": "Are you sure you want to sign out?",

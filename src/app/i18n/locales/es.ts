@@ -251,6 +251,9 @@ export const es: MessageMap = {
   "暂无数据": "Sin datos",
   "我": "Yo",
   "计步": "Podómetro",
+  // Device, Bluetooth, synchronisation and registration texts; texts with values
+  "deepSleepLine": "Sueño profundo: {time}",
+  "lightSleepLine": "Sueño ligero: {time}",
   // Home page and personal details
   "退出登录": "Cerrar sesión",
   "确定要退出登录吗？": "¿Seguro que quieres cerrar sesión?",

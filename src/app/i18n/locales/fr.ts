@@ -251,6 +251,9 @@ export const fr: MessageMap = {
   "暂无数据": "Aucune donnée",
   "我": "Moi",
   "计步": "Podomètre",
+  // Device, Bluetooth, synchronisation and registration texts; texts with values
+  "deepSleepLine": "Sommeil profond : {time}",
+  "lightSleepLine": "Sommeil léger : {time}",
   // Home page and personal details
   "退出登录": "Se déconnecter",
   "确定要退出登录吗？": "Voulez-vous vraiment vous déconnecter ?",

@@ -255,6 +255,9 @@ export const it: MessageMap = {
   "暂无数据": "Nessun dato",
   "我": "Io",
   "计步": "Contapassi",
+  // Device, Bluetooth, synchronisation and registration texts; texts with values
+  "deepSleepLine": "Sonno profondo: {time}",
+  "lightSleepLine": "Sonno leggero: {time}",
   // Home page and personal details
   "退出登录": "Esci",
   "确定要退出登录吗？": "Vuoi davvero uscire dall’account?",

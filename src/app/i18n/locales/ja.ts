@@ -255,6 +255,9 @@ export const ja: MessageMap = {
   "暂无数据": "データがありません",
   "我": "自分",
   "计步": "歩数計",
+  // Device, Bluetooth, synchronisation and registration texts; texts with values
+  "deepSleepLine": "深い睡眠：{time}",
+  "lightSleepLine": "浅い睡眠：{time}",
   // Home page and personal details
   "退出登录": "ログアウト",
   "确定要退出登录吗？": "ログアウトしてもよろしいですか？",

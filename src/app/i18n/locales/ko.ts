@@ -255,6 +255,9 @@ export const ko: MessageMap = {
   "暂无数据": "데이터가 없습니다",
   "我": "나",
   "计步": "만보기",
+  // Device, Bluetooth, synchronisation and registration texts; texts with values
+  "deepSleepLine": "깊은 수면: {time}",
+  "lightSleepLine": "얕은 수면: {time}",
   // Home page and personal details
   "退出登录": "로그아웃",
   "确定要退出登录吗？": "로그아웃하시겠습니까?",

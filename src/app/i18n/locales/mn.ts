@@ -255,6 +255,9 @@ export const mn: MessageMap = {
   "暂无数据": "Өгөгдөл алга",
   "我": "Би",
   "计步": "Алхам тоолуур",
+  // Device, Bluetooth, synchronisation and registration texts; texts with values
+  "deepSleepLine": "Гүн нойр: {time}",
+  "lightSleepLine": "Хөнгөн нойр: {time}",
   // Home page and personal details
   "退出登录": "Гарах",
   "确定要退出登录吗？": "Гарахдаа итгэлтэй байна уу?",

@@ -251,6 +251,9 @@ export const pl: MessageMap = {
   "暂无数据": "Brak danych",
   "我": "Ja",
   "计步": "Krokomierz",
+  // Device, Bluetooth, synchronisation and registration texts; texts with values
+  "deepSleepLine": "Sen głęboki: {time}",
+  "lightSleepLine": "Sen płytki: {time}",
   // Home page and personal details
   "退出登录": "Wyloguj się",
   "确定要退出登录吗？": "Czy na pewno chcesz się wylogować?",

@@ -251,6 +251,9 @@ export const pt: MessageMap = {
   "暂无数据": "Sem dados",
   "我": "Eu",
   "计步": "Pedômetro",
+  // Device, Bluetooth, synchronisation and registration texts; texts with values
+  "deepSleepLine": "Sono profundo: {time}",
+  "lightSleepLine": "Sono leve: {time}",
   // Home page and personal details
   "退出登录": "Sair",
   "确定要退出登录吗？": "Tem certeza de que deseja sair?",

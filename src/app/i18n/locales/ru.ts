@@ -251,6 +251,9 @@ export const ru: MessageMap = {
   "暂无数据": "Нет данных",
   "我": "Я",
   "计步": "Шагомер",
+  // Device, Bluetooth, synchronisation and registration texts; texts with values
+  "deepSleepLine": "Глубокий сон: {time}",
+  "lightSleepLine": "Лёгкий сон: {time}",
   // Home page and personal details
   "退出登录": "Выйти",
   "确定要退出登录吗？": "Вы действительно хотите выйти?",

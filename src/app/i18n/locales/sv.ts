@@ -251,6 +251,9 @@ export const sv: MessageMap = {
   "暂无数据": "Inga data",
   "我": "Jag",
   "计步": "Stegräknare",
+  // Device, Bluetooth, synchronisation and registration texts; texts with values
+  "deepSleepLine": "Djupsömn: {time}",
+  "lightSleepLine": "Lätt sömn: {time}",
   // Home page and personal details
   "退出登录": "Logga ut",
   "确定要退出登录吗？": "Vill du verkligen logga ut?",

@@ -251,6 +251,9 @@ export const th: MessageMap = {
   "暂无数据": "ไม่มีข้อมูล",
   "我": "ฉัน",
   "计步": "นับก้าว",
+  // Device, Bluetooth, synchronisation and registration texts; texts with values
+  "deepSleepLine": "หลับลึก: {time}",
+  "lightSleepLine": "หลับตื้น: {time}",
   // Home page and personal details
   "退出登录": "ออกจากระบบ",
   "确定要退出登录吗？": "ต้องการออกจากระบบใช่หรือไม่?",

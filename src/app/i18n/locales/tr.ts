@@ -251,6 +251,9 @@ export const tr: MessageMap = {
   "暂无数据": "Veri yok",
   "我": "Ben",
   "计步": "Adımsayar",
+  // Device, Bluetooth, synchronisation and registration texts; texts with values
+  "deepSleepLine": "Derin uyku: {time}",
+  "lightSleepLine": "Hafif uyku: {time}",
   // Home page and personal details
   "退出登录": "Çıkış yap",
   "确定要退出登录吗？": "Çıkış yapmak istediğinizden emin misiniz?",

@@ -251,6 +251,9 @@ export const vi: MessageMap = {
   "暂无数据": "Chưa có dữ liệu",
   "我": "Tôi",
   "计步": "Đếm bước",
+  // Device, Bluetooth, synchronisation and registration texts; texts with values
+  "deepSleepLine": "Ngủ sâu: {time}",
+  "lightSleepLine": "Ngủ nông: {time}",
   // Home page and personal details
   "退出登录": "Đăng xuất",
   "确定要退出登录吗？": "Bạn có chắc muốn đăng xuất không?",

@@ -252,6 +252,9 @@ export const zhHans: MessageMap = {
   "暂无数据": "暂无数据",
   "我": "我",
   "计步": "计步",
+  // Device, Bluetooth, synchronisation and registration texts; texts with values
+  "deepSleepLine": "深睡：{time}",
+  "lightSleepLine": "浅睡：{time}",
   // Home page and personal details
   "退出登录": "退出登录",
   "确定要退出登录吗？": "确定要退出登录吗？",

@@ -251,6 +251,9 @@ export const zhHant: MessageMap = {
   "暂无数据": "暫無資料",
   "我": "我",
   "计步": "計步",
+  // Device, Bluetooth, synchronisation and registration texts; texts with values
+  "deepSleepLine": "深睡：{time}",
+  "lightSleepLine": "淺睡：{time}",
   // Home page and personal details
   "退出登录": "登出",
   "确定要退出登录吗？": "確定要登出嗎？",

@@ -272,6 +272,12 @@ export const SHARED_KEYS: readonly string[] = [
   "计步",
 ];
 
+/** Device page, Bluetooth prompts, synchronisation and registration tips; texts that carry values. */
+export const SCREEN_KEYS: readonly string[] = [
+  "deepSleepLine",
+  "lightSleepLine",
+];
+
 /** Home page and personal details. */
 export const HOME_KEYS: readonly string[] = [
   "退出登录",
@@ -311,6 +317,7 @@ export const COMMON_KEYS: readonly string[] = [
   ...FRIENDS_KEYS,
   ...HEALTH_CARD_KEYS,
   ...SHARED_KEYS,
+  ...SCREEN_KEYS,
   ...HOME_KEYS,
 ];
 
