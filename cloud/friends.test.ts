@@ -158,6 +158,29 @@ describe('requests', () => {
     await ok('handleFriendRequest', f.token, { id: request.id, uid: f.demo.uid, type: 0 });
   });
 
+  it('a request to someone who still lists the sender restores the pair at once, with the request’s notes', async () => {
+    const [mine] = (await ok('queryFriendRecords', f.token, {})).recordList;
+    await ok('deleteFriendRecords', f.token, { id: mine.id, uid: f.demo.uid });
+    const friendToken = createSession(f.db, friendUid).token;
+    expect((await ok('queryFriendRecords', friendToken, {})).recordList.map((r: any) => r.friendId)).toEqual([f.demo.uid]);
+
+    await ok('sendFriendRequest', f.token, { receiverId: friendUid, requestMsg: 'again', remarkName: 'Fang', tagNameList: ['Back'] });
+    const restored = (await ok('queryFriendRecords', f.token, {})).recordList;
+    const tags = (await ok('queryFriendTags', f.token, {})).tagList;
+    expect(restored).toEqual([expect.objectContaining({ friendId: friendUid, remarkName: 'Fang', taglist: [tags.find((t: any) => t.name === 'Back').id], isDataShared: 0 })]);
+    // Nothing waits unseen on the other side.
+    expect((await ok('queryFriendRequestRecords', friendToken, {})).recordList).toEqual([]);
+    // The other side's own record is kept as it was.
+    expect(isHealthDataSharedWith(f.db, friendUid, f.demo.uid)).toBe(true);
+  });
+
+  it('a request between two who list each other changes neither record', async () => {
+    const before = (await ok('queryFriendRecords', f.token, {})).recordList;
+    await ok('sendFriendRequest', f.token, { receiverId: friendUid, remarkName: 'Other name', tagNameList: [] });
+    expect((await ok('queryFriendRecords', f.token, {})).recordList).toEqual(before);
+    expect((await ok('queryFriendRequestRecords', createSession(f.db, friendUid).token, {})).recordList).toEqual([]);
+  });
+
   it('a repeated request replaces the open one', async () => {
     await ok('sendFriendRequest', f.other.token, { receiverId: f.demo.uid, requestMsg: 'first', tagNameList: [] });
     await ok('sendFriendRequest', f.other.token, { receiverId: f.demo.uid, requestMsg: 'second', tagNameList: [] });

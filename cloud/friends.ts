@@ -296,6 +296,14 @@ function deleteFriendRecords(db: CloudDb, caller: Caller | null, args: unknown) 
   return { errCode: 0, errMsg: OK_MSG };
 }
 
+const listsFriend = (db: CloudDb, ownerId: string, friendId: string): boolean =>
+  db.prepare('SELECT 1 FROM friend_records WHERE owner_id = ? AND friend_id = ?').get(ownerId, friendId) !== undefined;
+
+/** Open requests either way between two people go once they are a pair. */
+function deleteRequestsBetween(db: CloudDb, a: string, b: string): void {
+  db.prepare(`DELETE FROM friend_requests WHERE (requester_id = ? AND receiver_id = ?) OR (requester_id = ? AND receiver_id = ?)`).run(a, b, b, a);
+}
+
 const REQUEST_REFUSE = 0;
 const REQUEST_ACCEPT = 1;
 
@@ -326,9 +334,7 @@ function handleFriendRequest(db: CloudDb, caller: Caller | null, args: unknown) 
     // The requester cares about the receiver with the notes of the request; the receiver adds the requester.
     addFriendRecord(db, request.requester_id, request.receiver_id, { remarkName: request.remark_name, describe: request.description, tagNames }, now);
     addFriendRecord(db, request.receiver_id, request.requester_id, {}, now);
-    db.prepare(
-      `DELETE FROM friend_requests WHERE (requester_id = ? AND receiver_id = ?) OR (requester_id = ? AND receiver_id = ?)`,
-    ).run(request.requester_id, request.receiver_id, request.receiver_id, request.requester_id);
+    deleteRequestsBetween(db, request.requester_id, request.receiver_id);
   })();
   return { errCode: 0, errMsg: OK_MSG };
 }
@@ -341,6 +347,7 @@ function sendFriendRequest(db: CloudDb, caller: Caller | null, args: unknown) {
   const receiverId = idArg(rec, what, 'receiverId');
   if (receiverId === requesterId) refuse(CloudErrorCode.INVALID_PARAM, `${what}: a request cannot go to oneself`);
   if (!findUserByUid(db, receiverId)) refuse(CloudErrorCode.NOT_FOUND, `User ${receiverId} does not exist`);
+  const tagNames = tagNamesArg(rec.tagNameList, what);
   const row = {
     requesterId,
     receiverId,
@@ -348,12 +355,23 @@ function sendFriendRequest(db: CloudDb, caller: Caller | null, args: unknown) {
     remarkName: boundedText(rec, 'remarkName', MAX_REMARK_LENGTH, what),
     describe: boundedText(rec, 'describe', MAX_DESCRIBE_LENGTH, what),
     source: boundedText(rec, 'source', MAX_TAG_NAME_LENGTH, what) || FRIEND_REQUEST_SOURCE,
-    tagNames: JSON.stringify(tagNamesArg(rec.tagNameList, what)),
+    tagNames: JSON.stringify(tagNames),
     appType: appTypeArg(rec, what),
     now: Date.now(),
     ttl: FRIEND_REQUEST_TTL_MS,
   };
   ensureFriendTables(db);
+  // The receiver who still lists the requester has said yes before: the pair is restored at once
+  // instead of storing a request the receiver's page would never show.
+  if (listsFriend(db, receiverId, requesterId)) {
+    db.transaction(() => {
+      if (!listsFriend(db, requesterId, receiverId)) {
+        addFriendRecord(db, requesterId, receiverId, { remarkName: row.remarkName, describe: row.describe, tagNames }, row.now);
+      }
+      deleteRequestsBetween(db, requesterId, receiverId);
+    })();
+    return { errCode: 0, errMsg: OK_MSG };
+  }
   const id = db.transaction(() => {
     // A repeated request replaces the open one between the same two people.
     db.prepare('DELETE FROM friend_requests WHERE requester_id = ? AND receiver_id = ?').run(requesterId, receiverId);
