@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi, afterEach } from 'vitest';
 import { dispatch, type CloudTarget } from './dispatch';
 import { makeCloudFixture, type CloudFixture } from './testing/cloudFixture';
 import { createSession } from './sessions';
+import { createUser } from './users';
 import { FRIEND_REQUEST_TTL_MS, isHealthDataSharedWith } from './friends';
 import { DEMO_CONTACT, DEMO_FRIEND, DEMO_REQUESTER } from './friendsSeed';
 
@@ -231,6 +232,24 @@ describe('searchUser', () => {
     expect((await search({ queryId: f.demo.uid }))[0]).toMatchObject({ uid: f.demo.uid, nickname: 'Demo', isFriend: false, mobile: '' });
     for (const text of ["' OR 1=1 --", '%', '_']) expect(await search({ email: text, mobile: text, nickname: text })).toEqual([]);
     expect(await search({ queryId: 'nobody' })).toEqual([]);
+  });
+
+  it.each([
+    ['with the country code and blanks', '+86 138 0013 8002'],
+    ['with dashes', '138-0013-8002'],
+    ['with brackets', '(138) 0013 8002'],
+    ['with 86 and no plus', '8613800138002'],
+  ])('by a contact list matches a number written %s, answered as the caller wrote it', async (_how, written) => {
+    const accounts = await search({ mobileList: [written] });
+    expect(accounts.map((a) => [a.uid, a.mobile])).toEqual([[friendUid, written]]);
+  });
+
+  it('by a contact list matches a stored number however it was stored; each account once, in the first form asked', async () => {
+    const spaced = await createUser(f.db, { mobile: '+86 136 0000 0001', password: 'unused-here', profile: { nickname: 'Spaced' } });
+    const accounts = await search({ mobileList: ['13600000001', '+44 7700 900123', '136-0000-0001', '447700900123', '13800138003'] });
+    const byUid = Object.fromEntries(accounts.map((a) => [a.uid, a.mobile]));
+    expect(accounts).toHaveLength(2);
+    expect(byUid).toEqual({ [spaced]: '13600000001', [uidOfMobile(DEMO_CONTACT.mobile)]: '+44 7700 900123' });
   });
 
   it('by a contact list answers the accounts of those numbers, however long the list', async () => {

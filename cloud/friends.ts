@@ -22,8 +22,6 @@ export const MAX_MOBILE_LIST = 2000;
 export const MAX_SEARCH_RESULTS = 20;
 const MAX_ID_LENGTH = 64;
 const MAX_SEARCH_TEXT = 64;
-/** Bound parameters per statement, well below SQLite's limit. */
-const IN_CHUNK = 500;
 const FRIEND_REQUEST_SOURCE = '搜索';
 
 const FRIENDS_SCHEMA = `
@@ -397,6 +395,17 @@ interface AccountRow {
 const ACCOUNT_COLUMNS = `u.uid, u.nickname, u.avatar, u.mobile, g.rec_country`;
 const ACCOUNT_FROM = `FROM users u LEFT JOIN friend_regions g ON g.uid = u.uid`;
 
+/** Blanks, dashes and brackets a phone may write into a number. */
+const MOBILE_NOISE = /[\s\-\u2010-\u2015()\uFF08\uFF09]/g;
+/** China's country code before an 11-digit mobile number. */
+const CN_MOBILE_WITH_CODE = /^861\d{10}$/;
+
+/** A number as matching sees it: no blanks, dashes or brackets, no leading + and no country code 86. */
+export function mobileKey(n: string): string {
+  const bare = n.replace(MOBILE_NOISE, '').replace(/^\+/, '');
+  return CN_MOBILE_WITH_CODE.test(bare) ? bare.slice(2) : bare;
+}
+
 function searchText(rec: Record<string, unknown>, key: string): string | null {
   const v = rec[key];
   if (v === undefined || v === null || v === '') return null;
@@ -412,6 +421,8 @@ function searchUser(db: CloudDb, caller: Caller | null, args: unknown) {
   let rows: AccountRow[] = [];
   /** Numbers the caller already knows: only those are answered back. */
   const known = new Set<string>();
+  /** A contact list's numbers by their key, each in the form the caller wrote it. */
+  const askedForms = new Map<string, string>();
   if (rec.queryId !== undefined) {
     const queryId = searchText(rec, 'queryId');
     if (queryId) rows = db.prepare(`SELECT ${ACCOUNT_COLUMNS} ${ACCOUNT_FROM} WHERE u.uid = ?`).all(queryId) as AccountRow[];
@@ -420,12 +431,16 @@ function searchUser(db: CloudDb, caller: Caller | null, args: unknown) {
     if (!Array.isArray(list) || list.length > MAX_MOBILE_LIST || !list.every((n) => typeof n === 'string' && n.length <= MAX_SEARCH_TEXT)) {
       refuse(CloudErrorCode.INVALID_PARAM, `searchUser: mobileList must be a list of at most ${MAX_MOBILE_LIST} numbers`);
     }
-    const numbers = [...new Set(list as string[])].filter((n) => n !== '');
-    for (const n of numbers) known.add(n);
-    for (let i = 0; i < numbers.length; i += IN_CHUNK) {
-      const chunk = numbers.slice(i, i + IN_CHUNK);
-      const marks = chunk.map(() => '?').join(', ');
-      rows.push(...(db.prepare(`SELECT ${ACCOUNT_COLUMNS} ${ACCOUNT_FROM} WHERE u.mobile IN (${marks}) ORDER BY u.created_at, u.rowid`).all(...chunk) as AccountRow[]));
+    // Phones keep numbers in many forms: both sides are compared by their key, and each account
+    // is answered under the first form the caller asked with.
+    for (const n of list as string[]) {
+      const key = mobileKey(n);
+      if (key !== '' && !askedForms.has(key)) askedForms.set(key, n);
+    }
+    if (askedForms.size > 0) {
+      for (const r of db.prepare(`SELECT ${ACCOUNT_COLUMNS} ${ACCOUNT_FROM} WHERE u.mobile IS NOT NULL ORDER BY u.created_at, u.rowid`).iterate() as Iterable<AccountRow>) {
+        if (askedForms.has(mobileKey(r.mobile!))) rows.push(r);
+      }
     }
   } else {
     const mobile = searchText(rec, 'mobile');
@@ -446,7 +461,7 @@ function searchUser(db: CloudDb, caller: Caller | null, args: unknown) {
     nickname: r.nickname,
     avatar: r.avatar,
     recCountry: r.rec_country ?? '',
-    mobile: r.mobile !== null && known.has(r.mobile) ? r.mobile : '',
+    mobile: r.mobile === null ? '' : (askedForms.get(mobileKey(r.mobile)) ?? (known.has(r.mobile) ? r.mobile : '')),
     isFriend: friendOf.get(uid, r.uid) !== undefined,
   }));
   return { errCode: 0, errMsg: OK_MSG, accounts };

@@ -60,6 +60,13 @@ describe('contacts request', () => {
     expect(textsOf(f.find('group-letter'))).toEqual(['Z']);
   });
 
+  it('finds a contact whose number the phone wrote with the country code and blanks, under the contact’s name', async () => {
+    const written = '+86 138 0013 8002';
+    const f = await contactsFrom(JSON.stringify({ code: 0, data: { numberList: [written], infoDic: { [written]: '王芳' } } }));
+    expect(textsOf(f.find('account-name'))).toEqual(['王芳']);
+    expect(textsOf(f.find('group-letter'))).toEqual(['W']);
+  });
+
   it.each([
     ['code "0" as text', () => JSON.stringify({ code: '0', data: { numberList: ['1'], infoDic: {} } })],
     ['code 1', () => JSON.stringify({ code: 1 })],
