@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi, afterEach } from 'vitest';
 import { dispatch, type CloudTarget } from './dispatch';
 import { makeCloudFixture, type CloudFixture } from './testing/cloudFixture';
 import { createSession } from './sessions';
+import { createUser } from './users';
 import {
   FRIEND_REQUEST_TTL_MS,
   isHealthDataSharedWith,
@@ -165,6 +166,29 @@ describe('requests', () => {
     await ok('handleFriendRequest', f.token, { id: request.id, uid: f.demo.uid, type: 0 });
   });
 
+  it('a request to someone who still lists the sender restores the pair at once, with the request’s notes', async () => {
+    const [mine] = (await ok('queryFriendRecords', f.token, {})).recordList;
+    await ok('deleteFriendRecords', f.token, { id: mine.id, uid: f.demo.uid });
+    const friendToken = createSession(f.db, friendUid).token;
+    expect((await ok('queryFriendRecords', friendToken, {})).recordList.map((r: any) => r.friendId)).toEqual([f.demo.uid]);
+
+    await ok('sendFriendRequest', f.token, { receiverId: friendUid, requestMsg: 'again', remarkName: 'Fang', tagNameList: ['Back'] });
+    const restored = (await ok('queryFriendRecords', f.token, {})).recordList;
+    const tags = (await ok('queryFriendTags', f.token, {})).tagList;
+    expect(restored).toEqual([expect.objectContaining({ friendId: friendUid, remarkName: 'Fang', taglist: [tags.find((t: any) => t.name === 'Back').id], isDataShared: 0 })]);
+    // Nothing waits unseen on the other side.
+    expect((await ok('queryFriendRequestRecords', friendToken, {})).recordList).toEqual([]);
+    // The other side's own record is kept as it was.
+    expect(isHealthDataSharedWith(f.db, friendUid, f.demo.uid)).toBe(true);
+  });
+
+  it('a request between two who list each other changes neither record', async () => {
+    const before = (await ok('queryFriendRecords', f.token, {})).recordList;
+    await ok('sendFriendRequest', f.token, { receiverId: friendUid, remarkName: 'Other name', tagNameList: [] });
+    expect((await ok('queryFriendRecords', f.token, {})).recordList).toEqual(before);
+    expect((await ok('queryFriendRequestRecords', createSession(f.db, friendUid).token, {})).recordList).toEqual([]);
+  });
+
   it('a repeated request replaces the open one', async () => {
     await ok('sendFriendRequest', f.other.token, { receiverId: f.demo.uid, requestMsg: 'first', tagNameList: [] });
     await ok('sendFriendRequest', f.other.token, { receiverId: f.demo.uid, requestMsg: 'second', tagNameList: [] });
@@ -215,6 +239,24 @@ describe('searchUser', () => {
     expect((await search({ queryId: f.demo.uid }))[0]).toMatchObject({ uid: f.demo.uid, nickname: 'Demo', isFriend: false, mobile: '' });
     for (const text of ["' OR 1=1 --", '%', '_']) expect(await search({ email: text, mobile: text, nickname: text })).toEqual([]);
     expect(await search({ queryId: 'nobody' })).toEqual([]);
+  });
+
+  it.each([
+    ['with the country code and blanks', '+86 138 0013 8002'],
+    ['with dashes', '138-0013-8002'],
+    ['with brackets', '(138) 0013 8002'],
+    ['with 86 and no plus', '8613800138002'],
+  ])('by a contact list matches a number written %s, answered as the caller wrote it', async (_how, written) => {
+    const accounts = await search({ mobileList: [written] });
+    expect(accounts.map((a) => [a.uid, a.mobile])).toEqual([[friendUid, written]]);
+  });
+
+  it('by a contact list matches a stored number however it was stored; each account once, in the first form asked', async () => {
+    const spaced = await createUser(f.db, { mobile: '+86 136 0000 0001', password: 'unused-here', profile: { nickname: 'Spaced' } });
+    const accounts = await search({ mobileList: ['13600000001', '+44 7700 900123', '136-0000-0001', '447700900123', '13800138003'] });
+    const byUid = Object.fromEntries(accounts.map((a) => [a.uid, a.mobile]));
+    expect(accounts).toHaveLength(2);
+    expect(byUid).toEqual({ [spaced]: '13600000001', [uidOfMobile(DEMO_CONTACT.mobile)]: '+44 7700 900123' });
   });
 
   it('by a contact list answers the accounts of those numbers, however long the list', async () => {

@@ -27,8 +27,6 @@ export const MAX_SEARCHES_PER_WINDOW = 60;
 export const MAX_SEARCHED_NUMBERS_PER_WINDOW = 3 * MAX_MOBILE_LIST;
 const MAX_ID_LENGTH = 64;
 const MAX_SEARCH_TEXT = 64;
-/** Bound parameters per statement, well below SQLite's limit. */
-const IN_CHUNK = 500;
 const FRIEND_REQUEST_SOURCE = '搜索';
 
 const FRIENDS_SCHEMA = `
@@ -301,6 +299,14 @@ function deleteFriendRecords(db: CloudDb, caller: Caller | null, args: unknown) 
   return { errCode: 0, errMsg: OK_MSG };
 }
 
+const listsFriend = (db: CloudDb, ownerId: string, friendId: string): boolean =>
+  db.prepare('SELECT 1 FROM friend_records WHERE owner_id = ? AND friend_id = ?').get(ownerId, friendId) !== undefined;
+
+/** Open requests either way between two people go once they are a pair. */
+function deleteRequestsBetween(db: CloudDb, a: string, b: string): void {
+  db.prepare(`DELETE FROM friend_requests WHERE (requester_id = ? AND receiver_id = ?) OR (requester_id = ? AND receiver_id = ?)`).run(a, b, b, a);
+}
+
 const REQUEST_REFUSE = 0;
 const REQUEST_ACCEPT = 1;
 
@@ -331,9 +337,7 @@ function handleFriendRequest(db: CloudDb, caller: Caller | null, args: unknown) 
     // The requester cares about the receiver with the notes of the request; the receiver adds the requester.
     addFriendRecord(db, request.requester_id, request.receiver_id, { remarkName: request.remark_name, describe: request.description, tagNames }, now);
     addFriendRecord(db, request.receiver_id, request.requester_id, {}, now);
-    db.prepare(
-      `DELETE FROM friend_requests WHERE (requester_id = ? AND receiver_id = ?) OR (requester_id = ? AND receiver_id = ?)`,
-    ).run(request.requester_id, request.receiver_id, request.receiver_id, request.requester_id);
+    deleteRequestsBetween(db, request.requester_id, request.receiver_id);
   })();
   return { errCode: 0, errMsg: OK_MSG };
 }
@@ -346,6 +350,7 @@ function sendFriendRequest(db: CloudDb, caller: Caller | null, args: unknown) {
   const receiverId = idArg(rec, what, 'receiverId');
   if (receiverId === requesterId) refuse(CloudErrorCode.INVALID_PARAM, `${what}: a request cannot go to oneself`);
   if (!findUserByUid(db, receiverId)) refuse(CloudErrorCode.NOT_FOUND, `User ${receiverId} does not exist`);
+  const tagNames = tagNamesArg(rec.tagNameList, what);
   const row = {
     requesterId,
     receiverId,
@@ -353,12 +358,23 @@ function sendFriendRequest(db: CloudDb, caller: Caller | null, args: unknown) {
     remarkName: boundedText(rec, 'remarkName', MAX_REMARK_LENGTH, what),
     describe: boundedText(rec, 'describe', MAX_DESCRIBE_LENGTH, what),
     source: boundedText(rec, 'source', MAX_TAG_NAME_LENGTH, what) || FRIEND_REQUEST_SOURCE,
-    tagNames: JSON.stringify(tagNamesArg(rec.tagNameList, what)),
+    tagNames: JSON.stringify(tagNames),
     appType: appTypeArg(rec, what),
     now: Date.now(),
     ttl: FRIEND_REQUEST_TTL_MS,
   };
   ensureFriendTables(db);
+  // The receiver who still lists the requester has said yes before: the pair is restored at once
+  // instead of storing a request the receiver's page would never show.
+  if (listsFriend(db, receiverId, requesterId)) {
+    db.transaction(() => {
+      if (!listsFriend(db, requesterId, receiverId)) {
+        addFriendRecord(db, requesterId, receiverId, { remarkName: row.remarkName, describe: row.describe, tagNames }, row.now);
+      }
+      deleteRequestsBetween(db, requesterId, receiverId);
+    })();
+    return { errCode: 0, errMsg: OK_MSG };
+  }
   const id = db.transaction(() => {
     // A repeated request replaces the open one between the same two people.
     db.prepare('DELETE FROM friend_requests WHERE requester_id = ? AND receiver_id = ?').run(requesterId, receiverId);
@@ -383,6 +399,17 @@ interface AccountRow {
 
 const ACCOUNT_COLUMNS = `u.uid, u.nickname, u.avatar, u.mobile, g.rec_country`;
 const ACCOUNT_FROM = `FROM users u LEFT JOIN friend_regions g ON g.uid = u.uid`;
+
+/** Blanks, dashes and brackets a phone may write into a number. */
+const MOBILE_NOISE = /[\s\-\u2010-\u2015()\uFF08\uFF09]/g;
+/** China's country code before an 11-digit mobile number. */
+const CN_MOBILE_WITH_CODE = /^861\d{10}$/;
+
+/** A number as matching sees it: no blanks, dashes or brackets, no leading + and no country code 86. */
+export function mobileKey(n: string): string {
+  const bare = n.replace(MOBILE_NOISE, '').replace(/^\+/, '');
+  return CN_MOBILE_WITH_CODE.test(bare) ? bare.slice(2) : bare;
+}
 
 function searchText(rec: Record<string, unknown>, key: string): string | null {
   const v = rec[key];
@@ -414,6 +441,8 @@ function searchUser(db: CloudDb, caller: Caller | null, args: unknown) {
   let rows: AccountRow[] = [];
   /** Numbers the caller already knows: only those are answered back. */
   const known = new Set<string>();
+  /** A contact list's numbers by their key, each in the form the caller wrote it. */
+  const askedForms = new Map<string, string>();
   if (rec.queryId !== undefined) {
     const queryId = searchText(rec, 'queryId');
     limitSearch(db, uid, 0);
@@ -423,13 +452,17 @@ function searchUser(db: CloudDb, caller: Caller | null, args: unknown) {
     if (!Array.isArray(list) || list.length > MAX_MOBILE_LIST || !list.every((n) => typeof n === 'string' && n.length <= MAX_SEARCH_TEXT)) {
       refuse(CloudErrorCode.INVALID_PARAM, `searchUser: mobileList must be a list of at most ${MAX_MOBILE_LIST} numbers`);
     }
-    const numbers = [...new Set(list as string[])].filter((n) => n !== '');
-    limitSearch(db, uid, numbers.length);
-    for (const n of numbers) known.add(n);
-    for (let i = 0; i < numbers.length; i += IN_CHUNK) {
-      const chunk = numbers.slice(i, i + IN_CHUNK);
-      const marks = chunk.map(() => '?').join(', ');
-      rows.push(...(db.prepare(`SELECT ${ACCOUNT_COLUMNS} ${ACCOUNT_FROM} WHERE u.mobile IN (${marks}) ORDER BY u.created_at, u.rowid`).all(...chunk) as AccountRow[]));
+    // Phones keep numbers in many forms: both sides are compared by their key, and each account
+    // is answered under the first form the caller asked with.
+    for (const n of list as string[]) {
+      const key = mobileKey(n);
+      if (key !== '' && !askedForms.has(key)) askedForms.set(key, n);
+    }
+    limitSearch(db, uid, askedForms.size);
+    if (askedForms.size > 0) {
+      for (const r of db.prepare(`SELECT ${ACCOUNT_COLUMNS} ${ACCOUNT_FROM} WHERE u.mobile IS NOT NULL ORDER BY u.created_at, u.rowid`).iterate() as Iterable<AccountRow>) {
+        if (askedForms.has(mobileKey(r.mobile!))) rows.push(r);
+      }
     }
   } else {
     const mobile = searchText(rec, 'mobile');
@@ -451,7 +484,7 @@ function searchUser(db: CloudDb, caller: Caller | null, args: unknown) {
     nickname: r.nickname,
     avatar: r.avatar,
     recCountry: r.rec_country ?? '',
-    mobile: r.mobile !== null && known.has(r.mobile) ? r.mobile : '',
+    mobile: r.mobile === null ? '' : (askedForms.get(mobileKey(r.mobile)) ?? (known.has(r.mobile) ? r.mobile : '')),
     isFriend: friendOf.get(uid, r.uid) !== undefined,
   }));
   return { errCode: 0, errMsg: OK_MSG, accounts };

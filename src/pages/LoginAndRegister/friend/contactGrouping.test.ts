@@ -8,6 +8,12 @@ describe('getFirstLetter', () => {
   it.each([
     ['张伟', 'Z'],
     ['长城', 'C'],
+    // Surnames with a reading of their own.
+    ['曾小明', 'Z'],
+    ['单田芳', 'S'],
+    ['解缙', 'X'],
+    ['仇英', 'Q'],
+    ['曾', 'Z'],
     ['김민수', 'ㄱ'],
     ['나', 'ㄴ'],
     ['힣', 'ㅎ'],

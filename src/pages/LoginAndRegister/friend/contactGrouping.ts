@@ -63,7 +63,7 @@ export function getJapaneseFirstLetter(ch: string): string {
 
 const inRange = (code: number, low: number, high: number) => code >= low && code <= high;
 
-/** The index letter of a name: pinyin initial, Hangul initial, the kana, a Latin capital, or "#". */
+/** The index letter of a name: pinyin initial (surname reading), Hangul initial, the kana, a Latin capital, or "#". */
 export function getFirstLetter(name: string | null | undefined): string {
   if (!name) return OTHER_LETTER;
   const trimmed = name.trim();
@@ -71,7 +71,8 @@ export function getFirstLetter(name: string | null | undefined): string {
   const ch = trimmed.charAt(0);
   const code = ch.charCodeAt(0);
   if (inRange(code, 0x4e00, 0x9fa5)) {
-    const first = pinyin(ch, { pattern: 'first', toneType: 'none' }).charAt(0).toUpperCase();
+    // A name begins with its surname, which may read otherwise than the character alone (曾 Zeng).
+    const first = (pinyin(trimmed, { pattern: 'first', toneType: 'none', surname: 'head', type: 'array' })[0] ?? '').charAt(0).toUpperCase();
     return /^[A-Z]$/.test(first) ? first : OTHER_LETTER;
   }
   if (inRange(code, HANGUL_FIRST, HANGUL_LAST)) return getKoreanFirstLetter(ch);

@@ -5,6 +5,7 @@ import { FRIEND_ROUTES } from '../friendModel';
 import { contactsReply, SIMULATED_CONTACTS } from '../../../../../sim/host/contacts';
 import { DEMO_CONTACT, DEMO_FRIEND, DEMO_REQUESTER } from '../../../../../cloud/friendsSeed';
 import { createUser } from '../../../../../cloud/users';
+import type { HeadlessNode } from '../../../../platform/pages/headless';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -38,6 +39,22 @@ describe('contacts request', () => {
     expect(f.host.logTexts('error')).toContain('Invalid letter: 3');
   });
 
+  it('a tap on an index letter scrolls its group into view, also when it is the letter tapped last', async () => {
+    const f = await contactsFrom(contactsReply());
+    const groups = f.find('contact-group') as Array<HeadlessNode & { scrollIntoView?: ReturnType<typeof vi.fn> }>;
+    for (const g of groups) g.scrollIntoView = vi.fn();
+    const scrolled = () => groups.map((g) => g.scrollIntoView!.mock.calls.length);
+    f.tap(f.find('index-letter')[1]);
+    await f.settle(0);
+    f.tap(f.find('index-letter')[1]);
+    await f.settle(0);
+    expect(scrolled()).toEqual([0, 2, 0]);
+    f.tap(f.find('index-letter')[2]);
+    await f.settle(0);
+    expect(scrolled()).toEqual([0, 2, 1]);
+    expect(groups[2]!.scrollIntoView).toHaveBeenLastCalledWith({ block: 'start', behavior: 'smooth' });
+  });
+
   it('the follow action hands the request form the account under the contact’s name', async () => {
     const f = await contactsFrom(contactsReply());
     f.tap(f.find('account-follow')[1]);
@@ -58,6 +75,13 @@ describe('contacts request', () => {
     await f.settle();
     expect(textsOf(f.find('account-name'))).toEqual(['Zhang Wei the very l']);
     expect(textsOf(f.find('group-letter'))).toEqual(['Z']);
+  });
+
+  it('finds a contact whose number the phone wrote with the country code and blanks, under the contact’s name', async () => {
+    const written = '+86 138 0013 8002';
+    const f = await contactsFrom(JSON.stringify({ code: 0, data: { numberList: [written], infoDic: { [written]: '王芳' } } }));
+    expect(textsOf(f.find('account-name'))).toEqual(['王芳']);
+    expect(textsOf(f.find('group-letter'))).toEqual(['W']);
   });
 
   it.each([

@@ -6,6 +6,7 @@ import { FRIEND_ROUTES } from '../friendModel';
 import { DEMO_FRIEND, DEMO_REQUESTER } from '../../../../../cloud/friendsSeed';
 import { SEARCH_DEBOUNCE_MS, SEARCH_GUARD_MS } from './friendAddMethodsPage.vue';
 import { ACCEPT_BACK_DELAY_MS } from '../friendRequestDetailPage/friendRequestDetailPage.vue';
+import { MAX_REQUEST_MSG_LENGTH } from '../../../../../cloud/friends';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -194,5 +195,25 @@ describe('request detail', () => {
     const f = await openFriendsPages({ start: FRIEND_ROUTES.requestDetail });
     expect(f.find('accept')).toHaveLength(0);
     expect(f.find('detail-name')).toHaveLength(0);
+  });
+});
+
+describe('request message limit', () => {
+  it('the message field takes what the server accepts, shows the count against the limit, and a full message is sent', async () => {
+    const f = await addPage();
+    await searchFor(f, DEMO_REQUESTER.mobile);
+    f.tap(f.find('account-follow')[0]);
+    await f.settle();
+    const field = () => f.find('field-requestMsg')[0]!;
+    expect(field().props.maxlength).toBe(MAX_REQUEST_MSG_LENGTH);
+    expect(textsOf(f.find('requestMsg-count'))).toEqual([`8/${MAX_REQUEST_MSG_LENGTH}`]);
+    f.fire(field(), 'onInput', { target: { value: 'x'.repeat(MAX_REQUEST_MSG_LENGTH + 100) } });
+    await f.settle(0);
+    expect(textsOf(f.find('requestMsg-count'))).toEqual([`${MAX_REQUEST_MSG_LENGTH}/${MAX_REQUEST_MSG_LENGTH}`]);
+    f.fire(f.find('request-form')[0], 'onSubmit');
+    await f.settle();
+    const sent = f.cloudCalls('sendFriendRequest').at(-1)!;
+    expect((sent.args as { requestMsg: string }).requestMsg).toHaveLength(MAX_REQUEST_MSG_LENGTH);
+    expect(sent.status).toBe(200);
   });
 });

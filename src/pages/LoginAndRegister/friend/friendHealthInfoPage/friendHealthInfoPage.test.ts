@@ -157,6 +157,26 @@ describe('friend health page: views and dates', () => {
   });
 });
 
+describe('friend health page: refusals', () => {
+  it.each([
+    ['an expired session', 'NOT_SIGNED_IN', (f: FriendsPages) => f.cloud.db.prepare('DELETE FROM sessions WHERE uid = ?').run(f.demo.uid), () => ({})],
+    ['a bad parameter', 'INVALID_PARAM', () => undefined, () => ({ friendId: 'x'.repeat(129) })],
+  ])('%s shows the refusal as a toast, keeps nothing and frees the page at once', async (_what, code, prepare, change) => {
+    const f = await openFriendsPages();
+    const [friend] = ((await (f.platform.cloud.importObject('cloudUserManager') as any).queryFriendRecords({ uid: f.demo.uid })) as { recordList: object[] }).recordList;
+    prepare(f);
+    await f.pages.runtime.navigateTo({ url: FRIEND_ROUTES.healthInfo, success: (res) => res.eventChannel?.emit('sendFriendInfo', { data: { ...friend, ...change() } }) });
+    await f.settle();
+    const reply = f.cloudCalls(DAY)[0]!.reply as { errCode: string; errMsg: string };
+    expect(reply.errCode).toBe(code);
+    expect(f.ui.toasts().at(-1)).toMatchObject({ title: reply.errMsg, icon: 'none' });
+    expect(f.top().isLoading).toBe(false);
+    f.tap(view(f, 'day'));
+    await f.settle();
+    expect(f.cloudCalls(DAY)).toHaveLength(2);
+  });
+});
+
 describe('friend health page: server unreachable', () => {
   it('shows the tip, frees the page at once and asks again next time', async () => {
     const f = await openHealth();

@@ -14,6 +14,15 @@ export const LOADING_HOLD_MS = 500;
 export const RES_OK = 0;
 export const RES_NOT_SHARED = 404;
 
+/**
+ * The message of a refused query (an expired session, a bad argument): such a reply carries an
+ * error code and no reply code, and is not "no data". Null for any other reply.
+ */
+export function refusalMessage(reply: { resCode?: unknown; errCode?: unknown; errMsg?: unknown }): string | null {
+  if (reply.resCode !== undefined || reply.errCode === undefined || reply.errCode === 0) return null;
+  return typeof reply.errMsg === 'string' && reply.errMsg !== '' ? reply.errMsg : String(reply.errCode);
+}
+
 const pad2 = (n: number) => String(n).padStart(2, '0');
 
 /** YYYYMMDD of the local date. */

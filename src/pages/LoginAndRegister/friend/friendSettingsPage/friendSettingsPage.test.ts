@@ -186,6 +186,34 @@ describe('friend settings page', () => {
   });
 });
 
+describe('friend settings page opened again from the health page', () => {
+  it('starts from the tags saved the first time', async () => {
+    const f = await openFriendsPages();
+    f.tap(f.find('friend-row')[0]);
+    await f.settle();
+    const openSettingsRow = async () => {
+      f.tap(f.find('friend-settings')[0]);
+      await f.settle();
+    };
+    await openSettingsRow();
+    f.tap(f.find('row-tags')[0]);
+    await f.settle();
+    await enterTag(f, 'Gym');
+    await f.pages.runtime.navigateBack();
+    await f.settle();
+    f.ui.modalAnswer = 'confirm';
+    f.tap(f.find('submit')[0]);
+    await f.settle(SAVE_BACK_DELAY_MS);
+    expect(f.route().at(-1)).toBe(routeOf(FRIEND_ROUTES.healthInfo));
+    await openSettingsRow();
+    expect(value(f, 'tags')).toBe(`${DEMO_FRIEND.tag},Gym`);
+    expect(submitEnabled(f)).toBe(false);
+    f.tap(f.find('row-tags')[0]);
+    await f.settle();
+    expect(f.top().choice).toEqual([DEMO_FRIEND.tag, 'Gym']);
+  });
+});
+
 async function enterTag(f: FriendsPages, name: string): Promise<void> {
   const field = f.find('tag-entry')[0];
   f.fire(field, 'onInput', { target: { value: name } });

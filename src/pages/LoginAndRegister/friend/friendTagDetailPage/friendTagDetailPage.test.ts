@@ -146,3 +146,66 @@ describe('tag detail page', () => {
     });
   });
 });
+
+describe('after a rename or a delete', () => {
+  /** The user's tags in the cloud, by age. */
+  const userTags = (f: FriendsPages) =>
+    (f.cloud.db.prepare('SELECT name FROM friend_tags WHERE user_id = ? ORDER BY created_at, rowid').all(f.demo.uid) as Array<{ name: string }>).map((r) => r.name);
+
+  /** Ann in tags A and B; B renamed to B2 on its detail page; back on the tags page; then A opened. */
+  async function renameBThenOpenA(): Promise<FriendsPages> {
+    const f = await openDetail([{ nickname: 'Ann', tags: ['A', 'B'] }], 2);
+    f.ui.modalAnswer = 'confirm';
+    await rename(f, 'B2');
+    await f.pages.runtime.navigateBack();
+    await f.settle();
+    expect(textsOf(f.find('tag-group-title'))).toEqual([`${DEMO_FRIEND.tag}（1）`, 'A（1）', 'B2（1）']);
+    f.tap(f.find('tag-group-row')[1]);
+    await f.settle();
+    return f;
+  }
+
+  it('taking a member out of another tag keeps the new name and makes no tag of the old one', async () => {
+    const f = await renameBThenOpenA();
+    f.tap(f.find('swipe-action')[0]);
+    await f.settle();
+    expect(cloudTagsOf(f, 'Ann')).toEqual(['B2']);
+    expect(userTags(f)).toEqual([DEMO_FRIEND.tag, 'A', 'B2']);
+  });
+
+  it('the member’s settings page and its tag editor show the new name', async () => {
+    const f = await renameBThenOpenA();
+    f.tap(f.find('member-row')[0]);
+    await f.settle();
+    f.tap(f.find('friend-settings')[0]);
+    await f.settle();
+    expect(textsOf(f.find('value-tags'))).toEqual(['A,B2']);
+    f.tap(f.find('row-tags')[0]);
+    await f.settle();
+    expect(f.top().choice).toEqual(['A', 'B2']);
+    expect(textsOf(f.find('stored-chip'))).toEqual([DEMO_FRIEND.tag, 'A', 'B2']);
+    // Taking A off and saving leaves Ann with B2 alone.
+    f.tap(f.find('stored-chip')[1]);
+    await f.pages.runtime.navigateBack();
+    await f.settle();
+    f.ui.modalAnswer = 'confirm';
+    f.tap(f.find('submit')[0]);
+    await f.settle(0);
+    expect(cloudTagsOf(f, 'Ann')).toEqual(['B2']);
+    expect(userTags(f)).toEqual([DEMO_FRIEND.tag, 'A', 'B2']);
+  });
+
+  it('a tag deleted on the tags page is not made again when a member leaves another tag', async () => {
+    const f = await openTagsPage((g) => addFriends(g, [{ nickname: 'Ann', tags: ['A', 'B'] }]));
+    f.ui.modalAnswer = 'confirm';
+    f.tap(f.find('swipe-action')[2]);
+    await f.settle();
+    expect(textsOf(f.find('tag-group-title'))).toEqual([`${DEMO_FRIEND.tag}（1）`, 'A（1）']);
+    f.tap(f.find('tag-group-row')[1]);
+    await f.settle();
+    f.tap(f.find('swipe-action')[0]);
+    await f.settle();
+    expect(f.cloudCalls('updateFriendRecord').at(-1)!.args).toMatchObject({ tagNameList: [] });
+    expect(userTags(f)).toEqual([DEMO_FRIEND.tag, 'A']);
+  });
+});

@@ -23,6 +23,19 @@ export function readStoredTags(): FriendTag[] {
   }
 }
 
+/**
+ * Keeps the stored tag list in step with a rename or a delete the cloud has just done, so that
+ * every page that names tags later (detail, settings, editor) sees the tag as it now stands.
+ */
+export function updateStoredTag(id: string, name: string | null): void {
+  try {
+    const next = readStoredTags().flatMap((t) => (t.id !== id ? [t] : name === null ? [] : [{ ...t, name }]));
+    platform().storage.setStorageSync(TAG_INFO_LIST_KEY, next);
+  } catch (e) {
+    appLog('warn', `${LOC}:40`, '更新标签失败:', e);
+  }
+}
+
 /** The names of the stored tags, in stored order, whose id is in `tagIds`. */
 export function tagNamesOf(tagIds: readonly string[] | undefined | null, storedTags: readonly FriendTag[]): string[] {
   if (!Array.isArray(tagIds)) return [];
@@ -40,10 +53,16 @@ export function groupSummary(group: FriendTagGroup): { title: string; names: str
 const textList = (v: unknown): string[] | null => (Array.isArray(v) && v.every((n) => typeof n === 'string') ? (v as string[]) : null);
 
 /**
- * The tag names a member keeps once `tag` is taken off. A member that came in through a saved
- * settings change carries its saved names (`tagNameList`), which are newer than its tag ids and
- * may name a tag the stored list does not know yet: those names are the starting point then.
+ * A friend's tag names. A record that came back from a saved settings change carries its saved
+ * names (`tagNameList`), which are newer than its tag ids and may name a tag the stored list does
+ * not know yet: those names hold then.
  */
+export function friendTagNames(friend: FriendRecord, storedTags: readonly FriendTag[]): string[] {
+  const saved = textList(friend.tagNameList);
+  return saved ? [...saved] : tagNamesOf(friend.taglist, storedTags);
+}
+
+/** The tag names a member keeps once `tag` is taken off. */
 export function keptTagNames(member: FriendRecord, tag: FriendTag, storedTags: readonly FriendTag[]): { taglist: string[]; names: string[] } {
   const taglist = (Array.isArray(member.taglist) ? member.taglist : []).filter((id) => id !== tag.id);
   const saved = textList(member.tagNameList);

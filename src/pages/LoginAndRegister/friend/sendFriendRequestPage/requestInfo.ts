@@ -14,6 +14,8 @@ export interface RequestInfo {
 export const REQUEST_SOURCE = '搜索';
 export const MAX_REMARK_LENGTH = 20;
 export const MAX_DESCRIBE_LENGTH = 45;
+/** The longest message the cloud takes with a request. */
+export const MAX_REQUEST_MSG_LENGTH = 500;
 
 export function newRequestInfo(): RequestInfo {
   return { receiverId: '', requesterId: '', describe: '', remarkName: '', requestMsg: '', source: REQUEST_SOURCE, tagNameList: [] };
