@@ -60,6 +60,15 @@ describe('account service feedback', () => {
     expect(feedback.events).toEqual(['loading loading', 'hide', 'toast enter the image code']);
   });
 
+  it('the toast takes the text the opener gives for the code, the refusal\'s own message when it gives none', async () => {
+    const { account, feedback } = service(() => ({ status: 401, body: { errCode: 'ACCOUNT_PASSWORD_ERROR', errMsg: 'wrong' } }));
+    const textOf = (code: string, msg: string) => (code === 'ACCOUNT_PASSWORD_ERROR' ? 'Passwort falsch' : msg);
+    const opened = account.importObject({ ...options(), errorOptions: { type: 'toast', retry: false, textOf } });
+    await expect(opened.login({ mobile: '13900000001', password: 'p' })).rejects.toMatchObject({ errCode: 'ACCOUNT_PASSWORD_ERROR', message: 'wrong' });
+    await expect(account.importObject(options()).login({ mobile: '13900000001', password: 'p' })).rejects.toThrow('wrong');
+    expect(feedback.events.filter((e) => e.startsWith('toast'))).toEqual(['toast Passwort falsch', 'toast wrong']);
+  });
+
   it('an unreachable server goes to the hook only: no toast repeats its tip', async () => {
     const hook = vi.fn(() => ({ errMsg: 'no server' }));
     const { account, feedback } = service(() => 'unreachable');
