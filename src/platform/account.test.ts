@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createAccountService, CAPTCHA_REQUIRED_CODE } from './account';
+import { createAccountService, defaultNickname, CAPTCHA_REQUIRED_CODE } from './account';
 import type { CloudFeedback, CloudTransport } from './cloud';
 
 const SESSION = { uid: 'u1', newToken: { token: 't', tokenExpired: Date.now() + 60_000 } };
@@ -81,5 +81,17 @@ describe('account service feedback', () => {
     const { account } = service(() => ok({ uid: 'u1' }));
     await expect(account.loginBySms({ mobile: '1', code: '1' })).rejects.toMatchObject({ errCode: 'CLOUD_INVALID_REPLY' });
     expect(account.getSessionToken()).toBeNull();
+  });
+});
+
+describe('default nickname of a new account', () => {
+  it.each([
+    ['a mobile number', '13912345678', '13912345678'],
+    ['an address that fits', 'new@example.com', 'new@example.com'],
+    ['a 64-character local part', `${'x'.repeat(64)}@example.com`, 'x'.repeat(32)],
+    ['a short local part of a long address', `ab@${'d'.repeat(40)}.com`, `ab@${'d'.repeat(29)}`],
+    ['a local part of two-half characters', `${'😀'.repeat(40)}@example.com`, '😀'.repeat(32)],
+  ])('of %s is %j', (_w, address, nickname) => {
+    expect(defaultNickname(address)).toBe(nickname);
   });
 });
