@@ -242,6 +242,24 @@ describe('registration', () => {
     expect((await call('registerUserByMobile', { mobile: mobile(), password, password2, code })).body.errCode).toBe(errCode);
   });
 
+  const LONG_LOCAL = 'a'.repeat(60) + 'bcde';
+  const emoji = (n: number) => '😀'.repeat(n);
+  it.each([
+    ['none: made from the address', undefined, 0, LONG_LOCAL.slice(0, 32)],
+    ['3 characters', 'abc', 0, 'abc'],
+    ['32 characters', 'n'.repeat(32), 0, 'n'.repeat(32)],
+    ['32 characters of two UTF-16 halves each', emoji(32), 0, emoji(32)],
+    ['2 characters', 'ab', 'INVALID_PARAM', null],
+    ['33 characters', 'n'.repeat(33), 'INVALID_PARAM', null],
+  ])('an e-mail registration with a 64-character local part takes the nickname %s', async (_w, nickname, errCode, stored) => {
+    const email = `${LONG_LOCAL}@example.com`;
+    await call('sendEmailCode', { email, scene: 'register', ...(await solved('send-email-code')) });
+    const code = lastSimulatedCode(f.db, 'email', email)!;
+    const r = await call('registerUserByEmail', { email, nickname, password: 'secret12', password2: 'secret12', code, appType: 1 });
+    expect(r.body.errCode).toBe(errCode);
+    expect(findUserByLogin(f.db, { email })?.nickname ?? null).toBe(stored);
+  });
+
   it('refuses a wrong code', async () => {
     const code = await sendSms('13712345678', 'set-pwd-by-sms');
     const r = await call('registerUserByMobile', { mobile: '13712345678', password: 'secret1', password2: 'secret1', code: wrongOf(code) });

@@ -25,13 +25,18 @@ import { CloudErrorCode, refuse } from './errors';
 import { generatePassword, hashPassword } from './passwords';
 import { createUser, findUserByLogin } from './users';
 import type { Caller, CallContext, CloudDb, CloudReply, MethodTable } from './types';
+import {
+  characterCount,
+  defaultNickname,
+  REGISTER_NICKNAME_MAX_LENGTH,
+  REGISTER_NICKNAME_MIN_LENGTH,
+} from '../src/platform/account';
 
 const MOBILE = /^1\d{10}$/;
 const EMAIL = /^[^\s@]{1,64}@[^\s@]{1,255}$/;
 const CODE = /^\d{6}$/;
 export const PASSWORD_MIN_LENGTH = 6;
 export const PASSWORD_MAX_LENGTH = 20;
-const MAX_NICKNAME_LENGTH = 32;
 
 /** Scenes an image captcha may be made for. */
 export const CAPTCHA_SCENES: readonly string[] = [
@@ -204,10 +209,13 @@ async function loginBySms(db: CloudDb, _caller: Caller | null, args: unknown): P
   return signedIn(db, uid);
 }
 
+/** The nickname a registration gives, within the lengths the form checks; none given: one made from the address. */
 function nicknameArg(rec: Record<string, unknown>, fallback: string, method: string): string {
   const n = rec.nickname;
-  if (n === undefined || n === null || n === '') return fallback;
-  if (typeof n !== 'string' || n.length > MAX_NICKNAME_LENGTH) return invalid(method, `nickname must have at most ${MAX_NICKNAME_LENGTH} characters`);
+  if (n === undefined || n === null || n === '') return defaultNickname(fallback);
+  if (typeof n !== 'string' || characterCount(n) < REGISTER_NICKNAME_MIN_LENGTH || characterCount(n) > REGISTER_NICKNAME_MAX_LENGTH) {
+    return invalid(method, `nickname must have ${REGISTER_NICKNAME_MIN_LENGTH} to ${REGISTER_NICKNAME_MAX_LENGTH} characters`);
+  }
   return n;
 }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createAccountService, CAPTCHA_REQUIRED_CODE } from './account';
+import { createAccountService, defaultNickname, CAPTCHA_REQUIRED_CODE } from './account';
 import type { CloudFeedback, CloudTransport } from './cloud';
 
 const SESSION = { uid: 'u1', newToken: { token: 't', tokenExpired: Date.now() + 60_000 } };
@@ -60,6 +60,15 @@ describe('account service feedback', () => {
     expect(feedback.events).toEqual(['loading loading', 'hide', 'toast enter the image code']);
   });
 
+  it('the toast takes the text the opener gives for the code, the refusal\'s own message when it gives none', async () => {
+    const { account, feedback } = service(() => ({ status: 401, body: { errCode: 'ACCOUNT_PASSWORD_ERROR', errMsg: 'wrong' } }));
+    const textOf = (code: string, msg: string) => (code === 'ACCOUNT_PASSWORD_ERROR' ? 'Passwort falsch' : msg);
+    const opened = account.importObject({ ...options(), errorOptions: { type: 'toast', retry: false, textOf } });
+    await expect(opened.login({ mobile: '13900000001', password: 'p' })).rejects.toMatchObject({ errCode: 'ACCOUNT_PASSWORD_ERROR', message: 'wrong' });
+    await expect(account.importObject(options()).login({ mobile: '13900000001', password: 'p' })).rejects.toThrow('wrong');
+    expect(feedback.events.filter((e) => e.startsWith('toast'))).toEqual(['toast Passwort falsch', 'toast wrong']);
+  });
+
   it('an unreachable server goes to the hook only: no toast repeats its tip', async () => {
     const hook = vi.fn(() => ({ errMsg: 'no server' }));
     const { account, feedback } = service(() => 'unreachable');
@@ -72,5 +81,17 @@ describe('account service feedback', () => {
     const { account } = service(() => ok({ uid: 'u1' }));
     await expect(account.loginBySms({ mobile: '1', code: '1' })).rejects.toMatchObject({ errCode: 'CLOUD_INVALID_REPLY' });
     expect(account.getSessionToken()).toBeNull();
+  });
+});
+
+describe('default nickname of a new account', () => {
+  it.each([
+    ['a mobile number', '13912345678', '13912345678'],
+    ['an address that fits', 'new@example.com', 'new@example.com'],
+    ['a 64-character local part', `${'x'.repeat(64)}@example.com`, 'x'.repeat(32)],
+    ['a short local part of a long address', `ab@${'d'.repeat(40)}.com`, `ab@${'d'.repeat(29)}`],
+    ['a local part of two-half characters', `${'😀'.repeat(40)}@example.com`, '😀'.repeat(32)],
+  ])('of %s is %j', (_w, address, nickname) => {
+    expect(defaultNickname(address)).toBe(nickname);
   });
 });

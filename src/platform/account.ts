@@ -49,6 +49,26 @@ export interface SendEmailCodeArgs {
   captcha: string;
 }
 
+/** Nickname lengths a registration takes, in characters: the form checks them and the service holds to them. */
+export const REGISTER_NICKNAME_MIN_LENGTH = 3;
+export const REGISTER_NICKNAME_MAX_LENGTH = 32;
+
+/** Characters as a person counts them (a pair of UTF-16 halves is one). */
+export const characterCount = (text: string): number => [...text].length;
+
+/**
+ * The nickname a new account gets from its mobile number or e-mail address: the address when it fits
+ * the nickname lengths, else its local part (the address when that is too short), cut to fit.
+ */
+export function defaultNickname(address: string): string {
+  const n = characterCount(address);
+  if (n >= REGISTER_NICKNAME_MIN_LENGTH && n <= REGISTER_NICKNAME_MAX_LENGTH) return address;
+  const at = address.lastIndexOf('@');
+  const local = at > 0 ? address.slice(0, at) : address;
+  const base = characterCount(local) >= REGISTER_NICKNAME_MIN_LENGTH ? local : address;
+  return [...base].slice(0, REGISTER_NICKNAME_MAX_LENGTH).join('');
+}
+
 export interface RegisterArgs {
   nickname: string;
   password: string;

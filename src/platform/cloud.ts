@@ -12,6 +12,8 @@ export interface CloudLoadingOptions {
 export interface CloudErrorOptions {
   type?: 'toast' | 'modal';
   retry?: boolean;
+  /** The error toast's text for a failure: the screen's own words for its code, else the failure's message. */
+  textOf?: (errCode: string, errMsg: string) => string;
 }
 
 /** What the system-error hook is told when the server cannot be reached. */
@@ -185,6 +187,7 @@ export async function performCloudCall(
   const ui = o.objectOptions && !o.objectOptions.customUI ? o.feedback : undefined;
   if (ui) ui.showLoading({ title: o.objectOptions?.loadingOptions?.title ?? '', mask: o.objectOptions?.loadingOptions?.mask });
   let toast: string | null = null;
+  const textOf = (errCode: string, errMsg: string) => o.objectOptions?.errorOptions?.textOf?.(errCode, errMsg) ?? errMsg;
   try {
     let outcome: CloudTransportOutcome;
     try {
@@ -220,10 +223,10 @@ export async function performCloudCall(
       throw new CloudCallError(CloudClientErrorCode.HTTP_ERROR, `The cloud call ${label} failed with status ${outcome.status}`, outcome.status);
     }
     const reply = checkReplyShape(label, outcome.body);
-    if (isFailureReply(reply)) toast = reply.errMsg ?? `${label} failed`;
+    if (isFailureReply(reply)) toast = textOf(String(reply.errCode ?? reply.resCode), reply.errMsg ?? `${label} failed`);
     return reply;
   } catch (e) {
-    if (e instanceof CloudCallError) toast = e.errMsg;
+    if (e instanceof CloudCallError) toast = textOf(e.errCode, e.errMsg);
     throw e;
   } finally {
     if (ui) {

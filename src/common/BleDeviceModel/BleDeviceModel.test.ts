@@ -4,7 +4,7 @@ import { EVENT } from '../../device_sdk/Events';
 import { resetSdk } from '../../device_sdk/testing/sdkHarness';
 import { watchSettings } from '../../../sim/watch/handlers/settings';
 import { BleErrorCode, bleError } from '../../platform/ble';
-import type { MemoryPlatform } from '../../platform/memory/installMemoryPlatform';
+import type { SimulatedPlatform } from '../../platform/memory/testing/simulatedPlatform';
 import { deviceCacheManager } from '../DeviceCacheManager';
 import { BATTERY_POLL_INTERVAL_MS, BleDeviceModel, HANDLER_DELAYS_MS } from './BleDeviceModel';
 import { appCore, connectAsHomePage, drive, modelOf, published, sdkEvent, TEST_UID, type AppCore } from '../testing/appCoreHarness';
@@ -341,7 +341,7 @@ describe('battery reads', () => {
 });
 
 /** Ways a connection fails after the platform connection exists; `times` failures, then it works again. */
-const FAILS_AFTER_PLATFORM_CONNECTION: Array<[string, (mp: MemoryPlatform, times: number) => void]> = [
+const FAILS_AFTER_PLATFORM_CONNECTION: Array<[string, (mp: SimulatedPlatform, times: number) => void]> = [
   ['service discovery fails', (mp, times) => {
     const spy = vi.spyOn(mp.central, 'getBLEDeviceServices');
     for (let i = 0; i < times; i++) spy.mockRejectedValueOnce(bleError(BleErrorCode.SYSTEM_ERROR, 'discovery failed'));
@@ -372,7 +372,7 @@ const FAILS_AFTER_PLATFORM_CONNECTION: Array<[string, (mp: MemoryPlatform, times
 
 describe('a connection that fails after the platform connection exists', () => {
   /** A connected model whose watch then drops the link; `fault` is armed before the drop. */
-  async function lostWith(fault: (mp: MemoryPlatform, times: number) => void, times: number) {
+  async function lostWith(fault: (mp: SimulatedPlatform, times: number) => void, times: number) {
     const { mp } = core;
     const m = modelOf(mp.watch, { clickDisConnect: false });
     expect(await connectAsHomePage(m)).toBe(true);

@@ -3,6 +3,7 @@
 import { translate } from '../../app/i18n';
 import { platform } from '../../platform';
 import type { PasswordStrength } from './accountConfig';
+import { REGISTER_NICKNAME_MAX_LENGTH, REGISTER_NICKNAME_MIN_LENGTH } from '../../platform/account';
 
 export interface FieldRule {
   required?: boolean;
@@ -108,6 +109,13 @@ export function passwordRules(strength: PasswordStrength): { password: FieldRule
   };
 }
 
+/** A registration nickname's length, as the account service takes it. */
+export const NICKNAME_LENGTH_RULE: Readonly<FieldRule> = Object.freeze({
+  minLength: REGISTER_NICKNAME_MIN_LENGTH,
+  maxLength: REGISTER_NICKNAME_MAX_LENGTH,
+  errorMessage: '昵称长度在 {minLength} 到 {maxLength} 个字符',
+});
+
 /** The rule set of the mobile registration form. */
 export function mobileRegisterRules(strength: PasswordStrength): RuleSet {
   return {
@@ -117,7 +125,7 @@ export function mobileRegisterRules(strength: PasswordStrength): RuleSet {
         { pattern: /^1\d{10}$/, errorMessage: translate('手机号码格式不正确') },
       ],
     },
-    nickname: { rules: [{ minLength: 3, maxLength: 32, errorMessage: '昵称长度在 {minLength} 到 {maxLength} 个字符' }], label: '昵称' },
+    nickname: { rules: [NICKNAME_LENGTH_RULE], label: '昵称' },
     ...passwordRules(strength),
     code: { rules: [{ required: true, errorMessage: translate('请输入短信验证码') }] },
   };

@@ -270,4 +270,15 @@ export const de: MessageMap = {
   "女": "Weiblich",
   "个人信息": "Persönliche Daten",
   "未知": "Unbekannt",
+  // Account answers and confirmations
+  "账号或密码错误": "Konto oder Passwort ist falsch",
+  "请输入图形验证码": "Bitte den Bildcode eingeben",
+  "图形验证码错误或已过期": "Der Bildcode ist falsch oder abgelaufen",
+  "验证码错误或已失效，请重新获取": "Der Code ist falsch oder nicht mehr gültig: bitte einen neuen anfordern",
+  "操作过于频繁，请稍后再试": "Zu viele Versuche: bitte später erneut versuchen",
+  "该账号已注册": "Dieses Konto ist bereits registriert",
+  "账号不存在": "Das Konto existiert nicht",
+  "登录已失效，请重新登录": "Die Anmeldung ist abgelaufen: bitte erneut anmelden",
+  "提交的信息有误，请检查后再试": "Einige Angaben sind ungültig: bitte prüfen und erneut versuchen",
+  "服务器出错，请稍后再试": "Fehler auf dem Server: bitte später erneut versuchen",
 };

@@ -270,4 +270,15 @@ export const en: MessageMap = {
   "女": "Female",
   "个人信息": "Personal details",
   "未知": "Unknown",
+  // Account answers and confirmations
+  "账号或密码错误": "The account or the password is wrong",
+  "请输入图形验证码": "Enter the image code",
+  "图形验证码错误或已过期": "The image code is wrong or has expired",
+  "验证码错误或已失效，请重新获取": "The code is wrong or no longer valid: ask for a new one",
+  "操作过于频繁，请稍后再试": "Too many attempts: try again later",
+  "该账号已注册": "This account is registered already",
+  "账号不存在": "The account does not exist",
+  "登录已失效，请重新登录": "Your sign-in has expired: sign in again",
+  "提交的信息有误，请检查后再试": "Some details are not valid: check them and try again",
+  "服务器出错，请稍后再试": "Something went wrong on the server: try again later",
 };

@@ -270,4 +270,15 @@ export const es: MessageMap = {
   "女": "Mujer",
   "个人信息": "Datos personales",
   "未知": "Desconocido",
+  // Account answers and confirmations
+  "账号或密码错误": "La cuenta o la contraseña no es correcta",
+  "请输入图形验证码": "Introduce el código de la imagen",
+  "图形验证码错误或已过期": "El código de la imagen no es correcto o ha caducado",
+  "验证码错误或已失效，请重新获取": "El código no es correcto o ya no es válido: solicita uno nuevo",
+  "操作过于频繁，请稍后再试": "Demasiados intentos: inténtalo más tarde",
+  "该账号已注册": "Esta cuenta ya está registrada",
+  "账号不存在": "La cuenta no existe",
+  "登录已失效，请重新登录": "La sesión ha caducado: vuelve a iniciar sesión",
+  "提交的信息有误，请检查后再试": "Algunos datos no son válidos: revísalos e inténtalo de nuevo",
+  "服务器出错，请稍后再试": "Error del servidor: inténtalo más tarde",
 };

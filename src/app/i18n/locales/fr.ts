@@ -270,4 +270,15 @@ export const fr: MessageMap = {
   "女": "Femme",
   "个人信息": "Informations personnelles",
   "未知": "Inconnu",
+  // Account answers and confirmations
+  "账号或密码错误": "Le compte ou le mot de passe est incorrect",
+  "请输入图形验证码": "Saisissez le code de l’image",
+  "图形验证码错误或已过期": "Le code de l’image est incorrect ou a expiré",
+  "验证码错误或已失效，请重新获取": "Le code est incorrect ou n’est plus valide : demandez-en un nouveau",
+  "操作过于频繁，请稍后再试": "Trop de tentatives : réessayez plus tard",
+  "该账号已注册": "Ce compte est déjà enregistré",
+  "账号不存在": "Ce compte n’existe pas",
+  "登录已失效，请重新登录": "Votre connexion a expiré : reconnectez-vous",
+  "提交的信息有误，请检查后再试": "Certaines informations ne sont pas valides : vérifiez-les et réessayez",
+  "服务器出错，请稍后再试": "Erreur du serveur : réessayez plus tard",
 };

@@ -274,4 +274,15 @@ export const it: MessageMap = {
   "女": "Donna",
   "个人信息": "Dati personali",
   "未知": "Sconosciuto",
+  // Account answers and confirmations
+  "账号或密码错误": "Account o password errati",
+  "请输入图形验证码": "Inserisci il codice dell’immagine",
+  "图形验证码错误或已过期": "Il codice dell’immagine è errato o scaduto",
+  "验证码错误或已失效，请重新获取": "Il codice è errato o non è più valido: richiedine uno nuovo",
+  "操作过于频繁，请稍后再试": "Troppi tentativi: riprova più tardi",
+  "该账号已注册": "Questo account è già registrato",
+  "账号不存在": "L’account non esiste",
+  "登录已失效，请重新登录": "L’accesso è scaduto: accedi di nuovo",
+  "提交的信息有误，请检查后再试": "Alcuni dati non sono validi: controllali e riprova",
+  "服务器出错，请稍后再试": "Errore del server: riprova più tardi",
 };

@@ -270,4 +270,15 @@ export const pl: MessageMap = {
   "女": "Kobieta",
   "个人信息": "Dane osobowe",
   "未知": "Nieznane",
+  // Account answers and confirmations
+  "账号或密码错误": "Nieprawidłowe konto lub hasło",
+  "请输入图形验证码": "Wpisz kod z obrazka",
+  "图形验证码错误或已过期": "Kod z obrazka jest nieprawidłowy lub wygasł",
+  "验证码错误或已失效，请重新获取": "Kod jest nieprawidłowy lub już nieważny: poproś o nowy",
+  "操作过于频繁，请稍后再试": "Zbyt wiele prób: spróbuj ponownie później",
+  "该账号已注册": "To konto jest już zarejestrowane",
+  "账号不存在": "Konto nie istnieje",
+  "登录已失效，请重新登录": "Sesja wygasła: zaloguj się ponownie",
+  "提交的信息有误，请检查后再试": "Niektóre dane są nieprawidłowe: sprawdź je i spróbuj ponownie",
+  "服务器出错，请稍后再试": "Błąd serwera: spróbuj ponownie później",
 };

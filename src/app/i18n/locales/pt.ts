@@ -270,4 +270,15 @@ export const pt: MessageMap = {
   "女": "Feminino",
   "个人信息": "Dados pessoais",
   "未知": "Desconhecido",
+  // Account answers and confirmations
+  "账号或密码错误": "A conta ou a senha está incorreta",
+  "请输入图形验证码": "Digite o código da imagem",
+  "图形验证码错误或已过期": "O código da imagem está incorreto ou expirou",
+  "验证码错误或已失效，请重新获取": "O código está incorreto ou não é mais válido: peça um novo",
+  "操作过于频繁，请稍后再试": "Muitas tentativas: tente novamente mais tarde",
+  "该账号已注册": "Esta conta já está cadastrada",
+  "账号不存在": "A conta não existe",
+  "登录已失效，请重新登录": "A sessão expirou: entre novamente",
+  "提交的信息有误，请检查后再试": "Alguns dados não são válidos: verifique-os e tente novamente",
+  "服务器出错，请稍后再试": "Erro no servidor: tente novamente mais tarde",
 };

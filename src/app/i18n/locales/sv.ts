@@ -270,4 +270,15 @@ export const sv: MessageMap = {
   "女": "Kvinna",
   "个人信息": "Personuppgifter",
   "未知": "Okänt",
+  // Account answers and confirmations
+  "账号或密码错误": "Kontot eller lösenordet är fel",
+  "请输入图形验证码": "Ange bildkoden",
+  "图形验证码错误或已过期": "Bildkoden är fel eller har gått ut",
+  "验证码错误或已失效，请重新获取": "Koden är fel eller inte längre giltig: begär en ny",
+  "操作过于频繁，请稍后再试": "För många försök: försök igen senare",
+  "该账号已注册": "Det här kontot är redan registrerat",
+  "账号不存在": "Kontot finns inte",
+  "登录已失效，请重新登录": "Inloggningen har gått ut: logga in igen",
+  "提交的信息有误，请检查后再试": "Vissa uppgifter är ogiltiga: kontrollera dem och försök igen",
+  "服务器出错，请稍后再试": "Serverfel: försök igen senare",
 };

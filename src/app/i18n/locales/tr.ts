@@ -270,4 +270,15 @@ export const tr: MessageMap = {
   "女": "Kadın",
   "个人信息": "Kişisel bilgiler",
   "未知": "Bilinmiyor",
+  // Account answers and confirmations
+  "账号或密码错误": "Hesap veya şifre yanlış",
+  "请输入图形验证码": "Görseldeki kodu girin",
+  "图形验证码错误或已过期": "Görseldeki kod yanlış veya süresi dolmuş",
+  "验证码错误或已失效，请重新获取": "Kod yanlış veya artık geçerli değil: yeni bir kod isteyin",
+  "操作过于频繁，请稍后再试": "Çok fazla deneme: daha sonra tekrar deneyin",
+  "该账号已注册": "Bu hesap zaten kayıtlı",
+  "账号不存在": "Hesap bulunamadı",
+  "登录已失效，请重新登录": "Oturumun süresi doldu: yeniden giriş yapın",
+  "提交的信息有误，请检查后再试": "Bazı bilgiler geçersiz: kontrol edip tekrar deneyin",
+  "服务器出错，请稍后再试": "Sunucu hatası: daha sonra tekrar deneyin",
 };

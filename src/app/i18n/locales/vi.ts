@@ -270,4 +270,15 @@ export const vi: MessageMap = {
   "女": "Nữ",
   "个人信息": "Thông tin cá nhân",
   "未知": "Không rõ",
+  // Account answers and confirmations
+  "账号或密码错误": "Tài khoản hoặc mật khẩu không đúng",
+  "请输入图形验证码": "Nhập mã trong hình",
+  "图形验证码错误或已过期": "Mã trong hình không đúng hoặc đã hết hạn",
+  "验证码错误或已失效，请重新获取": "Mã không đúng hoặc đã hết hiệu lực: hãy lấy mã mới",
+  "操作过于频繁，请稍后再试": "Thao tác quá nhiều lần: hãy thử lại sau",
+  "该账号已注册": "Tài khoản này đã được đăng ký",
+  "账号不存在": "Tài khoản không tồn tại",
+  "登录已失效，请重新登录": "Phiên đăng nhập đã hết hạn: hãy đăng nhập lại",
+  "提交的信息有误，请检查后再试": "Một số thông tin không hợp lệ: hãy kiểm tra rồi thử lại",
+  "服务器出错，请稍后再试": "Lỗi máy chủ: hãy thử lại sau",
 };

@@ -297,6 +297,20 @@ export const HOME_KEYS: readonly string[] = [
   "未知",
 ];
 
+/** Account service answers and confirmations of the account and friend pages. */
+export const ACCOUNT_ANSWER_KEYS: readonly string[] = [
+  "账号或密码错误",
+  "请输入图形验证码",
+  "图形验证码错误或已过期",
+  "验证码错误或已失效，请重新获取",
+  "操作过于频繁，请稍后再试",
+  "该账号已注册",
+  "账号不存在",
+  "登录已失效，请重新登录",
+  "提交的信息有误，请检查后再试",
+  "服务器出错，请稍后再试",
+];
+
 /** Held only by the locales in EXTRA_KEY_LOCALES, right after ANCHOR_OF_EXTRA_KEYS. */
 export const EXTRA_KEYS: readonly string[] = [
   "戴帽子/涂防晒霜",
@@ -319,6 +333,7 @@ export const COMMON_KEYS: readonly string[] = [
   ...SHARED_KEYS,
   ...SCREEN_KEYS,
   ...HOME_KEYS,
+  ...ACCOUNT_ANSWER_KEYS,
 ];
 
 /** The keys of one locale in catalogue order. */

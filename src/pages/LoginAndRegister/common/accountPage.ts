@@ -8,6 +8,7 @@ import { platform } from '../../../platform';
 import type { AccountInfo, AccountObject, LoginReply } from '../../../platform/account';
 import { $th } from '../../../common/themeLoader';
 import { $showTips } from '../../../common/GlobalTipsEvents';
+import { ACCOUNT_ERROR_OPTIONS } from '../../../components/account/accountErrors';
 
 export const UNREACHABLE_TIP = '无法连接服务器，请稍后再试！';
 export const LOADING_TEXT = '加载中...';
@@ -19,7 +20,7 @@ export function openAccountService(): AccountObject {
     platform().account.importObject({
       customUI: false,
       loadingOptions: { title: translate(LOADING_TEXT), mask: true },
-      errorOptions: { type: 'toast', retry: false },
+      errorOptions: ACCOUNT_ERROR_OPTIONS,
       onSystemError: () => {
         $showTips(unreachable);
         return { errMsg: unreachable };

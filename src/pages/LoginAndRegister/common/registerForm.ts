@@ -2,7 +2,7 @@
 // brand number and the account name as the nickname.
 import { needsAgreement } from '../../../components/account/accountConfig';
 import type { FieldFailure } from '../../../components/account/formValidator';
-import type { AccountObject } from '../../../platform/account';
+import { defaultNickname, type AccountObject } from '../../../platform/account';
 
 export interface RegistrationForm {
   nickname: string;
@@ -37,15 +37,19 @@ export async function submitRegistration(page: RegisteringPage, ready: () => boo
   else void page.submitForm();
 }
 
-/** Sends the form with the brand number and `nickname`; `done` follows a good reply, a failure is logged. */
+/**
+ * Sends the form with the brand number and a nickname made from the account's `address` (cut to the
+ * lengths the service takes, so a long address registers and a retry passes the form's rule);
+ * `done` follows a good reply, a failure is logged.
+ */
 export async function sendRegistration(
   page: RegisteringPage,
-  nickname: string,
+  address: string,
   send: (service: AccountObject) => Promise<unknown>,
   done: () => void,
 ): Promise<void> {
   page.formData.appType = page.appType;
-  page.formData.nickname = nickname;
+  page.formData.nickname = defaultNickname(address);
   const service = page.accountService;
   if (!service) return;
   try {

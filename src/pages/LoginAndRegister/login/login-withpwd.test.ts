@@ -183,6 +183,19 @@ describe('password sign-in page', () => {
     expect(hostLogins(h)).toEqual([]);
   });
 
+  it.each([
+    ['de', 'Konto oder Passwort ist falsch'],
+    ['zh-Hans', '账号或密码错误'],
+    ['ja', 'アカウントまたはパスワードが正しくありません'],
+  ])('in %s the service\'s refusal is told in the user\'s language: %s', async (language, text) => {
+    const h = await withDemo({ language });
+    agreement.agreed = true;
+    topVm(h).password = 'wrong-password';
+    h.ui.clear();
+    await tap(h, 'login-button');
+    expect(h.ui.toasts().map((t) => t.title)).toEqual([text]);
+  });
+
   it('a failed account query sends nothing and logs only the error', async () => {
     const h = await openAccountPages();
     const open = h.platform.account.importObject.bind(h.platform.account);

@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { translate } from '../../../app/i18n';
 import { accountConfig, agreement } from '../../../components/account/accountConfig';
-import { find, openAccountPages, sendCodeFromForm, settle, tap, topRoute, topVm, type AccountHarness } from '../testing/accountPages';
+import { find, openAccountPages, sendCodeFromForm, settle, tap, toastTitles, topRoute, topVm, type, type AccountHarness } from '../testing/accountPages';
 import { REGISTER_SUCCESS_DELAY_MS } from './registerPage';
 
 afterEach(() => {
@@ -94,6 +94,31 @@ describe('registration pages', () => {
     expect(h.tips).toEqual([['注册账号成功', false]]);
     await settle(REGISTER_SUCCESS_DELAY_MS);
     expect(routes(h)).toEqual([LOGIN, EMAIL_PAGE.slice(1), LOGIN]);
+  });
+
+  it('the code form tells a wrong image code in the user\'s language', async () => {
+    const h = await openAccountPages({ url: EMAIL_PAGE, extraData: { language: 'de' } });
+    topVm(h).formData.email = 'new@example.com';
+    await type(h, 'captcha-input', 'ZZZZ');
+    h.ui.clear();
+    await tap(h, 'code-send');
+    expect(toastTitles(h)).toEqual(['Der Bildcode ist falsch oder abgelaufen']);
+  });
+
+  it('registers an address with a 64-character local part, also on a second try', async () => {
+    const email = `${'long.name'.repeat(7)}x@example.com`;
+    const h = await openAccountPages({ url: EMAIL_PAGE });
+    agreement.agreed = true;
+    Object.assign(topVm(h).formData, { email, password: 'longenough', password2: 'longenough' });
+    const code = await sendCodeFromForm(h, 'email', email);
+    topVm(h).formData.code = code === '000000' ? '111111' : '000000';
+    await tap(h, 'submit', 200);
+    expect(calls(h, 'registerUserByEmail')[0].status).toBe(403);
+    topVm(h).formData.code = code;
+    await tap(h, 'submit', 200);
+    const sent = calls(h, 'registerUserByEmail').map((c) => (c.args as { nickname: string }).nickname);
+    expect(sent).toEqual([email.slice(0, 32), email.slice(0, 32)]);
+    expect(h.tips).toEqual([['注册账号成功', false]]);
   });
 
   it('a refused registration keeps the form and logs the message only', async () => {

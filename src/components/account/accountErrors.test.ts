@@ -1,0 +1,28 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { messageCatalogue } from '../../app/i18n/messageCatalogue';
+import { setCurrentLocale } from '../../app/i18n';
+import { CloudErrorCode } from '../../../cloud/errors';
+import { ACCOUNT_ERROR_TEXTS, accountErrorText } from './accountErrors';
+
+afterEach(() => setCurrentLocale('zh-Hans'));
+
+describe('account refusal texts', () => {
+  it('name only codes the account service answers, each with a text in every locale', () => {
+    const served: string[] = Object.values(CloudErrorCode);
+    for (const [code, key] of Object.entries(ACCOUNT_ERROR_TEXTS)) {
+      expect(served).toContain(code);
+      for (const [locale, map] of Object.entries(messageCatalogue)) expect([locale, code, typeof map[key]]).toEqual([locale, code, 'string']);
+    }
+  });
+
+  it.each([
+    ['de', 'ACCOUNT_PASSWORD_ERROR', 'The account or the password is wrong', 'Konto oder Passwort ist falsch'],
+    ['zh-Hans', 'ACCOUNT_EXISTS', 'This account is registered already', '该账号已注册'],
+    ['ja', 'ACCOUNT_RATE_LIMITED', 'Too many codes: try again in 42 s', '操作が多すぎます。しばらくしてからもう一度お試しください'],
+    ['de', 'ACCOUNT_LOCKED', 'Locked for 5 minutes', 'Locked for 5 minutes'],
+    ['fr', 'CLOUD_HTTP_ERROR', 'The cloud call accountService.login failed with status 502', 'The cloud call accountService.login failed with status 502'],
+  ])('in %s, %s shows %j as %j', (locale, code, serverText, shown) => {
+    setCurrentLocale(locale);
+    expect(accountErrorText(code, serverText)).toBe(shown);
+  });
+});
