@@ -216,7 +216,7 @@ describe('parsers of the dispatch table', () => {
 
   /** The parsers that pass a decode error on to the dispatch, and the values that make them. */
   const RAISES: Record<number, (value: Uint8Array) => boolean> = {
-    [dispatchKey(CommandId.SPORTS_DATA, SportsDataKey.SPORTS_HIS_SYNC_BEG)]: (v) => v.length === 0 || v.length % 3 !== 0,
+    [dispatchKey(CommandId.SPORTS_DATA, SportsDataKey.SPORTS_HIS_SYNC_BEG)]: (v) => v.length % 3 !== 0,
     [dispatchKey(CommandId.BIND, BindKey.BIND_RSP)]: (v) => v.length === 0,
     [dispatchKey(CommandId.BIND, BindKey.CONFIRM_BIND_RSP)]: (v) => v.length === 0,
   };
