@@ -56,6 +56,8 @@ describe('image captchas', () => {
       const c = createCaptcha(db, 'login-by-pwd', T0);
       const svg = Buffer.from(c.picture.slice(c.picture.indexOf(',') + 1), 'base64').toString('utf8');
       expect(svg).not.toMatch(/<text|<tspan|font-family/i);
+      // on a light ground of its own, so it reads on dark pages too
+      expect(svg).toMatch(/^<svg[^>]*><rect width="100%" height="100%" fill="#f3f4f7"\/>/);
       // four character outlines and the noise curves
       expect((svg.match(/<path/g) ?? []).length).toBeGreaterThan(4);
       expect(svg.replace(/<[^>]*>/g, '')).toBe('');

@@ -162,20 +162,19 @@ const drawCaptcha = svgCaptcha as unknown as (text: string, options: Parameters<
 
 const CAPTCHA_WIDTH = 100;
 const CAPTCHA_HEIGHT = 40;
+const CAPTCHA_BACKGROUND = '#f3f4f7';
 
 /**
  * The captcha as an SVG picture whose characters are drawn as outlines (paths), among noise
  * curves, so the answer does not stand in the picture's text.
  */
 export function captchaPicture(answer: string): string {
-  const svg = drawCaptcha(answer, {
-    width: CAPTCHA_WIDTH,
-    height: CAPTCHA_HEIGHT,
-    fontSize: 40,
-    noise: 3,
-    color: true,
-    background: '#f3f4f7',
-  });
+  // dark grey strokes read best at the field's size; the library colours them only over a background
+  // of its own, so the background goes in here
+  const svg = drawCaptcha(answer, { width: CAPTCHA_WIDTH, height: CAPTCHA_HEIGHT, fontSize: 40, noise: 3, color: false }).replace(
+    /^<svg[^>]*>/,
+    (open) => `${open}<rect width="100%" height="100%" fill="${CAPTCHA_BACKGROUND}"/>`,
+  );
   return `data:image/svg+xml;base64,${Buffer.from(svg, 'utf8').toString('base64')}`;
 }
 

@@ -219,10 +219,14 @@ describe('registration', () => {
     expect((await call('login', { mobile: '13712345678', password: 'secret1' })).body.errCode).toBe(0);
   });
 
-  it('gives an account registered by mobile without a nickname one that does not show the number', async () => {
+  it.each([
+    ['no nickname', {}, '用户5678'],
+    ['its number as nickname, as the page sends it', { nickname: '13712345678' }, '用户5678'],
+    ['a nickname of its own', { nickname: 'Kim' }, 'Kim'],
+  ])('names an account registered by mobile with %s so that the name does not show the number', async (_w, nickname, stored) => {
     const code = await sendSms('13712345678', 'set-pwd-by-sms');
-    const r = await call('registerUserByMobile', { mobile: '13712345678', password: 'secret1', password2: 'secret1', code });
-    expect(findUserByUid(f.db, r.body.uid as string)?.nickname).toBe('用户5678');
+    const r = await call('registerUserByMobile', { mobile: '13712345678', password: 'secret1', password2: 'secret1', code, ...nickname });
+    expect(findUserByUid(f.db, r.body.uid as string)?.nickname).toBe(stored);
   });
 
   it('registers by e-mail and e-mail code', async () => {

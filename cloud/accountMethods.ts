@@ -123,7 +123,6 @@ function checkCodeWithCaptcha(
   checkCode(db, channel, to, codeScene, rec.code, failureKey);
 }
 
-const signedIn = sessionReply;
 const pwdKey = (who: string) => `pwd\n${who}`;
 
 // ---- methods ---------------------------------------------------------------------------------
@@ -206,7 +205,7 @@ async function loginBySms(db: CloudDb, _caller: Caller | null, args: unknown): P
   checkCodeWithCaptcha(db, rec, 'login-by-sms', 'sms', mobile, 'login-by-sms', `sms-login\n${mobile}`);
   const user = findUserByLogin(db, { mobile });
   const uid = user?.uid ?? (await createUser(db, { mobile, password: generatePassword(), profile: { nickname: mobileNickname(mobile) } }));
-  return signedIn(db, uid);
+  return sessionReply(db, uid);
 }
 
 /** The nickname a registration gives, within the lengths the form checks; none given: one made from the address. */
@@ -228,7 +227,8 @@ async function register(
   const rec = argsRecord(args, method);
   const to = channel === 'sms' ? mobileArg(rec, method) : emailArg(rec, method);
   const password = passwordArg(rec, method, true);
-  const nickname = nicknameArg(rec, channel === 'sms' ? mobileNickname(to) : to, method);
+  // the registration page names a mobile account after its number: that name would undo the number's mask
+  const nickname = channel === 'sms' && rec.nickname === to ? mobileNickname(to) : nicknameArg(rec, channel === 'sms' ? mobileNickname(to) : to, method);
   checkCode(db, channel, to, channel === 'sms' ? 'set-pwd-by-sms' : 'register', rec.code, null);
   const by = channel === 'sms' ? { mobile: to } : { email: to };
   if (findUserByLogin(db, by)) refuse(CloudErrorCode.ACCOUNT_EXISTS, 'This account is registered already');

@@ -140,6 +140,17 @@ describe('attacks on the local cloud over HTTP', () => {
       413,
       'BODY_TOO_LARGE',
     ],
+    [
+      'sends an oversized body in chunks, with no length announced',
+      () =>
+        send('/api/function/hd-stepUploadRecordList', {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json', 'Transfer-Encoding': 'chunked', ...bearer(f.token) },
+          body: JSON.stringify(uploadBody([{ id: '00000000000000a3', pad: 'x'.repeat(70 * 1024) }])),
+        }),
+      413,
+      'BODY_TOO_LARGE',
+    ],
     ['nests an account call 5,000 deep', () => account('login', `{"mobile":${nested(5000)}}`), 400, 'BAD_JSON'],
     ['nests a user call 5,000 deep', () => api('/api/object/cloudUserManager/queryUserInfo', nested(5000), bearer(f.token)), 400, 'BAD_JSON'],
     ['nests a record deeper than the limit inside an upload', () => api('/api/function/hd-stepUploadRecordList', uploadBody([{ id: '00000000000000a1', x: JSON.parse(nested(MAX_JSON_DEPTH)) }]), bearer(f.token)), 400],

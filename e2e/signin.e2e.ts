@@ -5,12 +5,19 @@ import { join } from 'node:path';
 import type { Frame, Page } from 'playwright-core';
 import { seedDemoAccount, type DemoAccount } from '../cloud/users';
 import { ARTIFACTS, useShellServer } from './testing/shellRig';
+import type { CloudDb } from '../cloud/types';
 
 
 let demo: DemoAccount;
+let db: CloudDb;
 const served = useShellServer(async (fresh) => {
+  db = fresh;
   demo = (await seedDemoAccount(fresh))!;
 });
+
+/** The answer of the last captcha made for a scene (the test cannot read the picture). */
+const captchaOf = (scene: string) =>
+  (db.prepare('SELECT answer FROM account_captchas WHERE scene = ? ORDER BY rowid DESC LIMIT 1').get(scene) as { answer: string }).answer;
 
 async function shell(colorScheme: 'light' | 'dark' = 'light'): Promise<{ page: Page; errors: string[]; close: () => Promise<void> }> {
   const context = await served.browser.newContext({ viewport: { width: 1280, height: 840 }, colorScheme });
@@ -68,17 +75,23 @@ describe('sign-in in the shell', () => {
     await s.close();
   });
 
-  it.each(['light', 'dark'] as const)('shows the SMS and language pages (%s)', async (darkmode) => {
+  it.each(['light', 'dark'] as const)('shows the SMS and language pages; the SMS code shows in the shell\'s log (%s)', async (darkmode) => {
     const s = await shell(darkmode);
     const frame = await launch(s.page, { uid: '', language: 'zh-Hans', darkmode }, '[data-test="login-withpwd"]');
     await frame.click('[data-test="quick-smsCode"]');
     await frame.waitForSelector('[data-test="login-withoutpwd"]');
     await frame.click('[data-test="login-withoutpwd"] [data-test="agreement-check"]');
-    await frame.fill('[data-test="phone"]', '13912345678');
+    // one number per run: a number gets one code a minute
+    const phone = darkmode === 'light' ? '13912345678' : '13912345679';
+    await frame.fill('[data-test="phone"]', phone);
     await s.page.screenshot({ path: join(ARTIFACTS, `signin-sms-phone-${darkmode}.png`) });
     await frame.click('[data-test="get-code"]');
     await frame.waitForSelector('[data-test="login-smscode"] [data-test="captcha-image"][src^="data:image/svg"]');
     await s.page.screenshot({ path: join(ARTIFACTS, `signin-sms-code-${darkmode}.png`) });
+    await frame.fill('[data-test="login-smscode"] [data-test="code-form"] [data-test="captcha-input"]', captchaOf('send-sms-code'));
+    await frame.click('[data-test="login-smscode"] [data-test="code-send"]');
+    const line = await s.page.waitForSelector(`[data-test="sms-line"]:has-text("simulated SMS to ${phone}")`);
+    expect(await line.textContent()).toMatch(new RegExp(`simulated SMS to ${phone}: \\d{6}`));
     await s.page.click('[data-test="back"]');
     await s.page.click('[data-test="back"]');
     await frame.waitForSelector('[data-test="login-withpwd"]', { state: 'visible' });
