@@ -35,8 +35,8 @@ describe('message catalogue: locales and keys', () => {
   });
 
   it('the key lists have the sizes the screens rely on', () => {
-    expect(COMMON_KEYS).toHaveLength(269);
-    expect(new Set(COMMON_KEYS).size).toBe(269);
+    expect(COMMON_KEYS).toHaveLength(270);
+    expect(new Set(COMMON_KEYS).size).toBe(270);
     expect(EXTRA_KEYS).toHaveLength(4);
     expect(COMMON_KEYS).toContain(ANCHOR_OF_EXTRA_KEYS);
   });
@@ -44,7 +44,7 @@ describe('message catalogue: locales and keys', () => {
   it.each(LOCALE_CODES.map((code) => [code]))('%s holds exactly its keys, in catalogue order', (code) => {
     const keys = Object.keys(messageCatalogue[code]);
     const expected = expectedKeys(code);
-    expect(keys).toHaveLength(EXTRA_KEY_LOCALES.includes(code) ? 273 : 269);
+    expect(keys).toHaveLength(EXTRA_KEY_LOCALES.includes(code) ? 274 : 270);
     expect(keys).toEqual(expected);
   });
 

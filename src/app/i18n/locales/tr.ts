@@ -279,4 +279,5 @@ export const tr: MessageMap = {
   "提交的信息有误，请检查后再试": "Bazı bilgiler geçersiz: kontrol edip tekrar deneyin",
   "服务器出错，请稍后再试": "Sunucu hatası: daha sonra tekrar deneyin",
   "申请已发送": "İstek gönderildi",
+  "昵称不能为空": "Takma ad boş olamaz",
 };
