@@ -37,6 +37,15 @@ const withDemo = async (extra: Record<string, unknown> = {}) => {
   return h;
 };
 
+/** The demo account after as many wrong passwords as bring up the image captcha. */
+const failedTillCaptcha = async () => {
+  const h = await withDemo();
+  agreement.agreed = true;
+  topVm(h).password = 'wrong-password';
+  for (let i = 0; i < FAILURES_BEFORE_CAPTCHA; i++) await tap(h, 'login-button');
+  return h;
+};
+
 describe('password sign-in page', () => {
   it('is where a launch without uid lands, filled from the stored phone and the protected password', async () => {
     const h = await withDemo();
@@ -136,10 +145,7 @@ describe('password sign-in page', () => {
   });
 
   it('brings up the image captcha when the service asks for it, and signs in with a solved one', async () => {
-    const h = await withDemo();
-    agreement.agreed = true;
-    topVm(h).password = 'wrong-password';
-    for (let i = 0; i < FAILURES_BEFORE_CAPTCHA; i++) await tap(h, 'login-button');
+    const h = await failedTillCaptcha();
     expect(topVm(h).needCaptcha).toBe(true);
     expect(find(h, 'captcha-image')?.props.src).toMatch(/^data:image\/svg\+xml/);
     const pictures = () => calls(h, 'createCaptcha').length;
@@ -164,10 +170,7 @@ describe('password sign-in page', () => {
   });
 
   it('after a reload the service asks for the image code: the field comes up, the password stays, the next tap goes through', async () => {
-    const h = await withDemo();
-    agreement.agreed = true;
-    topVm(h).password = 'wrong-password';
-    for (let i = 0; i < FAILURES_BEFORE_CAPTCHA; i++) await tap(h, 'login-button');
+    const h = await failedTillCaptcha();
     await h.pages.runtime.reLaunch({ url: ROUTES.loginWithPwd });
     await settle();
     expect(topVm(h).needCaptcha).toBe(false);
@@ -183,10 +186,7 @@ describe('password sign-in page', () => {
   });
 
   it('with the field up and the service asking anew (its count of failures had lapsed), a new picture comes and its code goes through', async () => {
-    const h = await withDemo();
-    agreement.agreed = true;
-    topVm(h).password = 'wrong-password';
-    for (let i = 0; i < FAILURES_BEFORE_CAPTCHA; i++) await tap(h, 'login-button');
+    const h = await failedTillCaptcha();
     expect(topVm(h).needCaptcha).toBe(true);
     clearFailures(h.cloud.db, `pwd\n${h.demo.mobile}`);
     for (let i = 0; i < FAILURES_BEFORE_CAPTCHA; i++) {
