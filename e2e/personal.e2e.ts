@@ -85,4 +85,32 @@ describe('personal details page in the shell', () => {
     expect(s.errors).toEqual([]);
     await s.close();
   });
+
+  it('a long nickname ends in an ellipsis in its row, its beginning in sight', async () => {
+    const s = await openFromHome('light');
+    const { frame } = s;
+    await frame.click('[data-test="row-nickname"]');
+    await frame.fill('[data-test="name-input"]', 'Beginning of a rather long nickname that cannot fit in its row');
+    await frame.click('[data-test="name-dialog"] [data-test="dialog-confirm"]');
+    const shown = await frame.$eval('[data-test="row-nickname"] [data-test="row-value"]', (value) => {
+      const walker = document.createTreeWalker(value, NodeFilter.SHOW_TEXT);
+      let node = walker.nextNode();
+      while (node && !node.textContent?.trim()) node = walker.nextNode();
+      const holder = node!.parentElement!;
+      const range = document.createRange();
+      range.setStart(node!, 0);
+      range.setEnd(node!, 1);
+      const style = getComputedStyle(holder);
+      return {
+        firstLetterLeft: range.getBoundingClientRect().left,
+        valueLeft: value.getBoundingClientRect().left,
+        ellipsis: style.textOverflow === 'ellipsis' && !style.display.includes('flex') && holder.scrollWidth > holder.clientWidth,
+      };
+    });
+    expect(shown.firstLetterLeft).toBeGreaterThanOrEqual(shown.valueLeft - 0.5);
+    expect(shown.ellipsis).toBe(true);
+    await s.phone.screenshot({ path: join(ARTIFACTS, 'personal-long-nickname.png') });
+    expect(s.errors).toEqual([]);
+    await s.close();
+  });
 });

@@ -281,4 +281,6 @@ export const de: MessageMap = {
   "登录已失效，请重新登录": "Die Anmeldung ist abgelaufen: bitte erneut anmelden",
   "提交的信息有误，请检查后再试": "Einige Angaben sind ungültig: bitte prüfen und erneut versuchen",
   "服务器出错，请稍后再试": "Fehler auf dem Server: bitte später erneut versuchen",
+  "申请已发送": "Anfrage gesendet",
+  "昵称不能为空": "Der Spitzname darf nicht leer sein",
 };

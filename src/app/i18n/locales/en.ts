@@ -281,4 +281,6 @@ export const en: MessageMap = {
   "登录已失效，请重新登录": "Your sign-in has expired: sign in again",
   "提交的信息有误，请检查后再试": "Some details are not valid: check them and try again",
   "服务器出错，请稍后再试": "Something went wrong on the server: try again later",
+  "申请已发送": "Request sent",
+  "昵称不能为空": "The nickname cannot be empty",
 };

@@ -281,4 +281,6 @@ export const es: MessageMap = {
   "登录已失效，请重新登录": "La sesión ha caducado: vuelve a iniciar sesión",
   "提交的信息有误，请检查后再试": "Algunos datos no son válidos: revísalos e inténtalo de nuevo",
   "服务器出错，请稍后再试": "Error del servidor: inténtalo más tarde",
+  "申请已发送": "Solicitud enviada",
+  "昵称不能为空": "El apodo no puede estar vacío",
 };

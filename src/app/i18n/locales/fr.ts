@@ -281,4 +281,6 @@ export const fr: MessageMap = {
   "登录已失效，请重新登录": "Votre connexion a expiré : reconnectez-vous",
   "提交的信息有误，请检查后再试": "Certaines informations ne sont pas valides : vérifiez-les et réessayez",
   "服务器出错，请稍后再试": "Erreur du serveur : réessayez plus tard",
+  "申请已发送": "Demande envoyée",
+  "昵称不能为空": "Le pseudo ne peut pas être vide",
 };

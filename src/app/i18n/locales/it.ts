@@ -285,4 +285,6 @@ export const it: MessageMap = {
   "登录已失效，请重新登录": "L’accesso è scaduto: accedi di nuovo",
   "提交的信息有误，请检查后再试": "Alcuni dati non sono validi: controllali e riprova",
   "服务器出错，请稍后再试": "Errore del server: riprova più tardi",
+  "申请已发送": "Richiesta inviata",
+  "昵称不能为空": "Il nickname non può essere vuoto",
 };

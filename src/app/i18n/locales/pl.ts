@@ -281,4 +281,6 @@ export const pl: MessageMap = {
   "登录已失效，请重新登录": "Sesja wygasła: zaloguj się ponownie",
   "提交的信息有误，请检查后再试": "Niektóre dane są nieprawidłowe: sprawdź je i spróbuj ponownie",
   "服务器出错，请稍后再试": "Błąd serwera: spróbuj ponownie później",
+  "申请已发送": "Prośba wysłana",
+  "昵称不能为空": "Pseudonim nie może być pusty",
 };

@@ -281,4 +281,6 @@ export const pt: MessageMap = {
   "登录已失效，请重新登录": "A sessão expirou: entre novamente",
   "提交的信息有误，请检查后再试": "Alguns dados não são válidos: verifique-os e tente novamente",
   "服务器出错，请稍后再试": "Erro no servidor: tente novamente mais tarde",
+  "申请已发送": "Solicitação enviada",
+  "昵称不能为空": "O apelido não pode ficar vazio",
 };

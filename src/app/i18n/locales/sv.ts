@@ -281,4 +281,6 @@ export const sv: MessageMap = {
   "登录已失效，请重新登录": "Inloggningen har gått ut: logga in igen",
   "提交的信息有误，请检查后再试": "Vissa uppgifter är ogiltiga: kontrollera dem och försök igen",
   "服务器出错，请稍后再试": "Serverfel: försök igen senare",
+  "申请已发送": "Förfrågan skickad",
+  "昵称不能为空": "Smeknamnet får inte vara tomt",
 };

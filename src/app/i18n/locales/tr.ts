@@ -281,4 +281,6 @@ export const tr: MessageMap = {
   "登录已失效，请重新登录": "Oturumun süresi doldu: yeniden giriş yapın",
   "提交的信息有误，请检查后再试": "Bazı bilgiler geçersiz: kontrol edip tekrar deneyin",
   "服务器出错，请稍后再试": "Sunucu hatası: daha sonra tekrar deneyin",
+  "申请已发送": "İstek gönderildi",
+  "昵称不能为空": "Takma ad boş olamaz",
 };

@@ -281,4 +281,6 @@ export const vi: MessageMap = {
   "登录已失效，请重新登录": "Phiên đăng nhập đã hết hạn: hãy đăng nhập lại",
   "提交的信息有误，请检查后再试": "Một số thông tin không hợp lệ: hãy kiểm tra rồi thử lại",
   "服务器出错，请稍后再试": "Lỗi máy chủ: hãy thử lại sau",
+  "申请已发送": "Đã gửi yêu cầu",
+  "昵称不能为空": "Biệt danh không được để trống",
 };

@@ -309,6 +309,8 @@ export const ACCOUNT_ANSWER_KEYS: readonly string[] = [
   "登录已失效，请重新登录",
   "提交的信息有误，请检查后再试",
   "服务器出错，请稍后再试",
+  "申请已发送",
+  "昵称不能为空",
 ];
 
 /** Held only by the locales in EXTRA_KEY_LOCALES, right after ANCHOR_OF_EXTRA_KEYS. */

@@ -4,7 +4,8 @@ import { ROUTES } from '../../../app/routePaths';
 import { translate } from '../../../app/i18n';
 import { plainTraces } from '../../../app/testing/appHarness';
 import { agreement } from '../../../components/account/accountConfig';
-import { FAILURES_BEFORE_CAPTCHA } from '../../../../cloud/accountCodes';
+import { clearFailures, FAILURES_BEFORE_CAPTCHA } from '../../../../cloud/accountCodes';
+import { CAPTCHA_REQUIRED_CODE } from '../../../platform/account';
 import {
   captchaAnswer,
   find,
@@ -13,6 +14,7 @@ import {
   settle,
   tap,
   topRoute,
+  toastTitles,
   topVm,
   type,
   type AccountHarness,
@@ -32,6 +34,15 @@ const withDemo = async (extra: Record<string, unknown> = {}) => {
   h.host.launch.extraData = { language: 'en', phone: h.demo.mobile, pwd: h.demo.password, ...extra };
   await h.launch();
   await settle();
+  return h;
+};
+
+/** The demo account after as many wrong passwords as bring up the image captcha. */
+const failedTillCaptcha = async () => {
+  const h = await withDemo();
+  agreement.agreed = true;
+  topVm(h).password = 'wrong-password';
+  for (let i = 0; i < FAILURES_BEFORE_CAPTCHA; i++) await tap(h, 'login-button');
   return h;
 };
 
@@ -134,10 +145,7 @@ describe('password sign-in page', () => {
   });
 
   it('brings up the image captcha when the service asks for it, and signs in with a solved one', async () => {
-    const h = await withDemo();
-    agreement.agreed = true;
-    topVm(h).password = 'wrong-password';
-    for (let i = 0; i < FAILURES_BEFORE_CAPTCHA; i++) await tap(h, 'login-button');
+    const h = await failedTillCaptcha();
     expect(topVm(h).needCaptcha).toBe(true);
     expect(find(h, 'captcha-image')?.props.src).toMatch(/^data:image\/svg\+xml/);
     const pictures = () => calls(h, 'createCaptcha').length;
@@ -159,6 +167,38 @@ describe('password sign-in page', () => {
     await tap(h, 'login-button');
     expect(hostLogins(h)).toHaveLength(1);
     expect(topVm(h).needCaptcha).toBe(true);
+  });
+
+  it('after a reload the service asks for the image code: the field comes up, the password stays, the next tap goes through', async () => {
+    const h = await failedTillCaptcha();
+    await h.pages.runtime.reLaunch({ url: ROUTES.loginWithPwd });
+    await settle();
+    expect(topVm(h).needCaptcha).toBe(false);
+    topVm(h).password = h.demo.password;
+    h.ui.clear();
+    await tap(h, 'login-button');
+    expect(toastTitles(h)).toEqual([translate('请输入图形验证码')]);
+    expect(find(h, 'captcha-image')?.props.src).toMatch(/^data:image\/svg\+xml/);
+    expect([topVm(h).password, find(h, 'password')?.props.value]).toEqual([h.demo.password, h.demo.password]);
+    await type(h, 'captcha-input', captchaAnswer(h, 'login-by-pwd'));
+    await tap(h, 'login-button');
+    expect(hostLogins(h)).toHaveLength(1);
+  });
+
+  it('with the field up and the service asking anew (its count of failures had lapsed), a new picture comes and its code goes through', async () => {
+    const h = await failedTillCaptcha();
+    expect(topVm(h).needCaptcha).toBe(true);
+    clearFailures(h.cloud.db, `pwd\n${h.demo.mobile}`);
+    for (let i = 0; i < FAILURES_BEFORE_CAPTCHA; i++) {
+      await type(h, 'captcha-input', captchaAnswer(h, 'login-by-pwd'));
+      await tap(h, 'login-button');
+    }
+    expect(calls(h, 'login').at(-1)?.reply).toMatchObject({ errCode: CAPTCHA_REQUIRED_CODE });
+    await type(h, 'captcha-input', captchaAnswer(h, 'login-by-pwd'));
+    topVm(h).password = h.demo.password;
+    await tap(h, 'login-button');
+    expect(calls(h, 'login').at(-1)?.status).toBe(200);
+    expect(hostLogins(h)).toHaveLength(1);
   });
 
   it('an unreachable server raises the tip once and no toast', async () => {

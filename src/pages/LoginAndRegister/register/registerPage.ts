@@ -35,6 +35,8 @@ export function registerPage(loc: string, title = '注册', readsAppType = true)
         accountService: null as AccountObject | null,
         wide: platform().system.getSystemInfoSync().windowWidth >= WIDE_WINDOW_PX,
         config: accountConfig,
+        /** Set while the page's call is on its way (and after a success until the page moves on). */
+        submitting: false,
       };
     },
     computed: {

@@ -95,26 +95,36 @@ export function resetPage(o: ResetPageOptions) {
     },
     methods: {
       async submit(): Promise<void> {
+        // one reset at a time: a second tap (or the captcha popup's confirm) is ignored until the first is answered
+        if (this.submitting) return;
+        this.submitting = true;
         try {
           await this.validator.validate(this.formData);
         } catch (failures) {
+          this.submitting = false;
           const first = (failures as FieldFailure[])[0];
           if (first?.key === 'code') (this.$refs.codeForm as { focusSmsCodeInput: boolean }).focusSmsCodeInput = true;
           else this.focusFailure(failures as FieldFailure[]);
           return;
         }
         const service = this.accountService;
-        if (!service) return;
+        if (!service) {
+          this.submitting = false;
+          return;
+        }
         const { code, password, captcha } = this.formData;
         try {
           if (o.channel === 'sms') await service.resetPwdBySms({ mobile: this.formData.phone, code, password, captcha });
           else await service.resetPwdByEmail({ email: this.formData.email, code, password, captcha });
           $showTips(translate('修改密码成功'), false);
+          // the button stays off until the page moves on: the code is used up
           setTimeout(() => {
+            this.submitting = false;
             if (o.channel === 'sms') void platform().pages.navigateBack().catch(() => undefined);
             else void platform().pages.navigateTo({ url: LOGIN_URL }).catch(() => undefined);
           }, REGISTER_SUCCESS_DELAY_MS);
         } catch (e) {
+          this.submitting = false;
           if (errCodeOf(e) === CAPTCHA_REQUIRED_CODE) (this.$refs.popup as { open: () => void }).open();
         } finally {
           this.formData.captcha = '';

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 // (pages are compiled for the browser; they still run on the headless page stack)
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { nextTick } from 'vue';
 import { createAppHarness, type AppHarness } from '../../../app/testing/appHarness';
 import { routeTable } from '../../../app/routes';
 import { ROUTES } from '../../../app/routePaths';
@@ -248,7 +249,9 @@ describe('personal details: editing', () => {
     p.tap('row-skin');
     await p.settle(10);
     expect(p.find('skin-dialog')).toHaveLength(1);
-    expect(SKIN.map((c) => p.find(`skin-${c}`)[0]?.props['aria-pressed'])).toEqual(SKIN.map(() => false));
+    // the shown tone is marked until another is chosen
+    expect(SKIN.map((c) => p.find(`skin-${c}`)[0]?.props['aria-pressed'])).toEqual(SKIN.map((c) => c === 'f6d794'));
+    expect(p.find('skin-f6d794')[0]?.props.style).toMatchObject({ borderColor: '#ff1744' });
     p.tap('dialog-confirm');
     expect(vm.changeInfo).toEqual({});
     vm.showSkinDialog();
@@ -270,7 +273,56 @@ describe('personal details: editing', () => {
   });
 });
 
+describe('personal details: nickname, Back and the open dialogs', () => {
+  it.each([['an empty', ''], ['a blank', '   ']])('%s nickname is refused with a tip; the dialog stays open and nothing is pending', async (_w, text) => {
+    const p = await open({ from: 'home' });
+    const vm = p.vm();
+    p.tap('row-nickname');
+    vm.dialogInputConfirm(text);
+    expect(p.tips).toEqual([['The nickname cannot be empty', true]]);
+    expect(vm.nameDialogOpen).toBe(true);
+    expect(vm.changeInfo).toEqual({});
+    await p.settle(10);
+    expect(p.find('personal-name').map((n) => textOf(n))).toEqual(['Demo']);
+  });
+
+  it.each([
+    ['the height picker', (p: Opened) => p.tap('row-height'), 'picker'],
+    ['the name dialog', (p: Opened) => p.tap('row-nickname'), 'name-dialog'],
+    ['the skin dialog', (p: Opened) => p.tap('row-skin'), 'skin-dialog'],
+  ])('Back with %s open closes it and keeps the page with its pending changes', async (_w, openIt, testId) => {
+    const p = await open({ from: 'home' });
+    pick(p, PickerKind.WEIGHT, [WEIGHTS.indexOf('80'), 0]);
+    openIt(p);
+    await p.settle(10);
+    expect(p.find(testId)).toHaveLength(1);
+    expect(await p.pages.runtime.pressBack()).toBe('handled');
+    await p.settle(10);
+    expect(p.find(testId)).toHaveLength(0);
+    expect(p.pages.runtime.getCurrentPages().at(-1)!.route).toBe(ROUTE);
+    expect(p.vm().changeInfo).toMatchObject({ weight: 80 });
+    expect(saveDisabled(p)).toBe(false);
+    // with nothing open, Back leaves the page
+    expect(await p.pages.runtime.pressBack()).toBe('back');
+    await p.settle(10);
+    expect(p.pages.runtime.getCurrentPages().map((x) => x.route)).toEqual(['pages/index/index']);
+  });
+});
+
 describe('personal details: saving', () => {
+  it('a second tap on the save button while the save is on its way sends nothing', async () => {
+    const p = await open({ from: 'home' });
+    pick(p, PickerKind.GENDER, [1]);
+    await p.settle(10);
+    p.tap('save');
+    p.tap('save');
+    await nextTick();
+    expect(saveDisabled(p)).toBe(true);
+    await p.settle();
+    expect(p.calls('cloudUserManager.updateUserInfo')).toHaveLength(1);
+    expect(p.tips).toEqual([['Saved', false]]);
+  });
+
   it('sends only uid and the changed fields, merges and publishes them, pushes to the watch and shows the tip', async () => {
     const p = await open({ from: 'home', watch: true });
     expect(BleDeviceModel.hasGlobalConnectedDevice()).toBe(true);

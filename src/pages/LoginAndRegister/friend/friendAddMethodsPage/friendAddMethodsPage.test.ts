@@ -1,12 +1,14 @@
 // @vitest-environment happy-dom
 // Finding an account, asking to follow it, and accepting a received request.
 import { describe, it, expect, vi, afterEach } from 'vitest';
+import { nextTick } from 'vue';
 import { openFriendsPages, routeOf, textsOf, type FriendsPages } from '../testing/friendsHarness';
 import { FRIEND_ROUTES } from '../friendModel';
 import { DEMO_FRIEND, DEMO_REQUESTER } from '../../../../../cloud/friendsSeed';
 import { SEARCH_DEBOUNCE_MS, SEARCH_GUARD_MS } from './friendAddMethodsPage.vue';
 import { ACCEPT_BACK_DELAY_MS } from '../friendRequestDetailPage/friendRequestDetailPage.vue';
 import { MAX_REQUEST_MSG_LENGTH } from '../../../../../cloud/friends';
+import { SENT_BACK_DELAY_MS } from '../sendFriendRequestPage/sendFriendRequestPage.vue';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -122,6 +124,9 @@ describe('request form', () => {
     await f.settle();
     expect(textsOf(f.find('tag-chip'))).toEqual(['t1', 't2', 't3', 't4']);
     f.fire(f.find('request-form')[0], 'onSubmit');
+    f.fire(f.find('request-form')[0], 'onSubmit');
+    await nextTick();
+    expect(f.find('submit')[0]!.props.disabled).toBe(true);
     await f.settle();
     const sent = f.cloudCalls('sendFriendRequest');
     expect(sent.map((c) => c.args)).toEqual([
@@ -136,12 +141,12 @@ describe('request form', () => {
       },
     ]);
     expect(sent[0]!.status).toBe(200);
-    expect(f.tips.at(-1)).toEqual(['', false]);
-    // The page stays; a second tap sends another request.
+    // Said in words; the form takes no further tap and goes back to the page before once the tip was read.
+    expect(f.tips.at(-1)).toEqual(['Request sent', false]);
     f.fire(f.find('request-form')[0], 'onSubmit');
-    await f.settle();
-    expect(f.cloudCalls('sendFriendRequest')).toHaveLength(2);
-    expect(f.route().at(-1)).toBe(routeOf(FRIEND_ROUTES.sendRequest));
+    await f.settle(SENT_BACK_DELAY_MS);
+    expect(f.cloudCalls('sendFriendRequest')).toHaveLength(1);
+    expect(f.route().at(-1)).toBe(routeOf(FRIEND_ROUTES.searchResult));
   });
 
   it('the tag box opens the tag editor with the names and takes every change it sends back', async () => {
@@ -160,15 +165,17 @@ describe('request form', () => {
     expect(form.requestInfo.tagNameList).toEqual(['x']);
   });
 
-  it('a raised request shows no tip and keeps the form', async () => {
+  it('a raised request shows no tip and keeps the form, ready for another try', async () => {
     const f = await formFor(DEMO_REQUESTER.mobile);
     f.cloud.db.prepare('DELETE FROM users WHERE mobile = ?').run(DEMO_REQUESTER.mobile);
     const before = f.tips.length;
     f.fire(f.find('request-form')[0], 'onSubmit');
-    await f.settle();
+    await f.settle(SENT_BACK_DELAY_MS);
     expect(f.cloudCalls('sendFriendRequest').at(-1)!.status).toBe(404);
     expect(f.tips.length).toBe(before);
     expect(f.find('submit')).toHaveLength(1);
+    expect(f.find('submit')[0]!.props.disabled).toBe(false);
+    expect(f.route().at(-1)).toBe(routeOf(FRIEND_ROUTES.sendRequest));
   });
 });
 
@@ -179,6 +186,11 @@ describe('request detail', () => {
     await f.settle();
     expect(textsOf(f.find('detail-name'))).toEqual([DEMO_REQUESTER.nickname]);
     expect(textsOf(f.find('detail-msg'))).toEqual([DEMO_REQUESTER.requestMsg]);
+    f.tap(f.find('accept')[0]);
+    f.tap(f.find('accept')[0]);
+    await nextTick();
+    expect(f.find('accept')[0]!.props.disabled).toBe(true);
+    await f.settle();
     f.tap(f.find('accept')[0]);
     await f.settle();
     expect(f.cloudCalls('handleFriendRequest').map((c) => c.args)).toEqual([{ id: expect.any(String), type: 1, uid: f.demo.uid, appType: 1 }]);
