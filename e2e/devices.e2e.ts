@@ -46,7 +46,7 @@ describe('device pages in the shell', () => {
     await frame.waitForSelector('[data-test="device-item"]');
     expect(await texts(frame, '[data-test="device-name"]')).toEqual(['B1 Band']);
     expect(await texts(frame, '[data-test="device-mac"]')).toEqual([`MAC ｜ ${OLD_BAND.deviceAddress}`]);
-    expect(await frame.textContent('.mp-navbar__title')).toBe('设备');
+    expect(await frame.textContent('.mp-navbar__title')).toBe('Devices');
     const image = await frame.$eval('.device-card__image', (img) => ({ src: img.getAttribute('src'), w: (img as HTMLImageElement).naturalWidth }));
     expect(image.src).toBe('/static/devices/band.png');
     expect(image.w).toBeGreaterThan(0);
@@ -70,7 +70,7 @@ describe('device pages in the shell', () => {
     await frame.waitForFunction(() => document.querySelector('[data-test="device-name"]')?.textContent?.trim() === 'ORV-W1', undefined, { timeout: 10000 });
     await frame.waitForSelector('[data-test="device-battery"]', { timeout: 10000 });
     expect(await texts(frame, '[data-test="device-name"]')).toEqual(['ORV-W1', 'B1 Band']);
-    expect((await texts(frame, '[data-test="device-state"]'))[0]).toBe('已连接');
+    expect((await texts(frame, '[data-test="device-state"]'))[0]).toBe('Connected');
     expect(await frame.$('[data-test="add-device"]')).toBeNull();
     const row = page.locator('.watches tbody tr', { hasText: 'ORV-W1' }).first();
     expect(await row.textContent()).toContain('connected');
@@ -86,7 +86,7 @@ describe('device pages in the shell', () => {
     for (let i = 1; i <= 8; i++) await page.mouse.move(box.x + box.width - 20 - i * 15, y);
     await page.mouse.up();
     await frame.waitForSelector('[data-test="swipe-button"]:visible');
-    expect((await texts(frame, '[data-test="swipe-button"]'))[0]).toBe('断开连接');
+    expect((await texts(frame, '[data-test="swipe-button"]'))[0]).toBe('Disconnect');
     await phoneShot(page, `device-swiped-${darkmode}.png`);
 
     expect(errors).toEqual([]);

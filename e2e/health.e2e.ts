@@ -65,7 +65,7 @@ describe('own health page in the shell', () => {
     expect(await frame.$$eval('[data-test="card-date"]', (els) => els.map((e) => e.textContent))).toEqual(['Today', 'Today', 'Today']);
     expect(await frame.$eval('[data-test="health-card"] img', (img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
     await pullDown(page);
-    await toastText(frame, '请先连接设备');
+    await toastText(frame, 'Please connect a device first');
     await phoneShot(page, `health-start-${darkmode}.png`);
 
     // The demo watch with records, reconnected by the home page; then the health page over it.

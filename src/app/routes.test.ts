@@ -2,7 +2,8 @@
 import { describe, it, expect, afterEach, vi } from 'vitest';
 import { allRoutes, routeTable, NETWORK_TIMEOUT_MS } from './routes';
 import { ROUTES } from './routePaths';
-import { createAppHarness } from './testing/appHarness';
+import { BlankPage, createAppHarness } from './testing/appHarness';
+import { setCurrentLocale, translate } from './i18n';
 import { PAGE_UNAVAILABLE_TEXT } from '../platform/pages/PageUnavailable';
 import { DEFAULT_THEME_VARS } from '../platform/pages/PageRuntime';
 
@@ -89,10 +90,25 @@ describe('routes on the page stack', () => {
       const result = await h.pages.runtime.navigateTo({ url: '/' + route });
       expect(result.errMsg).toBe('navigateTo:ok');
       expect(h.pages.runtime.getCurrentPages().map((p) => p.route)).toEqual(['pages/index/index', route]);
-      expect(h.pages.topText()).toContain(PAGE_UNAVAILABLE_TEXT);
+      expect(h.pages.topText()).toContain(translate(PAGE_UNAVAILABLE_TEXT));
       expect(h.pages.topText()).toContain(route);
     },
   );
+
+  it.each([
+    ['en', 'Page unavailable'],
+    ['de', 'Seite nicht verfügbar'],
+    ['zh-Hans', '页面不可用'],
+  ])('the page standing in for one that cannot be shown speaks the user\'s language (%s)', async (locale, text) => {
+    const h = createAppHarness({ routes: { pages: [{ path: 'pages/index/index', component: BlankPage }, { path: 'pages/missing/missing' }] } as never });
+    await h.launch();
+    setCurrentLocale(locale);
+    await h.pages.runtime.navigateTo({ url: '/pages/missing/missing' });
+    await h.pages.runtime.idle();
+    expect(h.pages.topText()).toContain(text);
+    expect(h.pages.topText()).toContain('pages/missing/missing');
+    setCurrentLocale('en');
+  });
 
   it('a relaunch to the sign-in route closes every page, the home page included', async () => {
     const h = await launched();

@@ -54,13 +54,8 @@ describe('translate', () => {
     expect(translate(' 登录')).toBe(' 登录');
   });
 
-  const UNHELD = [
-    '请先打开蓝牙', '蓝牙不可用', '需要蓝牙权限才能使用设备功能', '蓝牙检查异常，请稍后重试', '请先连接设备', '蓝牙已关闭',
-    '蓝牙初始化失败', '蓝牙初始化异常', '请先授权蓝牙', '蓝牙授权成功', '需要在设置中开启蓝牙权限', '蓝牙授权失败', '授权请求异常',
-    '请在设置中开启蓝牙权限', '无法打开设置页面', '确定要断开与设备的连接吗？', '设备已断开连接', '断开连接失败', '数据同步中',
-    '同步完成', '已连接', '连接中', '未连接', '连接失败', '连接断开', '未知状态', '正在刷新设备列表...', '刷新成功', '刷新失败',
-    '未知设备', 'MAC', '添加设备', 'BMI', '同步失败，请重试', '断开连接', '设备', '注册成功', '注册账号成功', '页面路径错误',
-  ];
+  // The core's own permission messages, a key differing only in case, and the web view's title stay outside.
+  const UNHELD = ['请在设置中开启蓝牙权限', '无法打开设置页面', 'BMI', '页面路径错误'];
 
   it.each(LOCALE_CODES.map((code) => [code]))('%s: texts outside the catalogue show unchanged', (code) => {
     setCurrentLocale(code);

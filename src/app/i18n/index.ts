@@ -28,6 +28,11 @@ export function translate(key: string): string {
   return map !== undefined && Object.hasOwn(map, key) ? map[key] : key;
 }
 
+/** The text of `key` with each "{name}" replaced by `values[name]`; placeholders without a value stay. */
+export function translateWith(key: string, values: Readonly<Record<string, string | number>>): string {
+  return translate(key).replace(/\{(\w+)\}/g, (whole, name: string) => (Object.hasOwn(values, name) ? String(values[name]) : whole));
+}
+
 const TRADITIONAL_CHINESE_REGIONS = new Set(['tw', 'hk', 'mo']);
 
 /**

@@ -1,4 +1,7 @@
 import { describe, it, expect } from 'vitest';
+import { readFileSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { LOCALE_CODES, messageCatalogue, type LocaleCode } from './messageCatalogue';
 import {
   ANCHOR_OF_EXTRA_KEYS,
@@ -22,7 +25,7 @@ const SYMBOLIC_KEYS = [
   '紫外操作提示1', '紫外操作提示2', '紫外操作提示3', '紫外操作提示4', '紫外操作提示5', '紫外操作提示6',
   '紫外建议1', '紫外建议2', '紫外建议3', '紫外建议4', '紫外建议5',
   '皮肤变黑指数提示',
-  'deepSleepLine', 'lightSleepLine',
+  'deepSleepLine', 'lightSleepLine', 'monthOfYear', 'uvLevel', 'uvMeasure', 'uvAdvice', 'tagMembersCount',
 ];
 
 const entriesOf = (code: LocaleCode): [string, string][] => Object.entries(messageCatalogue[code]);
@@ -36,8 +39,8 @@ describe('message catalogue: locales and keys', () => {
   });
 
   it('the key lists have the sizes the screens rely on', () => {
-    expect(COMMON_KEYS).toHaveLength(270);
-    expect(new Set(COMMON_KEYS).size).toBe(270);
+    expect(COMMON_KEYS).toHaveLength(313);
+    expect(new Set(COMMON_KEYS).size).toBe(313);
     expect(EXTRA_KEYS).toHaveLength(4);
     expect(COMMON_KEYS).toContain(ANCHOR_OF_EXTRA_KEYS);
   });
@@ -45,7 +48,7 @@ describe('message catalogue: locales and keys', () => {
   it.each(LOCALE_CODES.map((code) => [code]))('%s holds exactly its keys, in catalogue order', (code) => {
     const keys = Object.keys(messageCatalogue[code]);
     const expected = expectedKeys(code);
-    expect(keys).toHaveLength(EXTRA_KEY_LOCALES.includes(code) ? 274 : 270);
+    expect(keys).toHaveLength(EXTRA_KEY_LOCALES.includes(code) ? 317 : 313);
     expect(keys).toEqual(expected);
   });
 
@@ -79,9 +82,9 @@ describe('message catalogue: locales and keys', () => {
 });
 
 describe('message catalogue: Simplified Chinese', () => {
-  it('maps every key to itself except the 33 symbolic keys', () => {
+  it('maps every key to itself except the 38 symbolic keys', () => {
     const differing = Object.entries(zhHans).filter(([key, text]) => key !== text).map(([key]) => key);
-    expect(differing).toHaveLength(33);
+    expect(differing).toHaveLength(38);
     expect([...differing].sort()).toEqual([...SYMBOLIC_KEYS].sort());
   });
 
@@ -102,7 +105,9 @@ describe('message catalogue: placeholders', () => {
 
   it('only weekOfYear, "&时&分" and the texts with values carry placeholders in Simplified Chinese', () => {
     const withPlaceholders = Object.entries(zhHans).filter(([, text]) => placeholdersOf(text).length > 0);
-    expect(withPlaceholders.map(([key]) => key)).toEqual(['weekOfYear', '&时&分', 'deepSleepLine', 'lightSleepLine']);
+    expect(withPlaceholders.map(([key]) => key)).toEqual([
+      'weekOfYear', '&时&分', 'deepSleepLine', 'lightSleepLine', 'monthOfYear', 'uvLevel', 'uvMeasure', 'uvAdvice', 'tagMembersCount',
+    ]);
   });
 
   it('every text of every locale keeps exactly the placeholders of its Simplified Chinese text', () => {
@@ -139,6 +144,14 @@ describe('message catalogue: telling rows', () => {
     ['zh-Hant', '加载中...', '載入中...'],
     ['en', '无法连接服务器，请稍后再试！', 'Can’t connect to server. Try again later!'],
     ['de', '无法连接服务器，请稍后再试！', 'Server nicht erreichbar. Bitte später erneut versuchen!'],
+    ['en', '请先连接设备', 'Please connect a device first'],
+    ['de', '同步失败，请重试', 'Synchronisierung fehlgeschlagen. Bitte erneut versuchen'],
+    ['en', '页面不可用', 'Page unavailable'],
+    ['en', 'monthOfYear', 'Month {month}'],
+    ['de', 'uvLevel', 'Stufe {level}:'],
+    ['en', 'uvMeasure', 'Measures: {measure}'],
+    ['de', 'tagMembersCount', 'Mitglieder des Labels ({count})'],
+    ['zh-Hans', 'tagMembersCount', '标签成员（{count}）'],
   ] as const)('%s %s is %s', (code, key, text) => {
     expect(messageCatalogue[code][key]).toBe(text);
   });
@@ -190,5 +203,40 @@ describe('message catalogue: translations are in their own language', () => {
     expect(messageCatalogue.vi['越南语']).toBe('Tiếng Việt');
     const names = (code: LocaleCode) => ['英语', '日语', '德语', '法语'].map((k) => messageCatalogue[code][k]);
     for (const code of LOCALE_CODES) expect(new Set(names(code)).size).toBe(4);
+  });
+});
+
+describe('message catalogue: every text the program looks up is held', () => {
+  const SRC = fileURLToPath(new URL('../..', import.meta.url));
+  const sources = readdirSync(SRC, { recursive: true, encoding: 'utf8' })
+    .filter((f) => /\.(ts|vue)$/.test(f) && !/\.test\.ts$/.test(f) && !f.includes('i18n/locales'))
+    .map((f) => [f, readFileSync(join(SRC, f), 'utf8')] as const);
+  // A call with one literal text, or with a name bound to one in the same file: translate, the
+  // screens' own lookup `t`, and `$showTips` (a tip is shown as given, so it must be a looked-up text).
+  const CALL = /(?<![\w.$])(translate|t|\$showTips)\(\s*(?:(['"])((?:\\.|(?!\2)[^\\])*)\2|([A-Z_][A-Z0-9_]*))\s*[,)]/g;
+  const constantsOf = (text: string) =>
+    new Map([...text.matchAll(/const ([A-Z_][A-Z0-9_]*)\s*=\s*(['"])((?:(?!\2).)*)\2/g)].map((m) => [m[1]!, m[3]!]));
+
+  function lookedUp(text: string): Array<{ call: string; key: string }> {
+    const constants = constantsOf(text);
+    return [...text.matchAll(CALL)].flatMap((m) => {
+      const key = m[3] ?? (m[4] !== undefined ? constants.get(m[4]) : undefined);
+      return key === undefined || key === '' ? [] : [{ call: m[1]!, key }];
+    });
+  }
+
+  it('finds the calls it looks for', () => {
+    expect(lookedUp(`const TIP = '加载中...'; translate('登录'); t("确定"); $showTips(TIP, false); x.translate('no'); $showTips('', false)`)).toEqual([
+      { call: 'translate', key: '登录' },
+      { call: 't', key: '确定' },
+      { call: '$showTips', key: '加载中...' },
+    ]);
+  });
+
+  it('holds every text passed to translate, t or $showTips', () => {
+    const missing = sources.flatMap(([file, text]) =>
+      lookedUp(text).filter(({ key }) => !Object.hasOwn(zhHans, key)).map(({ call, key }) => `${file}: ${call}(${key})`),
+    );
+    expect(missing).toEqual([]);
   });
 });

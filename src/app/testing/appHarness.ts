@@ -7,7 +7,8 @@ import type { RouteTable } from '../../platform/pages/types';
 import { resetSdk } from '../../device_sdk/testing/sdkHarness';
 import { resetBluetoothAuthManagerForTests } from '../../common/BluetoothAuthManager';
 import { $th, DEFAULT_THEME_MODE } from '../../common/themeLoader';
-import { setCurrentLocale } from '../i18n';
+import { setCurrentLocale, translate } from '../i18n';
+import { PAGE_TEXT_LOOKUP } from '../../platform/pages/PageUnavailable';
 import '../themePlugin';
 import { $showTips } from '../../common/GlobalTipsEvents';
 import { PAGE_DOCUMENT_CAPABILITY, type PageDocument } from '../App';
@@ -26,6 +27,7 @@ function headlessSetup(vueApp: VueApp): void {
   vueApp.config.globalProperties.$th = $th;
   vueApp.config.globalProperties.$showTips = $showTips;
   vueApp.component('GlobalTips', HeadlessTips);
+  vueApp.provide(PAGE_TEXT_LOOKUP, translate);
 }
 
 /** A page that does nothing, for tests of the app object alone. */

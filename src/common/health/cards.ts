@@ -2,7 +2,7 @@
 // kind's colours, a value range for its chart, the chart items and a short rich-text summary.
 // Pure: the palette, the view and the dates come in as arguments.
 import { appLog } from '../../platform/log';
-import { translate } from '../../app/i18n';
+import { translate, translateWith } from '../../app/i18n';
 import { $th, type PaletteKey, type ThemePalette } from '../themeLoader';
 import { HealthChartType, type HealthChartItem, type HealthChartOptions } from './healthChart';
 
@@ -140,7 +140,7 @@ export function hourMinuteUnits(): [string, string] {
 
 /** The deep-sleep or light-sleep line of a sleep summary: the stage's whole catalogue text with its time. */
 export function sleepStageLine(stage: 'deep' | 'light', time: string): string {
-  return translate(stage === 'deep' ? 'deepSleepLine' : 'lightSleepLine').replace('{time}', time);
+  return translateWith(stage === 'deep' ? 'deepSleepLine' : 'lightSleepLine', { time });
 }
 
 // ---- values -------------------------------------------------------------------------------------

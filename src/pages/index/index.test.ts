@@ -7,6 +7,7 @@ import { ROUTES } from '../../app/routePaths';
 import { deviceCacheManager } from '../../common/DeviceCacheManager';
 import { BleDeviceModel, CONNECTION_RECORD_EVENT, LinkState } from '../../common/BleDeviceModel/BleDeviceModel';
 import { PAGE_UNAVAILABLE_TEXT } from '../../platform/pages/PageUnavailable';
+import { translate } from '../../app/i18n';
 import { watchSettings } from '../../../sim/watch/handlers/settings';
 import { buildConnectionUpload } from './connectionRecord';
 import { OrvBLE } from '../../device_sdk/OrvBLE';
@@ -189,7 +190,7 @@ describe('home page', () => {
     entry.open();
     await h.pages.runtime.idle();
     expect(h.pages.runtime.getCurrentPages().map((p) => p.route)).toEqual(['pages/index/index', route.slice(1)]);
-    expect(h.pages.topText()).not.toContain(PAGE_UNAVAILABLE_TEXT);
+    expect(h.pages.topText()).not.toContain(translate(PAGE_UNAVAILABLE_TEXT));
   });
 
   it('uploads every connection record while loaded, also beneath another page', async () => {

@@ -89,6 +89,26 @@ describe('UV detail page', () => {
     expect(h.vm.uvxWeekBarData.map((b: { date: string }) => b.date)).toEqual(h.vm.weekDays);
   });
 
+  it.each([
+    ['en', 'Week 15', 'Month 4'],
+    ['de', 'Woche 15', 'Monat 4'],
+    ['zh-Hans', '第15周', '第4月'],
+  ])('names the week and the month as whole texts in %s', async (locale, week, month) => {
+    const h = await open(DETAIL, { date: '2024.04.10' });
+    setCurrentLocale(locale);
+    try {
+      h.vm.showMoreData = true;
+      h.vm.$forceUpdate();
+      await settle();
+      const text = h.pages.topText();
+      expect(text).toContain(week);
+      expect(text).toContain(month);
+      expect(text).not.toMatch(/No\. \d|Nr\. \d/);
+    } finally {
+      setCurrentLocale('en');
+    }
+  });
+
   it('arrows move one day through the pager, ignore a second tap before it moves, and stop at the ends', async () => {
     const h = await open(DETAIL);
     h.vm.nextDate();
@@ -304,6 +324,23 @@ describe('UV information pages', () => {
     for (const range of ['0-2', '3-5', '6-7', '8-10', '≥11']) expect(text).toContain(range);
     expect(text).toContain(low);
     expect(text).not.toContain('紫外建议1');
+  });
+
+  it.each([
+    ['en', ['Level 3:', 'Measures: Apply sunscreen'], ['Level3', 'Measures:A']],
+    ['de', ['Stufe 3:', 'Maßnahmen: '], ['Stufe3', 'Maßnahmen:S']],
+  ])('the risk guide reads as whole texts in %s', async (locale, parts, glued) => {
+    const h = await open('pages/ultraviolet/pages/uv-skin-cancer-tips-page', {}, false);
+    setCurrentLocale(locale);
+    try {
+      h.vm.$forceUpdate();
+      await settle();
+      const text = h.pages.topText();
+      for (const part of parts) expect(text).toContain(part);
+      for (const part of glued) expect(text).not.toContain(part);
+    } finally {
+      setCurrentLocale('en');
+    }
   });
 
   it('the risk page shows five steps, a full five-step ring and the guide for levels 3 to 5', async () => {

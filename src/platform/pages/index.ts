@@ -7,4 +7,4 @@ export { parsePageUrl, parseQuery } from './url';
 export { createVueMounter } from './vueMounter';
 export { createHeadlessPages, textOf } from './headless';
 export type { HeadlessPages, HeadlessPagesOptions, HeadlessNode } from './headless';
-export { PageUnavailable, PAGE_UNAVAILABLE_TEXT } from './PageUnavailable';
+export { PageUnavailable, PAGE_TEXT_LOOKUP, PAGE_UNAVAILABLE_TEXT } from './PageUnavailable';

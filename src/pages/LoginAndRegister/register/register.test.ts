@@ -62,7 +62,7 @@ describe('registration pages', () => {
     const [call] = calls(h, 'registerUserByMobile');
     expect(Object.keys(call.args as object)).toEqual(['mobile', 'nickname', 'password', 'password2', 'code', 'appType']);
     expect(call.args).toMatchObject({ mobile: '13912345678', nickname: '13912345678', password: '***', appType: 3 });
-    expect(h.tips).toEqual([['注册成功', false]]);
+    expect(h.tips).toEqual([['Registered successfully', false]]);
     expect(agreement.agreed).toBe(true);
     expect(topRoute(h)).toBe(MOBILE_PAGE.slice(1));
     await settle(REGISTER_SUCCESS_DELAY_MS);
@@ -91,7 +91,7 @@ describe('registration pages', () => {
     await settle();
     await tap(h, 'submit', 200);
     expect(calls(h, 'registerUserByEmail')[0].args).toMatchObject({ email: 'new@example.com', nickname: 'new@example.com', appType: 1 });
-    expect(h.tips).toEqual([['注册账号成功', false]]);
+    expect(h.tips).toEqual([['Account registered', false]]);
     await settle(REGISTER_SUCCESS_DELAY_MS);
     expect(routes(h)).toEqual([LOGIN, EMAIL_PAGE.slice(1), LOGIN]);
   });

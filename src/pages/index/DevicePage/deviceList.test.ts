@@ -1,5 +1,6 @@
 import { describe, it, expect, beforeEach } from 'vitest';
 import { installSimulatedPlatform } from '../../../platform/memory/testing/simulatedPlatform';
+import { messageCatalogue } from '../../../app/i18n';
 import {
   DELETE_OPTIONS,
   DISCONNECT_OPTIONS,
@@ -26,6 +27,16 @@ describe('link-state text', () => {
     [-1, 0, '未知状态'],
   ])('link state %i with device state %i shows %s', (linkState, deviceState, key) => {
     expect(linkStateTextKey({ linkState, deviceState, eleValue: 50 })).toBe(key);
+  });
+
+  it('every link-state text and swipe action text is a catalogue text, shown translated', () => {
+    const keys = [
+      ...[0, 1, 2, 3, 4, 5].flatMap((linkState) => [0, 1, 2].map((deviceState) => linkStateTextKey({ linkState, deviceState, eleValue: 50 }))),
+      ...[...DELETE_OPTIONS, ...DISCONNECT_OPTIONS].map((o) => o.textKey),
+    ];
+    const zhHans = messageCatalogue['zh-Hans'];
+    expect([...new Set(keys)].filter((k) => !Object.hasOwn(zhHans, k))).toEqual([]);
+    expect(messageCatalogue.en['连接断开']).toBe('Connection lost');
   });
 });
 

@@ -32,7 +32,8 @@ describe('tag detail page', () => {
     const f = await openDetail([{ nickname: 'Ann', tags: [DEMO_FRIEND.tag], remarkName: 'Annie' }]);
     expect(f.route().at(-1)).toBe(routeOf(FRIEND_ROUTES.tagDetail));
     expect(f.find('tag-name')[0]!.props).toMatchObject({ value: DEMO_FRIEND.tag, maxlength: 15 });
-    expect(textsOf(f.find('members-title'))[0]).toMatch(/（2）$/);
+    // one whole catalogue text: no full-width brackets glued onto an English title
+    expect(textsOf(f.find('members-title'))[0]).toBe('Tag members (2)');
     expect(textsOf(f.find('member-name'))).toEqual([DEMO_FRIEND.nickname, 'Annie']);
     f.tap(f.find('member-row')[1]);
     await f.settle();
