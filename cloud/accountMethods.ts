@@ -123,7 +123,8 @@ function checkCodeWithCaptcha(
   checkCode(db, channel, to, codeScene, rec.code, failureKey);
 }
 
-const pwdKey = (who: string) => `pwd\n${who}`;
+/** The key of an account's password failures. */
+export const pwdKey = (who: string) => `pwd\n${who}`;
 
 // ---- methods ---------------------------------------------------------------------------------
 

@@ -5,6 +5,7 @@ import { translate } from '../../../app/i18n';
 import { plainTraces } from '../../../app/testing/appHarness';
 import { agreement } from '../../../components/account/accountConfig';
 import { clearFailures, FAILURES_BEFORE_CAPTCHA } from '../../../../cloud/accountCodes';
+import { pwdKey } from '../../../../cloud/accountMethods';
 import { CAPTCHA_REQUIRED_CODE } from '../../../platform/account';
 import {
   captchaAnswer,
@@ -188,7 +189,7 @@ describe('password sign-in page', () => {
   it('with the field up and the service asking anew (its count of failures had lapsed), a new picture comes and its code goes through', async () => {
     const h = await failedTillCaptcha();
     expect(topVm(h).needCaptcha).toBe(true);
-    clearFailures(h.cloud.db, `pwd\n${h.demo.mobile}`);
+    clearFailures(h.cloud.db, pwdKey(h.demo.uid));
     for (let i = 0; i < FAILURES_BEFORE_CAPTCHA; i++) {
       await type(h, 'captcha-input', captchaAnswer(h, 'login-by-pwd'));
       await tap(h, 'login-button');

@@ -118,7 +118,7 @@ describe('registration pages', () => {
     await tap(h, 'submit', 200);
     const sent = calls(h, 'registerUserByEmail').map((c) => (c.args as { nickname: string }).nickname);
     expect(sent).toEqual([email.slice(0, 32), email.slice(0, 32)]);
-    expect(h.tips).toEqual([['注册账号成功', false]]);
+    expect(h.tips).toEqual([['Account registered', false]]);
   });
 
   it('a refused registration keeps the form and logs the message only', async () => {
