@@ -203,6 +203,28 @@ describe('device search page', () => {
     expect(d.find('add-device')).toEqual([]);
   });
 
+  it('back while connecting returns to the device list and stays there; the late connection navigates nowhere', async () => {
+    const d = await search({ fromList: true, watch: { connectDelayMs: 3000 } });
+    await scan(d);
+    d.tap(d.find('found-device')[0]);
+    await d.settle(500);
+    expect(d.ui.loadingShown).toBe(true);
+    await d.pages.runtime.pressBack();
+    await d.settle(0);
+    expect(d.route()).toEqual([DEVICE_LIST_ROUTE]);
+    expect(d.ui.loadingShown).toBe(false);
+    const leaving = vi.spyOn(d.pages.runtime, 'navigateBack');
+    await d.settle();
+    expect(d.watch.connected).toBe(true);
+    expect(leaving).not.toHaveBeenCalled();
+    expect(d.route()).toEqual([DEVICE_LIST_ROUTE]);
+    expect(toasts(d).map(([title]) => title)).not.toContain('Scan stopped');
+    // the watch is still the app's connected device, and the list shows it first
+    expect(BleDeviceModel.getGlobalConnectedDevice()).toMatchObject({ linkState: LinkState.CONNECTED, UUIDString: d.watch.deviceId });
+    expect(textsOf(d.find('device-name'))[0]).toBe('Trail Watch');
+    expect(d.find('add-device')).toEqual([]);
+  });
+
   it('a watch the catalogue knows is filed under its channel by the model', async () => {
     const d = await search({ sdk: true, watch: { name: 'ORV-W1' } });
     await scan(d);
