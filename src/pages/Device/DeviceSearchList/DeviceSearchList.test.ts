@@ -120,19 +120,28 @@ describe('device search page', () => {
     expect(starts).toHaveBeenCalledTimes(1);
   });
 
-  it('after the SDK’s own scan time-out it still counts as scanning and the stop still works', async () => {
+  it('after the SDK’s own scan time-out it is idle again, keeps the list and can scan anew', async () => {
     const d = await search({ sdk: true });
     await scan(d);
-    await d.settle(SDK_SCAN_TIMEOUT_MS + 1000);
-    expect(OrvBLE.getState().isScanning).toBe(false);
-    d.top().deviceList = [];
-    await d.settle(5000);
-    expect(cards(d)).toEqual([]);
+    await d.settle(SDK_SCAN_TIMEOUT_MS - 2000 - 1);
     expect(startLabel(d)).toBe('Scanning...');
-    d.tap(d.find('stop-scan')[0]);
-    await d.settle(10);
-    expect(toasts(d).at(-1)).toEqual(['Scan stopped', 'success']);
-    expect(d.top().isScanning).toBe(false);
+    await d.settle(1);
+    expect(OrvBLE.getState().isScanning).toBe(false);
+    expect(startLabel(d)).toBe('Start Scan');
+    expect([disabled(d, 'start-scan'), disabled(d, 'stop-scan')]).toEqual([false, true]);
+    expect(cards(d)).toHaveLength(2);
+    expect(toasts(d)).toEqual([['Started scanning devices', 'success']]);
+    await scan(d);
+    expect(startLabel(d)).toBe('Scanning...');
+    expect(OrvBLE.getState().isScanning).toBe(true);
+  });
+
+  it('a scan stopped by someone else (another page connecting a watch) leaves it idle', async () => {
+    const d = await search({ sdk: true });
+    await scan(d);
+    await OrvBLE.stopScan();
+    await d.settle(0);
+    expect(startLabel(d)).toBe('Start Scan');
   });
 
   it('a failed stop says so and keeps scanning', async () => {
@@ -177,10 +186,10 @@ describe('device search page', () => {
     await scan(d);
     d.tap(d.find('found-device')[0]);
     await d.settle();
+    // the connection stopped the scan first, so the page no longer counts as scanning: no "Scan stopped"
     expect(toasts(d)).toEqual([
       ['Started scanning devices', 'success'],
       ['Connected successfully', 'success'],
-      ['Scan stopped', 'success'],
     ]);
     expect(d.watch.connected).toBe(true);
     const live = BleDeviceModel.getGlobalConnectedDevice()!;
@@ -191,6 +200,28 @@ describe('device search page', () => {
     expect(d.route()).toEqual([DEVICE_LIST_ROUTE]);
     expect(textsOf(d.find('device-name'))[0]).toBe('Trail Watch');
     expect(d.top().bleDeviceList[0]).toBe(live);
+    expect(d.find('add-device')).toEqual([]);
+  });
+
+  it('back while connecting returns to the device list and stays there; the late connection navigates nowhere', async () => {
+    const d = await search({ fromList: true, watch: { connectDelayMs: 3000 } });
+    await scan(d);
+    d.tap(d.find('found-device')[0]);
+    await d.settle(500);
+    expect(d.ui.loadingShown).toBe(true);
+    await d.pages.runtime.pressBack();
+    await d.settle(0);
+    expect(d.route()).toEqual([DEVICE_LIST_ROUTE]);
+    expect(d.ui.loadingShown).toBe(false);
+    const leaving = vi.spyOn(d.pages.runtime, 'navigateBack');
+    await d.settle();
+    expect(d.watch.connected).toBe(true);
+    expect(leaving).not.toHaveBeenCalled();
+    expect(d.route()).toEqual([DEVICE_LIST_ROUTE]);
+    expect(toasts(d).map(([title]) => title)).not.toContain('Scan stopped');
+    // the watch is still the app's connected device, and the list shows it first
+    expect(BleDeviceModel.getGlobalConnectedDevice()).toMatchObject({ linkState: LinkState.CONNECTED, UUIDString: d.watch.deviceId });
+    expect(textsOf(d.find('device-name'))[0]).toBe('Trail Watch');
     expect(d.find('add-device')).toEqual([]);
   });
 
@@ -216,7 +247,7 @@ describe('device search page', () => {
   it.each([
     ['the connection is refused', (d: DevicePages) => { d.watch.faults.refuseConnection = true; }],
     ['the scan cannot be stopped first', () => { vi.spyOn(OrvBLE, 'stopScan').mockRejectedValueOnce(new Error('busy')); }],
-  ])('when %s: "Connection failed", the list is kept and taps are accepted again', async (_what, spoil) => {
+  ])('when %s: "Connection failed", the list is kept, the page is idle once the scan has ended and taps are accepted again', async (_what, spoil) => {
     const d = await search({ sdk: true });
     await scan(d);
     spoil(d);
@@ -224,7 +255,10 @@ describe('device search page', () => {
     await d.settle(20000);
     expect(toasts(d).at(-1)).toEqual(['Connection failed', 'error']);
     expect(d.ui.loadingShown).toBe(false);
-    expect(d.top()).toMatchObject({ isConnecting: false, connectingDeviceId: '', connectedDevice: null, isScanning: true });
+    expect(d.top()).toMatchObject({ isConnecting: false, connectingDeviceId: '', connectedDevice: null });
+    expect(OrvBLE.getState().isScanning).toBe(false);
+    expect(startLabel(d)).toBe('Start Scan');
+    expect([disabled(d, 'start-scan'), disabled(d, 'stop-scan')]).toEqual([false, true]);
     expect(cards(d)).toHaveLength(2);
     expect(statuses(d)).toEqual(['Tap to Connect', 'Tap to Connect']);
     expect(BleDeviceModel.hasGlobalConnectedDevice()).toBe(false);
