@@ -173,14 +173,16 @@ describe('connection-event filter', () => {
     expect(m.linkState).toBe(2);
   });
 
-  it('a later repeat cancels the pending deferred call: both are lost', async () => {
+  it('a later repeat of the handled state is dropped and leaves the held-back newer one to run', async () => {
     const m = connectedOnce();
     await vi.advanceTimersByTimeAsync(100);
     sdkEvent(EVENT.DEVICE_CONNECTED, P2);
     await vi.advanceTimersByTimeAsync(100);
     sdkEvent(EVENT.DEVICE_CONNECTED, P1);
-    await vi.advanceTimersByTimeAsync(2000);
+    await vi.advanceTimersByTimeAsync(HANDLER_DELAYS_MS.connected - 101);
     expect(m.linkState).toBe(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(m.linkState).toBe(2);
   });
 
   it.each([

@@ -236,19 +236,21 @@ export class BleDeviceModel {
         });
       }
       const now = Date.now();
-      const pending = this.handlerDebounceTimers[kind];
-      if (pending) clearTimeout(pending);
-      this.handlerDebounceTimers[kind] = null;
       let serialised: string;
       try {
         serialised = JSON.stringify(payload) ?? 'undefined';
       } catch {
         serialised = String(payload);
       }
+      // A repeat of the last handled state is dropped; it must not cancel a held-back newer one
+      // (a reconnection's first event, held back within the delay, would be lost with it).
       if (serialised === this.lastProcessedState[kind]) {
         appLog('log', `${LOC}:228`, `${kind}handler: 忽略重复状态`, payload);
         return;
       }
+      const pending = this.handlerDebounceTimers[kind];
+      if (pending) clearTimeout(pending);
+      this.handlerDebounceTimers[kind] = null;
       const run = () => {
         this.lastHandlerTime[kind] = Date.now();
         this.lastProcessedState[kind] = serialised;

@@ -403,8 +403,6 @@ describe('device list', () => {
   it('follows the link while open: a watch that drops and reconnects by itself offers disconnect again', async () => {
     const d = await list();
     await connectFromList(d);
-    // connected long before it drops (the model holds back a connected event within 500 ms of the last)
-    BleDeviceModel.getGlobalConnectedDevice()!.lastHandlerTime.connected = 0;
     d.watch.disconnect();
     await d.settle(20000);
     expect(d.watch.connected).toBe(true);
