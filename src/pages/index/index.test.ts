@@ -96,7 +96,7 @@ describe('home page', () => {
   });
 
   it.each([
-    ['Bluetooth is off', { bluetooth: false }, false],
+    ['Bluetooth is off', { bluetooth: false }, true],
     ['the profile is refused', { uid: 'not-the-signed-in-user' }, true],
     ['the cached device is of another user', { cache: 'other-user' as const }, true],
     ['the device was disconnected by hand', { cache: 'by-hand' as const }, true],
@@ -107,6 +107,7 @@ describe('home page', () => {
     expect(h.watch.connected).toBe(false);
     expect(h.ui.toasts().map((t) => t.title)).not.toContain('Connected successfully');
     if (!profileAsked) expect(h.app().sharedAppData.userInfo).toBeUndefined();
+    else if (options.uid === undefined) expect(h.app().sharedAppData.userInfo).toMatchObject({ uid: h.uid });
   });
 
   it('Bluetooth off at launch: when it comes on the start runs again before the cached device is reconnected, and a later loss is seen', async () => {
@@ -120,6 +121,9 @@ describe('home page', () => {
     expect(device?.UUIDString).toBe(h.watch.deviceId);
     expect(device?.linkState).toBe(LinkState.CONNECTED);
     expect(h.ui.toasts().map((t) => t.title)).toContain('设备自动回连成功');
+    // the push after that reconnection carried the user's own profile, not the defaults
+    const pushed = watchSettings(h.watch).userProfile!;
+    expect([pushed.heightCm, pushed.weightKg]).toEqual([expect.closeTo(172.5, 0), expect.closeTo(65.3, 0)]);
     // the device functions (temperature, alarms) were asked for over the started SDK
     expect(BaseManager.getInstance().getCachedDeviceFunction()).not.toBeNull();
     expect(h.host.logTexts('warn').filter((t) => t.includes('NOT_INITIALIZED'))).toEqual([]);
