@@ -1,9 +1,22 @@
 // The host shell in Chromium: launch the mini program for a user and see its first page.
 import { describe, it, expect } from 'vitest';
 import { join } from 'node:path';
-import { ARTIFACTS, launch, openShell, useShellServer } from './testing/shellRig';
+import { seedDemoAccount, type DemoAccount } from '../cloud/users';
+import type { Frame, Page } from 'playwright-core';
+import { ARTIFACTS, launch, miniProgram, openShell, useShellServer } from './testing/shellRig';
 
-const server = useShellServer();
+let demo: DemoAccount;
+const server = useShellServer(async (db) => {
+  demo = (await seedDemoAccount(db))!;
+});
+
+/** The mini program's frame once it shows `selector` (the shell replaces the frame on each start). */
+async function frameShowing(page: Page, selector: string): Promise<Frame> {
+  for (;;) {
+    const frame = await miniProgram(page);
+    if (await frame.waitForSelector(selector, { timeout: 5000 }).catch(() => null)) return frame;
+  }
+}
 
 describe('host shell', () => {
   it.each([
@@ -24,6 +37,38 @@ describe('host shell', () => {
 
     await page.screenshot({ path: join(ARTIFACTS, `shell-${darkmode}.png`) });
     expect(errors).toEqual([]);
+    await close();
+  });
+
+  it('offers the host app\'s entries: health data and devices on the home page, UV as the start page', async () => {
+    const { page, errors, close } = await openShell(server, { viewport: { width: 1280, height: 840 } });
+    let frame = await launch(page, { uid: demo.uid, phone: demo.mobile, pwd: demo.password, language: 'en', darkmode: 'light' });
+    await frame.waitForSelector('[data-test="home"]');
+    await page.click('[data-test="entry-devices"]');
+    await frame.waitForSelector('[data-test="device-page"]');
+    await page.click('[data-test="back"]');
+    await frame.waitForSelector('[data-test="home"]', { state: 'visible' });
+    await page.click('[data-test="entry-healthData"]');
+    await frame.waitForSelector('[data-test="personal-health"]');
+    expect(await page.$('[data-test="entry-note"]')).toBeNull();
+
+    await page.fill('input[name="uvDate"]', 'not a date');
+    await page.click('[data-test="entry-uv"]');
+    frame = await frameShowing(page, '[data-test="uv-detail"]');
+    expect((await frame.textContent('[data-test="uv-date"]'))?.trim()).toBe('Today');
+    // the UV start page is the host's choice for this start only
+    expect(await page.inputValue('input[name="startPage"]')).toBe('');
+    expect(errors).toEqual([]);
+    await close();
+  });
+
+  it('says so when an entry finds no home page (before sign-in)', async () => {
+    const { page, close } = await openShell(server, { viewport: { width: 1280, height: 840 } });
+    const frame = await launch(page, { uid: '', language: 'en' });
+    await frame.waitForSelector('[data-test="login-withpwd"]');
+    await page.click('[data-test="entry-healthData"]');
+    expect(await page.textContent('[data-test="entry-note"]')).toContain('The home page is not open');
+    expect(await frame.$('[data-test="personal-health"]')).toBeNull();
     await close();
   });
 
