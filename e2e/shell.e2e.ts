@@ -24,7 +24,7 @@ describe('host shell', () => {
     ['dark', 'rgb(0, 0, 0)', 'rgb(255, 255, 255)'],
   ])('launches the first page with its navigation bar (%s)', async (darkmode, barBackground, barText) => {
     const { page, errors, close } = await openShell(server, { viewport: { width: 1200, height: 820 }, colorScheme: 'light' });
-    const frame = await launch(page, { uid: 'u-e2e-1001', darkmode, pwd: 'not-kept-123' });
+    const frame = await launch(page, { uid: demo.uid, phone: demo.mobile, darkmode, pwd: demo.password });
 
     await frame.waitForSelector('[data-test="home"]');
     expect(await frame.textContent('.mp-navbar__title')).toBe('Kavrin');
@@ -32,8 +32,8 @@ describe('host shell', () => {
     expect(bar).toEqual({ bg: barBackground, fg: barText });
     // The shell keeps no password of its own.
     const kept = await page.evaluate(() => JSON.stringify({ ...localStorage }));
-    expect(kept).not.toContain('not-kept-123');
-    expect(kept).toContain('u-e2e-1001');
+    expect(kept).not.toContain(demo.password);
+    expect(kept).toContain(demo.uid);
 
     await page.screenshot({ path: join(ARTIFACTS, `shell-${darkmode}.png`) });
     expect(errors).toEqual([]);
