@@ -42,6 +42,22 @@ export interface OutboxEntry {
   code: string;
   scene: string;
   at: number;
+  /** When the code passed its check. */
+  usedAt?: number;
+}
+
+/** A code as the shell sees it: live, used, expired, or void (replaced by a newer one or out of tries). */
+export type OutboxCodeState = 'live' | 'used' | 'expired' | 'void';
+
+export interface OutboxMessage {
+  seq: number;
+  channel: CodeChannel;
+  to: string;
+  code: string;
+  scene: string;
+  at: number;
+  expiresAt: number;
+  state: OutboxCodeState;
 }
 
 interface Captcha {
@@ -187,6 +203,8 @@ export function verifyCode(db: CloudDb, channel: CodeChannel, to: string, scene:
   }
   if (typeof code === 'string' && sameText(live.code, code.trim())) {
     s.codes.delete(key);
+    const sent = [...s.outbox].reverse().find((e) => codeKey(e.channel, e.to, e.scene) === key && e.code === live.code);
+    if (sent) sent.usedAt = now;
     return 'ok';
   }
   live.triesLeft -= 1;
@@ -230,9 +248,20 @@ export function outboxCursor(url: string | undefined): number {
   return m ? Number(m[1]) : 0;
 }
 
-/** The simulated messages after sequence number `after`, oldest first. */
-export function simulatedOutbox(db: CloudDb, after = 0): OutboxEntry[] {
-  return stateOf(db).outbox.filter((e) => e.seq > after).map((e) => ({ ...e }));
+/** The simulated messages after sequence number `after`, oldest first, each with its code's state at `now`. */
+export function simulatedOutbox(db: CloudDb, after = 0, now = Date.now()): OutboxMessage[] {
+  const s = stateOf(db);
+  return s.outbox
+    .filter((e) => e.seq > after)
+    .map((e) => {
+      const expiresAt = e.at + VERIFY_CODE_TTL_MS;
+      const live = s.codes.get(codeKey(e.channel, e.to, e.scene));
+      const state: OutboxCodeState =
+        e.usedAt !== undefined ? 'used' :
+        expiresAt <= now ? 'expired' :
+        live && live.code === e.code && live.expiresAt > now ? 'live' : 'void';
+      return { seq: e.seq, channel: e.channel, to: e.to, code: e.code, scene: e.scene, at: e.at, expiresAt, state };
+    });
 }
 
 /** The last code sent to an address (for tests and the shell). */

@@ -2,11 +2,15 @@
 import { describe, it, expect } from 'vitest';
 import { join } from 'node:path';
 import { seedDemoAccount, type DemoAccount } from '../cloud/users';
+import type { CloudDb } from '../cloud/types';
+import { issueCode, verifyCode } from '../cloud/accountCodes';
 import type { Frame, Page } from 'playwright-core';
 import { ARTIFACTS, launch, miniProgram, openShell, useShellServer } from './testing/shellRig';
 
 let demo: DemoAccount;
+let cloudDb: CloudDb;
 const server = useShellServer(async (db) => {
+  cloudDb = db;
   demo = (await seedDemoAccount(db))!;
 });
 
@@ -69,6 +73,34 @@ describe('host shell', () => {
     await page.click('[data-test="entry-healthData"]');
     expect(await page.textContent('[data-test="entry-note"]')).toContain('The home page is not open');
     expect(await frame.$('[data-test="personal-health"]')).toBeNull();
+    await close();
+  });
+
+  it('lists each simulated code once, newest first, with its send time and state, also after a reload', async () => {
+    const t0 = Date.now() - 60_000;
+    const first = issueCode(cloudDb, 'sms', '13900000071', 'login-by-sms', t0);
+    const second = issueCode(cloudDb, 'email', 'code-log@example.com', 'register', t0 + 1000);
+    if (!first.ok || !second.ok) throw new Error('not issued');
+    const { page, close } = await openShell(server, { viewport: { width: 1280, height: 840 } });
+    const lines = () => page.$$eval('[data-test="code-line"]', (els) => els.map((e) => [e.textContent?.replace(/\s+/g, ' ').trim(), e.getAttribute('data-state')]));
+    const sentAt = (t: number) => page.evaluate((at) => new Date(at).toLocaleTimeString(), t);
+    const expected = async (firstState: string, mark: string) => [
+      [`${await sentAt(t0 + 1000)} simulated e-mail to code-log@example.com: ${second.code}`, 'live'],
+      [`${await sentAt(t0)} simulated SMS to 13900000071: ${first.code}${mark}`, firstState],
+    ];
+    await page.waitForSelector('[data-test="code-line"]');
+    expect(await lines()).toEqual(await expected('live', ''));
+
+    expect(verifyCode(cloudDb, 'sms', '13900000071', 'login-by-sms', first.code)).toBe('ok');
+    await page.waitForSelector('[data-test="code-line"][data-state="used"]');
+    expect(await lines()).toEqual(await expected('used', ' used'));
+
+    // A reload shows the same codes at their own times, none as new.
+    await page.reload();
+    await page.waitForSelector('[data-test="code-line"][data-state="used"]');
+    expect(await lines()).toEqual(await expected('used', ' used'));
+    await page.waitForTimeout(1500);
+    expect(await lines()).toEqual(await expected('used', ' used'));
     await close();
   });
 
