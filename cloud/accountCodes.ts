@@ -49,13 +49,7 @@ export interface OutboxEntry {
 /** A code as the shell sees it: live, used, expired, or void (replaced by a newer one or out of tries). */
 export type OutboxCodeState = 'live' | 'used' | 'expired' | 'void';
 
-export interface OutboxMessage {
-  seq: number;
-  channel: CodeChannel;
-  to: string;
-  code: string;
-  scene: string;
-  at: number;
+export interface OutboxMessage extends Omit<OutboxEntry, 'usedAt'> {
   expiresAt: number;
   state: OutboxCodeState;
 }
