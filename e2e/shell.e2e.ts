@@ -6,6 +6,7 @@ import type { CloudDb } from '../cloud/types';
 import { issueCode, verifyCode } from '../cloud/accountCodes';
 import type { Frame, Page } from 'playwright-core';
 import { ARTIFACTS, launch, miniProgram, openShell, useShellServer } from './testing/shellRig';
+import { lowContrast, textSamples } from './testing/contrastProbe';
 
 let demo: DemoAccount;
 let cloudDb: CloudDb;
@@ -101,6 +102,49 @@ describe('host shell', () => {
     expect(await lines()).toEqual(await expected('used', ' used'));
     await page.waitForTimeout(1500);
     expect(await lines()).toEqual(await expected('used', ' used'));
+    await close();
+  });
+
+  it.each(['light', 'dark'] as const)('keeps its own texts at 4.5:1 or more (%s)', async (colorScheme) => {
+    const phone = colorScheme === 'light' ? '13900000072' : '13900000073';
+    const issued = issueCode(cloudDb, 'sms', phone, 'login-by-sms');
+    if (!issued.ok) throw new Error('not issued');
+    expect(verifyCode(cloudDb, 'sms', phone, 'login-by-sms', issued.code)).toBe('ok');
+    issueCode(cloudDb, 'email', `contrast-${colorScheme}@example.com`, 'register');
+    const { page, close } = await openShell(server, { viewport: { width: 1280, height: 900 }, colorScheme });
+    await launch(page, { uid: demo.uid, phone: demo.mobile, pwd: demo.password, language: 'en', startPage: 'pages/index/index' });
+    await page.click('[data-test="cache-ORV-W1"]');
+    await page.click('.watches tbody tr:first-child button:has-text("faults")');
+    await page.waitForSelector('[data-test="code-line"][data-state="used"]');
+    const samples = await textSamples(page);
+    expect(samples.length).toBeGreaterThan(40);
+    expect(lowContrast(samples)).toEqual([]);
+    await page.screenshot({ path: join(ARTIFACTS, `shell-panel-${colorScheme}.png`), fullPage: true });
+    // and with the mini program closed
+    await page.click('[data-test="back"]');
+    await page.waitForSelector('.phone__closed');
+    expect(lowContrast(await textSamples(page))).toEqual([]);
+    await close();
+  });
+
+  it('the shell page and the mini program page load with their icon and no missing file', async () => {
+    const { page, close } = await openShell(server, { viewport: { width: 1280, height: 840 } });
+    const missing: string[] = [];
+    page.on('response', (r) => {
+      if (r.status() >= 400) missing.push(`${r.status()} ${r.url()}`);
+    });
+    await page.reload();
+    const frame = await launch(page, { uid: demo.uid, phone: demo.mobile, pwd: demo.password, language: 'en' });
+    await frame.waitForSelector('[data-test="home"]');
+    for (const doc of [page.mainFrame(), frame]) {
+      const icon = await doc.evaluate(async () => {
+        const href = (document.querySelector('link[rel="icon"]') as HTMLLinkElement | null)?.href ?? '';
+        const r = href ? await fetch(href) : null;
+        return { href, status: r?.status, type: r?.headers.get('content-type') };
+      });
+      expect(icon).toEqual({ href: `${server.base}/favicon.svg`, status: 200, type: 'image/svg+xml' });
+    }
+    expect(missing).toEqual([]);
     await close();
   });
 
