@@ -86,7 +86,9 @@ describe('verification codes', () => {
     if (!issued.ok) throw new Error('not issued');
     expect(issued.code).toMatch(/^\d{6}$/);
     expect(lastSimulatedCode(db, 'sms', PHONE)).toBe(issued.code);
-    expect(simulatedOutbox(db)).toEqual([{ seq: 1, channel: 'sms', to: PHONE, code: issued.code, scene: 'login-by-sms', at: T0 }]);
+    expect(simulatedOutbox(db, 0, T0)).toEqual([
+      { seq: 1, channel: 'sms', to: PHONE, code: issued.code, scene: 'login-by-sms', at: T0, expiresAt: T0 + VERIFY_CODE_TTL_MS, state: 'live' },
+    ]);
     expect(verifyCode(db, 'sms', PHONE, 'reset-pwd-by-sms', issued.code, T0)).toBe('none');
     expect(verifyCode(db, 'sms', PHONE, 'login-by-sms', issued.code, T0)).toBe('ok');
     expect(verifyCode(db, 'sms', PHONE, 'login-by-sms', issued.code, T0)).toBe('none');
@@ -189,4 +191,47 @@ describe('outbox cursor', () => {
     ['/sim/outbox?after=-1', 0],
     ['/sim/outbox?after=1e9', 0],
   ])('%s → %d', (url, n) => expect(outboxCursor(url)).toBe(n));
+});
+
+describe('outbox code states', () => {
+  const states = (db: ReturnType<typeof openCloudDb>, now: number) => simulatedOutbox(db, 0, now).map((m) => [m.seq, m.state]);
+
+  it('a code is live, then used once it passes its check; the other codes keep their own state', () => {
+    const db = openCloudDb();
+    const sms = issueCode(db, 'sms', PHONE, 'login-by-sms', T0);
+    const mail = issueCode(db, 'email', 'a@x.io', 'register', T0);
+    if (!sms.ok || !mail.ok) throw new Error('not issued');
+    expect(states(db, T0)).toEqual([[1, 'live'], [2, 'live']]);
+    expect(verifyCode(db, 'sms', PHONE, 'login-by-sms', sms.code, T0 + 5)).toBe('ok');
+    expect(states(db, T0 + 5)).toEqual([[1, 'used'], [2, 'live']]);
+    // used stays used after the code's lifetime
+    expect(states(db, T0 + VERIFY_CODE_TTL_MS)).toEqual([[1, 'used'], [2, 'expired']]);
+  });
+
+  it('expires at the end of its lifetime', () => {
+    const db = openCloudDb();
+    issueCode(db, 'sms', PHONE, 'login-by-sms', T0);
+    expect(simulatedOutbox(db, 0, T0 + VERIFY_CODE_TTL_MS - 1)[0]).toMatchObject({ state: 'live', expiresAt: T0 + VERIFY_CODE_TTL_MS });
+    expect(states(db, T0 + VERIFY_CODE_TTL_MS)).toEqual([[1, 'expired']]);
+  });
+
+  it('is void once a newer code replaces it or its tries are spent', () => {
+    const db = openCloudDb();
+    const first = issueCode(db, 'sms', PHONE, 'login-by-sms', T0);
+    const second = issueCode(db, 'sms', PHONE, 'login-by-sms', T0 + CODE_RESEND_INTERVAL_MS);
+    if (!first.ok || !second.ok) throw new Error('not issued');
+    expect(states(db, T0 + CODE_RESEND_INTERVAL_MS)).toEqual([[1, 'void'], [2, 'live']]);
+    const wrong = second.code === '000000' ? '111111' : '000000';
+    for (let i = 0; i < VERIFY_CODE_MAX_TRIES; i++) verifyCode(db, 'sms', PHONE, 'login-by-sms', wrong, T0 + CODE_RESEND_INTERVAL_MS);
+    expect(states(db, T0 + CODE_RESEND_INTERVAL_MS)).toEqual([[1, 'void'], [2, 'void']]);
+  });
+
+  it('a right code given again marks nothing new', () => {
+    const db = openCloudDb();
+    const issued = issueCode(db, 'sms', PHONE, 'login-by-sms', T0);
+    if (!issued.ok) throw new Error('not issued');
+    verifyCode(db, 'sms', PHONE, 'login-by-sms', issued.code, T0 + 1);
+    expect(verifyCode(db, 'sms', PHONE, 'login-by-sms', issued.code, T0 + 2)).toBe('none');
+    expect(simulatedOutbox(db, 0, T0 + 2)[0]!.state).toBe('used');
+  });
 });

@@ -51,6 +51,16 @@ export interface OutboxEntry {
   code: string;
   scene: string;
   at: number;
+  /** When the code passed its check. */
+  usedAt?: number;
+}
+
+/** A code as the shell sees it: live, used, expired, or void (replaced by a newer one or out of tries). */
+export type OutboxCodeState = 'live' | 'used' | 'expired' | 'void';
+
+export interface OutboxMessage extends Omit<OutboxEntry, 'usedAt'> {
+  expiresAt: number;
+  state: OutboxCodeState;
 }
 
 const SCHEMA = `
@@ -247,6 +257,8 @@ export function verifyCode(db: CloudDb, channel: CodeChannel, to: string, scene:
   }
   if (typeof code === 'string' && sameText(live.code, code.trim())) {
     db.prepare('DELETE FROM account_codes WHERE key = ?').run(key);
+    const sent = [...memoryOf(db).outbox].reverse().find((e) => codeKey(e.channel, e.to, e.scene) === key && e.code === live.code);
+    if (sent) sent.usedAt = now;
     return 'ok';
   }
   if (live.triesLeft <= 1) db.prepare('DELETE FROM account_codes WHERE key = ?').run(key);
@@ -315,9 +327,20 @@ export function outboxCursor(url: string | undefined): number {
   return m ? Number(m[1]) : 0;
 }
 
-/** The simulated messages after sequence number `after`, oldest first. */
-export function simulatedOutbox(db: CloudDb, after = 0): OutboxEntry[] {
-  return memoryOf(db).outbox.filter((e) => e.seq > after).map((e) => ({ ...e }));
+/** The simulated messages after sequence number `after`, oldest first, each with its code's state at `now`. */
+export function simulatedOutbox(db: CloudDb, after = 0, now = Date.now()): OutboxMessage[] {
+  const liveCode = tables(db).prepare('SELECT code, expires_at AS expiresAt FROM account_codes WHERE key = ?');
+  return memoryOf(db)
+    .outbox.filter((e) => e.seq > after)
+    .map((e) => {
+      const expiresAt = e.at + VERIFY_CODE_TTL_MS;
+      const live = liveCode.get(codeKey(e.channel, e.to, e.scene)) as { code: string; expiresAt: number } | undefined;
+      const state: OutboxCodeState =
+        e.usedAt !== undefined ? 'used' :
+        expiresAt <= now ? 'expired' :
+        live && live.code === e.code && live.expiresAt > now ? 'live' : 'void';
+      return { seq: e.seq, channel: e.channel, to: e.to, code: e.code, scene: e.scene, at: e.at, expiresAt, state };
+    });
 }
 
 /** The last code sent to an address (for tests and the shell). */

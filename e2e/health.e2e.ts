@@ -9,7 +9,6 @@ import { seedDemoAccount, type DemoAccount } from '../cloud/users';
 import { ARTIFACTS, useShellServer } from './testing/shellRig';
 
 const HEALTH_PAGE = 'pages/index/personalHealthData/personalHealthData';
-const MINI_PROGRAM_KEY = '__orvMiniProgram';
 
 let demo: DemoAccount;
 let db: CloudDb;
@@ -68,13 +67,13 @@ describe('own health page in the shell', () => {
     await toastText(frame, 'Please connect a device first');
     await phoneShot(page, `health-start-${darkmode}.png`);
 
-    // The demo watch with records, reconnected by the home page; then the health page over it.
+    // The demo watch (it holds the last days' records) in the device cache, reconnected by the
+    // home page; then the host's health data entry opens the health page over it.
     await page.click('[data-test="cache-ORV-W1"]');
-    await page.click('[data-test="records-ORV-W1"]');
     frame = await launch(page, { pwd: demo.password, startPage: '' });
     await frame.waitForSelector('[data-test="home"]');
     await page.waitForFunction(() => document.querySelector('[data-test="settings-ORV-W1"]')?.textContent?.includes('time '), undefined, { timeout: 20000 });
-    await frame.evaluate(([key, url]) => (window as unknown as Record<string, { openPage(u: string): Promise<unknown> }>)[key].openPage(url), [MINI_PROGRAM_KEY, '/' + HEALTH_PAGE]);
+    await page.click('[data-test="entry-healthData"]');
     await frame.waitForSelector('[data-test="personal-health"]');
     await frame.waitForSelector('.van-toast', { state: 'hidden', timeout: 5000 }).catch(() => undefined);
 
@@ -97,6 +96,9 @@ describe('own health page in the shell', () => {
     await cards[cards.length - 1]!.scrollIntoViewIfNeeded();
     await frame.waitForTimeout(300);
     await phoneShot(page, `health-${darkmode}-end.png`);
+    // opened on top of the home page, as the host opens it
+    await page.click('[data-test="back"]');
+    await frame.waitForSelector('[data-test="home"]', { state: 'visible' });
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -75,6 +75,32 @@ describe('sign-in in the shell', () => {
     await s.close();
   });
 
+  it.each([
+    ['a wrong password', { pwd: 'not-the-password-1' }, 'not signed in: '],
+    ['an empty phone', { phone: '' }, 'not signed in: no phone and password to sign in with'],
+    ["another account's uid", { uid: 'u-someone-else' }, 'not signed in: those credentials belong to'],
+  ])('a launch whose shell sign-in failed (%s) starts without a session, on the sign-in page', async (_what, change, note) => {
+    const s = await shell();
+    const frame = await launch(s.page, { uid: demo.uid, phone: demo.mobile, pwd: demo.password, language: 'en', ...change }, '[data-test="login-withpwd"]');
+    expect(await s.page.textContent('[data-test="sign-in"]')).toContain(note);
+    expect(await s.page.textContent('[data-test="sign-in"]')).toContain('launched without a session');
+    expect(await frame.$('[data-test="home"]')).toBeNull();
+    expect(await s.page.evaluate(() => Object.keys(sessionStorage).filter((k) => k.includes('session')))).toEqual([]);
+    // the panel keeps the uid for the next try
+    expect(await s.page.inputValue('input[name="uid"]')).toBe('uid' in change ? change.uid : demo.uid);
+    expect(s.errors).toEqual([]);
+    await s.close();
+  });
+
+  it('a failed sign-in after a signed-in run leaves nothing of that run\'s session', async () => {
+    const s = await shell();
+    await launch(s.page, { uid: demo.uid, phone: demo.mobile, pwd: demo.password, language: 'en' }, '[data-test="home"]');
+    const frame = await launch(s.page, { pwd: 'not-the-password-1' }, '[data-test="login-withpwd"]');
+    expect(await frame.$('[data-test="home"]')).toBeNull();
+    expect(await s.page.evaluate(() => localStorage.getItem('orv.app:uid'))).toBeNull();
+    await s.close();
+  });
+
   it.each(['light', 'dark'] as const)('shows the SMS and language pages; the SMS code shows in the shell\'s log (%s)', async (darkmode) => {
     const s = await shell(darkmode);
     const frame = await launch(s.page, { uid: '', language: 'zh-Hans', darkmode }, '[data-test="login-withpwd"]');
@@ -90,7 +116,7 @@ describe('sign-in in the shell', () => {
     await s.page.screenshot({ path: join(ARTIFACTS, `signin-sms-code-${darkmode}.png`) });
     await frame.fill('[data-test="login-smscode"] [data-test="code-form"] [data-test="captcha-input"]', captchaOf('send-sms-code'));
     await frame.click('[data-test="login-smscode"] [data-test="code-send"]');
-    const line = await s.page.waitForSelector(`[data-test="sms-line"]:has-text("simulated SMS to ${phone}")`);
+    const line = await s.page.waitForSelector(`[data-test="code-line"]:has-text("simulated SMS to ${phone}")`);
     expect(await line.textContent()).toMatch(new RegExp(`simulated SMS to ${phone}: \\d{6}`));
     await s.page.click('[data-test="back"]');
     await s.page.click('[data-test="back"]');

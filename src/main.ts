@@ -11,6 +11,7 @@ import { installTheme } from './app/themePlugin';
 import { routeTable } from './app/routes';
 import App, { PAGE_DOCUMENT_CAPABILITY, type PageDocument } from './app/App';
 import { resolveLocale, setCurrentLocale } from './app/i18n';
+import { callHomeEntry } from './app/hostEntries';
 
 async function hostSides(): Promise<HostSides> {
   const bridge = findHostBridge();
@@ -39,7 +40,7 @@ void web.start({ routes: routeTable, app: App, el, setup: installTheme }).then((
     pressBack: () => runtime.pressBack(),
     swipeBack: () => runtime.swipeBack(),
     pullDown: () => runtime.startPullDownRefresh(),
-    openPage: (url) => runtime.navigateTo({ url }),
+    openEntry: (entry) => callHomeEntry(runtime.getCurrentPages(), entry),
     appShow: () => runtime.appShow(),
     appHide: () => runtime.appHide(),
     idle: () => runtime.idle(),

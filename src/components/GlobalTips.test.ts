@@ -2,9 +2,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount, type VueWrapper } from '@vue/test-utils';
 import { installSimulatedPlatform } from '../platform/memory/testing/simulatedPlatform';
-import { $th, DEFAULT_THEME_MODE, darkPalette } from '../common/themeLoader';
+import { $th, DEFAULT_THEME_MODE, darkPalette, defaultPalette, lightPalette } from '../common/themeLoader';
+import { AA_NON_TEXT, AA_TEXT, contrastRatio } from '../common/testing/contrast';
 import GlobalTips from './GlobalTips.vue';
-import { $showTips, SHOW_TIPS_EVENT, TIPS_DURATION_MS } from '../common/GlobalTipsEvents';
+import { $showTips, SHOW_TIPS_EVENT, TIPS_DURATION_MS, tipsFrameColour } from '../common/GlobalTipsEvents';
 
 type Tips = VueWrapper<InstanceType<typeof GlobalTips>>;
 
@@ -62,6 +63,21 @@ describe('GlobalTips', () => {
     expect(w.find('[data-test="tips-box"]').attributes('style')).toContain('background: #252525');
     expect(text(w).attributes('style')).toContain('color: #ffffff');
     expect(darkPalette.cardBackground).toBe('#252525');
+  });
+
+  it.each([
+    ['dark', darkPalette],
+    ['light', lightPalette],
+    ['normal', defaultPalette],
+  ] as const)('in the %s theme the box has an edge that stands out from the page and the cards', async (mode, palette) => {
+    $th.currentTheme = mode;
+    const w = mountTips();
+    $showTips('x');
+    await settle();
+    const edge = tipsFrameColour(mode);
+    expect(w.find('[data-test="tips-box"]').attributes('style')).toContain(`border: 1px solid ${edge}`);
+    for (const around of [palette.background, palette.cardBackground, '#000000']) expect(contrastRatio(edge, around)).toBeGreaterThanOrEqual(AA_NON_TEXT);
+    expect(contrastRatio(palette.text, palette.cardBackground)).toBeGreaterThanOrEqual(AA_TEXT);
   });
 
   it('an unknown theme mode takes the picture from theme-normal', async () => {

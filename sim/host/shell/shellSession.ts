@@ -58,12 +58,44 @@ export async function signInForLaunch(fields: SignInFields): Promise<SignInOutco
   }
 }
 
+/** Whether the launch goes with its uid: only for an account that is signed in. */
+export function launchesSignedIn(outcome: SignInOutcome): boolean {
+  return outcome.kind === 'signedIn' || outcome.kind === 'kept';
+}
+
+/** What the shell tells the tester about the launch's sign-in. */
+export function signInNote(outcome: SignInOutcome): string {
+  switch (outcome.kind) {
+    case 'signedIn':
+      return `signed in as ${outcome.uid}`;
+    case 'kept':
+      return `still signed in as ${outcome.uid}`;
+    case 'failed':
+      return `not signed in: ${outcome.message}; launched without a session`;
+    default:
+      return '';
+  }
+}
+
+/** The key under which the mini program keeps the signed-in uid. */
+export const APP_UID_KEY = 'uid';
+
 let shellPlatform: Platform | null = null;
 
 /** The shell's own small platform (its storage is the mini program's), made on first use. */
 function ensureShellPlatform(host: HostService): void {
   if (shellPlatform) return;
   shellPlatform = installPlatform({ storage: new WebStorage(window.localStorage), host } as unknown as Platform);
+}
+
+/**
+ * A launch without a session: no session token and no uid stored by an earlier run, so the mini
+ * program starts on its sign-in page instead of a home page whose every call is refused.
+ */
+export function dropSession(host: HostService): void {
+  browserSessionTokenStore().clear();
+  ensureShellPlatform(host);
+  shellPlatform?.storage.removeStorageSync(APP_UID_KEY);
 }
 
 /** Writes the watch as the last connected device of `uid`, as the search page would after connecting. */

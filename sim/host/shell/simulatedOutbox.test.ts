@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { pollOutbox, type FetchText } from './simulatedOutbox';
+import { codeLines, readOutbox, type FetchText, type OutboxMessage } from './simulatedOutbox';
 
 const answering = (body: unknown, ok = true): FetchText & { urls: string[]; headers: Array<Record<string, string>> } => {
   const urls: string[] = [];
@@ -14,26 +14,31 @@ const answering = (body: unknown, ok = true): FetchText & { urls: string[]; head
   return f;
 };
 
+const T0 = new Date(2026, 5, 15, 9, 30).getTime();
+const msg = (seq: number, extra: Partial<OutboxMessage> = {}): OutboxMessage => ({
+  seq, channel: 'sms', to: '13900000001', code: String(100000 + seq), at: T0 + seq * 1000, ...extra,
+});
+
 describe('simulated outbox', () => {
-  it('turns new messages into log lines and moves the cursor', async () => {
+  it('reads the messages the server holds and leaves out malformed ones', async () => {
     const f = answering({
       messages: [
-        { seq: 3, channel: 'sms', to: '13900000001', code: '123456', scene: 'login-by-sms', at: 1 },
-        { seq: 4, channel: 'email', to: 'a@b.cn', code: '654321' },
-        { seq: 5, channel: 'fax', to: 'x', code: '1' },
+        { seq: 3, channel: 'sms', to: '13900000001', code: '123456', scene: 'login-by-sms', at: T0, expiresAt: T0 + 600_000, state: 'live' },
+        { seq: 4, channel: 'email', to: 'a@b.cn', code: '654321', at: T0 },
+        { seq: 5, channel: 'fax', to: 'x', code: '1', at: T0 },
+        { seq: 6, channel: 'sms', to: 'x', code: '1' },
       ],
     });
-    expect(await pollOutbox(2, f, 'k1')).toEqual({ cursor: 4, lines: ['simulated SMS to 13900000001: 123456', 'simulated e-mail to a@b.cn: 654321'] });
-    expect(f.urls).toEqual(['/sim/outbox?after=2']);
+    expect((await readOutbox(f, 'k1'))?.map((m) => m.seq)).toEqual([3, 4]);
+    expect(f.urls).toEqual(['/sim/outbox']);
     expect(f.headers).toEqual([{ 'X-Sim-Outbox-Key': 'k1' }]);
   });
 
   it('asks nothing without the key the server wrote into the page', async () => {
     const f = answering({ messages: [{ seq: 3, channel: 'sms', to: '13900000001', code: '123456' }] });
-    expect(await pollOutbox(2, f, null)).toEqual({ cursor: 2, lines: [] });
+    expect(await readOutbox(f, null)).toBeNull();
     expect(f.urls).toEqual([]);
   });
-
 
   it.each([
     ['a refusal', answering({ messages: [] }, false)],
@@ -41,7 +46,30 @@ describe('simulated outbox', () => {
     ['a network failure', (async () => {
       throw new TypeError('offline');
     }) as FetchText],
-  ])('keeps the cursor on %s', async (_w, f) => {
-    expect(await pollOutbox(7, f, 'k1')).toEqual({ cursor: 7, lines: [] });
+  ])('reads nothing on %s', async (_w, f) => {
+    expect(await readOutbox(f, 'k1')).toBeNull();
+  });
+});
+
+describe('code log', () => {
+  it('shows each code once, newest first, with the time it was sent', () => {
+    const lines = codeLines([msg(1), msg(2, { channel: 'email', to: 'a@b.cn' }), msg(1), msg(3)], T0);
+    expect(lines).toEqual([
+      { seq: 3, at: T0 + 3000, text: 'simulated SMS to 13900000001: 100003', state: 'live' },
+      { seq: 2, at: T0 + 2000, text: 'simulated e-mail to a@b.cn: 100002', state: 'live' },
+      { seq: 1, at: T0 + 1000, text: 'simulated SMS to 13900000001: 100001', state: 'live' },
+    ]);
+  });
+
+  it.each([
+    ['live before its expiry', { state: 'live', expiresAt: T0 + 10 }, T0 + 9, 'live'],
+    ['expired once its expiry is reached, before the server says so', { state: 'live', expiresAt: T0 + 10 }, T0 + 10, 'expired'],
+    ['used', { state: 'used', expiresAt: T0 + 10 }, T0 + 20, 'used'],
+    ['expired', { state: 'expired' }, T0, 'expired'],
+    ['void', { state: 'void' }, T0, 'void'],
+    ['live without a state from the server', {}, T0, 'live'],
+    ['live for a state it does not know', { state: 'odd' as never }, T0, 'live'],
+  ] as Array<[string, Partial<OutboxMessage>, number, string]>)('marks a code %s', (_w, extra, now, state) => {
+    expect(codeLines([msg(1, extra)], now)[0]!.state).toBe(state);
   });
 });

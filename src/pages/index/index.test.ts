@@ -107,7 +107,7 @@ describe('home page', () => {
     expect(h.watch.connected).toBe(false);
     expect(h.ui.toasts().map((t) => t.title)).not.toContain('Connected successfully');
     if (!profileAsked) expect(h.app().sharedAppData.userInfo).toBeUndefined();
-    else if (options.uid === undefined) expect(h.app().sharedAppData.userInfo).toMatchObject({ uid: h.uid });
+    else if (!('uid' in options)) expect(h.app().sharedAppData.userInfo).toMatchObject({ uid: h.uid });
   });
 
   it('Bluetooth off at launch: when it comes on the start runs again before the cached device is reconnected, and a later loss is seen', async () => {

@@ -17,12 +17,18 @@ export interface HostBridge {
   toShellBuffer(buffer: ArrayBuffer | ArrayBufferView): ArrayBuffer;
 }
 
+/** The home page's entries that the host app offers beside the mini program. */
+export type HostEntry = 'healthData' | 'devices';
+
 export interface MiniProgramControls {
   pressBack(): Promise<unknown>;
   swipeBack(): Promise<unknown>;
   pullDown(): void;
-  /** Opens a page on top, as a tap on a link to it would (for pages no menu leads to). */
-  openPage(url: string): Promise<unknown>;
+  /**
+   * Calls a home-page entry that only the host app has ("healthData", "devices"), as the host app
+   * does; false when no home page is loaded.
+   */
+  openEntry(entry: HostEntry): Promise<boolean>;
   appShow(): void;
   appHide(): void;
   idle(): Promise<void>;
