@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { dispatch, type CloudTarget } from './dispatch';
 import { createSession } from './sessions';
 import { DEMO_FRIEND } from './friendsSeed';
@@ -183,7 +183,15 @@ describe('a week or a month keyed by day', () => {
 });
 
 describe('the seeded demo friend', () => {
-  it('shares whole past days and this month with the demo account', async () => {
+  afterEach(() => vi.useRealTimers());
+
+  // the middle of a month, and the first of one at noon (only this morning's records so far)
+  it.each([
+    ['mid-month', new Date(2026, 5, 15, 14, 30)],
+    ['on the first of a month', new Date(2027, 2, 1, 12, 0)],
+  ])('shares whole past days and this month with the demo account (%s)', async (_when, at) => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(at);
     const g = await makeCloudFixture();
     expect(seedDemoHealth(g.db, friendUidIn(g))).toBeGreaterThan(0);
     const zone = Intl.DateTimeFormat().resolvedOptions().timeZone;
@@ -198,7 +206,7 @@ describe('the seeded demo friend', () => {
     const last = new Date(now.getFullYear(), now.getMonth() + 1, 0);
     const month = (await dispatch(g.db, method(PERIOD), g.token, { ...base, startTime: key(first), endTime: key(last) })).body as Record<string, any>;
     const sums = Object.values(month.data.stepList as Record<string, { stepsum: number }>).map((r) => r.stepsum);
-    expect(sums.slice(0, now.getDate() - 1).every((s) => s > 0)).toBe(true);
+    expect(sums.slice(0, now.getDate()).every((s) => s > 0)).toBe(true);
     expect(Object.keys(month.data)).toEqual(['stepList', 'heartrateList', 'oxygenList', 'bloodpressureList', 'sleepList']);
   });
 });

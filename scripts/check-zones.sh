@@ -1,6 +1,7 @@
 #!/usr/bin/env bash
-# Runs the unit tests at awkward moments in awkward zones: a year's last minutes, a leap day,
-# and each side of the clock changes of zones with daylight saving (a half-hour one included).
+# Runs the unit tests at awkward moments in awkward zones: a year's last minutes, a leap day, a
+# month's first half hour, and each side of the clock changes of zones with daylight saving (a
+# half-hour one included).
 # Needs Debian's faketime for the fixed dates; without it only the zones are tried.
 # Usage: scripts/check-zones.sh [vitest arguments]
 set -uo pipefail
@@ -8,6 +9,7 @@ cd "$(dirname "$0")/.."
 runs=(
   "UTC|2027-12-31 23:50:00"
   "Asia/Kolkata|2028-02-29 12:00:00"
+  "Asia/Tokyo|2027-03-01 00:30:00"
   "America/New_York|"
   "America/New_York|2027-03-14 01:50:00"
   "America/New_York|2027-11-07 01:50:00"
