@@ -117,6 +117,26 @@ describe('tooltip contents', () => {
     expect(v.rightValue).toMatchObject({ title: '浅睡', valueList: [{ value: '10', unit: '时' }, { value: '00', unit: '分' }] });
   });
 
+  const sleepValues = (item: Record<string, unknown>, dateType: string) => {
+    const { params, hide } = getDataParams({ type: 8, dateType, data: [item] }, 0, dateType);
+    expect(hide).toBe(false);
+    const v = (params as { value: { leftValue: { value: unknown; valueList?: unknown[] }; rightValue: { value: unknown; valueList?: unknown[] } } }).value;
+    // the value text, and how many number-and-unit pieces the tooltip draws instead of it
+    return [v.leftValue, v.rightValue].map((e) => [e.value, e.valueList?.length ?? 0]);
+  };
+
+  it.each([
+    ['week', { time: '12.01', Deep: 0, Light: 0, Awake: 0 }],
+    ['month', { time: '12.01', Deep: 0, Light: 0, Other: 0 }],
+    ['week', { time: '12.01', Deep: '0', Light: undefined }],
+  ])('a %s day without sleep shows "--" for deep and light sleep, not 00H00M', (dateType, item) => {
+    expect(sleepValues(item, dateType)).toEqual([['--', 0], ['--', 0]]);
+  });
+
+  it('a night without deep sleep still shows its 00H00M of deep sleep beside its light sleep', () => {
+    expect(sleepValues({ time: '12.01', Deep: 0, Light: 95, Other: 5 }, 'week')).toEqual([['00H00M', 2], ['01H35M', 2]]);
+  });
+
   it.each([
     ['a null field hides the tooltip', { type: 8, data: [{ time: 'x', Deep: 1, Light: 1, Other: null }] }, 0, true],
     ['an item without fields hides it', { type: 1, data: [{}] }, 0, true],

@@ -129,6 +129,15 @@ function contents(kind: number, item: Record<string, unknown>, dayView: boolean)
     case HealthChartType.temperature:
       return range('', '℃', true);
     case HealthChartType.sleep: {
+      // A day with neither deep nor light sleep was not slept: "--", not a measured 00:00.
+      if (!(Number(item.Deep) > 0) && !(Number(item.Light) > 0)) {
+        return {
+          value: {
+            leftValue: { title: t('深睡'), value: '--', unit: '' },
+            rightValue: { title: t('浅睡'), value: '--', unit: '' },
+          },
+        };
+      }
       const deep = sleepEntry(t('深睡'), item.Deep);
       const light = sleepEntry(t('浅睡'), item.Light, deep.units);
       return { value: { leftValue: deep.entry, rightValue: light.entry } };

@@ -6,6 +6,7 @@ import { routeTable } from '../../app/routes';
 import { setCurrentLocale } from '../../app/i18n';
 import { dayUvReply, hourUvReply, periodUvReply } from '../../../sim/host/uvData';
 import { TIP_MODAL_CLOSE_MS } from './pages/uv-detail-page.vue';
+import type { HeadlessNode } from '../../platform/pages/headless';
 
 const NOW = new Date(2025, 2, 9, 15, 0); // a Sunday
 const DETAIL = 'pages/ultraviolet/pages/uv-detail-page';
@@ -43,6 +44,16 @@ async function open(path: string, query: Record<string, string> = {}, answer = t
 }
 
 const settle = () => vi.advanceTimersByTimeAsync(10);
+
+/** The element of the top page with this test id. */
+function byTest(h: Opened, testId: string): HeadlessNode | undefined {
+  const find = (n: HeadlessNode | undefined): HeadlessNode | undefined =>
+    !n ? undefined : n.props['data-test'] === testId ? n : n.children.map(find).find(Boolean);
+  const top = h.pages.runtime.getCurrentPages().at(-1);
+  return find(top ? h.pages.containerOf(top.id) : undefined);
+}
+const shows = (h: Opened, testId: string) => byTest(h, testId) !== undefined;
+const nextColour = (h: Opened) => (byTest(h, 'uv-next')!.props.style as Record<string, string>).color;
 
 describe('UV detail page', () => {
   it('opens on today, asks the day (again on showing), the week and the month, and shows the reply', async () => {
@@ -275,6 +286,32 @@ describe('hourly UV data page', () => {
     await settle();
     expect(h.pages.topText()).toContain('Yesterday');
     expect(h.pages.topText()).not.toContain('Today');
+  });
+
+  it.each([
+    ['">"', (vm: Record<string, any>) => vm.nextDate()],
+    ['the back-to-today image', (vm: Record<string, any>) => vm.switchToToday()],
+  ])('across midnight %s reaches the new today and stops there', async (_n, step) => {
+    const h = await open(ALL_DATA, { date: '2025.03.09' });
+    expect(h.pages.topText()).toContain('Today');
+    expect(shows(h, 'uv-today')).toBe(false);
+    const dimmed = nextColour(h);
+    vi.setSystemTime(new Date(2025, 2, 10, 0, 5));
+    h.vm.$forceUpdate();
+    await settle();
+    // yesterday now: ">" is live and the today image is offered
+    expect(shows(h, 'uv-today')).toBe(true);
+    expect(nextColour(h)).not.toBe(dimmed);
+    step(h.vm);
+    await settle();
+    expect(h.vm.currentDate).toBe('2025.03.10');
+    expect(h.sent('requestHourUVXData')).toEqual([{ date: '2025.03.09' }, { date: '2025.03.10' }]);
+    expect(h.pages.topText()).toContain('Today');
+    expect(shows(h, 'uv-today')).toBe(false);
+    expect(nextColour(h)).toBe(dimmed);
+    h.vm.nextDate();
+    await settle();
+    expect(h.vm.currentDate).toBe('2025.03.10');
   });
 
   it('a tap on an hour opens its samples with max, min and average; an hour without samples opens nothing', async () => {

@@ -323,6 +323,37 @@ describe('own health page: what it shows when it loads', () => {
     expect(o.vm.healthInfo.map((c) => [c.type, c.dateTime])).toEqual([[1, '昨天'], [0, '今天']]);
   });
 
+  it.each<[string, (o: Opened) => Promise<void>]>([
+    ['the device list and back', async ({ h }) => {
+      await h.pages.runtime.navigateTo({ url: '/pages/index/DevicePage/DevicePage' });
+      await vi.advanceTimersByTimeAsync(100);
+      expect(h.pages.runtime.getCurrentPages().map((p) => p.route)).toEqual([PAGE, 'pages/index/DevicePage/DevicePage']);
+      await h.pages.runtime.navigateBack();
+      await vi.advanceTimersByTimeAsync(100);
+    }],
+    ['a pull-down that fails', async (o) => {
+      o.h.watch.faults.loseNotification = true;
+      await pullDown(o);
+    }],
+    ['a pull-down without a device', async (o) => {
+      BleDeviceModel.clearGlobalConnectedDevice();
+      await pullDown(o);
+    }],
+  ])('left open over midnight, the cards read "昨天" over the day before after %s, without a new synchronisation', async (_n, after) => {
+    const o = await openPage();
+    await pullDown(o);
+    expect(new Set(o.vm.healthInfo.map((c) => c.dateTime))).toEqual(new Set(['今天']));
+    const shown = o.vm.healthInfo.map((c) => [c.type, c.data]);
+    const uploads = healthCalls(o.h).length;
+    vi.setSystemTime(new Date(2026, 5, 16, 0, 10));
+    await after(o);
+    expect(new Set(o.vm.healthInfo.map((c) => c.dateTime))).toEqual(new Set(['昨天']));
+    expect(o.vm.healthInfo.map((c) => [c.type, c.data])).toEqual(shown);
+    expect(o.h.pages.topText()).toContain('昨天');
+    expect(o.h.pages.topText()).not.toContain('今天');
+    expect(healthCalls(o.h)).toHaveLength(uploads);
+  });
+
   it('makes no steps card without step records and picks each chart by kind and data', async () => {
     const o = await openPage({ days: null, stored: { healthData: { sleepList: [night(15, '[]')], heartrateList: {}, oxygenList: { [at(15, 8)]: { MaxValue: 98, MinValue: 96, AvgValue: 97, sum: 194, count: 2, time: at(15, 8) } } } } });
     expect(types(o.vm)).toEqual([8, 1, 2]);
