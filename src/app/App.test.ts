@@ -196,7 +196,7 @@ describe('Bluetooth start', () => {
     const h = await started({ central: { adapterAvailable: false } });
     expect(await h.app().initBluetoothSDKAfterLogin()).toEqual({ success: false, message: '请先开启手机蓝牙功能' });
     expect(h.ui.modals()).toEqual([
-      { kind: 'modal', title: '权限提示', content: '请先开启手机蓝牙功能', showCancel: false, confirmText: '确定', cancelText: undefined },
+      { kind: 'modal', title: 'Permission needed', content: '请先开启手机蓝牙功能', showCancel: false, confirmText: 'OK', cancelText: undefined },
     ]);
     // the permission manager runs the start again when Bluetooth comes on
     expect(h.app().bluetoothStartAwaitsAdapter).toBe(true);
