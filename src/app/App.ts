@@ -323,7 +323,7 @@ export default defineComponent({
         if (result.needAction) {
           // Not waited for: the start goes on failing whatever the user taps.
           void platform()
-            .ui.showModal({ title: translate('权限提示'), content: result.message, showCancel: false, confirmText: translate('确定') })
+            .ui.showModal({ title: translate('权限提示'), content: translate(result.message), showCancel: false, confirmText: translate('确定') })
             .catch(() => undefined);
         }
         throw new Error(result.message);

@@ -340,6 +340,7 @@ export const de: MessageMap = {
   "设备自动回连成功": "Gerät automatisch wieder verbunden",
   "设备自动回连失败": "Automatische Wiederverbindung fehlgeschlagen",
   "权限提示": "Berechtigung erforderlich",
+  "请先开启手机蓝牙功能": "Bitte zuerst Bluetooth am Telefon einschalten",
   "数据为空": "Keine Daten erhalten",
   "错误": "Fehler",
   "invalidLink": "Kein gültiger Website-Link: „{link}“",

@@ -340,6 +340,7 @@ export const en: MessageMap = {
   "设备自动回连成功": "Device reconnected automatically",
   "设备自动回连失败": "Automatic reconnection failed",
   "权限提示": "Permission needed",
+  "请先开启手机蓝牙功能": "Please turn on Bluetooth on your phone",
   "数据为空": "No data received",
   "错误": "Error",
   "invalidLink": "Not a valid website link: \"{link}\"",

@@ -340,6 +340,7 @@ export const es: MessageMap = {
   "设备自动回连成功": "Dispositivo reconectado automáticamente",
   "设备自动回连失败": "Error en la reconexión automática",
   "权限提示": "Permiso necesario",
+  "请先开启手机蓝牙功能": "Activa primero el Bluetooth del teléfono",
   "数据为空": "No se recibieron datos",
   "错误": "Error",
   "invalidLink": "Enlace de sitio web no válido: \"{link}\"",

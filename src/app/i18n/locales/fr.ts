@@ -340,6 +340,7 @@ export const fr: MessageMap = {
   "设备自动回连成功": "Appareil reconnecté automatiquement",
   "设备自动回连失败": "Échec de la reconnexion automatique",
   "权限提示": "Autorisation requise",
+  "请先开启手机蓝牙功能": "Activez d’abord le Bluetooth du téléphone",
   "数据为空": "Aucune donnée reçue",
   "错误": "Erreur",
   "invalidLink": "Lien de site web non valide : « {link} »",

@@ -344,6 +344,7 @@ export const it: MessageMap = {
   "设备自动回连成功": "Dispositivo ricollegato automaticamente",
   "设备自动回连失败": "Ricollegamento automatico non riuscito",
   "权限提示": "Autorizzazione necessaria",
+  "请先开启手机蓝牙功能": "Attiva prima il Bluetooth del telefono",
   "数据为空": "Nessun dato ricevuto",
   "错误": "Errore",
   "invalidLink": "Link al sito web non valido: \"{link}\"",

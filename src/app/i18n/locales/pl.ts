@@ -340,6 +340,7 @@ export const pl: MessageMap = {
   "设备自动回连成功": "Urządzenie połączone ponownie automatycznie",
   "设备自动回连失败": "Automatyczne ponowne połączenie nie powiodło się",
   "权限提示": "Wymagane uprawnienie",
+  "请先开启手机蓝牙功能": "Najpierw włącz Bluetooth w telefonie",
   "数据为空": "Nie otrzymano danych",
   "错误": "Błąd",
   "invalidLink": "Nieprawidłowy link do strony: „{link}”",

@@ -340,6 +340,7 @@ export const pt: MessageMap = {
   "设备自动回连成功": "Dispositivo reconectado automaticamente",
   "设备自动回连失败": "Falha na reconexão automática",
   "权限提示": "Permissão necessária",
+  "请先开启手机蓝牙功能": "Ative primeiro o Bluetooth do telefone",
   "数据为空": "Nenhum dado recebido",
   "错误": "Erro",
   "invalidLink": "Link de site inválido: \"{link}\"",

@@ -340,6 +340,7 @@ export const sv: MessageMap = {
   "设备自动回连成功": "Enheten återansluten automatiskt",
   "设备自动回连失败": "Automatisk återanslutning misslyckades",
   "权限提示": "Behörighet krävs",
+  "请先开启手机蓝牙功能": "Slå först på Bluetooth i telefonen",
   "数据为空": "Inga data mottogs",
   "错误": "Fel",
   "invalidLink": "Ingen giltig webblänk: ”{link}”",

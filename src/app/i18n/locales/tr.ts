@@ -340,6 +340,7 @@ export const tr: MessageMap = {
   "设备自动回连成功": "Cihaz otomatik olarak yeniden bağlandı",
   "设备自动回连失败": "Otomatik yeniden bağlanma başarısız",
   "权限提示": "İzin gerekli",
+  "请先开启手机蓝牙功能": "Önce telefonun Bluetooth’unu açın",
   "数据为空": "Veri alınmadı",
   "错误": "Hata",
   "invalidLink": "Geçerli bir web sitesi bağlantısı değil: \"{link}\"",

@@ -340,6 +340,7 @@ export const vi: MessageMap = {
   "设备自动回连成功": "Đã tự động kết nối lại thiết bị",
   "设备自动回连失败": "Tự động kết nối lại thất bại",
   "权限提示": "Cần cấp quyền",
+  "请先开启手机蓝牙功能": "Vui lòng bật Bluetooth trên điện thoại trước",
   "数据为空": "Không nhận được dữ liệu",
   "错误": "Lỗi",
   "invalidLink": "Không phải liên kết trang web hợp lệ: \"{link}\"",

@@ -371,6 +371,7 @@ export const NOTICE_KEYS: readonly string[] = [
   "设备自动回连成功",
   "设备自动回连失败",
   "权限提示",
+  "请先开启手机蓝牙功能",
   "数据为空",
   "错误",
   "invalidLink",
