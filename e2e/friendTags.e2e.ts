@@ -29,7 +29,7 @@ describe.each(['light', 'dark'])('tag and friend settings pages in the shell, %s
     await frame.click('[data-test="tag-row"]');
     await frame.waitForSelector('[data-test="tag-group-row"]');
     expect(await frame.textContent('.mp-navbar__title')).toBe('Tags');
-    expect((await texts(frame, '[data-test="tag-group-title"]'))[0]).toBe(`${DEMO_FRIEND.tag}（1）`);
+    expect((await texts(frame, '[data-test="tag-group-title"]'))[0]).toBe(`${DEMO_FRIEND.tag} (1)`);
     await shot(s.page, `friend-tags-${darkmode}`);
 
     await frame.click('[data-test="tag-group-row"] >> nth=0');

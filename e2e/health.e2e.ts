@@ -78,7 +78,7 @@ describe('own health page in the shell', () => {
     await frame.waitForSelector('.van-toast', { state: 'hidden', timeout: 5000 }).catch(() => undefined);
 
     await pullDown(page);
-    await toastText(frame, '数据上传成功');
+    await toastText(frame, 'Data uploaded');
     // the demo watch measures no temperature
     expect((await cardTypes(frame)).sort((a, b) => a - b)).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8]);
     const counts = cloudCounts();

@@ -41,7 +41,7 @@ describe('quick start', () => {
 
     // 4. Pull down: the watch's records come over, today's cards are drawn
     await page.click('button:has-text("Pull down")');
-    await toast(frame, '数据上传成功');
+    await toast(frame, 'Data uploaded');
     const cards = await frame.$$eval('[data-test="health-card"]', (els) => els.map((e) => Number(e.getAttribute('data-type'))));
     expect(cards.sort((a, b) => a - b)).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8]);
     expect(await frame.$$eval('[data-test="card-date"]', (els) => els.map((e) => e.textContent))).toEqual(cards.map(() => 'Today'));

@@ -1,6 +1,6 @@
 import { describe, it, expect, vi, afterEach } from 'vitest';
 import { createAppHarness, fakePageDocument, plainTraces, START_LOCALE } from './testing/appHarness';
-import { getCurrentLocale } from './i18n';
+import { getCurrentLocale, setCurrentLocale } from './i18n';
 import { $th, defaultPalette, darkPalette } from '../common/themeLoader';
 import { OrvBLE } from '../device_sdk/OrvBLE';
 import { bleError } from '../platform/ble';
@@ -192,11 +192,26 @@ describe('Bluetooth start', () => {
     expect(h.app().isSDKInitialized).toBe(false);
   });
 
+  it.each([
+    ['de', 'Berechtigung erforderlich', 'Bitte zuerst Bluetooth am Telefon einschalten', 'OK'],
+    ['ja', '権限のお知らせ', 'スマートフォンのBluetoothをオンにしてください', 'OK'],
+    ['zh-Hans', '权限提示', '请先开启手机蓝牙功能', '确定'],
+  ])('Bluetooth off in %s: the permission modal speaks the language of the page', async (locale, title, content, confirmText) => {
+    const h = await started({ central: { adapterAvailable: false } });
+    setCurrentLocale(locale);
+    try {
+      expect(await h.app().initBluetoothSDKAfterLogin()).toEqual({ success: false, message: '请先开启手机蓝牙功能' });
+      expect(h.ui.modals()).toMatchObject([{ title, content, confirmText }]);
+    } finally {
+      setCurrentLocale('en');
+    }
+  });
+
   it('Bluetooth off: the permission modal, a failed start, and a later call tries again', async () => {
     const h = await started({ central: { adapterAvailable: false } });
     expect(await h.app().initBluetoothSDKAfterLogin()).toEqual({ success: false, message: '请先开启手机蓝牙功能' });
     expect(h.ui.modals()).toEqual([
-      { kind: 'modal', title: '权限提示', content: '请先开启手机蓝牙功能', showCancel: false, confirmText: '确定', cancelText: undefined },
+      { kind: 'modal', title: 'Permission needed', content: 'Please turn on Bluetooth on your phone', showCancel: false, confirmText: 'OK', cancelText: undefined },
     ]);
     // the permission manager runs the start again when Bluetooth comes on
     expect(h.app().bluetoothStartAwaitsAdapter).toBe(true);

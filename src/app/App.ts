@@ -2,7 +2,7 @@
 // theme), the back key on the last page, the theme toggle, and the Bluetooth start after sign-in.
 import { defineComponent } from 'vue';
 import { appLog } from '../platform/log';
-import { getCurrentLocale, resolveLocale, setCurrentLocale } from './i18n';
+import { getCurrentLocale, resolveLocale, setCurrentLocale, translate } from './i18n';
 import { markTiming, APP_MARKS } from './AppTiming';
 import { platform } from '../platform';
 import { $th, THEME_STORAGE_KEY } from '../common/themeLoader';
@@ -323,7 +323,7 @@ export default defineComponent({
         if (result.needAction) {
           // Not waited for: the start goes on failing whatever the user taps.
           void platform()
-            .ui.showModal({ title: '权限提示', content: result.message, showCancel: false, confirmText: '确定' })
+            .ui.showModal({ title: translate('权限提示'), content: translate(result.message), showCancel: false, confirmText: translate('确定') })
             .catch(() => undefined);
         }
         throw new Error(result.message);

@@ -150,7 +150,7 @@ describe('following the adapter', () => {
     expect(attempts(connect)).toBe(1);
     expect(published()?.UUIDString).toBe(core.mp.watch.deviceId);
     expect(published()?.linkState).toBe(2);
-    expect(core.mp.ui.toasts().map((t) => [t.title, t.icon, t.duration])).toEqual([['设备自动回连成功', 'success', 2000]]);
+    expect(core.mp.ui.toasts().map((t) => [t.title, t.icon, t.duration])).toEqual([['Device reconnected automatically', 'success', 2000]]);
   });
 
   it.each([
@@ -209,7 +209,7 @@ describe('following the adapter', () => {
     await vi.advanceTimersByTimeAsync(AUTO_RECONNECT_DELAY_MS + 5000);
     expect(published()).toBeNull();
     expect(core.records).toHaveLength(1);
-    expect(core.mp.ui.toasts().map((t) => [t.title, t.icon, t.duration])).toEqual([['设备自动回连失败', 'none', 2000]]);
+    expect(core.mp.ui.toasts().map((t) => [t.title, t.icon, t.duration])).toEqual([['Automatic reconnection failed', 'none', 2000]]);
     expect(core.mp.storage.getStorageSync(CACHE_KEY)).toEqual(before);
   });
 

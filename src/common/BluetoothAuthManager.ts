@@ -2,6 +2,7 @@
 // reconnecting the cached device when Bluetooth returns, unpublishing the device when it goes.
 import { appLog } from '../platform/log';
 import { platform } from '../platform';
+import { translate } from '../app/i18n';
 import type { BleAdapterState } from '../platform/ble';
 import { OrvBLE } from '../device_sdk/OrvBLE';
 import { deviceCacheManager, type CachedDeviceInfo } from './DeviceCacheManager';
@@ -322,11 +323,11 @@ export class BluetoothAuthManager {
       await OrvBLE.connectDevice(model.UUIDString);
       model.setLinkState(LinkState.CONNECTED);
       BleDeviceModel.setGlobalConnectedDevice(model);
-      platform().ui.showToast({ title: '设备自动回连成功', icon: 'success', duration: AUTO_RECONNECT_TOAST_MS });
+      platform().ui.showToast({ title: translate('设备自动回连成功'), icon: 'success', duration: AUTO_RECONNECT_TOAST_MS });
     } catch (e) {
       appLog('warn', `${LOC}:291`, '设备自动回连失败:', e);
       model.setLinkState(LinkState.FAILED);
-      platform().ui.showToast({ title: '设备自动回连失败', icon: 'none', duration: AUTO_RECONNECT_TOAST_MS });
+      platform().ui.showToast({ title: translate('设备自动回连失败'), icon: 'none', duration: AUTO_RECONNECT_TOAST_MS });
     }
   }
 }

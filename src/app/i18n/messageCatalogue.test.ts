@@ -13,6 +13,8 @@ import {
 
 const PLACEHOLDER = /\{[^{}]*\}/g;
 const placeholdersOf = (text: string): string[] => (text.match(PLACEHOLDER) ?? []).sort();
+/** A text without its placeholders: what the locale itself writes. */
+const ownWords = (text: string): string => text.replace(PLACEHOLDER, '');
 
 const zhHans = messageCatalogue['zh-Hans'];
 
@@ -26,6 +28,9 @@ const SYMBOLIC_KEYS = [
   '紫外建议1', '紫外建议2', '紫外建议3', '紫外建议4', '紫外建议5',
   '皮肤变黑指数提示',
   'deepSleepLine', 'lightSleepLine', 'monthOfYear', 'uvLevel', 'uvMeasure', 'uvAdvice', 'tagMembersCount',
+  'uploadFailedCount', 'Started scanning devices', 'Scan failed', 'Scan stopped', 'Stop scan failed', 'Connecting...',
+  'Connected successfully', 'Connection failed', 'Battery read failed', 'invalidLink', 'tagGroupSummary',
+  'uvPopupMax', 'uvPopupMin', 'uvPopupAvg',
 ];
 
 const entriesOf = (code: LocaleCode): [string, string][] => Object.entries(messageCatalogue[code]);
@@ -39,8 +44,8 @@ describe('message catalogue: locales and keys', () => {
   });
 
   it('the key lists have the sizes the screens rely on', () => {
-    expect(COMMON_KEYS).toHaveLength(313);
-    expect(new Set(COMMON_KEYS).size).toBe(313);
+    expect(COMMON_KEYS).toHaveLength(337);
+    expect(new Set(COMMON_KEYS).size).toBe(337);
     expect(EXTRA_KEYS).toHaveLength(4);
     expect(COMMON_KEYS).toContain(ANCHOR_OF_EXTRA_KEYS);
   });
@@ -48,7 +53,7 @@ describe('message catalogue: locales and keys', () => {
   it.each(LOCALE_CODES.map((code) => [code]))('%s holds exactly its keys, in catalogue order', (code) => {
     const keys = Object.keys(messageCatalogue[code]);
     const expected = expectedKeys(code);
-    expect(keys).toHaveLength(EXTRA_KEY_LOCALES.includes(code) ? 317 : 313);
+    expect(keys).toHaveLength(EXTRA_KEY_LOCALES.includes(code) ? 341 : 337);
     expect(keys).toEqual(expected);
   });
 
@@ -82,9 +87,9 @@ describe('message catalogue: locales and keys', () => {
 });
 
 describe('message catalogue: Simplified Chinese', () => {
-  it('maps every key to itself except the 38 symbolic keys', () => {
+  it('maps every key to itself except the 52 symbolic keys', () => {
     const differing = Object.entries(zhHans).filter(([key, text]) => key !== text).map(([key]) => key);
-    expect(differing).toHaveLength(38);
+    expect(differing).toHaveLength(52);
     expect([...differing].sort()).toEqual([...SYMBOLIC_KEYS].sort());
   });
 
@@ -107,6 +112,7 @@ describe('message catalogue: placeholders', () => {
     const withPlaceholders = Object.entries(zhHans).filter(([, text]) => placeholdersOf(text).length > 0);
     expect(withPlaceholders.map(([key]) => key)).toEqual([
       'weekOfYear', '&时&分', 'deepSleepLine', 'lightSleepLine', 'monthOfYear', 'uvLevel', 'uvMeasure', 'uvAdvice', 'tagMembersCount',
+      'uploadFailedCount', 'invalidLink', 'tagGroupSummary', 'uvPopupMax', 'uvPopupMin', 'uvPopupAvg',
     ]);
   });
 
@@ -152,6 +158,15 @@ describe('message catalogue: telling rows', () => {
     ['en', 'uvMeasure', 'Measures: {measure}'],
     ['de', 'tagMembersCount', 'Mitglieder des Labels ({count})'],
     ['zh-Hans', 'tagMembersCount', '标签成员（{count}）'],
+    ['de', 'Connected successfully', 'Verbindung hergestellt'],
+    ['en', 'Connected successfully', 'Connected successfully'],
+    ['de', '数据上传成功', 'Daten hochgeladen'],
+    ['de', 'uploadFailedCount', 'Hochladen beendet, {count} fehlgeschlagen'],
+    ['zh-Hans', 'uploadFailedCount', '上传完成，{count}项失败'],
+    ['en', 'tagGroupSummary', '{name} ({count})'],
+    ['ja', 'tagGroupSummary', '{name}（{count}）'],
+    ['en', 'uvPopupMax', 'Max: {value}'],
+    ['zh-Hans', 'uvPopupMax', '最大值:{value}'],
   ] as const)('%s %s is %s', (code, key, text) => {
     expect(messageCatalogue[code][key]).toBe(text);
   });
@@ -175,7 +190,7 @@ describe('message catalogue: translations are in their own language', () => {
     ['zh-Hant', HAN],
     ['zh-Hans', HAN],
   ] as const)('%s writes its texts in its own script', (code, script) => {
-    const foreign = entriesOf(code).filter(([, text]) => !script.test(text) && text.length > 4);
+    const foreign = entriesOf(code).filter(([, text]) => !script.test(text) && ownWords(text).length > 4);
     expect(foreign).toEqual([]);
   });
 
@@ -183,7 +198,8 @@ describe('message catalogue: translations are in their own language', () => {
     '%s shares with English only a few short words, units and abbreviations',
     (code) => {
       const en = messageCatalogue.en;
-      const same = entriesOf(code).filter(([key, text]) => en[key] === text);
+      // A text of placeholders and punctuation only ("{name} ({count})") has no words to translate.
+      const same = entriesOf(code).filter(([key, text]) => en[key] === text && /\p{L}/u.test(ownWords(text)));
       expect(same.length).toBeLessThanOrEqual(10);
       expect(same.filter(([, text]) => text.length > 12)).toEqual([]);
     },
@@ -238,5 +254,58 @@ describe('message catalogue: every text the program looks up is held', () => {
       lookedUp(text).filter(({ key }) => !Object.hasOwn(zhHans, key)).map(({ call, key }) => `${file}: ${call}(${key})`),
     );
     expect(missing).toEqual([]);
+  });
+
+  // A toast, loading text or dialog shows its fields as given: a literal there is shown untranslated.
+  const SHOWN = /(?<![\w$])(showToast|showLoading|showModal)\(\s*\{/g;
+  const FIELD = /(?<![\w$])(title|content|confirmText|cancelText)\s*:\s*(?:(['"`])((?:\\.|(?!\2)[^\\])*)\2|([A-Z_][A-Z0-9_]*))\s*[,}]/g;
+  const HELPER = /(?<![\w.$])toast\(\s*(?:(['"])((?:\\.|(?!\1)[^\\])*)\1|([A-Z_][A-Z0-9_]*))\s*[,)]/g;
+
+  function shownAsGiven(text: string): Array<{ call: string; text: string }> {
+    const constants = constantsOf(text);
+    const fields = [...text.matchAll(SHOWN)].flatMap((m) => {
+      const open = m.index! + m[0].length;
+      let depth = 1;
+      let close = open;
+      while (close < text.length && depth > 0) {
+        if (text[close] === '{') depth += 1;
+        else if (text[close] === '}') depth -= 1;
+        close += 1;
+      }
+      const body = text.slice(open - 1, close);
+      return [...body.matchAll(FIELD)].map((f) => ({ call: `${m[1]}.${f[1]}`, text: f[3] ?? constants.get(f[4]!) }));
+    });
+    const helper = [...text.matchAll(HELPER)].map((m) => ({ call: 'toast', text: m[2] ?? constants.get(m[3]!) }));
+    // A template made only of looked-up pieces shows nothing as given.
+    const ownText = (t: string) => /\p{L}/u.test(t.replace(/\$\{[^}]*\}/g, ''));
+    return [...fields, ...helper].filter((f): f is { call: string; text: string } => f.text !== undefined && ownText(f.text));
+  }
+
+  it('finds the shown literals it looks for', () => {
+    const code = `const DONE = '数据上传成功';
+      ui.showToast({ title: 'Scan failed', icon: 'error' });
+      ui.showToast({ title: translate('刷新成功'), icon: 'success' });
+      ui.showToast({ title: DONE, icon: 'success' });
+      ui.showToast({ title: \`上传完成\${n}\` });
+      ui.showModal({ title: '权限提示', content: message, showCancel: false, confirmText: '确定' });
+      ui.showLoading({ title: name });
+      ui.showModal({ content: \`\${translate('请先阅读并同意')}\${translate('和')}\` });
+      toast('Battery read failed', 'error');
+      x.toast('no');`;
+    expect(shownAsGiven(code)).toEqual([
+      { call: 'showToast.title', text: 'Scan failed' },
+      { call: 'showToast.title', text: '数据上传成功' },
+      { call: 'showToast.title', text: '上传完成${n}' },
+      { call: 'showModal.title', text: '权限提示' },
+      { call: 'showModal.confirmText', text: '确定' },
+      { call: 'toast', text: 'Battery read failed' },
+    ]);
+  });
+
+  it('shows no literal text in a toast, loading text or dialog: each passes through translate', () => {
+    const shown = sources
+      .filter(([file]) => !file.startsWith('platform'))
+      .flatMap(([file, text]) => shownAsGiven(text).map(({ call, text: t }) => `${file}: ${call} ${t}`));
+    expect(shown).toEqual([]);
   });
 });

@@ -5,6 +5,7 @@ import { md5 } from '@noble/hashes/legacy.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import { appLog } from '../../platform/log';
 import { platform } from '../../platform';
+import { translate } from '../../app/i18n';
 import { OrvBLE } from '../../device_sdk/OrvBLE';
 import { deviceCacheManager } from '../DeviceCacheManager';
 import type { OrvSyncDataListener } from '../../device_sdk/manager/OrvSyncDataListener';
@@ -375,7 +376,7 @@ export class BleDeviceModel {
         }
         // A link lost again before the attempt returned counts as a failed attempt.
         if (connected && this.linkState !== LinkState.LOST) {
-          toast('Connected successfully', 'success');
+          toast(translate('Connected successfully'), 'success');
           this.enterConnected();
           this.reconnectCount = 0;
           return;
@@ -404,7 +405,7 @@ export class BleDeviceModel {
     try {
       const result = (await OrvBLE.getSettingsManager().readBatteryLevel()) as { data?: { batteryLevel?: number } } | undefined;
       if (result && result.data) this.setEleValue(Number(result.data.batteryLevel));
-      else toast('Battery read failed', 'error');
+      else toast(translate('Battery read failed'), 'error');
     } catch (e) {
       appLog('warn', `${LOC}:342`, '读取电量失败:', e);
     }

@@ -120,7 +120,7 @@ describe('home page', () => {
     const device = BleDeviceModel.getGlobalConnectedDevice();
     expect(device?.UUIDString).toBe(h.watch.deviceId);
     expect(device?.linkState).toBe(LinkState.CONNECTED);
-    expect(h.ui.toasts().map((t) => t.title)).toContain('设备自动回连成功');
+    expect(h.ui.toasts().map((t) => t.title)).toContain('Device reconnected automatically');
     // the push after that reconnection carried the user's own profile, not the defaults
     const pushed = watchSettings(h.watch).userProfile!;
     expect([pushed.heightCm, pushed.weightKg]).toEqual([expect.closeTo(172.5, 0), expect.closeTo(65.3, 0)]);

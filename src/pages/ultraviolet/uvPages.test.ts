@@ -164,7 +164,7 @@ describe('UV detail page', () => {
   it('a null day reply warns and toasts; bad replies change nothing; a day without samples is asked again', async () => {
     const h = await open(DETAIL, {}, false);
     h.vm.handleDayUVXData(null);
-    expect(h.ui.toasts().at(-1)).toMatchObject({ title: '数据为空', icon: 'none', duration: 2000 });
+    expect(h.ui.toasts().at(-1)).toMatchObject({ title: 'No data received', icon: 'none', duration: 2000 });
     expect(h.host.logTexts('warn')).toContain('数据为空');
     const toasts = h.ui.toasts().length;
     h.vm.handleDayUVXData(undefined);
@@ -332,7 +332,31 @@ describe('hourly UV data page', () => {
     await settle();
     expect(h.vm.popupStats).toEqual({ max: 4, min: 1, avg: 2 });
     expect(h.vm.popupDetail[1]).toEqual({ time: '10:01', value: 2 });
-    expect(h.pages.topText()).toContain('Max:4');
+    expect(h.pages.topText()).toContain('Max: 4');
+  });
+
+  it.each([
+    ['en', ['Max: 4', 'Min: 1', 'Average: 2']],
+    ['de', ['Maximum: 4', 'Minimum: 1', 'Durchschnitt: 2']],
+    ['zh-Hans', ['最大值:4', '最小值:1', '平均值:2']],
+    ['ja', ['最大値：4', '最小値：1', '平均値：2']],
+  ])('the hour popup names max, min and average as whole texts in %s', async (locale, texts) => {
+    const h = await open(ALL_DATA, {}, false);
+    setCurrentLocale(locale);
+    try {
+      const start = new Date(2025, 2, 9, 10).getTime();
+      h.vm.handleHourUVXData({
+        date: '2025.03.09',
+        dataList: [{ startTime: start, uvxAvg: 0, detail: [{ time: start, value: 1 }, { time: start + 60000, value: 2 }, { time: start + 120000, value: 4 }] }],
+      });
+      await settle();
+      h.vm.showHourDetail(h.vm.rows[0]);
+      await settle();
+      const text = h.pages.topText();
+      for (const shown of texts) expect(text).toContain(shown);
+    } finally {
+      setCurrentLocale('en');
+    }
   });
 
   it('drops a reply that is not JSON or has no list, so the day is asked again', async () => {

@@ -1,10 +1,11 @@
 // The page stack rendered in a browser: a navigation bar, then one container per page; only
 // the top page is visible, the others stay mounted (with their scroll position) underneath.
 // Pull-down refresh and the swipe-back gesture work with touch and mouse alike.
-import { createApp, h, reactive, render, type App, type Component } from 'vue';
+import { createApp, h, inject, reactive, render, type App, type Component } from 'vue';
 import { appLog } from '../log';
 import { PageRuntime, type StackSnapshot, type ThemeMode } from './PageRuntime';
 import { createVueMounter } from './vueMounter';
+import { PAGE_TEXT_LOOKUP } from './PageUnavailable';
 import type { RouteTable } from './types';
 
 /** A pull of this many px from the top of a page starts its refresh. */
@@ -14,6 +15,7 @@ export const SWIPE_EDGE_PX = 24;
 /** ...and goes back after this many px to the right. */
 export const SWIPE_TRIGGER_PX = 80;
 export const NAV_BAR_HEIGHT_PX = 44;
+export const REFRESHING_TEXT = '加载中...';
 
 const STYLE_ID = 'orv-page-frame-style';
 const CSS = `
@@ -69,7 +71,6 @@ export function startWebPages(options: WebPagesOptions): WebPages {
   pagesHost.className = 'mp-pages';
   const refresh = doc.createElement('div');
   refresh.className = 'mp-refresh';
-  refresh.textContent = '加载中...';
   pagesHost.appendChild(refresh);
   frame.append(barHost, pagesHost);
   options.el.appendChild(frame);
@@ -80,6 +81,8 @@ export function startWebPages(options: WebPagesOptions): WebPages {
   const vueApp = createApp({ render: () => null });
   vueApp.config.errorHandler = (err, _vm, info) => appLog('error', 'at platform/pages/webPages.ts:80', `component error (${info}):`, err);
   options.setup?.(vueApp);
+  // The app provides its message lookup in setup; the indicator asks it at each pull, so it follows the language.
+  const lookUp = vueApp.runWithContext(() => inject(PAGE_TEXT_LOOKUP, (text: string) => text));
 
   const containers = new Map<number, HTMLElement>();
   const mounter = createVueMounter<HTMLElement>({
@@ -113,6 +116,7 @@ export function startWebPages(options: WebPagesOptions): WebPages {
     view.s = s;
     pagesHost.style.background = s.pageBackground;
     frame.style.background = s.pageBackground;
+    if (s.refreshing) refresh.textContent = lookUp(REFRESHING_TEXT);
     refresh.classList.toggle('mp-refresh--on', s.refreshing);
     const top = s.topId !== null ? containers.get(s.topId) : undefined;
     refresh.classList.toggle('mp-refresh--dark', !top || (runtime.snapshot().theme === 'light'));

@@ -354,6 +354,34 @@ export const ACCOUNT_ANSWER_KEYS: readonly string[] = [
   "昵称不能为空",
 ];
 
+/** Toasts, dialogs and joined texts of the device, health, tag and UV screens. */
+export const NOTICE_KEYS: readonly string[] = [
+  "数据上传成功",
+  "uploadFailedCount",
+  "初始化中...",
+  "初始化失败",
+  "Started scanning devices",
+  "Scan failed",
+  "Scan stopped",
+  "Stop scan failed",
+  "Connecting...",
+  "Connected successfully",
+  "Connection failed",
+  "Battery read failed",
+  "设备自动回连成功",
+  "设备自动回连失败",
+  "权限提示",
+  "请先开启手机蓝牙功能",
+  "数据为空",
+  "错误",
+  "invalidLink",
+  "知道了",
+  "tagGroupSummary",
+  "uvPopupMax",
+  "uvPopupMin",
+  "uvPopupAvg",
+];
+
 /** Held only by the locales in EXTRA_KEY_LOCALES, right after ANCHOR_OF_EXTRA_KEYS. */
 export const EXTRA_KEYS: readonly string[] = [
   "戴帽子/涂防晒霜",
@@ -377,6 +405,7 @@ export const COMMON_KEYS: readonly string[] = [
   ...SCREEN_KEYS,
   ...HOME_KEYS,
   ...ACCOUNT_ANSWER_KEYS,
+  ...NOTICE_KEYS,
 ];
 
 /** The keys of one locale in catalogue order. */

@@ -5,6 +5,7 @@ import { BleDeviceModel, LinkState } from '../../../common/BleDeviceModel/BleDev
 import { deviceCacheManager } from '../../../common/DeviceCacheManager';
 import { OrvBLE } from '../../../device_sdk/OrvBLE';
 import { SDK_SCAN_TIMEOUT_MS } from '../../../app/App';
+import { setCurrentLocale } from '../../../app/i18n';
 import { watchSettings } from '../../../../sim/watch/handlers/settings';
 import type { FoundDevice } from '../../../device_sdk/manager/BaseManager';
 import { DEVICE_LIST_ROUTE, DEVICE_SEARCH_ROUTE, openDevicePages, textsOf, type DevicePages } from '../testing/devicePagesHarness';
@@ -70,7 +71,7 @@ describe('device search page', () => {
     const d = await search();
     expect(OrvBLE.getState().isInitialized).toBe(false);
     await scan(d);
-    expect(d.ui.events.slice(0, 2)).toEqual([{ kind: 'loading', title: '初始化中...', mask: undefined }, { kind: 'hideLoading' }]);
+    expect(d.ui.events.slice(0, 2)).toEqual([{ kind: 'loading', title: 'Initializing...', mask: undefined }, { kind: 'hideLoading' }]);
     expect(OrvBLE.getState().isInitialized).toBe(true);
     expect(toasts(d)).toEqual([['Started scanning devices', 'success']]);
     expect(cards(d)).toEqual(['Trail Watch', 'Other Watch']);
@@ -88,7 +89,7 @@ describe('device search page', () => {
     d.pages.runtime.getApp().initializeSDK = failing;
     await d.top().startScan();
     expect(failing).toHaveBeenCalled();
-    expect(d.ui.events).toEqual([{ kind: 'loading', title: '初始化中...', mask: undefined }, { kind: 'hideLoading' }, { kind: 'toast', title: '初始化失败', icon: 'error', duration: undefined, mask: undefined }]);
+    expect(d.ui.events).toEqual([{ kind: 'loading', title: 'Initializing...', mask: undefined }, { kind: 'hideLoading' }, { kind: 'toast', title: 'Initialization failed', icon: 'error', duration: undefined, mask: undefined }]);
     expect(d.top().isScanning).toBe(false);
   });
 
@@ -162,6 +163,24 @@ describe('device search page', () => {
     await d.settle(0);
     expect(cards(d)).toEqual(['a', 'b', 'c']);
     expect(d.text()).toContain('Signal Strength: -50dBm');
+  });
+
+  it.each([
+    ['en', ['Started scanning devices', 'Connecting...', 'Connected successfully']],
+    ['de', ['Gerätesuche gestartet', 'Verbindung wird hergestellt...', 'Verbindung hergestellt']],
+    ['ja', ['デバイスのスキャンを開始しました', '接続中...', '接続しました']],
+  ])('in %s the scan and connection toasts speak the language of the page', async (locale, [started, connecting, connected]) => {
+    const d = await search({ sdk: true });
+    setCurrentLocale(locale);
+    try {
+      await scan(d);
+      d.tap(d.find('found-device')[0]);
+      await d.settle();
+      expect(d.ui.events.find((e) => e.kind === 'loading')).toMatchObject({ title: connecting });
+      expect(toasts(d)).toEqual([[started, 'success'], [connected, 'success']]);
+    } finally {
+      setCurrentLocale('en');
+    }
   });
 
   it('while connecting, the tapped card says so and every other card is disabled and ignores taps', async () => {

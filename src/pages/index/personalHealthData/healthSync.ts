@@ -2,7 +2,7 @@
 // when the synchronisation has finished turn the records into upload lists that go two ways: the local
 // merge (which redraws the cards) and the upload, one cloud function per list, with one toast for all.
 import { appLog } from '../../../platform/log';
-import { translate } from '../../../app/i18n';
+import { translate, translateWith } from '../../../app/i18n';
 import { platform } from '../../../platform';
 import { isFailureReply, type CloudReply } from '../../../platform/cloud';
 import { BleDeviceModel } from '../../../common/BleDeviceModel/BleDeviceModel';
@@ -126,8 +126,8 @@ export async function uploadHealthData(input: SyncedHealthLists): Promise<Upload
     }
     const outcomes = await Promise.all(calls);
     const failed = outcomes.filter((o) => !o.ok).length;
-    if (failed === 0) platform().ui.showToast({ title: UPLOAD_SUCCESS_TEXT, icon: 'success' });
-    else platform().ui.showToast({ title: `上传完成，${failed}项失败`, icon: 'none' });
+    if (failed === 0) platform().ui.showToast({ title: translate(UPLOAD_SUCCESS_TEXT), icon: 'success' });
+    else platform().ui.showToast({ title: translateWith('uploadFailedCount', { count: failed }), icon: 'none' });
     return outcomes;
   } catch (e) {
     appLog('error', `${LOC}:142`, '健康数据上传异常:', e);

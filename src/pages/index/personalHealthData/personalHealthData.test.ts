@@ -51,12 +51,14 @@ interface OpenOptions {
   days?: number | null;
   /** A watch without records announces every kind with count 0 instead of sending an empty begin value. */
   announceEmptyKinds?: boolean;
+  /** The launch's language; Simplified Chinese unless given. */
+  language?: string;
 }
 
 async function openPage(options: OpenOptions = {}): Promise<Opened> {
   const h = createAppHarness({ routes: routeTable, stored: options.stored });
   const demo = await h.cloud.signInDemo();
-  h.host.launch.extraData = { uid: demo.uid, language: 'zh-Hans', ...(options.darkmode ? { darkmode: options.darkmode } : {}) };
+  h.host.launch.extraData = { uid: demo.uid, language: options.language ?? 'zh-Hans', ...(options.darkmode ? { darkmode: options.darkmode } : {}) };
   h.host.launch.path = PAGE;
   vi.useFakeTimers({ now: NOW });
   await h.launch();
@@ -202,6 +204,18 @@ describe('own health page: uploads that fail', () => {
     await pullDown(o);
     expect(toasts(o.h)).toEqual([[`上传完成，${UPLOADED.length}项失败`, 'none', undefined]]);
     expect(cloudCounts(o.h, o.uid)).toEqual({});
+  });
+
+  it.each([
+    ['en', true, 'Data uploaded'],
+    ['de', true, 'Daten hochgeladen'],
+    ['en', false, `Upload finished, ${UPLOADED.length} failed`],
+    ['de', false, `Hochladen beendet, ${UPLOADED.length} fehlgeschlagen`],
+  ])('in %s (cloud reachable: %s) the upload toast reads "%s"', async (language, reachable, text) => {
+    const o = await openPage({ language });
+    o.h.cloud.setReachable(reachable);
+    await pullDown(o);
+    expect(toasts(o.h).map(([title]) => title)).toEqual([text]);
   });
 });
 

@@ -48,7 +48,7 @@ describe('web view page', () => {
   ])('%s: the error dialog, the bad-link title, then back', async (_name, query, shown) => {
     const h = await open(query);
     expect(h.ui.modals()).toEqual([
-      { kind: 'modal', title: '错误', content: `不是一个有效的网站链接,"${shown}"`, showCancel: false, confirmText: '知道了', cancelText: undefined },
+      { kind: 'modal', title: 'Error', content: `Not a valid website link: "${shown}"`, showCancel: false, confirmText: 'Got it', cancelText: undefined },
     ]);
     expect(top(h).$vm!.url).toBeNull();
     expect(h.pages.runtime.snapshot().bar.title).toBe('页面路径错误');

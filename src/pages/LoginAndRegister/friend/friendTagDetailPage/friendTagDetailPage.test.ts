@@ -96,7 +96,7 @@ describe('tag detail page', () => {
     f.tap(f.find('swipe-action')[0]);
     await f.settle();
     expect(f.route().at(-1)).toBe(routeOf(FRIEND_ROUTES.tags));
-    expect(textsOf(f.find('tag-group-title'))).toEqual([`${DEMO_FRIEND.tag}（1）`]);
+    expect(textsOf(f.find('tag-group-title'))).toEqual([`${DEMO_FRIEND.tag} (1)`]);
 
     const g = await openDetail();
     g.tap(g.find('swipe-action')[0]);
@@ -160,7 +160,7 @@ describe('after a rename or a delete', () => {
     await rename(f, 'B2');
     await f.pages.runtime.navigateBack();
     await f.settle();
-    expect(textsOf(f.find('tag-group-title'))).toEqual([`${DEMO_FRIEND.tag}（1）`, 'A（1）', 'B2（1）']);
+    expect(textsOf(f.find('tag-group-title'))).toEqual([`${DEMO_FRIEND.tag} (1)`, 'A (1)', 'B2 (1)']);
     f.tap(f.find('tag-group-row')[1]);
     await f.settle();
     return f;
@@ -201,7 +201,7 @@ describe('after a rename or a delete', () => {
     f.ui.modalAnswer = 'confirm';
     f.tap(f.find('swipe-action')[2]);
     await f.settle();
-    expect(textsOf(f.find('tag-group-title'))).toEqual([`${DEMO_FRIEND.tag}（1）`, 'A（1）']);
+    expect(textsOf(f.find('tag-group-title'))).toEqual([`${DEMO_FRIEND.tag} (1)`, 'A (1)']);
     f.tap(f.find('tag-group-row')[1]);
     await f.settle();
     f.tap(f.find('swipe-action')[0]);

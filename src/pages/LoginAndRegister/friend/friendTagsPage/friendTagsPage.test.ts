@@ -4,6 +4,7 @@ import { routeOf, textsOf } from '../testing/friendsHarness';
 import { FRIEND_ROUTES } from '../friendModel';
 import { DEMO_FRIEND } from '../../../../../cloud/friendsSeed';
 import { addFriends, openTagsPage } from './testing/tagPagesHarness';
+import { setCurrentLocale } from '../../../../app/i18n';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -13,12 +14,29 @@ afterEach(() => {
 const SIX = ['Ann', 'Bob', 'Cy', 'Di', 'Ed', 'Flo'];
 
 describe('tag list page', () => {
-  it('lists each group with its count in full-width parentheses and the first four names', async () => {
+  it('lists each group with its count in parentheses and the first four names', async () => {
     const f = await openTagsPage((g) => addFriends(g, SIX.map((nickname, i) => ({ nickname, tags: ['Gym'], remarkName: i === 0 ? 'Annie' : '' }))));
     expect(f.route().at(-1)).toBe(routeOf(FRIEND_ROUTES.tags));
     expect(f.pages.runtime.snapshot().bar).toMatchObject({ title: 'Tags', frontColor: '#000000' });
-    expect(textsOf(f.find('tag-group-title'))).toEqual([`${DEMO_FRIEND.tag}（1）`, 'Gym（6）']);
+    expect(textsOf(f.find('tag-group-title'))).toEqual([`${DEMO_FRIEND.tag} (1)`, 'Gym (6)']);
     expect(textsOf(f.find('tag-group-names'))).toEqual([DEMO_FRIEND.nickname, 'Annie,Bob,Cy,Di']);
+  });
+
+  it.each([
+    ['de', 'Gym (6)'],
+    ['zh-Hans', 'Gym（6）'],
+    ['zh-Hant', 'Gym（6）'],
+    ['ja', 'Gym（6）'],
+  ])('writes the count the way %s does: %s', async (locale, title) => {
+    const f = await openTagsPage((g) => addFriends(g, SIX.map((nickname) => ({ nickname, tags: ['Gym'] }))));
+    setCurrentLocale(locale);
+    try {
+      f.top().$forceUpdate();
+      await f.settle();
+      expect(textsOf(f.find('tag-group-title'))).toContain(title);
+    } finally {
+      setCurrentLocale('en');
+    }
   });
 
   it.each([
@@ -59,7 +77,7 @@ describe('tag list page', () => {
     await addFriends(f, [{ nickname: 'Ann', tags: ['Gym', DEMO_FRIEND.tag] }]);
     f.pages.runtime.$emit('friendTagsChange', { id: 'any' });
     await f.settle();
-    expect(textsOf(f.find('tag-group-title'))).toEqual([`${DEMO_FRIEND.tag}（2）`, 'Gym（1）']);
+    expect(textsOf(f.find('tag-group-title'))).toEqual([`${DEMO_FRIEND.tag} (2)`, 'Gym (1)']);
     expect((f.storage.getStorageSync('tagInfoList') as Array<{ name: string }>).map((t) => t.name)).toEqual([DEMO_FRIEND.tag, 'Gym']);
 
     f.cloud.db.prepare('DELETE FROM friend_records WHERE owner_id = ?').run(f.demo.uid);

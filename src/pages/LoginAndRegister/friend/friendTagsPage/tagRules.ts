@@ -2,6 +2,7 @@
 // friend's tags, summing up a group, and following a saved friend into or out of a group.
 import { platform } from '../../../../platform';
 import { appLog } from '../../../../platform/log';
+import { translateWith } from '../../../../app/i18n';
 import { TAG_INFO_LIST_KEY, displayName, type FriendRecord, type FriendTag, type FriendTagGroup } from '../friendModel';
 
 const LOC = 'at pages/LoginAndRegister/friend/friendTagsPage/tagRules.ts';
@@ -42,10 +43,10 @@ export function tagNamesOf(tagIds: readonly string[] | undefined | null, storedT
   return storedTags.filter((t) => tagIds.includes(t.id)).map((t) => t.name);
 }
 
-/** "name（n）" and the first four display names joined by ",". */
+/** The tag's name with its member count, and the first four display names joined by ",". */
 export function groupSummary(group: FriendTagGroup): { title: string; names: string } {
   return {
-    title: `${group.tagInfo.name}（${group.friendList.length}）`,
+    title: translateWith('tagGroupSummary', { name: group.tagInfo.name, count: group.friendList.length }),
     names: group.friendList.slice(0, GROUP_NAMES_SHOWN).map(displayName).join(','),
   };
 }
