@@ -39,8 +39,8 @@ describe('message catalogue: locales and keys', () => {
   });
 
   it('the key lists have the sizes the screens rely on', () => {
-    expect(COMMON_KEYS).toHaveLength(313);
-    expect(new Set(COMMON_KEYS).size).toBe(313);
+    expect(COMMON_KEYS).toHaveLength(316);
+    expect(new Set(COMMON_KEYS).size).toBe(316);
     expect(EXTRA_KEYS).toHaveLength(4);
     expect(COMMON_KEYS).toContain(ANCHOR_OF_EXTRA_KEYS);
   });
@@ -48,7 +48,7 @@ describe('message catalogue: locales and keys', () => {
   it.each(LOCALE_CODES.map((code) => [code]))('%s holds exactly its keys, in catalogue order', (code) => {
     const keys = Object.keys(messageCatalogue[code]);
     const expected = expectedKeys(code);
-    expect(keys).toHaveLength(EXTRA_KEY_LOCALES.includes(code) ? 317 : 313);
+    expect(keys).toHaveLength(EXTRA_KEY_LOCALES.includes(code) ? 320 : 316);
     expect(keys).toEqual(expected);
   });
 

@@ -324,4 +324,8 @@ export const de: MessageMap = {
   "服务器出错，请稍后再试": "Fehler auf dem Server: bitte später erneut versuchen",
   "申请已发送": "Anfrage gesendet",
   "昵称不能为空": "Der Spitzname darf nicht leer sein",
+  // Failed friend actions
+  "发送失败": "Senden fehlgeschlagen",
+  "添加失败": "Hinzufügen fehlgeschlagen",
+  "修改失败": "Ändern fehlgeschlagen",
 };

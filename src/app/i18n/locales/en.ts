@@ -324,4 +324,8 @@ export const en: MessageMap = {
   "服务器出错，请稍后再试": "Something went wrong on the server: try again later",
   "申请已发送": "Request sent",
   "昵称不能为空": "The nickname cannot be empty",
+  // Failed friend actions
+  "发送失败": "Send failed",
+  "添加失败": "Add failed",
+  "修改失败": "Change failed",
 };

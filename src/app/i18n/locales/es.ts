@@ -324,4 +324,8 @@ export const es: MessageMap = {
   "服务器出错，请稍后再试": "Error del servidor: inténtalo más tarde",
   "申请已发送": "Solicitud enviada",
   "昵称不能为空": "El apodo no puede estar vacío",
+  // Failed friend actions
+  "发送失败": "Error al enviar",
+  "添加失败": "Error al añadir",
+  "修改失败": "Error al modificar",
 };

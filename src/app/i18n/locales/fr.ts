@@ -324,4 +324,8 @@ export const fr: MessageMap = {
   "服务器出错，请稍后再试": "Erreur du serveur : réessayez plus tard",
   "申请已发送": "Demande envoyée",
   "昵称不能为空": "Le pseudo ne peut pas être vide",
+  // Failed friend actions
+  "发送失败": "Échec de l’envoi",
+  "添加失败": "Échec de l’ajout",
+  "修改失败": "Échec de la modification",
 };

@@ -328,4 +328,8 @@ export const it: MessageMap = {
   "服务器出错，请稍后再试": "Errore del server: riprova più tardi",
   "申请已发送": "Richiesta inviata",
   "昵称不能为空": "Il nickname non può essere vuoto",
+  // Failed friend actions
+  "发送失败": "Invio non riuscito",
+  "添加失败": "Aggiunta non riuscita",
+  "修改失败": "Modifica non riuscita",
 };

@@ -324,4 +324,8 @@ export const pl: MessageMap = {
   "服务器出错，请稍后再试": "Błąd serwera: spróbuj ponownie później",
   "申请已发送": "Prośba wysłana",
   "昵称不能为空": "Pseudonim nie może być pusty",
+  // Failed friend actions
+  "发送失败": "Nie udało się wysłać",
+  "添加失败": "Nie udało się dodać",
+  "修改失败": "Nie udało się zmienić",
 };

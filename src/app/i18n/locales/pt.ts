@@ -324,4 +324,8 @@ export const pt: MessageMap = {
   "服务器出错，请稍后再试": "Erro no servidor: tente novamente mais tarde",
   "申请已发送": "Solicitação enviada",
   "昵称不能为空": "O apelido não pode ficar vazio",
+  // Failed friend actions
+  "发送失败": "Falha ao enviar",
+  "添加失败": "Falha ao adicionar",
+  "修改失败": "Falha ao alterar",
 };

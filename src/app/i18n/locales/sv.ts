@@ -324,4 +324,8 @@ export const sv: MessageMap = {
   "服务器出错，请稍后再试": "Serverfel: försök igen senare",
   "申请已发送": "Förfrågan skickad",
   "昵称不能为空": "Smeknamnet får inte vara tomt",
+  // Failed friend actions
+  "发送失败": "Det gick inte att skicka",
+  "添加失败": "Det gick inte att lägga till",
+  "修改失败": "Det gick inte att ändra",
 };

@@ -324,4 +324,8 @@ export const tr: MessageMap = {
   "服务器出错，请稍后再试": "Sunucu hatası: daha sonra tekrar deneyin",
   "申请已发送": "İstek gönderildi",
   "昵称不能为空": "Takma ad boş olamaz",
+  // Failed friend actions
+  "发送失败": "Gönderilemedi",
+  "添加失败": "Eklenemedi",
+  "修改失败": "Değiştirilemedi",
 };

@@ -324,4 +324,8 @@ export const vi: MessageMap = {
   "服务器出错，请稍后再试": "Lỗi máy chủ: hãy thử lại sau",
   "申请已发送": "Đã gửi yêu cầu",
   "昵称不能为空": "Biệt danh không được để trống",
+  // Failed friend actions
+  "发送失败": "Gửi không thành công",
+  "添加失败": "Thêm không thành công",
+  "修改失败": "Sửa không thành công",
 };

@@ -354,6 +354,13 @@ export const ACCOUNT_ANSWER_KEYS: readonly string[] = [
   "昵称不能为空",
 ];
 
+/** Tips of friend actions the cloud refused without a code of its own. */
+export const FRIEND_FAILURE_KEYS: readonly string[] = [
+  "发送失败",
+  "添加失败",
+  "修改失败",
+];
+
 /** Held only by the locales in EXTRA_KEY_LOCALES, right after ANCHOR_OF_EXTRA_KEYS. */
 export const EXTRA_KEYS: readonly string[] = [
   "戴帽子/涂防晒霜",
@@ -377,6 +384,7 @@ export const COMMON_KEYS: readonly string[] = [
   ...SCREEN_KEYS,
   ...HOME_KEYS,
   ...ACCOUNT_ANSWER_KEYS,
+  ...FRIEND_FAILURE_KEYS,
 ];
 
 /** The keys of one locale in catalogue order. */

@@ -70,6 +70,17 @@ export function keptTagNames(member: FriendRecord, tag: FriendTag, storedTags: r
   return { taglist, names };
 }
 
+/**
+ * After a rename, every held record that carries saved names names the tag by its new name, so
+ * that no later save sends the old name back (the cloud would make a tag of it again).
+ */
+export function renameSavedTagName(records: readonly FriendRecord[], from: string, to: string): void {
+  for (const record of records) {
+    const saved = textList(record.tagNameList);
+    if (saved) record.tagNameList = saved.map((n) => (n === from ? to : n));
+  }
+}
+
 /** The members of a group after a friend's settings were saved (`record` is the saved friend). */
 export function followSavedFriend(group: FriendTagGroup, record: FriendRecord): FriendRecord[] {
   const members = group.friendList;
