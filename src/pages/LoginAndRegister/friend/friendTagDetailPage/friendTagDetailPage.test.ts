@@ -251,6 +251,25 @@ describe('after a rename or a delete', () => {
     expect(userTags(f)).toEqual([DEMO_FRIEND.tag, 'A', 'B2']);
   });
 
+  it('a tag deleted on the tags page is not made again from the saved names the page holds', async () => {
+    const f = await openDetail([{ nickname: 'Ann', tags: ['A', 'B'] }, { nickname: 'Bob', tags: ['A'] }], 1);
+    f.pages.runtime.$emit('friendTagsChange', savedAnn(f, ['A', 'B']));
+    await f.settle();
+    f.tap(f.find('swipe-action')[1]);
+    await f.settle();
+    await f.pages.runtime.navigateBack();
+    await f.settle();
+    f.ui.modalAnswer = 'confirm';
+    f.tap(f.find('swipe-action')[2]);
+    await f.settle();
+    f.tap(f.find('tag-group-row')[1]);
+    await f.settle();
+    f.tap(f.find('swipe-action')[0]);
+    await f.settle();
+    expect(f.cloudCalls('updateFriendRecord').at(-1)!.args).toMatchObject({ tagNameList: [] });
+    expect(userTags(f)).toEqual([DEMO_FRIEND.tag, 'A']);
+  });
+
   it('a tag deleted on the tags page is not made again when a member leaves another tag', async () => {
     const f = await openTagsPage((g) => addFriends(g, [{ nickname: 'Ann', tags: ['A', 'B'] }]));
     f.ui.modalAnswer = 'confirm';

@@ -71,13 +71,14 @@ export function keptTagNames(member: FriendRecord, tag: FriendTag, storedTags: r
 }
 
 /**
- * After a rename, every held record that carries saved names names the tag by its new name, so
- * that no later save sends the old name back (the cloud would make a tag of it again).
+ * After a rename (or a delete, `to` null), every held record that carries saved names names the tag
+ * by its new name (or no more), so that no later save sends the old name back: the cloud would
+ * make a tag of it again.
  */
-export function renameSavedTagName(records: readonly FriendRecord[], from: string, to: string): void {
+export function renameSavedTagName(records: readonly FriendRecord[], from: string, to: string | null): void {
   for (const record of records) {
     const saved = textList(record.tagNameList);
-    if (saved) record.tagNameList = saved.map((n) => (n === from ? to : n));
+    if (saved) record.tagNameList = saved.flatMap((n) => (n !== from ? [n] : to === null ? [] : [to]));
   }
 }
 
