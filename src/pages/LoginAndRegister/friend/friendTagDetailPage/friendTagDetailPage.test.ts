@@ -228,46 +228,53 @@ describe('after a rename or a delete', () => {
     expect(textsOf(f.find('value-tags'))).toEqual(['A,B2']);
   });
 
-  it('a member the tags page holds with saved names in another tag leaves that tag with the new name', async () => {
+  /**
+   * Ann in A and B, Bob in A; A's page open; Ann's settings saved with A and B; Bob taken out of A,
+   * so the tags page holds A's members as that page did, Ann with her saved names; back on the tags page.
+   */
+  async function tagsPageHoldingSavedAnn(): Promise<FriendsPages> {
     const f = await openDetail([{ nickname: 'Ann', tags: ['A', 'B'] }, { nickname: 'Bob', tags: ['A'] }], 1);
     f.pages.runtime.$emit('friendTagsChange', savedAnn(f, ['A', 'B']));
     await f.settle();
-    // Bob leaves A: the tags page now holds A's members as this page does, Ann with her saved names.
     f.tap(f.find('swipe-action')[1]);
     await f.settle();
     await f.pages.runtime.navigateBack();
     await f.settle();
-    f.tap(f.find('tag-group-row')[2]);
-    await f.settle();
     f.ui.modalAnswer = 'confirm';
-    await rename(f, 'B2');
-    await f.pages.runtime.navigateBack();
-    await f.settle();
-    f.tap(f.find('tag-group-row')[1]);
-    await f.settle();
-    f.tap(f.find('swipe-action')[0]);
-    await f.settle();
-    expect(f.cloudCalls('updateFriendRecord').at(-1)!.args).toMatchObject({ tagNameList: ['B2'] });
-    expect(userTags(f)).toEqual([DEMO_FRIEND.tag, 'A', 'B2']);
-  });
+    return f;
+  }
 
-  it('a tag deleted on the tags page is not made again from the saved names the page holds', async () => {
-    const f = await openDetail([{ nickname: 'Ann', tags: ['A', 'B'] }, { nickname: 'Bob', tags: ['A'] }], 1);
-    f.pages.runtime.$emit('friendTagsChange', savedAnn(f, ['A', 'B']));
-    await f.settle();
-    f.tap(f.find('swipe-action')[1]);
-    await f.settle();
-    await f.pages.runtime.navigateBack();
-    await f.settle();
-    f.ui.modalAnswer = 'confirm';
-    f.tap(f.find('swipe-action')[2]);
-    await f.settle();
+  it.each([
+    [
+      'renamed on its page is named anew',
+      async (f: FriendsPages) => {
+        f.tap(f.find('tag-group-row')[2]);
+        await f.settle();
+        await rename(f, 'B2');
+        await f.pages.runtime.navigateBack();
+        await f.settle();
+      },
+      ['B2'],
+      [DEMO_FRIEND.tag, 'A', 'B2'],
+    ],
+    [
+      'deleted on the tags page is not made again',
+      async (f: FriendsPages) => {
+        f.tap(f.find('swipe-action')[2]);
+        await f.settle();
+      },
+      [],
+      [DEMO_FRIEND.tag, 'A'],
+    ],
+  ])('a tag %s when a member the tags page holds with saved names leaves another tag', async (_what, change, sent, tags) => {
+    const f = await tagsPageHoldingSavedAnn();
+    await change(f);
     f.tap(f.find('tag-group-row')[1]);
     await f.settle();
     f.tap(f.find('swipe-action')[0]);
     await f.settle();
-    expect(f.cloudCalls('updateFriendRecord').at(-1)!.args).toMatchObject({ tagNameList: [] });
-    expect(userTags(f)).toEqual([DEMO_FRIEND.tag, 'A']);
+    expect(f.cloudCalls('updateFriendRecord').at(-1)!.args).toMatchObject({ tagNameList: sent });
+    expect(userTags(f)).toEqual(tags);
   });
 
   it('a tag deleted on the tags page is not made again when a member leaves another tag', async () => {
