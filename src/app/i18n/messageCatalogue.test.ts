@@ -44,8 +44,8 @@ describe('message catalogue: locales and keys', () => {
   });
 
   it('the key lists have the sizes the screens rely on', () => {
-    expect(COMMON_KEYS).toHaveLength(337);
-    expect(new Set(COMMON_KEYS).size).toBe(337);
+    expect(COMMON_KEYS).toHaveLength(340);
+    expect(new Set(COMMON_KEYS).size).toBe(340);
     expect(EXTRA_KEYS).toHaveLength(4);
     expect(COMMON_KEYS).toContain(ANCHOR_OF_EXTRA_KEYS);
   });
@@ -53,7 +53,7 @@ describe('message catalogue: locales and keys', () => {
   it.each(LOCALE_CODES.map((code) => [code]))('%s holds exactly its keys, in catalogue order', (code) => {
     const keys = Object.keys(messageCatalogue[code]);
     const expected = expectedKeys(code);
-    expect(keys).toHaveLength(EXTRA_KEY_LOCALES.includes(code) ? 341 : 337);
+    expect(keys).toHaveLength(EXTRA_KEY_LOCALES.includes(code) ? 344 : 340);
     expect(keys).toEqual(expected);
   });
 

@@ -2,13 +2,14 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { messageCatalogue } from '../../app/i18n/messageCatalogue';
 import { setCurrentLocale } from '../../app/i18n';
 import { CloudErrorCode } from '../../../cloud/errors';
+import { CloudClientErrorCode } from '../../platform/cloud';
 import { ACCOUNT_ERROR_TEXTS, accountErrorText } from './accountErrors';
 
 afterEach(() => setCurrentLocale('zh-Hans'));
 
 describe('account refusal texts', () => {
-  it('name only codes the account service answers, each with a text in every locale', () => {
-    const served: string[] = Object.values(CloudErrorCode);
+  it('name only codes the account service or the client answers, each with a text in every locale', () => {
+    const served: string[] = [...Object.values(CloudErrorCode), ...Object.values(CloudClientErrorCode)];
     for (const [code, key] of Object.entries(ACCOUNT_ERROR_TEXTS)) {
       expect(served).toContain(code);
       for (const [locale, map] of Object.entries(messageCatalogue)) expect([locale, code, typeof map[key]]).toEqual([locale, code, 'string']);
@@ -20,7 +21,10 @@ describe('account refusal texts', () => {
     ['zh-Hans', 'ACCOUNT_EXISTS', 'This account is registered already', '该账号已注册'],
     ['ja', 'ACCOUNT_RATE_LIMITED', 'Too many codes: try again in 42 s', '操作が多すぎます。しばらくしてからもう一度お試しください'],
     ['de', 'ACCOUNT_LOCKED', 'Locked for 5 minutes', 'Locked for 5 minutes'],
-    ['fr', 'CLOUD_HTTP_ERROR', 'The cloud call accountService.login failed with status 502', 'The cloud call accountService.login failed with status 502'],
+    ['fr', 'CLOUD_HTTP_ERROR', 'The cloud call accountService.login failed with status 502', 'Erreur du serveur : réessayez plus tard'],
+    ['de', 'CLOUD_INVALID_REPLY', 'The cloud reply of accountService.login (status 200) is not JSON: x', 'Fehler auf dem Server: bitte später erneut versuchen'],
+    ['fr', 'CLOUD_TRANSPORT_ERROR', 'The cloud call accountService.login failed: reset', 'Connexion au serveur impossible. Réessayez plus tard !'],
+    ['de', 'CLOUD_UNREACHABLE', 'Cannot reach the cloud server for accountService.login: offline', 'Server nicht erreichbar. Bitte später erneut versuchen!'],
   ])('in %s, %s shows %j as %j', (locale, code, serverText, shown) => {
     setCurrentLocale(locale);
     expect(accountErrorText(code, serverText)).toBe(shown);

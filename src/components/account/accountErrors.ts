@@ -2,9 +2,9 @@
 // the service answers, so the toast is in the user's language. A code without a text here (a new one,
 // or one only a programming error causes) shows the service's own message.
 import { translate } from '../../app/i18n';
-import type { CloudErrorOptions } from '../../platform/cloud';
+import { CloudClientErrorCode, type CloudErrorOptions } from '../../platform/cloud';
 
-/** The account service's refusal codes and the catalogue keys of their texts. */
+/** The refusal codes of the account service and of the client, and the catalogue keys of their texts. */
 export const ACCOUNT_ERROR_TEXTS: Readonly<Record<string, string>> = Object.freeze({
   ACCOUNT_PASSWORD_ERROR: '账号或密码错误',
   ACCOUNT_CAPTCHA_REQUIRED: '请输入图形验证码',
@@ -17,6 +17,11 @@ export const ACCOUNT_ERROR_TEXTS: Readonly<Record<string, string>> = Object.free
   PERMISSION_DENIED: '暂无权限',
   INVALID_PARAM: '提交的信息有误，请检查后再试',
   INTERNAL_ERROR: '服务器出错，请稍后再试',
+  // The client's own codes: a refusal without a code, an unreadable answer, no answer at all.
+  [CloudClientErrorCode.HTTP_ERROR]: '服务器出错，请稍后再试',
+  [CloudClientErrorCode.INVALID_REPLY]: '服务器出错，请稍后再试',
+  [CloudClientErrorCode.TRANSPORT_ERROR]: '无法连接服务器，请稍后再试！',
+  [CloudClientErrorCode.UNREACHABLE]: '无法连接服务器，请稍后再试！',
 });
 
 /** The toast text of a refusal: the catalogue's for a known code, else the service's message. */

@@ -349,4 +349,8 @@ export const de: MessageMap = {
   "uvPopupMax": "Maximum: {value}",
   "uvPopupMin": "Minimum: {value}",
   "uvPopupAvg": "Durchschnitt: {value}",
+  // Failed friend actions
+  "发送失败": "Senden fehlgeschlagen",
+  "添加失败": "Hinzufügen fehlgeschlagen",
+  "修改失败": "Ändern fehlgeschlagen",
 };

@@ -349,4 +349,8 @@ export const en: MessageMap = {
   "uvPopupMax": "Max: {value}",
   "uvPopupMin": "Min: {value}",
   "uvPopupAvg": "Average: {value}",
+  // Failed friend actions
+  "发送失败": "Send failed",
+  "添加失败": "Add failed",
+  "修改失败": "Change failed",
 };

@@ -349,4 +349,8 @@ export const es: MessageMap = {
   "uvPopupMax": "Máximo: {value}",
   "uvPopupMin": "Mínimo: {value}",
   "uvPopupAvg": "Promedio: {value}",
+  // Failed friend actions
+  "发送失败": "Error al enviar",
+  "添加失败": "Error al añadir",
+  "修改失败": "Error al modificar",
 };

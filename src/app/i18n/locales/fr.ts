@@ -349,4 +349,8 @@ export const fr: MessageMap = {
   "uvPopupMax": "Maximum : {value}",
   "uvPopupMin": "Minimum : {value}",
   "uvPopupAvg": "Moyenne : {value}",
+  // Failed friend actions
+  "发送失败": "Échec de l’envoi",
+  "添加失败": "Échec de l’ajout",
+  "修改失败": "Échec de la modification",
 };

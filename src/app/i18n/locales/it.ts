@@ -353,4 +353,8 @@ export const it: MessageMap = {
   "uvPopupMax": "Massimo: {value}",
   "uvPopupMin": "Minimo: {value}",
   "uvPopupAvg": "Media: {value}",
+  // Failed friend actions
+  "发送失败": "Invio non riuscito",
+  "添加失败": "Aggiunta non riuscita",
+  "修改失败": "Modifica non riuscita",
 };

@@ -353,4 +353,8 @@ export const ja: MessageMap = {
   "uvPopupMax": "最大値：{value}",
   "uvPopupMin": "最小値：{value}",
   "uvPopupAvg": "平均値：{value}",
+  // Failed friend actions
+  "发送失败": "送信に失敗しました",
+  "添加失败": "追加に失敗しました",
+  "修改失败": "変更に失敗しました",
 };

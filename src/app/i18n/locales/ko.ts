@@ -353,4 +353,8 @@ export const ko: MessageMap = {
   "uvPopupMax": "최댓값: {value}",
   "uvPopupMin": "최솟값: {value}",
   "uvPopupAvg": "평균값: {value}",
+  // Failed friend actions
+  "发送失败": "전송 실패",
+  "添加失败": "추가 실패",
+  "修改失败": "수정 실패",
 };

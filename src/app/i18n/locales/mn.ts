@@ -353,4 +353,8 @@ export const mn: MessageMap = {
   "uvPopupMax": "Хамгийн их: {value}",
   "uvPopupMin": "Хамгийн бага: {value}",
   "uvPopupAvg": "Дундаж: {value}",
+  // Failed friend actions
+  "发送失败": "Илгээж чадсангүй",
+  "添加失败": "Нэмж чадсангүй",
+  "修改失败": "Өөрчилж чадсангүй",
 };

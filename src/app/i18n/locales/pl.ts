@@ -349,4 +349,8 @@ export const pl: MessageMap = {
   "uvPopupMax": "Maksimum: {value}",
   "uvPopupMin": "Minimum: {value}",
   "uvPopupAvg": "Średnia: {value}",
+  // Failed friend actions
+  "发送失败": "Nie udało się wysłać",
+  "添加失败": "Nie udało się dodać",
+  "修改失败": "Nie udało się zmienić",
 };

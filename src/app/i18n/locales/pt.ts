@@ -349,4 +349,8 @@ export const pt: MessageMap = {
   "uvPopupMax": "Máximo: {value}",
   "uvPopupMin": "Mínimo: {value}",
   "uvPopupAvg": "Média: {value}",
+  // Failed friend actions
+  "发送失败": "Falha ao enviar",
+  "添加失败": "Falha ao adicionar",
+  "修改失败": "Falha ao alterar",
 };

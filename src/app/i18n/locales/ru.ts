@@ -349,4 +349,8 @@ export const ru: MessageMap = {
   "uvPopupMax": "Максимум: {value}",
   "uvPopupMin": "Минимум: {value}",
   "uvPopupAvg": "Среднее: {value}",
+  // Failed friend actions
+  "发送失败": "Не удалось отправить",
+  "添加失败": "Не удалось добавить",
+  "修改失败": "Не удалось изменить",
 };

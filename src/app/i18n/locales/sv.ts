@@ -349,4 +349,8 @@ export const sv: MessageMap = {
   "uvPopupMax": "Högst: {value}",
   "uvPopupMin": "Lägst: {value}",
   "uvPopupAvg": "Medelvärde: {value}",
+  // Failed friend actions
+  "发送失败": "Det gick inte att skicka",
+  "添加失败": "Det gick inte att lägga till",
+  "修改失败": "Det gick inte att ändra",
 };

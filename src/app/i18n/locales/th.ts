@@ -349,4 +349,8 @@ export const th: MessageMap = {
   "uvPopupMax": "สูงสุด: {value}",
   "uvPopupMin": "ต่ำสุด: {value}",
   "uvPopupAvg": "ค่าเฉลี่ย: {value}",
+  // Failed friend actions
+  "发送失败": "ส่งไม่สำเร็จ",
+  "添加失败": "เพิ่มไม่สำเร็จ",
+  "修改失败": "แก้ไขไม่สำเร็จ",
 };

@@ -349,4 +349,8 @@ export const tr: MessageMap = {
   "uvPopupMax": "Maksimum: {value}",
   "uvPopupMin": "Minimum: {value}",
   "uvPopupAvg": "Ortalama: {value}",
+  // Failed friend actions
+  "发送失败": "Gönderilemedi",
+  "添加失败": "Eklenemedi",
+  "修改失败": "Değiştirilemedi",
 };

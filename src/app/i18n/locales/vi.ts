@@ -349,4 +349,8 @@ export const vi: MessageMap = {
   "uvPopupMax": "Tối đa: {value}",
   "uvPopupMin": "Tối thiểu: {value}",
   "uvPopupAvg": "Trung bình: {value}",
+  // Failed friend actions
+  "发送失败": "Gửi không thành công",
+  "添加失败": "Thêm không thành công",
+  "修改失败": "Sửa không thành công",
 };

@@ -350,4 +350,8 @@ export const zhHans: MessageMap = {
   "uvPopupMax": "最大值:{value}",
   "uvPopupMin": "最小值:{value}",
   "uvPopupAvg": "平均值:{value}",
+  // Failed friend actions
+  "发送失败": "发送失败",
+  "添加失败": "添加失败",
+  "修改失败": "修改失败",
 };

@@ -349,4 +349,8 @@ export const zhHant: MessageMap = {
   "uvPopupMax": "最大值:{value}",
   "uvPopupMin": "最小值:{value}",
   "uvPopupAvg": "平均值:{value}",
+  // Failed friend actions
+  "发送失败": "發送失敗",
+  "添加失败": "添加失敗",
+  "修改失败": "修改失敗",
 };

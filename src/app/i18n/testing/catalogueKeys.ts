@@ -382,6 +382,13 @@ export const NOTICE_KEYS: readonly string[] = [
   "uvPopupAvg",
 ];
 
+/** Tips of friend actions the cloud refused without a code of its own. */
+export const FRIEND_FAILURE_KEYS: readonly string[] = [
+  "发送失败",
+  "添加失败",
+  "修改失败",
+];
+
 /** Held only by the locales in EXTRA_KEY_LOCALES, right after ANCHOR_OF_EXTRA_KEYS. */
 export const EXTRA_KEYS: readonly string[] = [
   "戴帽子/涂防晒霜",
@@ -406,6 +413,7 @@ export const COMMON_KEYS: readonly string[] = [
   ...HOME_KEYS,
   ...ACCOUNT_ANSWER_KEYS,
   ...NOTICE_KEYS,
+  ...FRIEND_FAILURE_KEYS,
 ];
 
 /** The keys of one locale in catalogue order. */

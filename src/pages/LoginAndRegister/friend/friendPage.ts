@@ -1,8 +1,9 @@
 // What every friends page does the same way: opening the user cloud object, colouring the
 // navigation bar, and the follow action of the search and contacts pages.
 import { platform } from '../../../platform';
-import type { CloudObject } from '../../../platform/cloud';
+import { CloudCallError, type CloudObject } from '../../../platform/cloud';
 import { translate } from '../../../app/i18n';
+import { accountErrorText } from '../../../components/account/accountErrors';
 import { appLog } from '../../../platform/log';
 import { $th } from '../../../common/themeLoader';
 import { openCloudUserManager } from '../../../common/cloudUserManager';
@@ -69,4 +70,12 @@ export function openWithMessage(url: string, message?: string, data?: unknown): 
 /** The payload under `data` of a channel message, or undefined. */
 export function payloadOf(message: unknown): unknown {
   return typeof message === 'object' && message !== null ? (message as { data?: unknown }).data : undefined;
+}
+
+/**
+ * The tip for a failed call: the user's words for the refusal's code (the server's own text for a
+ * code without them), or the text under `fallbackKey` when the failure carries no code.
+ */
+export function refusalText(e: unknown, fallbackKey: string): string {
+  return e instanceof CloudCallError ? accountErrorText(e.errCode, e.errMsg) : translate(fallbackKey);
 }

@@ -165,14 +165,16 @@ describe('request form', () => {
     expect(form.requestInfo.tagNameList).toEqual(['x']);
   });
 
-  it('a raised request shows no tip and keeps the form, ready for another try', async () => {
+  it.each([
+    ['a deleted receiver', (f: FriendsPages) => f.cloud.db.prepare('DELETE FROM users WHERE mobile = ?').run(DEMO_REQUESTER.mobile), 'The account does not exist'],
+    ['an expired session', (f: FriendsPages) => f.cloud.db.prepare('DELETE FROM sessions WHERE uid = ?').run(f.demo.uid), 'Your sign-in has expired: sign in again'],
+    ['a failure without a code', (f: FriendsPages) => (f.top().userManager = { sendFriendRequest: () => Promise.reject(new Error('lost')) }), 'Send failed'],
+  ])('a request refused for %s says why and keeps the form, ready for another try', async (_what, prepare, tip) => {
     const f = await formFor(DEMO_REQUESTER.mobile);
-    f.cloud.db.prepare('DELETE FROM users WHERE mobile = ?').run(DEMO_REQUESTER.mobile);
-    const before = f.tips.length;
+    prepare(f);
     f.fire(f.find('request-form')[0], 'onSubmit');
     await f.settle(SENT_BACK_DELAY_MS);
-    expect(f.cloudCalls('sendFriendRequest').at(-1)!.status).toBe(404);
-    expect(f.tips.length).toBe(before);
+    expect(f.tips.at(-1)).toEqual([tip, true]);
     expect(f.find('submit')).toHaveLength(1);
     expect(f.find('submit')[0]!.props.disabled).toBe(false);
     expect(f.route().at(-1)).toBe(routeOf(FRIEND_ROUTES.sendRequest));
@@ -201,6 +203,22 @@ describe('request detail', () => {
     expect(f.route()).toEqual([routeOf(FRIEND_ROUTES.main)]);
     expect(textsOf(f.find('friend-name'))).toEqual([DEMO_FRIEND.nickname, DEMO_REQUESTER.nickname]);
     expect(f.find('request-row')).toHaveLength(0);
+  });
+
+  it.each([
+    ['an expired session', (f: FriendsPages) => f.cloud.db.prepare('DELETE FROM sessions WHERE uid = ?').run(f.demo.uid), 'Your sign-in has expired: sign in again'],
+    ['a request no longer there', (f: FriendsPages) => f.cloud.db.prepare('DELETE FROM friend_requests').run(), 'The account does not exist'],
+    ['a failure without a code', (f: FriendsPages) => (f.top().userManager = { handleFriendRequest: () => Promise.reject(new Error('lost')) }), 'Add failed'],
+  ])('an accept refused for %s says why and lets the user tap again', async (_what, prepare, tip) => {
+    const f = await openFriendsPages();
+    f.tap(f.find('request-row')[0]);
+    await f.settle();
+    prepare(f);
+    f.tap(f.find('accept')[0]);
+    await f.settle(ACCEPT_BACK_DELAY_MS);
+    expect(f.tips.at(-1)).toEqual([tip, true]);
+    expect(f.find('accept')[0]!.props.disabled).toBe(false);
+    expect(f.route().at(-1)).toBe(routeOf(FRIEND_ROUTES.requestDetail));
   });
 
   it('a page that receives no message shows only its frame', async () => {

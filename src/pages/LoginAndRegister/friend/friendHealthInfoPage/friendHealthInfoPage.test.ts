@@ -159,9 +159,9 @@ describe('friend health page: views and dates', () => {
 
 describe('friend health page: refusals', () => {
   it.each([
-    ['an expired session', 'NOT_SIGNED_IN', (f: FriendsPages) => f.cloud.db.prepare('DELETE FROM sessions WHERE uid = ?').run(f.demo.uid), () => ({})],
-    ['a bad parameter', 'INVALID_PARAM', () => undefined, () => ({ friendId: 'x'.repeat(129) })],
-  ])('%s shows the refusal as a toast, keeps nothing and frees the page at once', async (_what, code, prepare, change) => {
+    ['an expired session', 'NOT_SIGNED_IN', 'Your sign-in has expired: sign in again', (f: FriendsPages) => f.cloud.db.prepare('DELETE FROM sessions WHERE uid = ?').run(f.demo.uid), () => ({})],
+    ['a bad parameter', 'INVALID_PARAM', 'Some details are not valid: check them and try again', () => undefined, () => ({ friendId: 'x'.repeat(129) })],
+  ])('%s shows the refusal as a toast in the user’s words, keeps nothing and frees the page at once', async (_what, code, shown, prepare, change) => {
     const f = await openFriendsPages();
     const [friend] = ((await (f.platform.cloud.importObject('cloudUserManager') as any).queryFriendRecords({ uid: f.demo.uid })) as { recordList: object[] }).recordList;
     prepare(f);
@@ -169,7 +169,8 @@ describe('friend health page: refusals', () => {
     await f.settle();
     const reply = f.cloudCalls(DAY)[0]!.reply as { errCode: string; errMsg: string };
     expect(reply.errCode).toBe(code);
-    expect(f.ui.toasts().at(-1)).toMatchObject({ title: reply.errMsg, icon: 'none' });
+    expect(reply.errMsg).not.toBe(shown);
+    expect(f.ui.toasts().at(-1)).toMatchObject({ title: shown, icon: 'none' });
     expect(f.top().isLoading).toBe(false);
     f.tap(view(f, 'day'));
     await f.settle();

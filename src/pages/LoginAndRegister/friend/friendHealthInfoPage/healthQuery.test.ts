@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { dateKey, dateLabel, periodBounds, stepDate, type HealthView } from './healthQuery';
+import { setCurrentLocale } from '../../../../app/i18n';
+import { dateKey, dateLabel, periodBounds, refusalMessage, stepDate, type HealthView } from './healthQuery';
 
 const at = (y: number, m: number, d: number, h = 15, mi = 20) => new Date(y, m - 1, d, h, mi).getTime();
 
@@ -31,5 +32,18 @@ describe('periodBounds and labels', () => {
     expect(dateLabel('week', at(2026, 6, 21))).toBe('2026.06.15-2026.06.21');
     expect(dateLabel('month', at(2026, 6, 21))).toBe('2026.06');
     expect(dateKey(at(2026, 1, 5))).toBe('20260105');
+  });
+});
+
+describe('refusalMessage', () => {
+  it.each([
+    ['a code with words of its own', { errCode: 'PERMISSION_DENIED', errMsg: 'Not yours' }, '暂无权限'],
+    ['a code without', { errCode: 'SOMETHING_NEW', errMsg: 'Something new' }, 'Something new'],
+    ['a code without and no message', { errCode: 'SOMETHING_NEW', errMsg: '' }, 'SOMETHING_NEW'],
+    ['a reply code', { resCode: 0, errCode: 'NOT_SIGNED_IN', errMsg: 'x' }, null],
+    ['no code', { errMsg: 'x' }, null],
+  ])('%s', (_what, reply, shown) => {
+    setCurrentLocale('zh-Hans');
+    expect(refusalMessage(reply)).toBe(shown);
   });
 });

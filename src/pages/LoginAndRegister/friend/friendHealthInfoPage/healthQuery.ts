@@ -1,6 +1,7 @@
 // Dates and arguments of the health read-back queries: the day, week or month that holds the anchor
 // date, its cache key, the date steps between them, and the phone's time zone.
 import { platform } from '../../../../platform';
+import { accountErrorText } from '../../../../components/account/accountErrors';
 import { checkDate } from '../../../../common/health/cards';
 import { getMonthOfYear, getWeekRange, mondayOf } from '../../../../common/health/periodCards';
 
@@ -15,12 +16,14 @@ export const RES_OK = 0;
 export const RES_NOT_SHARED = 404;
 
 /**
- * The message of a refused query (an expired session, a bad argument): such a reply carries an
- * error code and no reply code, and is not "no data". Null for any other reply.
+ * The message of a refused query (an expired session, a bad argument), in the user's words where
+ * its code has them: such a reply carries an error code and no reply code, and is not "no data".
+ * Null for any other reply.
  */
 export function refusalMessage(reply: { resCode?: unknown; errCode?: unknown; errMsg?: unknown }): string | null {
   if (reply.resCode !== undefined || reply.errCode === undefined || reply.errCode === 0) return null;
-  return typeof reply.errMsg === 'string' && reply.errMsg !== '' ? reply.errMsg : String(reply.errCode);
+  const code = String(reply.errCode);
+  return accountErrorText(code, typeof reply.errMsg === 'string' && reply.errMsg !== '' ? reply.errMsg : code);
 }
 
 const pad2 = (n: number) => String(n).padStart(2, '0');

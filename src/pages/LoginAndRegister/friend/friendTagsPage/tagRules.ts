@@ -71,6 +71,18 @@ export function keptTagNames(member: FriendRecord, tag: FriendTag, storedTags: r
   return { taglist, names };
 }
 
+/**
+ * After a rename (or a delete, `to` null), every held record that carries saved names names the tag
+ * by its new name (or no more), so that no later save sends the old name back: the cloud would
+ * make a tag of it again.
+ */
+export function renameSavedTagName(records: readonly FriendRecord[], from: string, to: string | null): void {
+  for (const record of records) {
+    const saved = textList(record.tagNameList);
+    if (saved) record.tagNameList = saved.flatMap((n) => (n !== from ? [n] : to === null ? [] : [to]));
+  }
+}
+
 /** The members of a group after a friend's settings were saved (`record` is the saved friend). */
 export function followSavedFriend(group: FriendTagGroup, record: FriendRecord): FriendRecord[] {
   const members = group.friendList;
