@@ -429,6 +429,44 @@ describe('a connection that fails after the platform connection exists', () => {
   });
 });
 
+describe('a loss reported from elsewhere while a reconnection attempt is under way', () => {
+  // records: the loss and state 3 at the end; a loss set from outside raises its own
+  it.each<[string, (m: BleDeviceModel, mp: SimulatedPlatform) => void, number]>([
+    ['link state 4 set from outside', (m) => m.setLinkState(4), 3],
+    ['the adapter goes off', (_m, mp) => mp.central.setAdapterAvailable(false), 2],
+  ])('%s: one sequence, three attempts in all, then state 3 with no timer left', async (_n, loss, newRecords) => {
+    const { mp, records } = core;
+    const m = modelOf(mp.watch, { clickDisConnect: false });
+    expect(await connectAsHomePage(m)).toBe(true);
+    await vi.advanceTimersByTimeAsync(5000);
+    // every service discovery fails, 2000 ms after it was asked
+    vi.spyOn(mp.central, 'getBLEDeviceServices').mockImplementation(
+      () => new Promise((_r, reject) => setTimeout(() => reject(bleError(BleErrorCode.SYSTEM_ERROR, 'discovery failed')), 2000)),
+    );
+    const connect = vi.spyOn(OrvBLE, 'connectDevice');
+    const attempts = () => connect.mock.calls.filter(([id]) => id === mp.watch.deviceId).length;
+    const recordsBefore = records.length;
+    mp.watch.disconnect();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(m.linkState).toBe(1);
+    expect(attempts()).toBe(1);
+    // the first attempt waits for its discovery
+    await vi.advanceTimersByTimeAsync(500);
+    expect(m.linkState).toBe(1);
+    loss(m, mp);
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(attempts()).toBe(3);
+    expect(m.linkState).toBe(3);
+    expect(m.reconnectCount).toBe(0);
+    expect(published()).toBeNull();
+    expect(m.eleValueTimer).toBeNull();
+    expect(Object.values(m.handlerDebounceTimers)).toEqual([null, null, null, null]);
+    expect(records.length - recordsBefore).toBe(newRecords);
+    await vi.advanceTimersByTimeAsync(600_000);
+    expect(attempts()).toBe(3);
+  });
+});
+
 describe('with the simulated watch', () => {
   it('a connection as the home page makes it: two connected events, one record, one push, published and cached', async () => {
     const { mp, records } = core;
