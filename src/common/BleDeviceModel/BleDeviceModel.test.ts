@@ -372,6 +372,17 @@ const FAILS_AFTER_PLATFORM_CONNECTION: Array<[string, (mp: SimulatedPlatform, ti
   }],
 ];
 
+/** Three attempts in all, then state 3, unpublished, no timer of the model left and deaf to events. */
+function expectGaveUp(m: BleDeviceModel, attempts: () => number): void {
+  expect(attempts()).toBe(3);
+  expect(m.linkState).toBe(3);
+  expect(m.reconnectCount).toBe(0);
+  expect(published()).toBeNull();
+  expect(m.eleValueTimer).toBeNull();
+  expect(Object.values(m.handlerDebounceTimers)).toEqual([null, null, null, null]);
+  expect(reacts(m)).toBe(false);
+}
+
 describe('a connection that fails after the platform connection exists', () => {
   /** A connected model whose watch then drops the link; `fault` is armed before the drop. */
   async function lostWith(fault: (mp: SimulatedPlatform, times: number) => void, times: number) {
@@ -389,13 +400,7 @@ describe('a connection that fails after the platform connection exists', () => {
   it.each(FAILS_AFTER_PLATFORM_CONNECTION)('%s every time: three attempts in all, then state 3 with no timer left', async (_n, fault) => {
     const { m, attempts } = await lostWith(fault, 1000);
     await vi.advanceTimersByTimeAsync(120_000);
-    expect(attempts()).toBe(3);
-    expect(m.linkState).toBe(3);
-    expect(m.reconnectCount).toBe(0);
-    expect(published()).toBeNull();
-    expect(m.eleValueTimer).toBeNull();
-    expect(Object.values(m.handlerDebounceTimers)).toEqual([null, null, null, null]);
-    expect(reacts(m)).toBe(false);
+    expectGaveUp(m, attempts);
     await vi.advanceTimersByTimeAsync(600_000);
     expect(attempts()).toBe(3);
   });
@@ -455,13 +460,8 @@ describe('a loss reported from elsewhere while a reconnection attempt is under w
     expect(m.linkState).toBe(1);
     loss(m, mp);
     await vi.advanceTimersByTimeAsync(120_000);
-    expect(attempts()).toBe(3);
-    expect(m.linkState).toBe(3);
-    expect(m.reconnectCount).toBe(0);
-    expect(published()).toBeNull();
-    expect(m.eleValueTimer).toBeNull();
-    expect(Object.values(m.handlerDebounceTimers)).toEqual([null, null, null, null]);
     expect(records.length - recordsBefore).toBe(newRecords);
+    expectGaveUp(m, attempts);
     await vi.advanceTimersByTimeAsync(600_000);
     expect(attempts()).toBe(3);
   });
