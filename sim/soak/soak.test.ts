@@ -90,6 +90,22 @@ describe('the soak catches a faulty SDK', () => {
     expect(s[counter]).toBeGreaterThan(0);
   }, 30_000);
 
+  it('reports duplicates when ultraviolet records are published again after their synchronisation ended', async () => {
+    const real = UltravioletDataParser.prototype.sendUltravioletData;
+    const s = await soak({
+      scenariosPerMode: 12, seed: 11, modes: ['watch does not resend'],
+      afterSetUp: () => {
+        vi.spyOn(UltravioletDataParser.prototype, 'sendUltravioletData').mockImplementation(function (this: UltravioletDataParser, records) {
+          real.call(this, records);
+          // the same records once more, as soon as no synchronisation runs
+          const again = () => (DataManager.getInstance().isCurrentlySyncing() ? setTimeout(again, 50) : real.call(this, records));
+          setTimeout(again, 50);
+        });
+      },
+    });
+    expect(s.duplicates).toBeGreaterThan(0);
+  }, 30_000);
+
   it('reports a sync that never ends', async () => {
     const s = await soak({
       scenariosPerMode: 2, seed: 3, modes: ['watch does not resend'],

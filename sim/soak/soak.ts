@@ -316,6 +316,9 @@ class Soak {
     }
   }
 
+  /** The synchronisation the SDK ran last, running or ended. */
+  private lastRunningRun: SyncRun | undefined;
+
   /** The synchronisation running now, if the soak started it and it has not ended. */
   private runningRun(): SyncRun | undefined {
     const current = DataManager.getInstance().getCurrentSyncListener();
@@ -324,8 +327,10 @@ class Soak {
   }
 
   /**
-   * Ultraviolet messages that reach the parser and records published while a synchronisation runs belong
-   * to it. No count covers that kind, so its records are compared with what reached the phone.
+   * Ultraviolet messages that reach the parser while a synchronisation runs belong to it. Every published
+   * ultraviolet record belongs to the last synchronisation the SDK ran, even after it ended, so a repeated
+   * pass published late counts twice. No count covers that kind, so its records are compared with what
+   * reached the phone.
    */
   private observeUltraviolet(): void {
     const parser = this.tm.parserMap.get(dispatchKey(CommandId.SPORTS_DATA, SportsDataKey.ULTRAVIOLET_RSP));
@@ -337,7 +342,7 @@ class Soak {
       };
     }
     OrvBLE.on(OrvBLE.EVENT.ULTRAVIOLET_DATA_RECEIVED, (event: unknown) => {
-      const run = this.runningRun();
+      const run = this.runningRun() ?? this.lastRunningRun;
       if (!run) return;
       const records = (event as { data?: HealthRecord[] } | undefined)?.data ?? [];
       const list = run.delivered.get(ULTRAVIOLET) ?? [];
@@ -422,6 +427,8 @@ class Soak {
     OrvBLE.getDataManager()
       .syncHealthData({ listener: listener as OrvSyncDataListener })
       .catch((e) => this.violation(`sync ${run.id}: the start failed outside the listener: ${safeText(e)}`));
+    // A refused start never becomes the SDK's current synchronisation.
+    if (DataManager.getInstance().getCurrentSyncListener() === run.listener) this.lastRunningRun = run;
     this.mode.syncs++;
     return run;
   }

@@ -260,6 +260,38 @@ describe('following the adapter', () => {
     expect(steps).toEqual(order);
   });
 
+  it.each([AUTO_RECONNECT_DELAY_MS + 1000, AUTO_RECONNECT_DELAY_MS * 4])(
+    'a start that takes %i ms, longer than the wait: the reconnection follows its end instead of being skipped',
+    async (startMs) => {
+      cacheWatch();
+      const steps: Array<[string, number]> = [];
+      const t0 = Date.now();
+      const app = core.mp.pages.runtime.getApp() as Record<string, unknown>;
+      app.bluetoothStartAwaitsAdapter = true;
+      // the SDK counts as started only once this start has ended
+      let started = false;
+      const state = OrvBLE.getState.bind(OrvBLE);
+      vi.spyOn(OrvBLE, 'getState').mockImplementation(() => ({ ...state(), isInitialized: started }));
+      app.initBluetoothSDKAfterLogin = vi.fn(async () => {
+        await new Promise((r) => setTimeout(r, startMs));
+        started = true;
+        steps.push(['started', Date.now() - t0]);
+        return { success: true, message: 'SDK初始化成功' };
+      });
+      const connect = vi.spyOn(OrvBLE, 'connectDevice');
+      connect.mockImplementation(async () => {
+        steps.push(['connect', Date.now() - t0]);
+        return { success: true } as never;
+      });
+      const { notify } = manager();
+      notify(ON);
+      await vi.advanceTimersByTimeAsync(startMs + 5000);
+      expect(steps.map(([step]) => step)).toEqual(['started', 'connect']);
+      expect(steps[1][1]).toBeGreaterThanOrEqual(startMs);
+      expect(core.mp.host.logTexts('warn')).not.toContain('蓝牙SDK未初始化，无法自动回连');
+    },
+  );
+
   it('after destroy the receivers are gone but the cached device still comes back with Bluetooth', async () => {
     cacheWatch();
     const { m } = manager();

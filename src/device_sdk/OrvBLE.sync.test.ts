@@ -3,6 +3,7 @@ import { OrvBLE } from './OrvBLE';
 import { BaseManager } from './manager/BaseManager';
 import { RECORD_CALLBACK_ITEM_TYPES, type OrvSyncDataListener } from './manager/OrvSyncDataListener';
 import type { HealthRecord } from './layer/parser/sport/records';
+import type { UltravioletData } from './layer/parser/sport/records/UltravioletData';
 import { CommandId, SportsDataKey } from './layer/IdTables';
 import { connectedSdk, resetSdk, settle } from './testing/sdkHarness';
 import { watchSettings } from '../../sim/watch/handlers/settings';
@@ -207,15 +208,29 @@ describe('a watch that starts over after records', () => {
     expect(next.records('onStepDataReceived')).toHaveLength(96);
   });
 
-  it('counts ultraviolet records, which reach events only, as records already delivered', async () => {
+  it('counts ultraviolet records, which reach events only, as records already delivered; the repeated pass publishes none', async () => {
     const uv = generateWatchData({ days: 1, seed: 3, lastDay: LAST_DAY, kinds: ['ultraviolet'] });
     expect(uv.ultraviolet.length).toBeGreaterThan(0);
-    const events: unknown[] = [];
-    // published while the synchronisation runs
-    const duringSync = (e: unknown) => OrvBLE.getDataManager().isCurrentlySyncing() && events.push(e);
-    const { rec } = await startsOver(uv, 1, () => OrvBLE.on(OrvBLE.EVENT.ULTRAVIOLET_DATA_RECEIVED, duringSync));
+    // every ultraviolet event, whether or not a synchronisation runs
+    const events: Array<{ data: UltravioletData[] }> = [];
+    const all = (e: unknown) => events.push(e as { data: UltravioletData[] });
+    const { rec, state } = await startsOver(uv, 1, () => OrvBLE.on(OrvBLE.EVENT.ULTRAVIOLET_DATA_RECEIVED, all));
     expect(rec.endings()).toEqual([['onSyncDataFailed', 'SYNC_RESTARTED_BY_DEVICE']]);
+    const firstMessage = state.lastSent[1];
+    expect(firstMessage.keyId).toBe(SportsDataKey.ULTRAVIOLET_RSP);
     expect(events).toHaveLength(1);
+    const published = events.flatMap((e) => e.data);
+    expect(published).toHaveLength(firstMessage.value.length / 8);
+    expect(new Set(published.map((r) => r.time)).size).toBe(published.length);
+
+    // the next synchronisation publishes every ultraviolet record once
+    events.length = 0;
+    state.faults = { ...state.faults, stallAfterMessages: null };
+    const next = await synchronise();
+    expect(next.endings()).toEqual([['onSyncDataFinished', 'SYNC_SUCCESS']]);
+    const again = events.flatMap((e) => e.data);
+    expect(again).toHaveLength(uv.ultraviolet.length);
+    expect(new Set(again.map((r) => r.time)).size).toBe(uv.ultraviolet.length);
   });
 });
 

@@ -372,6 +372,17 @@ const FAILS_AFTER_PLATFORM_CONNECTION: Array<[string, (mp: SimulatedPlatform, ti
   }],
 ];
 
+/** Three attempts in all, then state 3, unpublished, no timer of the model left and deaf to events. */
+function expectGaveUp(m: BleDeviceModel, attempts: () => number): void {
+  expect(attempts()).toBe(3);
+  expect(m.linkState).toBe(3);
+  expect(m.reconnectCount).toBe(0);
+  expect(published()).toBeNull();
+  expect(m.eleValueTimer).toBeNull();
+  expect(Object.values(m.handlerDebounceTimers)).toEqual([null, null, null, null]);
+  expect(reacts(m)).toBe(false);
+}
+
 describe('a connection that fails after the platform connection exists', () => {
   /** A connected model whose watch then drops the link; `fault` is armed before the drop. */
   async function lostWith(fault: (mp: SimulatedPlatform, times: number) => void, times: number) {
@@ -389,13 +400,7 @@ describe('a connection that fails after the platform connection exists', () => {
   it.each(FAILS_AFTER_PLATFORM_CONNECTION)('%s every time: three attempts in all, then state 3 with no timer left', async (_n, fault) => {
     const { m, attempts } = await lostWith(fault, 1000);
     await vi.advanceTimersByTimeAsync(120_000);
-    expect(attempts()).toBe(3);
-    expect(m.linkState).toBe(3);
-    expect(m.reconnectCount).toBe(0);
-    expect(published()).toBeNull();
-    expect(m.eleValueTimer).toBeNull();
-    expect(Object.values(m.handlerDebounceTimers)).toEqual([null, null, null, null]);
-    expect(reacts(m)).toBe(false);
+    expectGaveUp(m, attempts);
     await vi.advanceTimersByTimeAsync(600_000);
     expect(attempts()).toBe(3);
   });
@@ -426,6 +431,39 @@ describe('a connection that fails after the platform connection exists', () => {
     expect(OrvBLE.getState().isConnected).toBe(true);
     expect(published()).toBe(m);
     expect(watchSettings(mp.watch).history).toEqual(['language', 'userProfile', 'unitSystem', 'hourSystem', 'clock']);
+  });
+});
+
+describe('a loss reported from elsewhere while a reconnection attempt is under way', () => {
+  // records: the loss and state 3 at the end; a loss set from outside raises its own
+  it.each<[string, (m: BleDeviceModel, mp: SimulatedPlatform) => void, number]>([
+    ['link state 4 set from outside', (m) => m.setLinkState(4), 3],
+    ['the adapter goes off', (_m, mp) => mp.central.setAdapterAvailable(false), 2],
+  ])('%s: one sequence, three attempts in all, then state 3 with no timer left', async (_n, loss, newRecords) => {
+    const { mp, records } = core;
+    const m = modelOf(mp.watch, { clickDisConnect: false });
+    expect(await connectAsHomePage(m)).toBe(true);
+    await vi.advanceTimersByTimeAsync(5000);
+    // every service discovery fails, 2000 ms after it was asked
+    vi.spyOn(mp.central, 'getBLEDeviceServices').mockImplementation(
+      () => new Promise((_r, reject) => setTimeout(() => reject(bleError(BleErrorCode.SYSTEM_ERROR, 'discovery failed')), 2000)),
+    );
+    const connect = vi.spyOn(OrvBLE, 'connectDevice');
+    const attempts = () => connect.mock.calls.filter(([id]) => id === mp.watch.deviceId).length;
+    const recordsBefore = records.length;
+    mp.watch.disconnect();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(m.linkState).toBe(1);
+    expect(attempts()).toBe(1);
+    // the first attempt waits for its discovery
+    await vi.advanceTimersByTimeAsync(500);
+    expect(m.linkState).toBe(1);
+    loss(m, mp);
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(records.length - recordsBefore).toBe(newRecords);
+    expectGaveUp(m, attempts);
+    await vi.advanceTimersByTimeAsync(600_000);
+    expect(attempts()).toBe(3);
   });
 });
 

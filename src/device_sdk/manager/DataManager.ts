@@ -43,6 +43,8 @@ export class DataManager {
   private beginReceived = false;
   /** Whether records of the running synchronisation have been received (and forwarded). */
   private recordsReceived = false;
+  /** Set when the watch started over: the rest of its repeated pass is not published, until the next synchronisation. */
+  private repeatedPass = false;
 
   static getInstance(): DataManager {
     if (!DataManager.instance) DataManager.instance = new DataManager();
@@ -84,6 +86,7 @@ export class DataManager {
       onUncountedRecordsReceived: (count: number) => {
         if (this.isSyncing && count > 0) this.recordsReceived = true;
       },
+      acceptsUncountedRecords: () => !this.repeatedPass,
     };
     for (const name of Object.keys(RECORD_CALLBACK_ITEM_TYPES)) {
       l[name] = (records: unknown[]) => this._handleHealthDataReceived(name, records);
@@ -102,6 +105,7 @@ export class DataManager {
       return;
     }
     this.isSyncing = true;
+    this.repeatedPass = false;
     this.currentListener = listener;
     this.lastSyncFunction = 'syncHealthData';
     const token = ++this.syncToken;
@@ -183,6 +187,7 @@ export class DataManager {
       // The watch started over (it took a resent request for a new one): its records would reach the
       // caller a second time, and its new counts would pass over the first pass's records.
       appLog('warn', `${LOC}:189`, 'DataManager: begin message after records of the running synchronisation');
+      this.repeatedPass = true;
       this._handleSyncError({ ...SYNC_RESTARTED_FAILURE });
       return;
     }

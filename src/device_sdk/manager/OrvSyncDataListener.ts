@@ -167,6 +167,8 @@ export type OrvSyncDataListener = {
   onWireRecordsReceived?(itemType: number, count: number): void;
   /** Records of a kind outside the counts (ultraviolet) were published during the synchronisation. */
   onUncountedRecordsReceived?(count: number): void;
+  /** False while the watch repeats a pass the phone already ended: its uncounted records are not published. */
+  acceptsUncountedRecords?(): boolean;
 };
 
 /** Names of the fifteen per-kind record callbacks with the item type each counts under. */

@@ -27,6 +27,10 @@ export class UltravioletDataParser extends BaseParser {
         r.u8(4), r.u8(5), r.u8(6), r.u8(7));
     },
     deliver: (records, listener) => {
+      if (listener && typeof listener.acceptsUncountedRecords === 'function' && !listener.acceptsUncountedRecords()) {
+        appLog('warn', WHERE, `${NAME}: Dropped ${records.length} ultraviolet data entries of a repeated synchronization pass`);
+        return;
+      }
       this.sendUltravioletData(records);
       if (listener && typeof listener.onUncountedRecordsReceived === 'function') listener.onUncountedRecordsReceived(records.length);
     },
