@@ -226,13 +226,13 @@ export function captchaPng(answer: string): string {
   const slot = (W - 24) / answer.length;
   const inks: Rgb[] = [];
   [...answer].forEach((ch, i) => {
-    const size = between(84, 96);
+    const size = between(80, 92);
     const raw = glyphContours(ch, size);
     const xs = raw.flat().map((p) => p[0]);
     const ys = raw.flat().map((p) => p[1]);
     const cx = (Math.min(...xs) + Math.max(...xs)) / 2;
     const cy = (Math.min(...ys) + Math.max(...ys)) / 2;
-    const angle = between(-0.4, 0.4);
+    const angle = between(-0.35, 0.35);
     const skew = between(-0.3, 0.3);
     const sx = between(0.85, 1.1);
     const sy = between(0.85, 1.1);
@@ -246,7 +246,13 @@ export function captchaPng(answer: string): string {
       return bend([ox + u * cos - v * sin, oy + u * sin + v * cos]);
     };
     const ink = pick(INKS);
-    const outline = raw.map((c) => c.map(place));
+    const placed = raw.map((c) => c.map(place));
+    // kept whole inside the picture
+    const px = placed.flat().map((p) => p[0]);
+    const py = placed.flat().map((p) => p[1]);
+    const shiftX = Math.max(0, 3 - Math.min(...px)) - Math.max(0, Math.max(...px) - (W - 3));
+    const shiftY = Math.max(0, 3 - Math.min(...py)) - Math.max(0, Math.max(...py) - (H - 3));
+    const outline = placed.map((c) => c.map(([x, y]) => [x + shiftX, y + shiftY] as Point));
     // the font's strokes are thin: the outline is traced as well as filled
     canvas.fill(outline, ink);
     canvas.fill(outline.flatMap((c) => strokeContours([...c, c[0]], 2.2)), ink);
