@@ -211,6 +211,16 @@ describe('attacks on the local cloud over HTTP', () => {
 });
 
 describe('what the host shell and the pages still get', () => {
+  it('a call whose body was read keeps its connection for the next request', async () => {
+    const body = JSON.stringify({ scene: 'login-by-pwd' });
+    const r = await sendHead(
+      `POST /api/account/createCaptcha HTTP/1.1\nHost: 127.0.0.1:${port}\nContent-Type: application/json\nContent-Length: ${body.length}\n\n${body}` +
+        `POST /api/account/createCaptcha HTTP/1.1\nHost: 127.0.0.1:${port}\nContent-Type: application/json\nContent-Length: ${body.length}\nConnection: close\n\n${body}`,
+    );
+    expect(r.status).toBe(200);
+    expect((`${r.head}\r\n\r\n${r.body}`.match(/HTTP\/1\.1 200/g) ?? []).length).toBe(2);
+  });
+
   it('the shell page carries the outbox key, and with it the shell reads the codes', async () => {
     const key = await shellKey();
     expect(key).toMatch(/^[A-Za-z0-9_-]{40,}$/);
