@@ -1,11 +1,14 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { PNG } from 'pngjs';
+import svgCaptcha from 'svg-captcha';
 import { describe, expect, it } from 'vitest';
 import { openCloudDb } from './db';
 import {
   captchaAnswerForTests,
   captchaNeeded,
+  captchaPicture,
   checkCaptcha,
   clearFailures,
   createCaptcha,
@@ -27,14 +30,58 @@ import {
 } from './accountCodes';
 
 const T0 = 1_700_000_000_000;
+const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+const ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
+
+const pictureBytes = (picture: string) => Buffer.from(picture.slice(picture.indexOf(',') + 1), 'base64');
+
+function pngChunkTypes(bytes: Buffer): string[] {
+  const types: string[] = [];
+  for (let at = 8; at + 8 <= bytes.length; ) {
+    const length = bytes.readUInt32BE(at);
+    types.push(bytes.toString('latin1', at + 4, at + 8));
+    at += 12 + length;
+  }
+  return types;
+}
+
+function luminances(rgba: Uint8Array): number[] {
+  const out: number[] = [];
+  for (let i = 0; i < rgba.length; i += 4) out.push(0.2126 * rgba[i] + 0.7152 * rgba[i + 1] + 0.0722 * rgba[i + 2]);
+  return out;
+}
+
+const quantile = (values: number[], q: number) => [...values].sort((a, b) => a - b)[Math.floor(q * (values.length - 1))];
+
+/**
+ * A script that reads a captcha off its source: it learns each character's outline (the sequence of
+ * path commands) from the drawing library, then reads the filled paths of a picture left to right.
+ */
+function outlineSolver(): (picture: string) => string {
+  const draw = svgCaptcha as unknown as (text: string, options: object) => string;
+  const glyphs = (svg: string) =>
+    [...svg.matchAll(/<path fill="(?!none)[^"]*" d="([^"]+)"/g)].map((m) => ({
+      x: Number(/M([\d.-]+)/.exec(m[1])?.[1] ?? 0),
+      signature: m[1].replace(/[^A-Za-z]/g, ''),
+    }));
+  const known = new Map<string, string>();
+  for (const ch of ALPHABET) for (const g of glyphs(draw(ch.repeat(4), { width: 100, height: 40, fontSize: 40, noise: 3, color: false }))) known.set(g.signature, ch);
+  return (picture) => {
+    const source = pictureBytes(picture).toString('utf8');
+    return glyphs(source)
+      .sort((a, b) => a.x - b.x)
+      .map((g) => known.get(g.signature) ?? '?')
+      .join('');
+  };
+}
 const PHONE = '13912345678';
 
 describe('image captchas', () => {
-  it('makes a 4-character answer and an SVG picture; the right answer (any case) passes once', () => {
+  it('makes a 4-character answer and a PNG picture; the right answer (any case) passes once', () => {
     const db = openCloudDb();
     const c = createCaptcha(db, 'login-by-pwd', T0);
     expect(c.answer).toMatch(/^[A-Z2-9]{4}$/);
-    expect(c.picture).toMatch(/^data:image\/svg\+xml;base64,/);
+    expect(c.picture).toMatch(/^data:image\/png;base64,/);
     expect(checkCaptcha(db, 'login-by-pwd', c.captchaId, ` ${c.answer.toLowerCase()} `, T0)).toBe(true);
     expect(checkCaptcha(db, 'login-by-pwd', c.captchaId, c.answer, T0)).toBe(false);
   });
@@ -50,19 +97,44 @@ describe('image captchas', () => {
     expect(captchaAnswerForTests(db, c.captchaId)).toBeNull();
   });
 
-  it('draws the characters as paths among noise: the answer stands nowhere in the picture', () => {
+  it('draws a PNG raster on a light ground: no text chunk, the answer stands nowhere in its bytes', () => {
     const db = openCloudDb();
     for (let i = 0; i < 20; i++) {
       const c = createCaptcha(db, 'login-by-pwd', T0);
-      const svg = Buffer.from(c.picture.slice(c.picture.indexOf(',') + 1), 'base64').toString('utf8');
-      expect(svg).not.toMatch(/<text|<tspan|font-family/i);
-      // on a light ground of its own, so it reads on dark pages too
-      expect(svg).toMatch(/^<svg[^>]*><rect width="100%" height="100%" fill="#f3f4f7"\/>/);
-      // four character outlines and the noise curves
-      expect((svg.match(/<path/g) ?? []).length).toBeGreaterThan(4);
-      expect(svg.replace(/<[^>]*>/g, '')).toBe('');
-      expect(svg.toUpperCase()).not.toContain(c.answer);
+      expect(c.picture).toMatch(/^data:image\/png;base64,[A-Za-z0-9+/]+=*$/);
+      const bytes = pictureBytes(c.picture);
+      expect(bytes.subarray(0, 8)).toEqual(PNG_SIGNATURE);
+      expect(new Set(pngChunkTypes(bytes))).toEqual(new Set(['IHDR', 'IDAT', 'IEND']));
+      const text = bytes.toString('latin1').toUpperCase();
+      expect(text).not.toMatch(/<SVG|<PATH|<TEXT/);
+      expect(text).not.toContain(c.answer);
+      const png = PNG.sync.read(bytes);
+      expect([png.width, png.height]).toEqual([200, 80]);
+      const lum = luminances(png.data);
+      // a light ground of its own, so it reads on dark pages too, and dark ink on it
+      expect(quantile(lum, 0.5)).toBeGreaterThan(200);
+      expect(lum.filter((l) => l < 110).length / lum.length).toBeGreaterThan(0.04);
     }
+  });
+
+  it('draws the same answer differently every time', () => {
+    const a = PNG.sync.read(pictureBytes(captchaPicture('K7PX')));
+    const b = PNG.sync.read(pictureBytes(captchaPicture('K7PX')));
+    const la = luminances(a.data);
+    const lb = luminances(b.data);
+    const differing = la.filter((l, i) => Math.abs(l - lb[i]) > 60).length;
+    expect(differing / la.length).toBeGreaterThan(0.05);
+  });
+
+  it('cannot be read off its source by matching each character to its outline', () => {
+    const db = openCloudDb();
+    const solver = outlineSolver();
+    let solved = 0;
+    for (let i = 0; i < 20; i++) {
+      const c = createCaptcha(db, 'login-by-pwd', T0);
+      if (solver(c.picture) === c.answer) solved++;
+    }
+    expect(solved).toBe(0);
   });
 
   it('keeps a solved captcha however many others are made', () => {

@@ -5,7 +5,7 @@
 // the last codes wait in a simulated outbox (in memory) that the host shell shows, so a person can
 // type them.
 import { randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
-import svgCaptcha from 'svg-captcha';
+import { captchaPng } from './captchaImage';
 import type { CloudDb } from './types';
 
 export const CAPTCHA_LENGTH = 4;
@@ -166,26 +166,9 @@ function eventTimes(db: CloudDb, key: string, windowMs: number, now: number): nu
 
 // ---- image captchas --------------------------------------------------------------------------
 
-// The library draws a given text too (its typings name only the forms that pick their own, with
-// Math.random); the answer is picked here, from the crypto source.
-const drawCaptcha = svgCaptcha as unknown as (text: string, options: Parameters<typeof svgCaptcha.create>[0]) => string;
-
-const CAPTCHA_WIDTH = 100;
-const CAPTCHA_HEIGHT = 40;
-const CAPTCHA_BACKGROUND = '#f3f4f7';
-
-/**
- * The captcha as an SVG picture whose characters are drawn as outlines (paths), among noise
- * curves, so the answer does not stand in the picture's text.
- */
+/** The captcha as a PNG picture: the answer is in its pixels only. */
 export function captchaPicture(answer: string): string {
-  // dark grey strokes read best at the field's size; the library colours them only over a background
-  // of its own, so the background goes in here
-  const svg = drawCaptcha(answer, { width: CAPTCHA_WIDTH, height: CAPTCHA_HEIGHT, fontSize: 40, noise: 3, color: false }).replace(
-    /^<svg[^>]*>/,
-    (open) => `${open}<rect width="100%" height="100%" fill="${CAPTCHA_BACKGROUND}"/>`,
-  );
-  return `data:image/svg+xml;base64,${Buffer.from(svg, 'utf8').toString('base64')}`;
+  return captchaPng(answer);
 }
 
 export interface NewCaptcha {
@@ -199,7 +182,14 @@ export function createCaptcha(db: CloudDb, scene: string, now = Date.now()): New
   const answer = Array.from({ length: CAPTCHA_LENGTH }, () => CAPTCHA_ALPHABET[randomInt(CAPTCHA_ALPHABET.length)]).join('');
   const captchaId = randomBytes(16).toString('base64url');
   db.prepare('INSERT INTO account_captchas (id, answer, scene, expires_at) VALUES (?, ?, ?, ?)').run(captchaId, answer, scene, now + CAPTCHA_TTL_MS);
-  return { captchaId, answer, picture: captchaPicture(answer) };
+  return {
+    captchaId,
+    answer,
+    // drawn when asked for: a raster takes some milliseconds
+    get picture() {
+      return captchaPicture(answer);
+    },
+  };
 }
 
 /** True when `answer` solves the live captcha `id` of `scene`; the captcha is used up either way. */

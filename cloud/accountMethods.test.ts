@@ -33,7 +33,7 @@ const call = (method: string, args: unknown, token: string | null = null, addres
 /** A solved captcha of the scene, as the captcha field would send it. */
 async function solved(scene: string): Promise<{ captchaId: string; captcha: string }> {
   const r = await call('createCaptcha', { scene });
-  expect(r.body).toMatchObject({ errCode: 0, captchaBase64: expect.stringMatching(/^data:image\/svg\+xml;base64,/) });
+  expect(r.body).toMatchObject({ errCode: 0, captchaBase64: expect.stringMatching(/^data:image\/png;base64,/) });
   const captchaId = r.body.captchaId as string;
   return { captchaId, captcha: captchaAnswerForTests(f.db, captchaId)! };
 }

@@ -23,6 +23,8 @@ vi.mock('./passwords', async (importOriginal) => {
 interface Reply {
   status: number;
   body: string;
+  /** The answer's head, for a request sent by hand. */
+  head?: string;
   json: () => Record<string, any>;
 }
 
@@ -58,8 +60,9 @@ function sendHead(head: string): Promise<Reply> {
     socket.on('error', reject);
     socket.on('close', () => {
       const text = Buffer.concat(chunks).toString('utf8');
-      const body = text.slice(text.indexOf('\r\n\r\n') + 4);
-      resolve({ status: Number(/^HTTP\/1\.1 (\d{3})/.exec(text)?.[1] ?? 0), body, json: () => JSON.parse(body) });
+      const end = text.indexOf('\r\n\r\n');
+      const body = text.slice(end + 4);
+      resolve({ status: Number(/^HTTP\/1\.1 (\d{3})/.exec(text)?.[1] ?? 0), body, head: text.slice(0, end), json: () => JSON.parse(body) });
     });
   });
 }
@@ -178,6 +181,23 @@ describe('attacks on the local cloud over HTTP', () => {
     ],
   ];
 
+  // the length is judged before anything else; a refusal before the body is read closes the connection
+  it.each([
+    ['an oversized text/plain call', 'POST /api/account/login', 'text/plain', 1e12, 413, 'BODY_TOO_LARGE'],
+    ['an oversized post to a page', 'POST /whatever', 'application/json', 1e12, 413, 'BODY_TOO_LARGE'],
+    ['an oversized post to an unknown call', 'POST /api/nothing/here', 'application/json', 1e12, 413, 'BODY_TOO_LARGE'],
+    ['an oversized GET of a call', 'GET /api/account/login', 'application/json', 1e12, 413, 'BODY_TOO_LARGE'],
+    ['a text/plain call', 'POST /api/account/login', 'text/plain', 100, 415, 'UNSUPPORTED_MEDIA_TYPE'],
+    ['a post to a page', 'POST /index.html', 'application/json', 100, 405, undefined],
+    ['a PUT of a call', 'PUT /api/account/login', 'application/json', 100, 405, 'INVALID_PARAM'],
+    ['a call to no method', 'POST /api/account/no-such/thing', 'application/json', 100, 404, 'UNKNOWN_METHOD'],
+  ])('refuses %s announcing a body that never comes, at once, and closes', async (_name, line, type, length, status, errCode) => {
+    const r = await sendHead(`${line} HTTP/1.1\nHost: 127.0.0.1:${port}\nContent-Type: ${type}\nContent-Length: ${length}\n`);
+    expect(r.status).toBe(status);
+    expect(r.head).toMatch(/\r\nConnection: close\r\n/i);
+    if (errCode) expect(r.json().errCode).toBe(errCode);
+  });
+
   it.each(attacks)('%s', async (_name, run, status, errCode) => {
     const r = await run();
     expect(r.status).toBe(status);
@@ -191,6 +211,16 @@ describe('attacks on the local cloud over HTTP', () => {
 });
 
 describe('what the host shell and the pages still get', () => {
+  it('a call whose body was read keeps its connection for the next request', async () => {
+    const body = JSON.stringify({ scene: 'login-by-pwd' });
+    const r = await sendHead(
+      `POST /api/account/createCaptcha HTTP/1.1\nHost: 127.0.0.1:${port}\nContent-Type: application/json\nContent-Length: ${body.length}\n\n${body}` +
+        `POST /api/account/createCaptcha HTTP/1.1\nHost: 127.0.0.1:${port}\nContent-Type: application/json\nContent-Length: ${body.length}\nConnection: close\n\n${body}`,
+    );
+    expect(r.status).toBe(200);
+    expect((`${r.head}\r\n\r\n${r.body}`.match(/HTTP\/1\.1 200/g) ?? []).length).toBe(2);
+  });
+
   it('the shell page carries the outbox key, and with it the shell reads the codes', async () => {
     const key = await shellKey();
     expect(key).toMatch(/^[A-Za-z0-9_-]{40,}$/);
@@ -201,11 +231,15 @@ describe('what the host shell and the pages still get', () => {
     expect(outbox.json().messages.map((m: { to: string }) => m.to)).toContain('13912345670');
   });
 
-  it('a captcha is a picture of outlines, not of text', async () => {
+  it('a captcha is a PNG raster: no markup, no text, the answer nowhere in its bytes', async () => {
     const r = (await account('createCaptcha', { scene: 'login-by-sms' })).json();
-    const svg = Buffer.from((r.captchaBase64 as string).split(',')[1], 'base64').toString('utf8');
-    expect(svg).not.toMatch(/<text/);
-    expect(svg.toUpperCase()).not.toContain(captchaAnswerForTests(f.db, r.captchaId));
+    const [head, data] = (r.captchaBase64 as string).split(',');
+    expect(head).toBe('data:image/png;base64');
+    const bytes = Buffer.from(data, 'base64');
+    expect(bytes.subarray(1, 4).toString('latin1')).toBe('PNG');
+    const text = bytes.toString('latin1');
+    expect(text).not.toMatch(/<svg|<path|<text|tEXt|iTXt|zTXt/i);
+    expect(text.toUpperCase()).not.toContain(captchaAnswerForTests(f.db, r.captchaId));
   });
 
   it.each([

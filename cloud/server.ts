@@ -70,12 +70,10 @@ class BodyTooLarge extends Error {}
 /** An oversized body is still drained up to this many times the limit (so the client reads the answer), then cut. */
 const DRAIN_FACTOR = 4;
 
-/** Sends the 413 now, reads no more of the body, and closes the connection once the rest has drained. */
-function refuseLargeBody(req: IncomingMessage, res: ServerResponse, limit: number): void {
-  if (!res.headersSent) {
-    res.setHeader('Connection', 'close');
-    sendJson(res, 413, refusalBody(CloudErrorCode.BODY_TOO_LARGE, 'The request body is too large'));
-  }
+/** Reads and drops what is left of a refused request's body, up to a bound, then cuts the connection. */
+function discardBody(req: IncomingMessage, limit: number): void {
+  if (discarding.has(req) || req.readableEnded) return;
+  discarding.add(req);
   let drained = 0;
   req.removeAllListeners('data');
   req.on('data', (c: Buffer) => {
@@ -84,11 +82,29 @@ function refuseLargeBody(req: IncomingMessage, res: ServerResponse, limit: numbe
   });
   req.resume();
 }
+const discarding = new WeakSet<IncomingMessage>();
+
+/** Sends the 413 now, reads no more of the body, and closes the connection once the rest has drained. */
+function refuseLargeBody(req: IncomingMessage, res: ServerResponse, limit: number): void {
+  if (!res.headersSent) {
+    res.setHeader('Connection', 'close');
+    sendJson(res, 413, refusalBody(CloudErrorCode.BODY_TOO_LARGE, 'The request body is too large'));
+  }
+  discardBody(req, limit);
+}
+
+/** The length the request announces for its body (0 when none is given). */
+function declaredLength(req: IncomingMessage): number {
+  const declared = Number(req.headers['content-length'] ?? 0);
+  return Number.isFinite(declared) ? declared : 0;
+}
+
+/** Whether the request comes with a body: a length above 0, or chunks. */
+const announcesBody = (req: IncomingMessage) => req.headers['transfer-encoding'] !== undefined || declaredLength(req) > 0;
 
 function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
   return new Promise((resolve, reject) => {
-    const declared = Number(req.headers['content-length']);
-    if (Number.isFinite(declared) && declared > limit) return reject(new BodyTooLarge());
+    if (declaredLength(req) > limit) return reject(new BodyTooLarge());
     const chunks: Buffer[] = [];
     let size = 0;
     let done = false;
@@ -130,6 +146,8 @@ async function handleApi(opts: CloudServerOptions, req: IncomingMessage, res: Se
     if (e instanceof BodyTooLarge) return refuseLargeBody(req, res, limit);
     throw e;
   }
+  // the whole body is in: the connection may serve the next request
+  res.removeHeader('Connection');
   let args: unknown = {};
   if (raw.length > 0) {
     try {
@@ -202,7 +220,16 @@ export function createCloudServer(opts: CloudServerOptions): Server {
   const outboxKey = opts.outbox === false ? null : randomBytes(32).toString('base64url');
   return createServer((req, res) => {
     const path = (req.url ?? '/').split(/[?#]/)[0] || '/';
+    const limit = opts.maxBodyBytes ?? MAX_BODY_BYTES;
     const work = async () => {
+      if (declaredLength(req) > limit) return refuseLargeBody(req, res, limit);
+      // an answer sent before the body is read ends the connection, and what is left of the body is dropped
+      if (announcesBody(req)) {
+        res.setHeader('Connection', 'close');
+        res.once('finish', () => {
+          if (res.getHeader('Connection') === 'close') discardBody(req, limit);
+        });
+      }
       if (refusedByOrigin(req, res)) return;
       if (path === '/api' || path.startsWith('/api/')) return handleApi(opts, req, res, path);
       if (req.method !== 'GET' && req.method !== 'HEAD') {

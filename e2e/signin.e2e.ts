@@ -112,7 +112,7 @@ describe('sign-in in the shell', () => {
     await frame.fill('[data-test="phone"]', phone);
     await s.page.screenshot({ path: join(ARTIFACTS, `signin-sms-phone-${darkmode}.png`) });
     await frame.click('[data-test="get-code"]');
-    await frame.waitForSelector('[data-test="login-smscode"] [data-test="captcha-image"][src^="data:image/svg"]');
+    await frame.waitForSelector('[data-test="login-smscode"] [data-test="captcha-image"][src^="data:image/png;base64,"]');
     await s.page.screenshot({ path: join(ARTIFACTS, `signin-sms-code-${darkmode}.png`) });
     await frame.fill('[data-test="login-smscode"] [data-test="code-form"] [data-test="captcha-input"]', captchaOf('send-sms-code'));
     await frame.click('[data-test="login-smscode"] [data-test="code-send"]');
@@ -136,13 +136,13 @@ describe('sign-in in the shell', () => {
     const s = await shell(darkmode);
     const frame = await launch(s.page, { uid: '', language: 'en', darkmode }, '[data-test="login-withpwd"]');
     await frame.click('[data-test="to-register"]');
-    await frame.waitForSelector('[data-test="register-by-email"] [data-test="captcha-image"][src^="data:image/svg"]');
+    await frame.waitForSelector('[data-test="register-by-email"] [data-test="captcha-image"][src^="data:image/png;base64,"]');
     expect(await frame.getAttribute('[data-test="register-by-email"] [data-test="password"]', 'placeholder')).toBe('Enter 8-16-character password');
     await s.page.screenshot({ path: join(ARTIFACTS, `signin-register-${darkmode}.png`) });
     await s.page.click('[data-test="back"]');
     await frame.waitForSelector('[data-test="login-withpwd"]', { state: 'visible' });
     await frame.click('[data-test="to-retrieve"]');
-    await frame.waitForSelector('[data-test="retrieve-by-email"] [data-test="captcha-image"][src^="data:image/svg"]');
+    await frame.waitForSelector('[data-test="retrieve-by-email"] [data-test="captcha-image"][src^="data:image/png;base64,"]');
     await s.page.screenshot({ path: join(ARTIFACTS, `signin-retrieve-${darkmode}.png`) });
     expect(s.errors).toEqual([]);
     await s.close();

@@ -148,7 +148,7 @@ describe('password sign-in page', () => {
   it('brings up the image captcha when the service asks for it, and signs in with a solved one', async () => {
     const h = await failedTillCaptcha();
     expect(topVm(h).needCaptcha).toBe(true);
-    expect(find(h, 'captcha-image')?.props.src).toMatch(/^data:image\/svg\+xml/);
+    expect(find(h, 'captcha-image')?.props.src).toMatch(/^data:image\/png;base64,/);
     const pictures = () => calls(h, 'createCaptcha').length;
     expect(pictures()).toBe(1);
     // a short answer: a new picture and a tip, no call
@@ -179,7 +179,7 @@ describe('password sign-in page', () => {
     h.ui.clear();
     await tap(h, 'login-button');
     expect(toastTitles(h)).toEqual([translate('请输入图形验证码')]);
-    expect(find(h, 'captcha-image')?.props.src).toMatch(/^data:image\/svg\+xml/);
+    expect(find(h, 'captcha-image')?.props.src).toMatch(/^data:image\/png;base64,/);
     expect([topVm(h).password, find(h, 'password')?.props.value]).toEqual([h.demo.password, h.demo.password]);
     await type(h, 'captcha-input', captchaAnswer(h, 'login-by-pwd'));
     await tap(h, 'login-button');
