@@ -2,7 +2,7 @@
 // same bytes, the acknowledgement turnaround, memory per record and decoder throughput.
 import { getHeapStatistics } from 'node:v8';
 import { generateWatchData, wireCount, type RecordKind, type WatchRecordSet } from '../sim/watch/records';
-import { BEST_CASE_LINK, LINK_PROFILES, linkCost, payloadBytesPerSecond, type LinkCost, type LinkProfile } from '../sim/watch/linkModel';
+import { BEST_CASE_LINK, LINK_PROFILES, linkCost, notificationsPerEvent, payloadBytesPerSecond, type LinkCost, type LinkProfile } from '../sim/watch/linkModel';
 import { SyncRig, resetSdkSingletons, type PreparedSync, type SyncRunResult } from './syncRig';
 import { decoderThroughput } from './decoders';
 import { runLaunchBench } from './launch';
@@ -62,7 +62,7 @@ async function measureLink(link: LinkProfile, records: WatchRecordSet): Promise<
     if (i >= WARMUP_RUNS) runs.push(r);
   }
   const last = runs[runs.length - 1];
-  const cost = linkCost(link, { notifications: prepared!.notifications, writes: last.writes });
+  const cost = linkCost(link, { notifications: prepared!.notifications, writes: last.writes, writesAfter: last.writesAfter });
   return { link, prepared: prepared!, cold: cold!, runs, cost };
 }
 
@@ -111,7 +111,7 @@ async function main(): Promise<void> {
     const kB = f.prepared.notificationBytes / 1000;
     const share = cpu / f.cost.timeMs;
     const isBest = f.link === BEST_CASE_LINK;
-    const label = `${f.link.name} (MTU ${f.link.mtu}, ${f.link.connectionIntervalMs} ms, ${f.link.packetsPerEvent}/event, ${fixed(payloadBytesPerSecond(f.link) / 1000, 1)} kB/s)`;
+    const label = `${f.link.name} (MTU ${f.link.mtu}, ${f.link.connectionIntervalMs} ms, ${f.link.phy} PHY, ${notificationsPerEvent(f.link)} notifications/event, ${fixed(payloadBytesPerSecond(f.link) / 1000, 1)} kB/s)`;
     rows.push({
       figure: `SDK CPU per sync, ${label}`,
       value: `${fixed(cpu)} ms (quartiles ${fixed(quantile(cpus, 0.25))}–${fixed(quantile(cpus, 0.75))}; first, cold run ${fixed(f.cold.cpuMs)}); JS thread alone ${fixed(thread)} ms`,
@@ -120,7 +120,7 @@ async function main(): Promise<void> {
     rows.push({ figure: `  per 1000 records / per kB received`, value: `${fixed((cpu * 1000) / total, 3)} ms / ${fixed(cpu / kB, 3)} ms`, goal: 'report only' });
     rows.push({
       figure: `  radio time for the same bytes`,
-      value: `${fixed(f.cost.timeMs, 1)} ms (${f.cost.notifications} notifications + ${f.cost.writes} writes = ${f.cost.packets} packets, ${grouped(f.cost.airBytes)} B on air)`,
+      value: `${fixed(f.cost.timeMs, 1)} ms (${f.cost.notifications} notifications + ${f.cost.writes} writes in ${f.cost.exchanges} exchanges, ${f.cost.emptyPdus} empty PDUs, ${f.cost.events} events; ${grouped(f.cost.airBytes)} B on air)`,
       goal: 'report only',
     });
     rows.push({
@@ -157,7 +157,7 @@ async function main(): Promise<void> {
   console.log(`Backlog: ${BACKLOG_DAYS} days, ${total} records (${perKind}); ${best.prepared.dataPackets} packets, ` +
     `${grouped(best.prepared.notificationBytes)} B of notifications at MTU ${best.link.mtu}.`);
   console.log(`SDK CPU: process CPU time (all threads) of the phone's side, median of ${MEASURED_RUNS} runs after ${WARMUP_RUNS} warm-up runs, ` +
-    `node ${process.version}; radio time: every notification and write rounded up to whole packets, packets to whole connection events.\n`);
+    `node ${process.version}; radio time: every notification and write in PDUs of the data length extension, each exchange of the phone's and the watch's packet with its inter-frame spaces and empty PDUs, exchanges in connection events.\n`);
   console.log(markdownTable(rows));
   const missed = rows.filter((r) => r.verdict === 'MISSED').length;
   if (missed) console.log(`\n${missed} goal(s) missed.`);

@@ -63,6 +63,8 @@ export interface SyncRunResult {
   ackTurnaroundMs: number[];
   /** What the phone wrote during the run. */
   writes: Uint8Array[];
+  /** Per write: the notifications delivered before it. */
+  writesAfter: number[];
   recordsHeld: number;
   heldRecords: Record<string, unknown[]>;
   /** Largest used heap seen after a packet (only when sampled). */
@@ -170,12 +172,15 @@ export class SyncRig {
     const central = this.mp.central;
     const acked = new Map<number, number>();
     const writes: Uint8Array[] = [];
+    const writesAfter: number[] = [];
+    let delivered = 0;
     let waitingFor = -1;
     let wake: (() => void) | null = null;
     let requestWritten: () => void = () => undefined;
     const request = new Promise<void>((resolve) => (requestWritten = resolve));
     this.onWrite = (bytes, at) => {
       writes.push(bytes);
+      writesAfter.push(delivered);
       if (bytes[0] === L1_MAGIC && bytes[1] & L1_FLAG_ACK) {
         const id = (bytes[6] << 8) | bytes[7];
         acked.set(id, at);
@@ -220,6 +225,7 @@ export class SyncRig {
     await request;
     for (let i = 0; i < changes.length; i++) {
       const id = completesPacket[i];
+      delivered = i + 1;
       if (id < 0) {
         central.deliverValueChange(changes[i]);
         continue;
@@ -238,7 +244,7 @@ export class SyncRig {
     const cpu = process.cpuUsage(cpu0);
     clearTimeout(watchdog);
     this.onWrite = null;
-    return { outcome, cpuMs: (cpu.user + cpu.system) / 1000, wallMs, ackTurnaroundMs: turnaround, writes, recordsHeld, heldRecords: held, peakHeapBytes: peak };
+    return { outcome, cpuMs: (cpu.user + cpu.system) / 1000, wallMs, ackTurnaroundMs: turnaround, writes, writesAfter, recordsHeld, heldRecords: held, peakHeapBytes: peak };
   }
 
   /** Waits out the SDK's pause between sends, so the next run starts from an idle transport. */
