@@ -6,6 +6,7 @@ import { BEST_CASE_LINK, LINK_PROFILES, linkCost, notificationsPerEvent, payload
 import { SyncRig, resetSdkSingletons, type PreparedSync, type SyncRunResult } from './syncRig';
 import { decoderThroughput } from './decoders';
 import { runLaunchBench } from './launch';
+import { md5Comparison } from './md5';
 import { fixed, grouped, markdownTable, max, median, quantile, verdict, type Row } from './report';
 
 const BACKLOG_DAYS = 7;
@@ -99,6 +100,7 @@ async function main(): Promise<void> {
   for (const link of LINK_PROFILES) links.push(await measureLink(link, records));
   const memory = await measureMemory(records);
   const decoders = decoderThroughput(records);
+  const md5 = await md5Comparison();
   resetSdkSingletons();
 
   const rows: Row[] = [];
@@ -151,6 +153,16 @@ async function main(): Promise<void> {
   });
   for (const d of decoders) {
     rows.push({ figure: `Decoder throughput, ${d.kind}`, value: `${grouped(d.recordsPerSecond)} records/s`, goal: 'report only' });
+  }
+  const native = md5.figures[md5.figures.length - 1];
+  for (const f of md5.figures) {
+    const shipped = f === md5.figures[0];
+    rows.push({
+      figure: `Record id (MD5 of uid + address + time), ${f.name}`,
+      value: `${fixed(f.usPerId, 3)} µs per id${shipped ? ` (fastest measured: ${md5.chosen})` : ''}`,
+      goal: shipped ? `≤ ${fixed(native.usPerId, 3)} µs (Node's native)` : 'report only',
+      verdict: shipped ? verdict(f.usPerId <= native.usPerId) : '',
+    });
   }
   rows.push(...(await launchRows()));
 

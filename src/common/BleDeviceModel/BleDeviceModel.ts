@@ -1,8 +1,7 @@
 // The app's picture of one health device: identity, link state, battery, reconnection,
 // the connection record, the settings push, the start of a synchronisation and the upload serializers.
 import { toRaw } from 'vue';
-import { md5 } from '@noble/hashes/legacy.js';
-import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
+import { md5Middle } from '../md5';
 import { appLog } from '../../platform/log';
 import { platform } from '../../platform';
 import { OrvBLE } from '../../device_sdk/OrvBLE';
@@ -381,7 +380,7 @@ export class BleDeviceModel {
     const part = (v: unknown) => (v === null || v === undefined || v === '' ? '' : String(v));
     const text = part(this.uid) + part(this.deviceAddress) + (this.deviceNumber ? String(this.deviceNumber) : '');
     if (text === '') return null;
-    this.id = bytesToHex(md5(utf8ToBytes(text))).slice(8, 24);
+    this.id = md5Middle(text);
     return this.id;
   }
 

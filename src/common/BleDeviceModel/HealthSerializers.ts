@@ -1,6 +1,5 @@
 // Upload records of the health lists, built from the SDK's health records.
-import { md5 } from '@noble/hashes/legacy.js';
-import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
+import { md5Middle } from '../md5';
 import { appLog } from '../../platform/log';
 
 const LOC = 'at common/BleDeviceModel/HealthSerializers.ts';
@@ -17,7 +16,7 @@ type AnyRecord = Record<string, unknown>;
 /** 16 hexadecimal characters of the MD5 digest of uid + mac + time: stable for the same record of the same user. */
 export function getDataID(time: number = 0, mac: string | null = '', uid: string | null = ''): string {
   const text = `${uid === null ? 'null' : uid}${mac === null ? 'null' : mac}${time}`;
-  return bytesToHex(md5(utf8ToBytes(text))).slice(8, 24);
+  return md5Middle(text);
 }
 
 /** Minute of the day in local time; an absent time is the epoch, a null time is now. */
