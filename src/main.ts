@@ -44,6 +44,8 @@ void web.start({ routes: routeTable, app: App, el, setup: installTheme }).then((
     appHide: () => runtime.appHide(),
     idle: () => runtime.idle(),
     snapshot: () => runtime.snapshot(),
+    logText: (limit) => web.log.text(limit),
+    logDropped: () => web.log.dropped,
   };
   (window as unknown as Record<string, unknown>)[MINI_PROGRAM_KEY] = controls;
 });
