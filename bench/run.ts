@@ -7,6 +7,8 @@ import { SyncRig, resetSdkSingletons, type PreparedSync, type SyncRunResult } fr
 import { decoderThroughput } from './decoders';
 import { runLaunchBench } from './launch';
 import { md5Comparison } from './md5';
+import { LogRing } from '../src/platform/web/logRing';
+import { WHOLE_PATH_DAYS, coldRuns, runColdChild, warmRuns, type PathFigures } from './wholePath';
 import { fixed, grouped, markdownTable, max, median, quantile, verdict, type Row } from './report';
 
 const BACKLOG_DAYS = 7;
@@ -17,6 +19,13 @@ const MEASURED_RUNS = 40;
 const MAX_CPU_SHARE_OF_RADIO = 0.01;
 const MAX_MEDIAN_ACK_TURNAROUND_MS = 1;
 const MAX_HEAP_BYTES_PER_RECORD = 200;
+/** Logging as shipped against the SDK with its lines dropped. */
+const MAX_LOGGING_FACTOR = 1.5;
+/** Whole-path CPU against the 2M PHY radio time of the same bytes. */
+const MAX_WARM_PATH_SHARE = 0.1;
+const MAX_COLD_PATH_SHARE = 0.25;
+/** Runs of the whole-path figures, per backlog length. */
+const PATH_RUNS: Record<number, { warmup: number; measured: number }> = { 7: { warmup: WARMUP_RUNS, measured: MEASURED_RUNS }, 90: { warmup: 4, measured: 9 } };
 
 const gc = (globalThis as { gc?: () => void }).gc;
 if (!gc) {
@@ -84,6 +93,7 @@ async function measureMemory(records: WatchRecordSet): Promise<{ perRecord: numb
 }
 
 async function launchRows(): Promise<Row[]> {
+  if (process.env.BENCH_SKIP_LAUNCH) return [{ figure: 'App launch', value: 'skipped (BENCH_SKIP_LAUNCH)', goal: '' }];
   try {
     return await runLaunchBench();
   } catch (e) {
@@ -91,13 +101,66 @@ async function launchRows(): Promise<Row[]> {
   }
 }
 
+interface WholePath {
+  days: number;
+  warm: PathFigures;
+  sdk: PathFigures;
+  cold: number[];
+}
+
+async function measureWholePaths(): Promise<WholePath[]> {
+  const out: WholePath[] = [];
+  for (const days of WHOLE_PATH_DAYS) {
+    const { warmup, measured } = PATH_RUNS[days];
+    const warm = await warmRuns(days, { app: true, logSink: new LogRing().sink }, warmup, measured);
+    const sdk = await warmRuns(days, {}, warmup, measured);
+    out.push({ days, warm, sdk, cold: coldRuns(days) });
+  }
+  return out;
+}
+
+function wholePathRows(paths: WholePath[]): Row[] {
+  const rows: Row[] = [];
+  for (const p of paths) {
+    const cold = median(p.cold);
+    const warmShare = p.warm.cpuMs / p.warm.radioMs;
+    const coldShare = cold / p.warm.radioMs;
+    rows.push({
+      figure: `Whole path CPU per sync, ${p.days} days (SDK, buffering listener, serializers, local merge, upload JSON; log lines to the web build's ring)`,
+      value: `warm ${fixed(p.warm.cpuMs)} ms (quartiles ${fixed(quantile(p.warm.runs, 0.25))}–${fixed(quantile(p.warm.runs, 0.75))}); cold ${fixed(cold)} ms (median of ${p.cold.length} fresh processes, ${fixed(Math.min(...p.cold))}–${fixed(max(p.cold))}); SDK alone, lines dropped ${fixed(p.sdk.cpuMs)} ms`,
+      goal: 'report only',
+    });
+    rows.push({
+      figure: `  upload bodies / radio time for the same bytes (${BEST_CASE_LINK.name})`,
+      value: `${p.warm.bodies} bodies, ${grouped(p.warm.bodyBytes)} B / ${fixed(p.warm.radioMs, 1)} ms`,
+      goal: 'report only',
+    });
+    rows.push({
+      figure: `  warm whole path / radio time`,
+      value: `${fixed(warmShare * 100, 2)} %`,
+      goal: `< ${MAX_WARM_PATH_SHARE * 100} %`,
+      verdict: verdict(warmShare < MAX_WARM_PATH_SHARE),
+    });
+    rows.push({
+      figure: `  cold whole path / radio time`,
+      value: `${fixed(coldShare * 100, 2)} %`,
+      goal: `< ${MAX_COLD_PATH_SHARE * 100} %`,
+      verdict: verdict(coldShare < MAX_COLD_PATH_SHARE),
+    });
+  }
+  return rows;
+}
+
 async function main(): Promise<void> {
+  if (await runColdChild()) return;
   const records = backlog();
   const total = backlogCount(records);
   const perKind = (Object.keys(records) as RecordKind[]).map((k) => `${k} ${wireCount(records, k)}`).join(', ');
 
   const links: LinkFigures[] = [];
   for (const link of LINK_PROFILES) links.push(await measureLink(link, records));
+  const logged = await warmRuns(BACKLOG_DAYS, { logSink: new LogRing().sink }, WARMUP_RUNS, MEASURED_RUNS);
+  const paths = await measureWholePaths();
   const memory = await measureMemory(records);
   const decoders = decoderThroughput(records);
   const md5 = await md5Comparison();
@@ -132,6 +195,15 @@ async function main(): Promise<void> {
       verdict: isBest ? verdict(share < MAX_CPU_SHARE_OF_RADIO) : '',
     });
   }
+  const dropped = median(best.runs.map((r) => r.cpuMs));
+  const factor = logged.cpuMs / dropped;
+  rows.push({
+    figure: `SDK CPU per sync, ${best.link.name}, log lines to the web build's ring (as shipped)`,
+    value: `${fixed(logged.cpuMs)} ms (quartiles ${fixed(quantile(logged.runs, 0.25))}–${fixed(quantile(logged.runs, 0.75))}); ${fixed(factor, 2)}× the SDK with its lines dropped`,
+    goal: `≤ ${MAX_LOGGING_FACTOR}×`,
+    verdict: verdict(factor <= MAX_LOGGING_FACTOR),
+  });
+  rows.push(...wholePathRows(paths));
   const turn = best.runs.flatMap((r) => r.ackTurnaroundMs);
   const turnMedian = median(turn);
   rows.push({
