@@ -3,8 +3,11 @@
 // thousands of lines cost next to nothing; turning them into text waits until someone reads them.
 import type { LogLevel, LogSink } from '../host';
 
-/** Lines kept; older ones are overwritten (a 7-day synchronisation writes about 10,000). */
-export const LOG_RING_CAPACITY = 20_000;
+/**
+ * Lines kept; older ones are overwritten. A 7-day synchronisation writes about 10,000: keeping more
+ * lines alive makes the collector copy them, and a long synchronisation pays for that.
+ */
+export const LOG_RING_CAPACITY = 5_000;
 
 export interface LogLine {
   /** Milliseconds since the epoch. */
