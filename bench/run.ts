@@ -24,6 +24,8 @@ const MAX_LOGGING_FACTOR = 1.5;
 /** Whole-path CPU against the 2M PHY radio time of the same bytes. */
 const MAX_WARM_PATH_SHARE = 0.1;
 const MAX_COLD_PATH_SHARE = 0.25;
+/** Longest the post-sync work may hold the thread at once at 90 days. */
+const MAX_TASK_MS = 50;
 /** Runs of the whole-path figures, per backlog length. */
 const PATH_RUNS: Record<number, { warmup: number; measured: number }> = { 7: { warmup: WARMUP_RUNS, measured: MEASURED_RUNS }, 90: { warmup: 4, measured: 9 } };
 
@@ -134,6 +136,12 @@ function wholePathRows(paths: WholePath[]): Row[] {
       figure: `  upload bodies / radio time for the same bytes (${BEST_CASE_LINK.name})`,
       value: `${p.warm.bodies} bodies, ${grouped(p.warm.bodyBytes)} B / ${fixed(p.warm.radioMs, 1)} ms`,
       goal: 'report only',
+    });
+    rows.push({
+      figure: `  longest the thread is held at once (Node, event-loop delay over the warm runs)`,
+      value: `${fixed(p.warm.longestTurnMs, 1)} ms`,
+      goal: p.days === 90 ? `< ${MAX_TASK_MS} ms` : 'report only',
+      verdict: p.days === 90 ? verdict(p.warm.longestTurnMs < MAX_TASK_MS) : '',
     });
     rows.push({
       figure: `  warm whole path / radio time`,

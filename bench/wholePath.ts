@@ -3,6 +3,7 @@
 // sends them (its log ring). Warm figures come from repeated runs in this process; cold ones from
 // the first synchronisation of fresh processes.
 import { spawnSync } from 'node:child_process';
+import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { generateWatchData, type WatchRecordSet } from '../sim/watch/records';
 import { BEST_CASE_LINK, linkCost } from '../sim/watch/linkModel';
 import { LogRing } from '../src/platform/web/logRing';
@@ -24,6 +25,8 @@ export interface PathFigures {
   radioMs: number;
   bodies: number;
   bodyBytes: number;
+  /** Longest the thread was held at once during the measured runs (event-loop delay, ms). */
+  longestTurnMs: number;
 }
 
 /** Warm runs of one rig: `warmup` thrown away, the median of `measured`. */
@@ -32,10 +35,15 @@ export async function warmRuns(days: number, options: RigOptions, warmup: number
   const cpus: number[] = [];
   let last: SyncRunResult | null = null;
   let notifications: Uint8Array[] = [];
+  let longest = 0;
   for (let i = 0; i < warmup + measured; i++) {
     const prepared = await rig.prepare();
     await rig.settle();
+    const delay = monitorEventLoopDelay({ resolution: 1 });
+    delay.enable();
     const r = await rig.run(prepared);
+    delay.disable();
+    if (i >= warmup) longest = Math.max(longest, delay.max / 1e6);
     if (r.outcome !== 'SYNC_SUCCESS') throw new Error(`${days}-day synchronisation ended with ${r.outcome}`);
     if (i >= warmup) cpus.push(r.cpuMs);
     last = r;
@@ -48,6 +56,7 @@ export async function warmRuns(days: number, options: RigOptions, warmup: number
     radioMs: radio.timeMs,
     bodies: rig.uploadBodies.length,
     bodyBytes: rig.uploadBodies.reduce((a, b) => a + b, 0),
+    longestTurnMs: longest,
   };
 }
 

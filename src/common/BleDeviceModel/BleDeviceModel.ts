@@ -9,7 +9,7 @@ import { deviceCacheManager } from '../DeviceCacheManager';
 import type { OrvSyncDataListener } from '../../device_sdk/manager/OrvSyncDataListener';
 import { emitAppEvent, sharedAppData, toast } from '../appShared';
 import { chooseDeviceTypeInfo, findDeviceImage } from './DeviceTypeInfo';
-import { HEALTH_SERIALIZERS, getDataID, getTimeMinute, type HealthUploadRecord } from './HealthSerializers';
+import { HEALTH_SERIALIZERS, getDataID, getTimeMinute, type BoundHealthSerializer, type HealthSerializer } from './HealthSerializers';
 import { BufferingSyncListener, type HealthSyncFailure, type HealthSyncOptions } from './BufferingSyncListener';
 import { ageFromBirth, deviceLanguageKey, profileForDevice, unitSystemIsMetric } from './SyncBasicInfo';
 
@@ -577,11 +577,11 @@ export class BleDeviceModel {
 
   // ---- upload records ------------------------------------------------------
 
-  getHealthDataSerializers(): Record<keyof typeof HEALTH_SERIALIZERS, (records: readonly unknown[]) => HealthUploadRecord[]> {
+  getHealthDataSerializers(): Record<keyof typeof HEALTH_SERIALIZERS, BoundHealthSerializer> {
     const owner = { uid: this.uid, deviceAddress: this.deviceAddress };
-    const out = {} as Record<keyof typeof HEALTH_SERIALIZERS, (records: readonly unknown[]) => HealthUploadRecord[]>;
-    for (const [name, fn] of Object.entries(HEALTH_SERIALIZERS) as [keyof typeof HEALTH_SERIALIZERS, (r: readonly unknown[], o: typeof owner) => HealthUploadRecord[]][]) {
-      out[name] = (records) => fn(records, owner);
+    const out = {} as Record<keyof typeof HEALTH_SERIALIZERS, BoundHealthSerializer>;
+    for (const [name, fn] of Object.entries(HEALTH_SERIALIZERS) as [keyof typeof HEALTH_SERIALIZERS, HealthSerializer][]) {
+      out[name] = (records, range) => fn(records, owner, range);
     }
     return out;
   }
