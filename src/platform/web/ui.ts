@@ -1,6 +1,19 @@
 // Toasts, dialogs, the loading indicator and the action sheet through Vant 4.
 import { createApp, h, ref } from 'vue';
 import { ActionSheet, closeToast, showDialog, showLoadingToast, showToast } from 'vant';
+// The styles of the widgets used here (and what they are made of) only, not the library's whole sheet.
+import 'vant/es/style/base.css';
+import 'vant/es/badge/index.css';
+import 'vant/es/icon/index.css';
+import 'vant/es/loading/index.css';
+import 'vant/es/overlay/index.css';
+import 'vant/es/popup/index.css';
+import 'vant/es/button/index.css';
+import 'vant/es/action-bar/index.css';
+import 'vant/es/action-bar-button/index.css';
+import 'vant/es/toast/index.css';
+import 'vant/es/dialog/index.css';
+import 'vant/es/action-sheet/index.css';
 import { appLog } from '../log';
 import {
   DEFAULT_MODAL_CANCEL_TEXT,
