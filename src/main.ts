@@ -6,13 +6,14 @@ import { findHostBridge, installWebPlatform, sidesFromBridge, type HostSides } f
 import { createWebCloudClient } from './platform/web/cloudClient';
 import { browserSessionTokenStore, createWebAccountClient } from './platform/web/accountClient';
 import { MINI_PROGRAM_KEY, type MiniProgramControls } from './platform/web/hostBridge';
+import { loadIconStyles } from './platform/web/ui';
 import { installTheme } from './app/themePlugin';
 import { routeTable } from './app/routes';
 import App, { PAGE_DOCUMENT_CAPABILITY, type PageDocument } from './app/App';
 import { loadAllLocales, loadLocale, resolveLocale, setCurrentLocale } from './app/i18n';
 
-/** How long after the start the locales not in use are loaded. */
-const OTHER_LOCALES_AFTER_MS = 3000;
+/** How long after the start the locales not in use and the icon styles are loaded. */
+const AFTER_START_MS = 3000;
 
 async function hostSides(): Promise<HostSides> {
   const bridge = findHostBridge();
@@ -54,6 +55,10 @@ void web.start({ routes: routeTable, app: App, el, setup: installTheme }).then((
     logDropped: () => web.log.dropped,
   };
   (window as unknown as Record<string, unknown>)[MINI_PROGRAM_KEY] = controls;
-  // Once the start is over, so that a change of language finds its texts at hand.
-  setTimeout(() => void loadAllLocales().catch(() => undefined), OTHER_LOCALES_AFTER_MS);
+  // Once the start is over, so that a change of language finds its texts at hand, and the first
+  // toast its icons.
+  setTimeout(() => {
+    void loadAllLocales().catch(() => undefined);
+    void loadIconStyles();
+  }, AFTER_START_MS);
 });
