@@ -12,6 +12,7 @@ export default defineConfig({
   test: {
     include: ['src/**/*.test.ts', 'sim/**/*.test.ts', 'cloud/**/*.test.ts'],
     environment: 'node',
+    setupFiles: ['src/app/i18n/testing/loadAllLocales.setup.ts'],
     pool: 'threads',
     testTimeout: 30000,
   },

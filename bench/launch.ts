@@ -16,7 +16,7 @@ import { median, verdict, type Row } from './report';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 export const COLD_LOADS = Number(process.env.LAUNCH_BENCH_LOADS) || 12;
-export const MAIN_BUDGET_BYTES = 1.5 * 1024 * 1024;
+export const MAIN_BUDGET_BYTES = 450 * 1024;
 export const GROUP_BUDGET_BYTES = 2 * 1024 * 1024;
 const LOAD_TIMEOUT_MS = 30000;
 
@@ -73,13 +73,31 @@ function sizeOf(dist: string, files: Iterable<string>): number {
   return n;
 }
 
-async function coldLoads(browser: Browser, base: string, dist: string): Promise<{ times: number[]; startFiles: Set<string> }> {
+export const MAX_NAVIGATION_MS = 100;
+export const MAX_THROTTLED_NAVIGATION_MS = 350;
+const THROTTLE_RATE = 4;
+
+interface ColdLoads {
+  /** onLaunch to the home page drawn, ms. */
+  times: number[];
+  /** The frame's navigation start to the home page drawn, ms. */
+  fromNavigation: number[];
+  startFiles: Set<string>;
+}
+
+async function coldLoads(browser: Browser, base: string, dist: string, cpuThrottle = 1): Promise<ColdLoads> {
   const times: number[] = [];
+  const fromNavigation: number[] = [];
   const startFiles = new Set<string>();
   for (let i = 0; i < COLD_LOADS; i++) {
     const context = await browser.newContext({ viewport: { width: 1200, height: 820 } });
     try {
       const page = await context.newPage();
+      if (cpuThrottle > 1) {
+        // The frame is of the same origin, so it runs in the page's process and is slowed with it.
+        const cdp = await context.newCDPSession(page);
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuThrottle });
+      }
       await page.goto(base + '/');
       await page.fill('input[name="uid"]', 'bench-user');
       await page.click('[data-test="launch"]');
@@ -91,10 +109,16 @@ async function coldLoads(browser: Browser, base: string, dist: string): Promise<
         const launch = performance.getEntriesByName(${JSON.stringify(APP_MARKS.launch)})[0];
         const mounted = performance.getEntriesByName(${JSON.stringify(APP_MARKS.homeMounted)})[0];
         const urls = [location.href].concat(performance.getEntriesByType('resource').map((e) => e.name));
-        return { ms: launch && mounted ? mounted.startTime - launch.startTime : NaN, paths: urls.map((u) => new URL(u).pathname) };
-      })()`)) as { ms: number; paths: string[] };
+        return {
+          ms: launch && mounted ? mounted.startTime - launch.startTime : NaN,
+          // Marks count from the frame's own navigation start.
+          fromNavigation: mounted ? mounted.startTime : NaN,
+          paths: urls.map((u) => new URL(u).pathname),
+        };
+      })()`)) as { ms: number; fromNavigation: number; paths: string[] };
       if (!Number.isFinite(loaded.ms)) throw new Error('the launch marks were not recorded');
       times.push(loaded.ms);
+      fromNavigation.push(loaded.fromNavigation);
       for (const p of loaded.paths) {
         const f = p.replace(/^\/+/, '');
         if (f && existsSync(join(dist, f)) && statSync(join(dist, f)).isFile()) startFiles.add(f);
@@ -103,7 +127,42 @@ async function coldLoads(browser: Browser, base: string, dist: string): Promise<
       await context.close();
     }
   }
-  return { times, startFiles };
+  return { times, fromNavigation, startFiles };
+}
+
+export const UV_DETAIL_OPENS = 5;
+export const MAX_UV_DETAIL_MS = 200;
+const UV_DETAIL_URL = '/pages/ultraviolet/pages/uv-detail-page';
+
+/** Opening the UV detail page over the home page: the open asked for to the page drawn (two frames later). */
+async function uvDetailOpens(browser: Browser, base: string): Promise<number[]> {
+  const times: number[] = [];
+  for (let i = 0; i < UV_DETAIL_OPENS; i++) {
+    const context = await browser.newContext({ viewport: { width: 1200, height: 820 } });
+    try {
+      const page = await context.newPage();
+      await page.goto(base + '/');
+      await page.fill('input[name="uid"]', 'bench-user');
+      await page.click('[data-test="launch"]');
+      const frame = await (await page.waitForSelector('iframe[data-test="phone"]')).contentFrame();
+      if (!frame) throw new Error('no mini program frame');
+      await frame.waitForFunction(`performance.getEntriesByName(${JSON.stringify(APP_MARKS.homeMounted)}).length > 0 && !!window.__orvMiniProgram`, undefined, { timeout: LOAD_TIMEOUT_MS });
+      const ms = (await frame.evaluate(`new Promise((resolve, reject) => {
+        const t0 = performance.now();
+        window.__orvMiniProgram.openPage(${JSON.stringify(UV_DETAIL_URL)}).catch(reject);
+        const poll = () => {
+          if (document.querySelector('[data-test="uv-detail"]')) requestAnimationFrame(() => requestAnimationFrame(() => resolve(performance.now() - t0)));
+          else if (performance.now() - t0 > ${LOAD_TIMEOUT_MS}) reject(new Error('the UV detail page never appeared'));
+          else requestAnimationFrame(poll);
+        };
+        poll();
+      })`)) as number;
+      times.push(ms);
+    } finally {
+      await context.close();
+    }
+  }
+  return times;
 }
 
 /** Each group's own files: those no other group and not the main package loads. */
@@ -144,7 +203,9 @@ export async function runLaunchBench(): Promise<Row[]> {
     const base = `http://127.0.0.1:${await listenCloudServer(server, 0)}`;
     browser = await chromium.launch({ executablePath, headless: true, args: ['--headless', '--disable-gpu', '--no-first-run', '--disable-background-networking'] });
 
-    const { times, startFiles } = await coldLoads(browser, base, dist);
+    const { times, fromNavigation, startFiles } = await coldLoads(browser, base, dist);
+    const throttled = (await coldLoads(browser, base, dist, THROTTLE_RATE)).fromNavigation;
+    const uvOpens = await uvDetailOpens(browser, base);
     // The shell's own page and scripts are not the mini program's.
     const shell = closure(manifest, 'index.html');
     shell.add('index.html');
@@ -162,12 +223,30 @@ export async function runLaunchBench(): Promise<Row[]> {
         verdict: '',
       },
       {
+        figure: `App launch: frame navigation → home page drawn (median of ${fromNavigation.length} cold loads)`,
+        value: `${median(fromNavigation).toFixed(1)} ms (min ${Math.min(...fromNavigation).toFixed(1)}, max ${Math.max(...fromNavigation).toFixed(1)})`,
+        goal: `< ${MAX_NAVIGATION_MS} ms`,
+        verdict: verdict(median(fromNavigation) < MAX_NAVIGATION_MS),
+      },
+      {
+        figure: `  the same at ${THROTTLE_RATE}× CPU throttle (median of ${throttled.length} cold loads)`,
+        value: `${median(throttled).toFixed(1)} ms (min ${Math.min(...throttled).toFixed(1)}, max ${Math.max(...throttled).toFixed(1)})`,
+        goal: `< ${MAX_THROTTLED_NAVIGATION_MS} ms`,
+        verdict: verdict(median(throttled) < MAX_THROTTLED_NAVIGATION_MS),
+      },
+      {
         figure: `Main package (JS, CSS and assets loaded at start, ${main.size} files, uncompressed)`,
         value: kb(mainBytes),
         goal: `< ${kb(MAIN_BUDGET_BYTES)}`,
         verdict: verdict(mainBytes < MAIN_BUDGET_BYTES),
       },
     ];
+    rows.push({
+      figure: `UV detail page: open asked for → page drawn (median of ${uvOpens.length} opens over the home page)`,
+      value: `${median(uvOpens).toFixed(1)} ms (min ${Math.min(...uvOpens).toFixed(1)}, max ${Math.max(...uvOpens).toFixed(1)})`,
+      goal: `< ${MAX_UV_DETAIL_MS} ms`,
+      verdict: verdict(median(uvOpens) < MAX_UV_DETAIL_MS),
+    });
     for (const [name, files] of groups) {
       const bytes = sizeOf(dist, files);
       rows.push({

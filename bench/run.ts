@@ -2,10 +2,13 @@
 // same bytes, the acknowledgement turnaround, memory per record and decoder throughput.
 import { getHeapStatistics } from 'node:v8';
 import { generateWatchData, wireCount, type RecordKind, type WatchRecordSet } from '../sim/watch/records';
-import { BEST_CASE_LINK, LINK_PROFILES, linkCost, payloadBytesPerSecond, type LinkCost, type LinkProfile } from '../sim/watch/linkModel';
+import { BEST_CASE_LINK, LINK_PROFILES, linkCost, notificationsPerEvent, payloadBytesPerSecond, type LinkCost, type LinkProfile } from '../sim/watch/linkModel';
 import { SyncRig, resetSdkSingletons, type PreparedSync, type SyncRunResult } from './syncRig';
 import { decoderThroughput } from './decoders';
 import { runLaunchBench } from './launch';
+import { md5Comparison } from './md5';
+import { LogRing } from '../src/platform/web/logRing';
+import { WHOLE_PATH_DAYS, coldRuns, runColdChild, warmRuns, type PathFigures } from './wholePath';
 import { fixed, grouped, markdownTable, max, median, quantile, verdict, type Row } from './report';
 
 const BACKLOG_DAYS = 7;
@@ -16,6 +19,15 @@ const MEASURED_RUNS = 40;
 const MAX_CPU_SHARE_OF_RADIO = 0.01;
 const MAX_MEDIAN_ACK_TURNAROUND_MS = 1;
 const MAX_HEAP_BYTES_PER_RECORD = 200;
+/** Logging as shipped against the SDK with its lines dropped. */
+const MAX_LOGGING_FACTOR = 1.5;
+/** Whole-path CPU against the 2M PHY radio time of the same bytes. */
+const MAX_WARM_PATH_SHARE = 0.1;
+const MAX_COLD_PATH_SHARE = 0.25;
+/** Longest the post-sync work may hold the thread at once at 90 days. */
+const MAX_TASK_MS = 50;
+/** Runs of the whole-path figures, per backlog length. */
+const PATH_RUNS: Record<number, { warmup: number; measured: number }> = { 7: { warmup: WARMUP_RUNS, measured: MEASURED_RUNS }, 90: { warmup: 4, measured: 9 } };
 
 const gc = (globalThis as { gc?: () => void }).gc;
 if (!gc) {
@@ -62,7 +74,7 @@ async function measureLink(link: LinkProfile, records: WatchRecordSet): Promise<
     if (i >= WARMUP_RUNS) runs.push(r);
   }
   const last = runs[runs.length - 1];
-  const cost = linkCost(link, { notifications: prepared!.notifications, writes: last.writes });
+  const cost = linkCost(link, { notifications: prepared!.notifications, writes: last.writes, writesAfter: last.writesAfter });
   return { link, prepared: prepared!, cold: cold!, runs, cost };
 }
 
@@ -83,6 +95,7 @@ async function measureMemory(records: WatchRecordSet): Promise<{ perRecord: numb
 }
 
 async function launchRows(): Promise<Row[]> {
+  if (process.env.BENCH_SKIP_LAUNCH) return [{ figure: 'App launch', value: 'skipped (BENCH_SKIP_LAUNCH)', goal: '' }];
   try {
     return await runLaunchBench();
   } catch (e) {
@@ -90,15 +103,75 @@ async function launchRows(): Promise<Row[]> {
   }
 }
 
+interface WholePath {
+  days: number;
+  warm: PathFigures;
+  sdk: PathFigures;
+  cold: number[];
+}
+
+async function measureWholePaths(): Promise<WholePath[]> {
+  const out: WholePath[] = [];
+  for (const days of WHOLE_PATH_DAYS) {
+    const { warmup, measured } = PATH_RUNS[days];
+    const warm = await warmRuns(days, { app: true, logSink: new LogRing().sink }, warmup, measured);
+    const sdk = await warmRuns(days, {}, warmup, measured);
+    out.push({ days, warm, sdk, cold: coldRuns(days) });
+  }
+  return out;
+}
+
+function wholePathRows(paths: WholePath[]): Row[] {
+  const rows: Row[] = [];
+  for (const p of paths) {
+    const cold = median(p.cold);
+    const warmShare = p.warm.cpuMs / p.warm.radioMs;
+    const coldShare = cold / p.warm.radioMs;
+    rows.push({
+      figure: `Whole path CPU per sync, ${p.days} days (SDK, buffering listener, serializers, local merge, upload JSON; log lines to the web build's ring)`,
+      value: `warm ${fixed(p.warm.cpuMs)} ms (quartiles ${fixed(quantile(p.warm.runs, 0.25))}–${fixed(quantile(p.warm.runs, 0.75))}); cold ${fixed(cold)} ms (median of ${p.cold.length} fresh processes, ${fixed(Math.min(...p.cold))}–${fixed(max(p.cold))}); SDK alone, lines dropped ${fixed(p.sdk.cpuMs)} ms`,
+      goal: 'report only',
+    });
+    rows.push({
+      figure: `  upload bodies / radio time for the same bytes (${BEST_CASE_LINK.name})`,
+      value: `${p.warm.bodies} bodies, ${grouped(p.warm.bodyBytes)} B / ${fixed(p.warm.radioMs, 1)} ms`,
+      goal: 'report only',
+    });
+    rows.push({
+      figure: `  longest the thread is held at once (Node, event-loop delay over the warm runs)`,
+      value: `${fixed(p.warm.longestTurnMs, 1)} ms`,
+      goal: p.days === 90 ? `< ${MAX_TASK_MS} ms` : 'report only',
+      verdict: p.days === 90 ? verdict(p.warm.longestTurnMs < MAX_TASK_MS) : '',
+    });
+    rows.push({
+      figure: `  warm whole path / radio time`,
+      value: `${fixed(warmShare * 100, 2)} %`,
+      goal: `< ${MAX_WARM_PATH_SHARE * 100} %`,
+      verdict: verdict(warmShare < MAX_WARM_PATH_SHARE),
+    });
+    rows.push({
+      figure: `  cold whole path / radio time`,
+      value: `${fixed(coldShare * 100, 2)} %`,
+      goal: `< ${MAX_COLD_PATH_SHARE * 100} %`,
+      verdict: verdict(coldShare < MAX_COLD_PATH_SHARE),
+    });
+  }
+  return rows;
+}
+
 async function main(): Promise<void> {
+  if (await runColdChild()) return;
   const records = backlog();
   const total = backlogCount(records);
   const perKind = (Object.keys(records) as RecordKind[]).map((k) => `${k} ${wireCount(records, k)}`).join(', ');
 
   const links: LinkFigures[] = [];
   for (const link of LINK_PROFILES) links.push(await measureLink(link, records));
+  const logged = await warmRuns(BACKLOG_DAYS, { logSink: new LogRing().sink }, WARMUP_RUNS, MEASURED_RUNS);
+  const paths = await measureWholePaths();
   const memory = await measureMemory(records);
   const decoders = decoderThroughput(records);
+  const md5 = await md5Comparison();
   resetSdkSingletons();
 
   const rows: Row[] = [];
@@ -111,7 +184,7 @@ async function main(): Promise<void> {
     const kB = f.prepared.notificationBytes / 1000;
     const share = cpu / f.cost.timeMs;
     const isBest = f.link === BEST_CASE_LINK;
-    const label = `${f.link.name} (MTU ${f.link.mtu}, ${f.link.connectionIntervalMs} ms, ${f.link.packetsPerEvent}/event, ${fixed(payloadBytesPerSecond(f.link) / 1000, 1)} kB/s)`;
+    const label = `${f.link.name} (MTU ${f.link.mtu}, ${f.link.connectionIntervalMs} ms, ${f.link.phy} PHY, ${notificationsPerEvent(f.link)} notifications/event, ${fixed(payloadBytesPerSecond(f.link) / 1000, 1)} kB/s)`;
     rows.push({
       figure: `SDK CPU per sync, ${label}`,
       value: `${fixed(cpu)} ms (quartiles ${fixed(quantile(cpus, 0.25))}–${fixed(quantile(cpus, 0.75))}; first, cold run ${fixed(f.cold.cpuMs)}); JS thread alone ${fixed(thread)} ms`,
@@ -120,7 +193,7 @@ async function main(): Promise<void> {
     rows.push({ figure: `  per 1000 records / per kB received`, value: `${fixed((cpu * 1000) / total, 3)} ms / ${fixed(cpu / kB, 3)} ms`, goal: 'report only' });
     rows.push({
       figure: `  radio time for the same bytes`,
-      value: `${fixed(f.cost.timeMs, 1)} ms (${f.cost.notifications} notifications + ${f.cost.writes} writes = ${f.cost.packets} packets, ${grouped(f.cost.airBytes)} B on air)`,
+      value: `${fixed(f.cost.timeMs, 1)} ms (${f.cost.notifications} notifications + ${f.cost.writes} writes in ${f.cost.exchanges} exchanges, ${f.cost.emptyPdus} empty PDUs, ${f.cost.events} events; ${grouped(f.cost.airBytes)} B on air)`,
       goal: 'report only',
     });
     rows.push({
@@ -130,6 +203,15 @@ async function main(): Promise<void> {
       verdict: isBest ? verdict(share < MAX_CPU_SHARE_OF_RADIO) : '',
     });
   }
+  const dropped = median(best.runs.map((r) => r.cpuMs));
+  const factor = logged.cpuMs / dropped;
+  rows.push({
+    figure: `SDK CPU per sync, ${best.link.name}, log lines to the web build's ring (as shipped)`,
+    value: `${fixed(logged.cpuMs)} ms (quartiles ${fixed(quantile(logged.runs, 0.25))}–${fixed(quantile(logged.runs, 0.75))}); ${fixed(factor, 2)}× the SDK with its lines dropped`,
+    goal: `≤ ${MAX_LOGGING_FACTOR}×`,
+    verdict: verdict(factor <= MAX_LOGGING_FACTOR),
+  });
+  rows.push(...wholePathRows(paths));
   const turn = best.runs.flatMap((r) => r.ackTurnaroundMs);
   const turnMedian = median(turn);
   rows.push({
@@ -152,12 +234,22 @@ async function main(): Promise<void> {
   for (const d of decoders) {
     rows.push({ figure: `Decoder throughput, ${d.kind}`, value: `${grouped(d.recordsPerSecond)} records/s`, goal: 'report only' });
   }
+  const native = md5.figures[md5.figures.length - 1];
+  for (const f of md5.figures) {
+    const shipped = f === md5.figures[0];
+    rows.push({
+      figure: `Record id (MD5 of uid + address + time), ${f.name}`,
+      value: `${fixed(f.usPerId, 3)} µs per id${shipped ? ` (fastest measured: ${md5.chosen})` : ''}`,
+      goal: shipped ? `≤ ${fixed(native.usPerId, 3)} µs (Node's native)` : 'report only',
+      verdict: shipped ? verdict(f.usPerId <= native.usPerId) : '',
+    });
+  }
   rows.push(...(await launchRows()));
 
   console.log(`Backlog: ${BACKLOG_DAYS} days, ${total} records (${perKind}); ${best.prepared.dataPackets} packets, ` +
     `${grouped(best.prepared.notificationBytes)} B of notifications at MTU ${best.link.mtu}.`);
   console.log(`SDK CPU: process CPU time (all threads) of the phone's side, median of ${MEASURED_RUNS} runs after ${WARMUP_RUNS} warm-up runs, ` +
-    `node ${process.version}; radio time: every notification and write rounded up to whole packets, packets to whole connection events.\n`);
+    `node ${process.version}; radio time: every notification and write in PDUs of the data length extension, each exchange of the phone's and the watch's packet with its inter-frame spaces and empty PDUs, exchanges in connection events.\n`);
   console.log(markdownTable(rows));
   const missed = rows.filter((r) => r.verdict === 'MISSED').length;
   if (missed) console.log(`\n${missed} goal(s) missed.`);

@@ -21,6 +21,8 @@ import {
 import { healthSync, type WatchRecordSet } from '../sim/watch/records';
 import { watchSettings } from '../sim/watch/handlers/settings';
 import type { LinkProfile } from '../sim/watch/linkModel';
+import { BleDeviceModel, LinkState } from '../src/common/BleDeviceModel/BleDeviceModel';
+import { syncDeviceHealthData, type UploadOutcome } from '../src/pages/index/personalHealthData/healthSync';
 
 /** Longest a connection (settle wait included) and the device-function query may take. */
 const CONNECT_BUDGET_MS = 12_000;
@@ -63,10 +65,23 @@ export interface SyncRunResult {
   ackTurnaroundMs: number[];
   /** What the phone wrote during the run. */
   writes: Uint8Array[];
+  /** Per write: the notifications delivered before it. */
+  writesAfter: number[];
   recordsHeld: number;
   heldRecords: Record<string, unknown[]>;
   /** Largest used heap seen after a packet (only when sampled). */
   peakHeapBytes: number;
+}
+
+export interface RigOptions {
+  /** Where the log lines go; by default a sink that drops every line. */
+  logSink?: LogSink;
+  /**
+   * The app's whole path: the synchronisation started as the health page starts it, through the
+   * device model's buffering listener, and timed until the upload bodies are made (the cloud
+   * answers at once, so none of its work is counted).
+   */
+  app?: boolean;
 }
 
 export class SyncRig {
@@ -74,6 +89,9 @@ export class SyncRig {
   readonly link: LinkProfile;
   readonly source: SimulatedWatch;
   private onWrite: ((bytes: Uint8Array, at: number) => void) | null = null;
+  private app = false;
+  /** Lengths of the upload bodies of the last run (app path). */
+  uploadBodies: number[] = [];
 
   private constructor(mp: SimulatedPlatform, link: LinkProfile, records: WatchRecordSet) {
     this.mp = mp;
@@ -89,12 +107,12 @@ export class SyncRig {
   }
 
   /** A fresh SDK, connected over a link of the profile's MTU, logging into a sink that drops every line. */
-  static async open(link: LinkProfile, records: WatchRecordSet): Promise<SyncRig> {
+  static async open(link: LinkProfile, records: WatchRecordSet, options: RigOptions = {}): Promise<SyncRig> {
     resetSdkSingletons();
     // The SDK asks for 247 on Android and 185 on iOS; the watch grants at most the profile's MTU.
     const platformName = link.mtu >= BLEManager.ANDROID_TARGET_MTU ? 'android' : 'ios';
     const mp = installSimulatedPlatform({ platformName, watch: { mtuLimit: link.mtu, connectDelayMs: 0 }, host: { captureLogs: false } });
-    mp.host.setLogSink(dropLines);
+    mp.host.setLogSink(options.logSink ?? dropLines);
     healthSync(mp.watch).records = records;
     // A watch that measures temperature: heart-rate records carry it, and it is counted as its own kind.
     watchSettings(mp.watch).deviceFunction = { ...watchSettings(mp.watch).deviceFunction, temperature: true };
@@ -109,9 +127,26 @@ export class SyncRig {
     if (mtu !== link.mtu) throw new Error(`negotiated MTU ${mtu}, wanted ${link.mtu}`);
     const rig = new SyncRig(mp, link, records);
     rig.hookWrites();
+    if (options.app) rig.installApp();
     // From here the connected watch only listens: its side of each run comes ready-made.
     mp.watch.write = () => undefined;
     return rig;
+  }
+
+  /** The connected device model as the device list publishes it, and a cloud that takes every upload at once. */
+  private installApp(): void {
+    this.app = true;
+    const model = new BleDeviceModel('bench watch');
+    model.uid = 'bench-user-0001';
+    model.deviceAddress = this.mp.watch.mac;
+    model.UUIDString = this.mp.watch.deviceId;
+    model.linkState = LinkState.CONNECTED;
+    BleDeviceModel.setGlobalConnectedDevice(model);
+    this.mp.platform.cloud.callFunction = async (call) => {
+      const body = (call.data as { body?: unknown } | undefined)?.body;
+      this.uploadBodies.push(typeof body === 'string' ? body.length : 0);
+      return { result: { errCode: 0 } };
+    };
   }
 
   private hookWrites(): void {
@@ -170,12 +205,15 @@ export class SyncRig {
     const central = this.mp.central;
     const acked = new Map<number, number>();
     const writes: Uint8Array[] = [];
+    const writesAfter: number[] = [];
+    let delivered = 0;
     let waitingFor = -1;
     let wake: (() => void) | null = null;
     let requestWritten: () => void = () => undefined;
     const request = new Promise<void>((resolve) => (requestWritten = resolve));
     this.onWrite = (bytes, at) => {
       writes.push(bytes);
+      writesAfter.push(delivered);
       if (bytes[0] === L1_MAGIC && bytes[1] & L1_FLAG_ACK) {
         const id = (bytes[6] << 8) | bytes[7];
         acked.set(id, at);
@@ -216,10 +254,25 @@ export class SyncRig {
 
     const cpu0 = process.cpuUsage();
     const t0 = performance.now();
-    const call = OrvBLE.getDataManager().syncHealthData({ listener: listener as OrvSyncDataListener });
+    this.uploadBodies = [];
+    let call: Promise<unknown>;
+    if (this.app) {
+      let upload: Promise<UploadOutcome[]> | null = null;
+      call = syncDeviceHealthData({
+        endRefresh: () => {
+          if (!upload) finish('failed: the page ended the synchronisation without an upload');
+        },
+        showHealthData: () => undefined,
+        onUpload: (u) => {
+          upload = u;
+          void u.then((outcomes) => finish(outcomes.every((o) => o.ok) ? 'SYNC_SUCCESS' : `failed upload: ${JSON.stringify(outcomes)}`));
+        },
+      });
+    } else call = OrvBLE.getDataManager().syncHealthData({ listener: listener as OrvSyncDataListener });
     await request;
     for (let i = 0; i < changes.length; i++) {
       const id = completesPacket[i];
+      delivered = i + 1;
       if (id < 0) {
         central.deliverValueChange(changes[i]);
         continue;
@@ -238,7 +291,7 @@ export class SyncRig {
     const cpu = process.cpuUsage(cpu0);
     clearTimeout(watchdog);
     this.onWrite = null;
-    return { outcome, cpuMs: (cpu.user + cpu.system) / 1000, wallMs, ackTurnaroundMs: turnaround, writes, recordsHeld, heldRecords: held, peakHeapBytes: peak };
+    return { outcome, cpuMs: (cpu.user + cpu.system) / 1000, wallMs, ackTurnaroundMs: turnaround, writes, writesAfter, recordsHeld, heldRecords: held, peakHeapBytes: peak };
   }
 
   /** Waits out the SDK's pause between sends, so the next run starts from an idle transport. */

@@ -2,16 +2,19 @@
 // browser platform and starts the page stack with the route table and the app object. Inside the
 // host shell's frame both come from the shell; opened on its own, the page loads a simulated host
 // and watch of its own, in a chunk of their own.
-import 'vant/lib/index.css';
 import { findHostBridge, installWebPlatform, sidesFromBridge, type HostSides } from './platform/web/installWebPlatform';
 import { createWebCloudClient } from './platform/web/cloudClient';
 import { browserSessionTokenStore, createWebAccountClient } from './platform/web/accountClient';
 import { MINI_PROGRAM_KEY, type MiniProgramControls } from './platform/web/hostBridge';
+import { loadIconStyles } from './platform/web/ui';
 import { installTheme } from './app/themePlugin';
 import { routeTable } from './app/routes';
 import App, { PAGE_DOCUMENT_CAPABILITY, type PageDocument } from './app/App';
-import { resolveLocale, setCurrentLocale } from './app/i18n';
+import { loadAllLocales, loadLocale, resolveLocale, setCurrentLocale } from './app/i18n';
 import { callHomeEntry } from './app/hostEntries';
+
+/** How long after the start the locales not in use and the icon styles are loaded. */
+const AFTER_START_MS = 3000;
 
 async function hostSides(): Promise<HostSides> {
   const bridge = findHostBridge();
@@ -24,8 +27,12 @@ const account = createWebAccountClient({ tokenStore: browserSessionTokenStore() 
 const cloud = createWebCloudClient({ session: account });
 const web = installWebPlatform({ cloud, account, ...(await hostSides()) });
 
-// The message lookup starts in the phone's own locale; the launch then sets the host's.
-setCurrentLocale(resolveLocale(web.platform.system.getSystemInfoSync().language));
+// The message lookup starts in the phone's own locale; the launch then sets the host's. Both are
+// loaded before the first page draws; the other locales follow once it has.
+const phoneLocale = resolveLocale(web.platform.system.getSystemInfoSync().language);
+setCurrentLocale(phoneLocale);
+const launchLanguage = web.platform.host.getLaunchOptions().extraData?.language;
+await Promise.all([phoneLocale, typeof launchLanguage === 'string' ? resolveLocale(launchLanguage) : phoneLocale].map((code) => loadLocale(code).catch(() => undefined)));
 
 // The page document of this build, for the theme class of the body.
 const pageDocument: PageDocument = {
@@ -45,6 +52,14 @@ void web.start({ routes: routeTable, app: App, el, setup: installTheme }).then((
     appHide: () => runtime.appHide(),
     idle: () => runtime.idle(),
     snapshot: () => runtime.snapshot(),
+    logText: (limit) => web.log.text(limit),
+    logDropped: () => web.log.dropped,
   };
   (window as unknown as Record<string, unknown>)[MINI_PROGRAM_KEY] = controls;
+  // Once the start is over, so that a change of language finds its texts at hand, and the first
+  // toast its icons.
+  setTimeout(() => {
+    void loadAllLocales().catch(() => undefined);
+    void loadIconStyles();
+  }, AFTER_START_MS);
 });

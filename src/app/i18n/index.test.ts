@@ -4,12 +4,15 @@ import {
   LOCALE_CODES,
   getCurrentLocale,
   i18n,
-  messageCatalogue,
+  isLocaleLoaded,
+  loadLocale,
   resolveLocale,
   setCurrentLocale,
   translate,
 } from './index';
 import { COMMON_KEYS, EXTRA_KEYS } from './testing/catalogueKeys';
+import { messageCatalogue } from './messageCatalogue';
+import { LOCALE_LOADERS } from './localeLoaders';
 
 const inLocale = (code: string, key: string): string => {
   setCurrentLocale(code);
@@ -129,5 +132,18 @@ describe('resolveLocale', () => {
 
   it('every catalogue code resolves to itself', () => {
     for (const code of LOCALE_CODES) expect(resolveLocale(code)).toBe(code);
+  });
+});
+
+describe('locales loaded on demand', () => {
+  it.each(LOCALE_CODES.map((c) => [c]))('the %s chunk holds the catalogue texts', async (code) => {
+    expect(await LOCALE_LOADERS[code]()).toEqual(messageCatalogue[code]);
+    await loadLocale(code);
+    expect(isLocaleLoaded(code)).toBe(true);
+  });
+
+  it('has nothing to load for a code outside the catalogue', async () => {
+    await expect(loadLocale('xx')).resolves.toBeUndefined();
+    expect(isLocaleLoaded('xx')).toBe(false);
   });
 });

@@ -1,7 +1,9 @@
 // Message lookup: the texts of the current locale, keyed by their Simplified Chinese source text.
-import { LOCALE_CODES, messageCatalogue, type LocaleCode } from './messageCatalogue';
+import { LOCALE_CODES, type LocaleCode } from './localeCodes';
+import { LOCALE_LOADERS } from './localeLoaders';
+import type { MessageMap } from './types';
 
-export { LOCALE_CODES, messageCatalogue, type LocaleCode } from './messageCatalogue';
+export { LOCALE_CODES, type LocaleCode } from './localeCodes';
 export type { MessageMap } from './types';
 
 export const DEFAULT_LOCALE: LocaleCode = 'en';
@@ -13,8 +15,41 @@ export function getCurrentLocale(): string {
   return currentLocale;
 }
 
+/** The locales loaded so far, each frozen as the catalogue holds it. */
+const loaded: Partial<Record<LocaleCode, MessageMap>> = {};
+const loading: Partial<Record<LocaleCode, Promise<void>>> = {};
+
+const isLocaleCode = (code: string): code is LocaleCode => (LOCALE_CODES as readonly string[]).includes(code);
+
+/** Loads a locale's texts once; a code the catalogue does not hold has none to load. */
+export function loadLocale(code: string): Promise<void> {
+  if (!isLocaleCode(code)) return Promise.resolve();
+  if (loaded[code]) return Promise.resolve();
+  loading[code] ??= LOCALE_LOADERS[code]().then(
+    (map) => {
+      loaded[code] = Object.freeze({ ...map });
+    },
+    (e: unknown) => {
+      // A failed load may be tried again; until then the texts show as their keys.
+      delete loading[code];
+      throw e;
+    },
+  );
+  return loading[code];
+}
+
+/** Loads every locale (after the start, so a change of language finds its texts ready). */
+export function loadAllLocales(): Promise<void> {
+  return Promise.all(LOCALE_CODES.map(loadLocale)).then(() => undefined);
+}
+
+export function isLocaleLoaded(code: string): boolean {
+  return isLocaleCode(code) && loaded[code] !== undefined;
+}
+
 export function setCurrentLocale(code: string): void {
   currentLocale = code;
+  loadLocale(code).catch(() => undefined);
 }
 
 /**
@@ -22,9 +57,7 @@ export function setCurrentLocale(code: string): void {
  * for the caller to replace); the key itself when the locale or the key is not in the catalogue.
  */
 export function translate(key: string): string {
-  const map = Object.hasOwn(messageCatalogue, currentLocale)
-    ? messageCatalogue[currentLocale as LocaleCode]
-    : undefined;
+  const map = Object.hasOwn(loaded, currentLocale) ? loaded[currentLocale as LocaleCode] : undefined;
   return map !== undefined && Object.hasOwn(map, key) ? map[key] : key;
 }
 
@@ -63,6 +96,6 @@ export const i18n = {
     return currentLocale;
   },
   set currentLocale(code: string) {
-    currentLocale = code;
+    setCurrentLocale(code);
   },
 };

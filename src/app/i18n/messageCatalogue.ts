@@ -17,11 +17,9 @@ import { pl } from './locales/pl';
 import { vi } from './locales/vi';
 import { th } from './locales/th';
 
-export const LOCALE_CODES = [
-  'en', 'zh-Hans', 'zh-Hant', 'ja', 'de', 'fr', 'it', 'es', 'ru', 'ko', 'pt', 'sv', 'tr', 'mn', 'pl', 'vi', 'th',
-] as const;
+import { LOCALE_CODES, type LocaleCode } from './localeCodes';
 
-export type LocaleCode = (typeof LOCALE_CODES)[number];
+export { LOCALE_CODES, type LocaleCode } from './localeCodes';
 
 const freeze = (map: MessageMap): MessageMap => Object.freeze({ ...map });
 

@@ -1,8 +1,7 @@
 // The app's picture of one health device: identity, link state, battery, reconnection,
 // the connection record, the settings push, the start of a synchronisation and the upload serializers.
 import { toRaw } from 'vue';
-import { md5 } from '@noble/hashes/legacy.js';
-import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
+import { md5Middle } from '../md5';
 import { appLog } from '../../platform/log';
 import { platform } from '../../platform';
 import { translate } from '../../app/i18n';
@@ -11,7 +10,7 @@ import { deviceCacheManager } from '../DeviceCacheManager';
 import type { OrvSyncDataListener } from '../../device_sdk/manager/OrvSyncDataListener';
 import { emitAppEvent, sharedAppData, toast } from '../appShared';
 import { chooseDeviceTypeInfo, findDeviceImage } from './DeviceTypeInfo';
-import { HEALTH_SERIALIZERS, getDataID, getTimeMinute, type HealthUploadRecord } from './HealthSerializers';
+import { HEALTH_SERIALIZERS, getDataID, getTimeMinute, type BoundHealthSerializer, type HealthSerializer } from './HealthSerializers';
 import { BufferingSyncListener, type HealthSyncFailure, type HealthSyncOptions } from './BufferingSyncListener';
 import { ageFromBirth, deviceLanguageKey, profileForDevice, unitSystemIsMetric } from './SyncBasicInfo';
 
@@ -422,7 +421,7 @@ export class BleDeviceModel {
     const part = (v: unknown) => (v === null || v === undefined || v === '' ? '' : String(v));
     const text = part(this.uid) + part(this.deviceAddress) + (this.deviceNumber ? String(this.deviceNumber) : '');
     if (text === '') return null;
-    this.id = bytesToHex(md5(utf8ToBytes(text))).slice(8, 24);
+    this.id = md5Middle(text);
     return this.id;
   }
 
@@ -615,11 +614,11 @@ export class BleDeviceModel {
 
   // ---- upload records ------------------------------------------------------
 
-  getHealthDataSerializers(): Record<keyof typeof HEALTH_SERIALIZERS, (records: readonly unknown[]) => HealthUploadRecord[]> {
+  getHealthDataSerializers(): Record<keyof typeof HEALTH_SERIALIZERS, BoundHealthSerializer> {
     const owner = { uid: this.uid, deviceAddress: this.deviceAddress };
-    const out = {} as Record<keyof typeof HEALTH_SERIALIZERS, (records: readonly unknown[]) => HealthUploadRecord[]>;
-    for (const [name, fn] of Object.entries(HEALTH_SERIALIZERS) as [keyof typeof HEALTH_SERIALIZERS, (r: readonly unknown[], o: typeof owner) => HealthUploadRecord[]][]) {
-      out[name] = (records) => fn(records, owner);
+    const out = {} as Record<keyof typeof HEALTH_SERIALIZERS, BoundHealthSerializer>;
+    for (const [name, fn] of Object.entries(HEALTH_SERIALIZERS) as [keyof typeof HEALTH_SERIALIZERS, HealthSerializer][]) {
+      out[name] = (records, range) => fn(records, owner, range);
     }
     return out;
   }

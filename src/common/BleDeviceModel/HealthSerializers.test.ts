@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createHash } from 'node:crypto';
 import { HEALTH_SERIALIZERS as S, getDataID, getTimeMinute } from './HealthSerializers';
+import { installSimulatedPlatform } from '../../platform/memory/testing/simulatedPlatform';
 
 const owner = { uid: 'u1', deviceAddress: 'AA:BB' };
 const md5mid = (text: string) => createHash('md5').update(text, 'utf8').digest('hex').slice(8, 24);
@@ -69,5 +70,43 @@ describe('serializers', () => {
     const a = S.serializeBloodSugarData([{ time: t, value: 1 }], owner)[0].id;
     const b = S.serializeBloodSugarData([{ time: t, value: 9 }], owner)[0].id;
     expect(a).toBe(b);
+  });
+});
+
+describe('serializers, field order of the upload JSON', () => {
+  it.each([
+    ['serializeSleepData', ['id', 'minute', 'time', 'mode', 'userID', 'deviceMac']],
+    ['serializeHRVData', ['id', 'time', 'hrvValue', 'userID', 'deviceMac', 'dataType']],
+    ['serializeBloodPressureData', ['id', 'time', 'diastolic', 'systolic', 'userID', 'deviceMac']],
+    ['serializeSpO2Data', ['id', 'dataType', 'time', 'oxygenValue', 'userID', 'deviceMac']],
+    ['serializeBloodSugarData', ['id', 'time', 'value', 'userID', 'deviceMac']],
+    ['serializeUricAcidContinuousData', ['id', 'time', 'value', 'userID', 'deviceMac']],
+    ['serializeBloodFatContinuousData', ['id', 'time', 'value', 'userID', 'deviceMac']],
+    ['serializeWearingTimeData', ['time', 'wearStatus', 'userID', 'deviceMac']],
+    ['serializeSportData', ['time', 'sportModel', 'sportMinute', 'sportSecond', 'pauseCount', 'calorie', 'distance', 'stepCount', 'userID', 'deviceMac']],
+  ] as const)('%s writes its keys in order', (name, keys) => {
+    expect(Object.keys(S[name]([{ time: 5 }], owner)[0])).toEqual(keys);
+  });
+});
+
+describe('serializers, a stretch of a list', () => {
+  const records = Array.from({ length: 7 }, (_, i) => ({ time: 1_700_000_000_000 + i * 60_000, stepCount: i }));
+
+  it.each([
+    [0, 3],
+    [3, 7],
+    [5, 99],
+    [-2, 2],
+    [6, 6],
+  ])('from %i to %i gives those records of the whole list', (from, to) => {
+    const whole = S.serializeStepData(records, owner);
+    expect(S.serializeStepData(records, owner, { from, to })).toEqual(whole.slice(Math.max(0, from), to));
+  });
+
+  it('logs a list once, with its whole length, however many stretches it takes', () => {
+    const mp = installSimulatedPlatform();
+    S.serializeStepData(records, owner, { from: 0, to: 4 });
+    S.serializeStepData(records, owner, { from: 4, to: 7 });
+    expect(mp.host.logTexts().filter((l) => l.startsWith('serialize'))).toEqual(['serialize 7 records']);
   });
 });

@@ -1,6 +1,5 @@
 // Upload records of the health lists, built from the SDK's health records.
-import { md5 } from '@noble/hashes/legacy.js';
-import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
+import { md5Middle } from '../md5';
 import { appLog } from '../../platform/log';
 
 const LOC = 'at common/BleDeviceModel/HealthSerializers.ts';
@@ -17,7 +16,7 @@ type AnyRecord = Record<string, unknown>;
 /** 16 hexadecimal characters of the MD5 digest of uid + mac + time: stable for the same record of the same user. */
 export function getDataID(time: number = 0, mac: string | null = '', uid: string | null = ''): string {
   const text = `${uid === null ? 'null' : uid}${mac === null ? 'null' : mac}${time}`;
-  return bytesToHex(md5(utf8ToBytes(text))).slice(8, 24);
+  return md5Middle(text);
 }
 
 /** Minute of the day in local time; an absent time is the epoch, a null time is now. */
@@ -30,17 +29,28 @@ const num = (v: unknown): number => (typeof v === 'number' && v !== 0 && !Number
 const flag = (v: unknown): boolean => v === true;
 const timeOf = (r: AnyRecord): number => (typeof r.time === 'number' && Number.isFinite(r.time) ? r.time : 0);
 
+/** A stretch of a list to serialize, `from` included, `to` not. */
+export interface SerializeRange {
+  from: number;
+  to: number;
+}
+
 function make(fields: (r: AnyRecord, o: Required<Ids>) => HealthUploadRecord) {
-  return (records: readonly unknown[] | null | undefined, owner: SerializerOwner): HealthUploadRecord[] => {
+  return (records: readonly unknown[] | null | undefined, owner: SerializerOwner, range?: SerializeRange): HealthUploadRecord[] => {
     const list = Array.isArray(records) ? records : [];
-    appLog('log', `${LOC}:38`, 'serialize', list.length, 'records');
+    // A list serialized a stretch at a time is logged once, with its whole length.
+    if (!range || range.from <= 0) appLog('log', `${LOC}:38`, 'serialize', list.length, 'records');
     const uid = owner.uid === undefined ? '' : owner.uid;
     const mac = owner.deviceAddress === undefined ? '' : owner.deviceAddress;
-    const ids = { userID: uid ?? '', deviceMac: mac ?? '', uid, mac };
-    return list.map((raw) => {
-      const r = (raw && typeof raw === 'object' ? raw : {}) as AnyRecord;
-      return fields(r, ids as Required<Ids>);
-    });
+    const ids = { userID: uid ?? '', deviceMac: mac ?? '', uid, mac } as Required<Ids>;
+    const from = range ? Math.max(0, range.from) : 0;
+    const to = range ? Math.min(list.length, range.to) : list.length;
+    const out: HealthUploadRecord[] = [];
+    for (let i = from; i < to; i++) {
+      const raw = list[i];
+      out.push(fields((raw && typeof raw === 'object' ? raw : {}) as AnyRecord, ids));
+    }
+    return out;
   };
 }
 
@@ -52,55 +62,54 @@ interface Ids {
 }
 
 const id = (r: AnyRecord, o: Ids) => getDataID(timeOf(r), o.mac, o.uid);
-const who = (o: Ids) => ({ userID: o.userID, deviceMac: o.deviceMac });
 
 export const serializeStepData = make((r, o) => ({
-  id: id(r, o), time: timeOf(r), steps: num(r.stepCount), calorie: num(r.calorie), distance: num(r.distance), ...who(o),
+  id: id(r, o), time: timeOf(r), steps: num(r.stepCount), calorie: num(r.calorie), distance: num(r.distance), userID: o.userID, deviceMac: o.deviceMac,
 }));
 
 export const serializeSleepData = make((r, o) => ({
-  id: id(r, o), minute: getTimeMinute(timeOf(r)), time: timeOf(r), mode: num(r.mode), ...who(o),
+  id: id(r, o), minute: getTimeMinute(timeOf(r)), time: timeOf(r), mode: num(r.mode), userID: o.userID, deviceMac: o.deviceMac,
 }));
 
-export const serializeHeartRateData = make((r, o) => {
-  const out: HealthUploadRecord = { id: id(r, o) };
-  if (typeof r.value === 'number') {
-    out.heartRate = r.value;
-    out.restingHeartRate = r.value;
-  }
-  return { ...out, time: timeOf(r), ...who(o) };
-});
+export const serializeHeartRateData = make((r, o): HealthUploadRecord =>
+  typeof r.value === 'number'
+    ? { id: id(r, o), heartRate: r.value, restingHeartRate: r.value, time: timeOf(r), userID: o.userID, deviceMac: o.deviceMac }
+    : { id: id(r, o), time: timeOf(r), userID: o.userID, deviceMac: o.deviceMac },
+);
 
 export const serializeHRVData = make((r, o) => ({
-  id: id(r, o), time: timeOf(r), hrvValue: num(r.value), ...who(o), dataType: 1,
+  id: id(r, o), time: timeOf(r), hrvValue: num(r.value), userID: o.userID, deviceMac: o.deviceMac, dataType: 1,
 }));
 
 export const serializeTemperatureData = make((r, o) => ({
   id: id(r, o), time: timeOf(r), temperature: num(r.temperatureValue), wearStatus: flag(r.wearStatus),
-  adjustStatus: flag(r.compensationStatus), ...who(o),
+  adjustStatus: flag(r.compensationStatus), userID: o.userID, deviceMac: o.deviceMac,
 }));
 
 export const serializeBloodPressureData = make((r, o) => ({
-  id: id(r, o), time: timeOf(r), diastolic: num(r.lowValue), systolic: num(r.highValue), ...who(o),
+  id: id(r, o), time: timeOf(r), diastolic: num(r.lowValue), systolic: num(r.highValue), userID: o.userID, deviceMac: o.deviceMac,
 }));
 
 export const serializeSpO2Data = make((r, o) => ({
-  id: id(r, o), dataType: 1, time: timeOf(r), oxygenValue: num(r.curValue), ...who(o),
+  id: id(r, o), dataType: 1, time: timeOf(r), oxygenValue: num(r.curValue), userID: o.userID, deviceMac: o.deviceMac,
 }));
 
-const valueRecord = make((r, o) => ({ id: id(r, o), time: timeOf(r), value: num(r.value), ...who(o) }));
+const valueRecord = make((r, o) => ({ id: id(r, o), time: timeOf(r), value: num(r.value), userID: o.userID, deviceMac: o.deviceMac }));
 export const serializeBloodSugarData = valueRecord;
 export const serializeUricAcidContinuousData = valueRecord;
 export const serializeBloodFatContinuousData = valueRecord;
 
-export const serializeWearingTimeData = make((r, o) => ({ time: timeOf(r), wearStatus: num(r.wearStatus), ...who(o) }));
+export const serializeWearingTimeData = make((r, o) => ({ time: timeOf(r), wearStatus: num(r.wearStatus), userID: o.userID, deviceMac: o.deviceMac }));
 
 export const serializeSportData = make((r, o) => ({
   time: timeOf(r), sportModel: num(r.sportModel), sportMinute: num(r.sportMinute), sportSecond: num(r.sportSecond),
-  pauseCount: num(r.pauseCount), calorie: num(r.calorie), distance: num(r.distance), stepCount: num(r.stepCount), ...who(o),
+  pauseCount: num(r.pauseCount), calorie: num(r.calorie), distance: num(r.distance), stepCount: num(r.stepCount), userID: o.userID, deviceMac: o.deviceMac,
 }));
 
-export type HealthSerializer = (records: readonly unknown[] | null | undefined, owner: SerializerOwner) => HealthUploadRecord[];
+export type HealthSerializer = (records: readonly unknown[] | null | undefined, owner: SerializerOwner, range?: SerializeRange) => HealthUploadRecord[];
+
+/** A serializer of one owner's records: a list, or a stretch of it. */
+export type BoundHealthSerializer = (records: readonly unknown[], range?: SerializeRange) => HealthUploadRecord[];
 
 export const HEALTH_SERIALIZERS = {
   serializeStepData,

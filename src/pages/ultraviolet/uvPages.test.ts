@@ -5,7 +5,7 @@ import { createAppHarness, type AppHarness } from '../../app/testing/appHarness'
 import { routeTable } from '../../app/routes';
 import { setCurrentLocale } from '../../app/i18n';
 import { dayUvReply, hourUvReply, periodUvReply } from '../../../sim/host/uvData';
-import { TIP_MODAL_CLOSE_MS } from './pages/uv-detail-page.vue';
+import { PAGES_BUILT_AROUND, TIP_MODAL_CLOSE_MS } from './pages/uv-detail-page.vue';
 import type { HeadlessNode } from '../../platform/pages/headless';
 
 const NOW = new Date(2025, 2, 9, 15, 0); // a Sunday
@@ -228,7 +228,31 @@ describe('UV detail page', () => {
   });
 });
 
+describe('UV detail page, day charts built as they come near', () => {
+  it('builds the chart of the day shown and its neighbours only, and the next ones as the days move', async () => {
+    const h = await open(DETAIL);
+    const built = () => findCharts(h).length;
+    expect(h.vm.dateList).toHaveLength(366);
+    // Today is the last page: it and the day before.
+    expect(built()).toBe(PAGES_BUILT_AROUND + 1);
+    h.vm.prevDate();
+    await settle();
+    expect(built()).toBe(2 * PAGES_BUILT_AROUND + 1);
+    expect(h.vm.isBuilt(h.vm.swiperIndex - PAGES_BUILT_AROUND)).toBe(true);
+    expect(h.vm.isBuilt(h.vm.swiperIndex - PAGES_BUILT_AROUND - 1)).toBe(false);
+    h.vm.onSwiperChange({ detail: { current: 100, source: 'touch' } });
+    await settle();
+    expect(built()).toBe(2 * PAGES_BUILT_AROUND + 1);
+    expect(h.vm.isBuilt(100)).toBe(true);
+    expect(h.vm.isBuilt(365)).toBe(false);
+  });
+});
+
 function findChart(h: AppHarness): Record<string, any> {
+  return findCharts(h).at(-1)!;
+}
+
+function findCharts(h: AppHarness): Record<string, any>[] {
   // the chart of the day shown: the last page of the pager
   const pager = h.pages.runtime.getCurrentPages().at(-1)!.$vm!.$.subTree;
   const found: Record<string, any>[] = [];
@@ -241,7 +265,7 @@ function findChart(h: AppHarness): Record<string, any> {
     if (Array.isArray(vnode.children)) vnode.children.forEach(walk);
   };
   walk(pager);
-  return found.at(-1)!;
+  return found;
 }
 
 describe('hourly UV data page', () => {

@@ -33,4 +33,7 @@ export interface MiniProgramControls {
   appHide(): void;
   idle(): Promise<void>;
   snapshot(): unknown;
+  /** The log lines kept in the page (when the host has no log channel): as text, and how many were dropped. */
+  logText(limit?: number): string;
+  logDropped(): number;
 }

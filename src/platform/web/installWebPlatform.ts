@@ -16,6 +16,7 @@ import { WebSystem } from './system';
 import { WebHttp } from './http';
 import { createWebCanvas } from './canvas';
 import { crossRealmCentral } from './realmCentral';
+import { LogRing } from './logRing';
 
 export function findHostBridge(win: Window = window): HostBridge | null {
   try {
@@ -53,6 +54,8 @@ export function sidesFromBridge(bridge: HostBridge): HostSides {
 
 export interface InstalledWebPlatform {
   platform: Platform;
+  /** Where the log lines go when the host has no log channel of its own. */
+  log: LogRing;
   /** Renders the page stack into `el`, makes it the platform's `pages` and launches the mini program. */
   start(options: { routes: RouteTable; app: Component; el: HTMLElement; setup?: (vueApp: App) => void }): Promise<WebPages>;
 }
@@ -62,7 +65,10 @@ function missing(name: string): never {
 }
 
 export function installWebPlatform(parts: WebPlatformParts): InstalledWebPlatform {
-  const { host, ble } = parts;
+  const { ble } = parts;
+  // Writing to the console blocks the page for every line; the ring keeps them for the host page instead.
+  const log = new LogRing();
+  const host: HostService = { ...bridgeHost(parts.host), getLogSink: () => parts.host.getLogSink() ?? log.sink };
   const system = new WebSystem(window, () => parts.platformName ?? 'devtools');
   const lazy = <T extends object>(name: string, value: T | undefined): T =>
     value ?? (new Proxy({}, { get: (_t, k) => (k === 'then' ? undefined : () => missing(`${name}.${String(k)}`)) }) as T);
@@ -84,6 +90,7 @@ export function installWebPlatform(parts: WebPlatformParts): InstalledWebPlatfor
   installPlatform(platform);
   return {
     platform,
+    log,
     async start({ routes, app, el, setup }) {
       const web = startWebPages({
         routes,

@@ -1,6 +1,14 @@
 // Toasts, dialogs, the loading indicator and the action sheet through Vant 4.
 import { createApp, h, ref } from 'vue';
-import { ActionSheet, closeToast, showDialog, showLoadingToast, showToast } from 'vant';
+import { closeToast, showLoadingToast, showToast } from 'vant';
+// The styles of the widgets used here (and what they are made of) only, not the library's whole
+// sheet; the dialog and the action sheet come with theirs when first shown.
+import 'vant/es/style/base.css';
+import 'vant/es/badge/index.css';
+import 'vant/es/loading/index.css';
+import 'vant/es/overlay/index.css';
+import 'vant/es/popup/index.css';
+import 'vant/es/toast/index.css';
 import { appLog } from '../log';
 import {
   DEFAULT_MODAL_CANCEL_TEXT,
@@ -26,9 +34,28 @@ function safe(fn: (() => void) | undefined): void {
   }
 }
 
+let iconStyles: Promise<void> | null = null;
+
+/**
+ * The icon font's sheet: only the success and failure marks of a toast and the action sheet's
+ * close mark use it, and at 45 KB it is not worth holding up the start. Asked for after the
+ * start, and by the first widget that shows an icon.
+ */
+export function loadIconStyles(): Promise<void> {
+  iconStyles ??= import('vant/es/icon/index.css').then(
+    () => undefined,
+    (e: unknown) => {
+      iconStyles = null;
+      appLog('warn', `${LOC}:46`, 'icon styles not loaded:', e);
+    },
+  );
+  return iconStyles;
+}
+
 export class VantUi implements UiService {
   showToast(o: ToastOptions): void {
     const icon = o.icon ?? 'success';
+    if (icon === 'success' || icon === 'error') void loadIconStyles();
     showToast({
       message: String(o.title ?? ''),
       type: TOAST_TYPES[icon] ?? 'text',
@@ -46,7 +73,7 @@ export class VantUi implements UiService {
 
   showModal(o: ModalOptions): Promise<ModalResult> {
     const showCancel = o.showCancel !== false;
-    return showDialog({
+    return import('./vantDialogs').then(({ showDialog }) => showDialog({
       title: o.title || undefined,
       message: o.content ?? '',
       showCancelButton: showCancel,
@@ -54,7 +81,7 @@ export class VantUi implements UiService {
       cancelButtonText: o.cancelText || DEFAULT_MODAL_CANCEL_TEXT,
       confirmButtonColor: o.confirmColor,
       cancelButtonColor: o.cancelColor,
-    }).then(
+    })).then(
       () => ({ confirm: true, cancel: false }),
       () => ({ confirm: false, cancel: true }),
     ).then((r) => {
@@ -75,7 +102,8 @@ export class VantUi implements UiService {
   }
 
   showActionSheet(o: ActionSheetOptions): Promise<{ tapIndex: number }> {
-    return new Promise((resolve) => {
+    void loadIconStyles();
+    return import('./vantDialogs').then(({ ActionSheet }) => new Promise((resolve) => {
       const host = document.createElement('div');
       document.body.appendChild(host);
       const show = ref(true);
@@ -109,6 +137,11 @@ export class VantUi implements UiService {
           }),
       });
       app.mount(host);
+    }), (e: unknown) => {
+      appLog('warn', `${LOC}:150`, 'action sheet not loaded:', e);
+      safe(() => o.fail?.({ errMsg: 'showActionSheet:fail' }));
+      safe(o.complete);
+      return { tapIndex: -1 };
     });
   }
 }

@@ -1,6 +1,6 @@
 import { describe, it, expect, beforeEach } from 'vitest';
 import { installSimulatedPlatform } from '../../../platform/memory/testing/simulatedPlatform';
-import { messageCatalogue } from '../../../app/i18n';
+import { messageCatalogue } from '../../../app/i18n/messageCatalogue';
 import {
   DELETE_OPTIONS,
   DISCONNECT_OPTIONS,

@@ -7,7 +7,7 @@ import { platform } from '../../../platform';
 import { isFailureReply, type CloudReply } from '../../../platform/cloud';
 import { BleDeviceModel } from '../../../common/BleDeviceModel/BleDeviceModel';
 import type { HealthSyncOptions } from '../../../common/BleDeviceModel/BufferingSyncListener';
-import type { HealthUploadRecord } from '../../../common/BleDeviceModel/HealthSerializers';
+import type { BoundHealthSerializer, HealthUploadRecord } from '../../../common/BleDeviceModel/HealthSerializers';
 import { AnalysisHealthData, HealthAnalysis_SleepData, groupSleepDataByDay } from '../../../common/health/healthCache';
 import type { HealthDayCardData, SyncedHealthLists } from '../../../common/health/healthDayData';
 
@@ -18,6 +18,11 @@ export const SYNC_FAILED_TOAST_MS = 2000;
 /** Storage key of the upload session id; only read here. */
 export const SESSION_ID_KEY = 'newToken';
 export const UPLOAD_SUCCESS_TEXT = '数据上传成功';
+/**
+ * Records serialized or written as upload JSON in one turn of the page's thread: a long backlog is
+ * handled a stretch at a time, so the page keeps drawing and answering between stretches.
+ */
+export const RECORDS_PER_TURN = 2000;
 
 type ListKey = keyof SyncedHealthLists;
 type SerializerName = keyof ReturnType<BleDeviceModel['getHealthDataSerializers']>;
@@ -71,6 +76,56 @@ export function buildSyncedHealthLists(
   return lists;
 }
 
+/** Counts the records handled in the current turn and gives the thread back once a turn's worth is done. */
+export class TurnBudget {
+  private used = 0;
+
+  constructor(private readonly perTurn: number) {}
+
+  /** Waits for a new turn first when `records` more would overrun this one. */
+  async take(records: number): Promise<void> {
+    if (this.used > 0 && this.used + records > this.perTurn) {
+      this.used = 0;
+      await new Promise<void>((resolve) => setTimeout(resolve, 0));
+    }
+    this.used += records;
+  }
+}
+
+/** `buildSyncedHealthLists`, a stretch of records per turn. */
+export async function buildSyncedHealthListsInTurns(
+  buffer: ReceiveBuffer,
+  serializers: Partial<Record<SerializerName, BoundHealthSerializer>>,
+  turns: TurnBudget = new TurnBudget(RECORDS_PER_TURN),
+): Promise<SyncedHealthLists> {
+  const lists: SyncedHealthLists = {};
+  for (const [, serializer, key] of SYNCED_KINDS) {
+    const records = buffer[key];
+    const serialize = serializers[serializer];
+    if (records.length === 0 || typeof serialize !== 'function') continue;
+    const out: HealthUploadRecord[] = [];
+    for (let from = 0; from < records.length; from += RECORDS_PER_TURN) {
+      const to = Math.min(records.length, from + RECORDS_PER_TURN);
+      await turns.take(to - from);
+      for (const r of serialize(records, { from, to })) out.push(r);
+    }
+    lists[key] = out;
+  }
+  return lists;
+}
+
+/** JSON.stringify({ dataList, sessionID }), the list written a stretch per turn. */
+export async function uploadBody(dataList: readonly unknown[], sessionID: string, turns: TurnBudget = new TurnBudget(RECORDS_PER_TURN)): Promise<string> {
+  const parts: string[] = [];
+  for (let from = 0; from < dataList.length; from += RECORDS_PER_TURN) {
+    const part = dataList.slice(from, from + RECORDS_PER_TURN);
+    await turns.take(part.length);
+    // The array's brackets come off; the stretches are joined with the commas between them.
+    parts.push(JSON.stringify(part).slice(1, -1));
+  }
+  return `{"dataList":[${parts.join(',')}],"sessionID":${JSON.stringify(sessionID)}}`;
+}
+
 function readSessionId(): string {
   try {
     const v = platform().storage.getStorageSync(SESSION_ID_KEY);
@@ -89,9 +144,9 @@ export interface UploadOutcome {
 }
 
 /** One call to the cloud function of a list; a reply that carries an error code is a failed upload. */
-async function uploadList(listKey: string, name: string, dataList: readonly unknown[], sessionID: string): Promise<UploadOutcome> {
+async function uploadList(listKey: string, name: string, body: string): Promise<UploadOutcome> {
   try {
-    const { result } = await platform().cloud.callFunction({ name, data: { body: JSON.stringify({ dataList, sessionID }) } });
+    const { result } = await platform().cloud.callFunction({ name, data: { body } });
     appLog('log', `${LOC}:104`, `${listKey} 上传结果:`, result);
     if (isFailureReply(result as CloudReply)) return { listKey, ok: false, reply: result };
     return { listKey, ok: true, reply: result };
@@ -105,7 +160,7 @@ async function uploadList(listKey: string, name: string, dataList: readonly unkn
  * Sends every list to its cloud function, all at once; sleep goes as one session list per night (null
  * for a night whose analysis failed). Shows one toast when all calls have ended; none when nothing went out.
  */
-export async function uploadHealthData(input: SyncedHealthLists): Promise<UploadOutcome[]> {
+export async function uploadHealthData(input: SyncedHealthLists, turns: TurnBudget = new TurnBudget(RECORDS_PER_TURN)): Promise<UploadOutcome[]> {
   try {
     const sessionID = readSessionId();
     const lists: Record<string, readonly unknown[] | undefined> = { ...input };
@@ -118,7 +173,7 @@ export async function uploadHealthData(input: SyncedHealthLists): Promise<Upload
       const list = lists[listKey];
       if (!Array.isArray(list) || list.length === 0) continue;
       appLog('log', `${LOC}:129`, '上传', listKey, list.length);
-      calls.push(uploadList(listKey, name, list, sessionID));
+      calls.push(uploadList(listKey, name, await uploadBody(list, sessionID, turns)));
     }
     if (calls.length === 0) {
       appLog('log', `${LOC}:133`, '没有需要上传的数据');
@@ -147,6 +202,26 @@ export interface SyncPageHooks {
   showHealthData(data: HealthDayCardData): void;
   /** Told of each upload started, so callers can wait for it (tests). */
   onUpload?(upload: Promise<UploadOutcome[]>): void;
+}
+
+/**
+ * After a finished synchronisation: the upload lists, the local merge (the cards draw from it), then
+ * the upload, a stretch of records per turn so that a long backlog never holds the page's thread.
+ */
+async function processSyncedRecords(received: ReceiveBuffer, device: BleDeviceModel, hooks: SyncPageHooks): Promise<void> {
+  try {
+    const turns = new TurnBudget(RECORDS_PER_TURN);
+    const lists = await buildSyncedHealthListsInTurns(received, device.getHealthDataSerializers(), turns);
+    await turns.take(RECORDS_PER_TURN);
+    AnalysisHealthData({ ...lists }, (card) => hooks.showHealthData(card));
+    await turns.take(RECORDS_PER_TURN);
+    const upload = uploadHealthData({ ...lists }, turns);
+    hooks.onUpload?.(upload);
+  } catch (e) {
+    appLog('error', `${LOC}:193`, '同步数据处理失败:', e);
+  } finally {
+    hooks.endRefresh();
+  }
 }
 
 /**
@@ -188,17 +263,8 @@ export async function syncDeviceHealthData(hooks: SyncPageHooks): Promise<void> 
         appLog('warn', `${LOC}:183`, '同步已结束，忽略完成通知:', result);
         return;
       }
-      try {
-        appLog('log', `${LOC}:187`, '健康数据同步完成:', result);
-        const lists = buildSyncedHealthLists(received, device.getHealthDataSerializers());
-        AnalysisHealthData({ ...lists }, (card) => hooks.showHealthData(card));
-        const upload = uploadHealthData({ ...lists });
-        hooks.onUpload?.(upload);
-      } catch (e) {
-        appLog('error', `${LOC}:193`, '同步数据处理失败:', e);
-      } finally {
-        hooks.endRefresh();
-      }
+      appLog('log', `${LOC}:187`, '健康数据同步完成:', result);
+      void processSyncedRecords(received, device, hooks);
     },
     onSyncFailed: (failure) => {
       appLog('warn', `${LOC}:201`, '健康数据同步失败:', failure);

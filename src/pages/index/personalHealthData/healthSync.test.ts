@@ -1,0 +1,77 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { BoundHealthSerializer, HealthUploadRecord } from '../../../common/BleDeviceModel/HealthSerializers';
+import { RECORDS_PER_TURN, buildSyncedHealthLists, buildSyncedHealthListsInTurns, createReceiveBuffer, uploadBody } from './healthSync';
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+/** Lets every promise step run that needs no timer. */
+async function flush(): Promise<void> {
+  for (let i = 0; i < 20; i++) await Promise.resolve();
+}
+
+const records = (n: number) => Array.from({ length: n }, (_, i) => ({ time: 1_700_000_000_000 + i * 60_000, value: i }));
+
+describe('upload body a stretch per turn', () => {
+  it.each([0, 1, RECORDS_PER_TURN, RECORDS_PER_TURN + 1, 2 * RECORDS_PER_TURN + 500])('is the same JSON as one stringify for %i records', async (n) => {
+    const list: unknown[] = records(n);
+    // What the sleep sessions carry: null for a night whose analysis failed, nested lists, odd texts.
+    if (n > 1) list[n - 1] = null;
+    if (n > 2) list[1] = { id: 'a"b\u2028', parts: [1, [2, { x: undefined }]], flag: true };
+    const body = uploadBody(list, 'session-1');
+    await vi.runAllTimersAsync();
+    expect(await body).toBe(JSON.stringify({ dataList: list, sessionID: 'session-1' }));
+  });
+
+  it('gives the thread back between stretches', async () => {
+    const list = records(2 * RECORDS_PER_TURN + 1);
+    let done = false;
+    void uploadBody(list, '').then(() => (done = true));
+    await flush();
+    expect(done).toBe(false);
+    vi.runOnlyPendingTimers();
+    await flush();
+    expect(done).toBe(false);
+    vi.runOnlyPendingTimers();
+    await flush();
+    expect(done).toBe(true);
+  });
+});
+
+describe('upload lists a stretch per turn', () => {
+  const serializer = (calls: number[]): BoundHealthSerializer => (list, range) => {
+    const from = range?.from ?? 0;
+    const to = range?.to ?? list.length;
+    calls.push(to - from);
+    return list.slice(from, to).map((r) => ({ ...(r as HealthUploadRecord), made: true }));
+  };
+
+  it('makes the same lists as the one-pass build', async () => {
+    const buffer = createReceiveBuffer();
+    buffer.stepList = records(RECORDS_PER_TURN + 7);
+    buffer.heartrateList = records(3);
+    const serializers = { serializeStepData: serializer([]), serializeHeartRateData: serializer([]) };
+    const lists = buildSyncedHealthListsInTurns(buffer, serializers);
+    await vi.runAllTimersAsync();
+    expect(await lists).toEqual(buildSyncedHealthLists(buffer, serializers));
+    expect(Object.keys(await lists)).toEqual(['stepList', 'heartrateList']);
+  });
+
+  it('serializes at most a turn of records before giving the thread back', async () => {
+    const calls: number[] = [];
+    const buffer = createReceiveBuffer();
+    buffer.stepList = records(2 * RECORDS_PER_TURN + 500);
+    buffer.heartrateList = records(100);
+    const s = serializer(calls);
+    void buildSyncedHealthListsInTurns(buffer, { serializeStepData: s, serializeHeartRateData: s });
+    await flush();
+    expect(calls).toEqual([RECORDS_PER_TURN]);
+    vi.runOnlyPendingTimers();
+    await flush();
+    expect(calls).toEqual([RECORDS_PER_TURN, RECORDS_PER_TURN]);
+    // The tail of one list and a short next one share a turn.
+    vi.runOnlyPendingTimers();
+    await flush();
+    expect(calls).toEqual([RECORDS_PER_TURN, RECORDS_PER_TURN, 500, 100]);
+  });
+});

@@ -1,0 +1,69 @@
+import { describe, expect, it } from 'vitest';
+import { LogRing, formatLogLine } from './logRing';
+
+const T0 = Date.UTC(2026, 5, 15, 8, 30, 0);
+
+function ring(capacity: number): LogRing {
+  let t = T0;
+  return new LogRing(capacity, () => t++);
+}
+
+describe('log ring', () => {
+  it('keeps lines in order until full', () => {
+    const r = ring(3);
+    r.sink('log', 'at a.ts:1', ['one']);
+    r.sink('warn', 'at a.ts:2', ['two', 2]);
+    expect(r.lines()).toEqual([
+      { time: T0, level: 'log', location: 'at a.ts:1', values: ['one'] },
+      { time: T0 + 1, level: 'warn', location: 'at a.ts:2', values: ['two', 2] },
+    ]);
+    expect(r.dropped).toBe(0);
+  });
+
+  it('overwrites the oldest lines and counts them', () => {
+    const r = ring(3);
+    for (let i = 1; i <= 7; i++) r.sink('log', `at a.ts:${i}`, [i]);
+    expect(r.lines().map((l) => l.values[0])).toEqual([5, 6, 7]);
+    expect(r.lines(2).map((l) => l.values[0])).toEqual([6, 7]);
+    expect(r).toMatchObject({ written: 7, dropped: 4 });
+    expect(r.text().split('\n')[0]).toBe('… 4 earlier lines dropped');
+  });
+
+  it('copies byte arrays, so a buffer reused later does not change the line', () => {
+    const r = ring(4);
+    const bytes = new Uint8Array([0xaa, 0x01]);
+    r.sink('log', 'at a.ts:1', ['packet', bytes, new Uint8Array([7]).buffer]);
+    bytes[0] = 0;
+    expect(r.text()).toBe(`${new Date(T0).toISOString()} log packet aa 01 07 at a.ts:1`);
+  });
+
+  it.each([
+    ['text', 'hello', 'hello'],
+    ['number', 12, '12'],
+    ['object', { a: 1, b: [true] }, '{"a":1,"b":[true]}'],
+    ['error', new TypeError('bad'), 'TypeError: bad'],
+    ['undefined', undefined, 'undefined'],
+    ['null', null, 'null'],
+  ])('formats a %s value', (_name, value, text) => {
+    expect(formatLogLine({ time: T0, level: 'error', location: 'at b.ts:9', values: ['x', value] })).toBe(
+      `${new Date(T0).toISOString()} error x ${text} at b.ts:9`,
+    );
+  });
+
+  it('formats an object that cannot be stringified without failing', () => {
+    const loop: Record<string, unknown> = {};
+    loop.self = loop;
+    expect(formatLogLine({ time: T0, level: 'log', location: 'at c.ts:1', values: [loop] })).toContain('[object Object]');
+  });
+
+  it('starts empty again after a clear', () => {
+    const r = ring(2);
+    r.sink('log', 'at a.ts:1', [1]);
+    r.sink('log', 'at a.ts:1', [2]);
+    r.sink('log', 'at a.ts:1', [3]);
+    r.clear();
+    r.sink('log', 'at a.ts:1', [4]);
+    expect(r.lines().map((l) => l.values[0])).toEqual([4]);
+    expect(r.dropped).toBe(0);
+  });
+});
