@@ -327,17 +327,16 @@ class Soak {
   }
 
   /**
-   * Ultraviolet messages that reach the parser while a synchronisation runs belong to it. Every published
-   * ultraviolet record belongs to the last synchronisation the SDK ran, even after it ended, so a repeated
-   * pass published late counts twice. No count covers that kind, so its records are compared with what
-   * reached the phone.
+   * Ultraviolet messages that reach the parser and records published belong to the synchronisation the
+   * SDK ran last, even after it ended, so a repeated pass published late counts twice. No count covers
+   * that kind, so its records are compared with what reached the phone.
    */
   private observeUltraviolet(): void {
     const parser = this.tm.parserMap.get(dispatchKey(CommandId.SPORTS_DATA, SportsDataKey.ULTRAVIOLET_RSP));
     if (parser) {
       const parse = parser.parse.bind(parser);
       parser.parse = (value: Uint8Array) => {
-        this.runningRun()?.ultravioletValues.push(Uint8Array.from(value));
+        (this.runningRun() ?? this.lastRunningRun)?.ultravioletValues.push(Uint8Array.from(value));
         return parse(value);
       };
     }
@@ -606,7 +605,8 @@ class Soak {
 
   /**
    * The run's expected records, with the ultraviolet ones those of the messages that reached the parser:
-   * each 8-byte record of those values matched to the watch's record it encodes.
+   * each 8-byte record of those values matched to the watch's record it encodes, as often as the watch
+   * holds it (a message that reached the parser twice is no licence to publish its records twice).
    */
   private expectedAsReceived(run: SyncRun): { expected: ExpectedSync; lostOnLink: number } {
     const byBytes = new Map<string, UltravioletWire[]>();
@@ -615,13 +615,18 @@ class Soak {
       byBytes.set(key, [...(byBytes.get(key) ?? []), r]);
     }
     const received: UltravioletWire[] = [];
+    const seen = new Map<string, number>();
     for (const value of run.ultravioletValues) {
       if (isUltravioletEndMarker(value) || value.length % ULTRAVIOLET_RECORD_SIZE !== 0) continue;
       for (let i = 0; i < value.length; i += ULTRAVIOLET_RECORD_SIZE) {
         const chunk = value.subarray(i, i + ULTRAVIOLET_RECORD_SIZE);
-        const wire = byBytes.get(chunk.join(','))?.[0];
+        const key = chunk.join(',');
+        const held = byBytes.get(key);
+        const n = seen.get(key) ?? 0;
+        seen.set(key, n + 1);
         // A record the watch does not hold (a corrupted one) is expected as it decodes.
-        received.push(wire ?? unknownUltraviolet(chunk));
+        if (!held) received.push(unknownUltraviolet(chunk));
+        else if (n < held.length) received.push(held[0]);
       }
     }
     const set = { ...emptyRecordSet(), ultraviolet: received };

@@ -234,6 +234,30 @@ describe('a watch that starts over after records', () => {
   });
 });
 
+describe('a watch that starts over after its synchronisation timed out', () => {
+  it('publishes none of the repeated pass\'s ultraviolet records; the next synchronisation publishes each once', async () => {
+    const uv = generateWatchData({ days: 1, seed: 3, lastDay: LAST_DAY, kinds: ['ultraviolet'] });
+    const { watch, state } = await watchHolding({ records: uv });
+    const events: Array<{ data: UltravioletData[] }> = [];
+    OrvBLE.on(OrvBLE.EVENT.ULTRAVIOLET_DATA_RECEIVED, (e: unknown) => events.push(e as { data: UltravioletData[] }));
+    state.faults.stallAfterMessages = 2;
+    const rec = await synchronise(recorder(), 12_000);
+    expect(rec.endings()).toEqual([['onSyncDataTimeout', 'SYNC_TIMEOUT']]);
+    const before = events.flatMap((e) => e.data).length;
+    expect(before).toBeGreaterThan(0);
+    // the whole pass again, begin message first, with no synchronisation running
+    state.faults.stallAfterMessages = null;
+    for (const m of buildSyncMessages(state)) watch.sendData(CommandId.SPORTS_DATA, m.keyId, m.value);
+    await vi.advanceTimersByTimeAsync(SYNC_RUN_MS);
+    expect(events.flatMap((e) => e.data)).toHaveLength(before);
+
+    events.length = 0;
+    const next = await synchronise();
+    expect(next.endings()).toEqual([['onSyncDataFinished', 'SYNC_SUCCESS']]);
+    expect(events.flatMap((e) => e.data)).toHaveLength(uv.ultraviolet.length);
+  });
+});
+
 describe('a watch with nothing new', () => {
   it.each<[string, (s: HealthSyncState) => void]>([
     ['an empty begin value', () => {}],

@@ -182,7 +182,11 @@ export class DataManager {
   }
 
   _handleSyncDataStart(info: OrvSyncDataInfo): void {
-    if (!this.isSyncing) return;
+    if (!this.isSyncing) {
+      // A pass begun after the synchronisation ended repeats records its callers already have.
+      if (this.syncToken > 0) this.repeatedPass = true;
+      return;
+    }
     if (this.recordsReceived) {
       // The watch started over (it took a resent request for a new one): its records would reach the
       // caller a second time, and its new counts would pass over the first pass's records.
