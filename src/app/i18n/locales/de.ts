@@ -353,4 +353,14 @@ export const de: MessageMap = {
   "发送失败": "Senden fehlgeschlagen",
   "添加失败": "Hinzufügen fehlgeschlagen",
   "修改失败": "Ändern fehlgeschlagen",
+  // The device search page
+  "Start Scan": "Suche starten",
+  "Scanning...": "Suche läuft...",
+  "Stop Scan": "Suche beenden",
+  "scannedDevicesCount": "Gefundene Geräte ({count})",
+  "No devices found": "Keine Geräte gefunden",
+  "Unknown Device": "Unbekanntes Gerät",
+  "signalStrength": "Signalstärke: {rssi} dBm",
+  "Tap to Connect": "Zum Verbinden tippen",
+  "Disabled": "Deaktiviert",
 };

@@ -353,4 +353,14 @@ export const en: MessageMap = {
   "发送失败": "Send failed",
   "添加失败": "Add failed",
   "修改失败": "Change failed",
+  // The device search page
+  "Start Scan": "Start Scan",
+  "Scanning...": "Scanning...",
+  "Stop Scan": "Stop Scan",
+  "scannedDevicesCount": "Scanned Devices ({count})",
+  "No devices found": "No devices found",
+  "Unknown Device": "Unknown Device",
+  "signalStrength": "Signal Strength: {rssi}dBm",
+  "Tap to Connect": "Tap to Connect",
+  "Disabled": "Disabled",
 };

@@ -353,4 +353,14 @@ export const es: MessageMap = {
   "发送失败": "Error al enviar",
   "添加失败": "Error al añadir",
   "修改失败": "Error al modificar",
+  // The device search page
+  "Start Scan": "Iniciar búsqueda",
+  "Scanning...": "Buscando...",
+  "Stop Scan": "Detener búsqueda",
+  "scannedDevicesCount": "Dispositivos encontrados ({count})",
+  "No devices found": "No se encontraron dispositivos",
+  "Unknown Device": "Dispositivo desconocido",
+  "signalStrength": "Intensidad de la señal: {rssi} dBm",
+  "Tap to Connect": "Toca para conectar",
+  "Disabled": "No disponible",
 };

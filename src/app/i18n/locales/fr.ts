@@ -353,4 +353,14 @@ export const fr: MessageMap = {
   "发送失败": "Échec de l’envoi",
   "添加失败": "Échec de l’ajout",
   "修改失败": "Échec de la modification",
+  // The device search page
+  "Start Scan": "Lancer la recherche",
+  "Scanning...": "Recherche...",
+  "Stop Scan": "Arrêter la recherche",
+  "scannedDevicesCount": "Appareils détectés ({count})",
+  "No devices found": "Aucun appareil trouvé",
+  "Unknown Device": "Appareil inconnu",
+  "signalStrength": "Puissance du signal : {rssi} dBm",
+  "Tap to Connect": "Toucher pour connecter",
+  "Disabled": "Indisponible",
 };

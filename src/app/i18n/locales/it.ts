@@ -357,4 +357,14 @@ export const it: MessageMap = {
   "发送失败": "Invio non riuscito",
   "添加失败": "Aggiunta non riuscita",
   "修改失败": "Modifica non riuscita",
+  // The device search page
+  "Start Scan": "Avvia scansione",
+  "Scanning...": "Scansione in corso...",
+  "Stop Scan": "Interrompi scansione",
+  "scannedDevicesCount": "Dispositivi rilevati ({count})",
+  "No devices found": "Nessun dispositivo trovato",
+  "Unknown Device": "Dispositivo sconosciuto",
+  "signalStrength": "Intensità del segnale: {rssi} dBm",
+  "Tap to Connect": "Tocca per connettere",
+  "Disabled": "Non disponibile",
 };

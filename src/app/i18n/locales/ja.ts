@@ -357,4 +357,14 @@ export const ja: MessageMap = {
   "发送失败": "送信に失敗しました",
   "添加失败": "追加に失敗しました",
   "修改失败": "変更に失敗しました",
+  // The device search page
+  "Start Scan": "スキャン開始",
+  "Scanning...": "スキャン中...",
+  "Stop Scan": "スキャン停止",
+  "scannedDevicesCount": "スキャンしたデバイス ({count})",
+  "No devices found": "デバイスが見つかりません",
+  "Unknown Device": "不明なデバイス",
+  "signalStrength": "信号強度：{rssi}dBm",
+  "Tap to Connect": "タップして接続",
+  "Disabled": "無効",
 };

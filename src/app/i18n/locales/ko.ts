@@ -357,4 +357,14 @@ export const ko: MessageMap = {
   "发送失败": "전송 실패",
   "添加失败": "추가 실패",
   "修改失败": "수정 실패",
+  // The device search page
+  "Start Scan": "스캔 시작",
+  "Scanning...": "스캔 중...",
+  "Stop Scan": "스캔 중지",
+  "scannedDevicesCount": "스캔된 기기 ({count})",
+  "No devices found": "기기를 찾을 수 없습니다",
+  "Unknown Device": "알 수 없는 기기",
+  "signalStrength": "신호 강도: {rssi}dBm",
+  "Tap to Connect": "탭하여 연결",
+  "Disabled": "사용 불가",
 };

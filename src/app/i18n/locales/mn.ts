@@ -357,4 +357,14 @@ export const mn: MessageMap = {
   "发送失败": "Илгээж чадсангүй",
   "添加失败": "Нэмж чадсангүй",
   "修改失败": "Өөрчилж чадсангүй",
+  // The device search page
+  "Start Scan": "Хайлт эхлүүлэх",
+  "Scanning...": "Хайж байна...",
+  "Stop Scan": "Хайлт зогсоох",
+  "scannedDevicesCount": "Олдсон төхөөрөмжүүд ({count})",
+  "No devices found": "Төхөөрөмж олдсонгүй",
+  "Unknown Device": "Үл мэдэгдэх төхөөрөмж",
+  "signalStrength": "Дохионы хүч: {rssi} dBm",
+  "Tap to Connect": "Холбогдохын тулд товшино уу",
+  "Disabled": "Идэвхгүй",
 };

@@ -353,4 +353,14 @@ export const pl: MessageMap = {
   "发送失败": "Nie udało się wysłać",
   "添加失败": "Nie udało się dodać",
   "修改失败": "Nie udało się zmienić",
+  // The device search page
+  "Start Scan": "Rozpocznij skanowanie",
+  "Scanning...": "Skanowanie...",
+  "Stop Scan": "Zatrzymaj skanowanie",
+  "scannedDevicesCount": "Znalezione urządzenia ({count})",
+  "No devices found": "Nie znaleziono urządzeń",
+  "Unknown Device": "Nieznane urządzenie",
+  "signalStrength": "Siła sygnału: {rssi} dBm",
+  "Tap to Connect": "Dotknij, aby połączyć",
+  "Disabled": "Niedostępne",
 };

@@ -353,4 +353,14 @@ export const pt: MessageMap = {
   "发送失败": "Falha ao enviar",
   "添加失败": "Falha ao adicionar",
   "修改失败": "Falha ao alterar",
+  // The device search page
+  "Start Scan": "Iniciar busca",
+  "Scanning...": "Buscando...",
+  "Stop Scan": "Parar busca",
+  "scannedDevicesCount": "Dispositivos encontrados ({count})",
+  "No devices found": "Nenhum dispositivo encontrado",
+  "Unknown Device": "Dispositivo desconhecido",
+  "signalStrength": "Intensidade do sinal: {rssi} dBm",
+  "Tap to Connect": "Toque para conectar",
+  "Disabled": "Indisponível",
 };

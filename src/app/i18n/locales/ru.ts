@@ -353,4 +353,14 @@ export const ru: MessageMap = {
   "发送失败": "Не удалось отправить",
   "添加失败": "Не удалось добавить",
   "修改失败": "Не удалось изменить",
+  // The device search page
+  "Start Scan": "Начать поиск",
+  "Scanning...": "Поиск...",
+  "Stop Scan": "Остановить поиск",
+  "scannedDevicesCount": "Найденные устройства ({count})",
+  "No devices found": "Устройства не найдены",
+  "Unknown Device": "Неизвестное устройство",
+  "signalStrength": "Уровень сигнала: {rssi} дБм",
+  "Tap to Connect": "Нажмите, чтобы подключить",
+  "Disabled": "Недоступно",
 };

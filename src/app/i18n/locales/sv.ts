@@ -353,4 +353,14 @@ export const sv: MessageMap = {
   "发送失败": "Det gick inte att skicka",
   "添加失败": "Det gick inte att lägga till",
   "修改失败": "Det gick inte att ändra",
+  // The device search page
+  "Start Scan": "Starta sökning",
+  "Scanning...": "Söker...",
+  "Stop Scan": "Stoppa sökning",
+  "scannedDevicesCount": "Hittade enheter ({count})",
+  "No devices found": "Inga enheter hittades",
+  "Unknown Device": "Okänd enhet",
+  "signalStrength": "Signalstyrka: {rssi} dBm",
+  "Tap to Connect": "Tryck för att ansluta",
+  "Disabled": "Inaktiverad",
 };

@@ -353,4 +353,14 @@ export const th: MessageMap = {
   "发送失败": "ส่งไม่สำเร็จ",
   "添加失败": "เพิ่มไม่สำเร็จ",
   "修改失败": "แก้ไขไม่สำเร็จ",
+  // The device search page
+  "Start Scan": "เริ่มสแกน",
+  "Scanning...": "กำลังสแกน...",
+  "Stop Scan": "หยุดสแกน",
+  "scannedDevicesCount": "อุปกรณ์ที่สแกนพบ ({count})",
+  "No devices found": "ไม่พบอุปกรณ์",
+  "Unknown Device": "อุปกรณ์ที่ไม่รู้จัก",
+  "signalStrength": "ความแรงสัญญาณ: {rssi} dBm",
+  "Tap to Connect": "แตะเพื่อเชื่อมต่อ",
+  "Disabled": "ใช้งานไม่ได้",
 };

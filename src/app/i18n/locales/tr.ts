@@ -353,4 +353,14 @@ export const tr: MessageMap = {
   "发送失败": "Gönderilemedi",
   "添加失败": "Eklenemedi",
   "修改失败": "Değiştirilemedi",
+  // The device search page
+  "Start Scan": "Taramayı başlat",
+  "Scanning...": "Taranıyor...",
+  "Stop Scan": "Taramayı durdur",
+  "scannedDevicesCount": "Bulunan cihazlar ({count})",
+  "No devices found": "Cihaz bulunamadı",
+  "Unknown Device": "Bilinmeyen cihaz",
+  "signalStrength": "Sinyal gücü: {rssi} dBm",
+  "Tap to Connect": "Bağlanmak için dokunun",
+  "Disabled": "Devre dışı",
 };

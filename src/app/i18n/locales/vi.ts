@@ -353,4 +353,14 @@ export const vi: MessageMap = {
   "发送失败": "Gửi không thành công",
   "添加失败": "Thêm không thành công",
   "修改失败": "Sửa không thành công",
+  // The device search page
+  "Start Scan": "Bắt đầu quét",
+  "Scanning...": "Đang quét...",
+  "Stop Scan": "Dừng quét",
+  "scannedDevicesCount": "Thiết bị đã quét ({count})",
+  "No devices found": "Không tìm thấy thiết bị",
+  "Unknown Device": "Thiết bị không xác định",
+  "signalStrength": "Cường độ tín hiệu: {rssi} dBm",
+  "Tap to Connect": "Chạm để kết nối",
+  "Disabled": "Không khả dụng",
 };

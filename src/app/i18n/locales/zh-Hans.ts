@@ -354,4 +354,14 @@ export const zhHans: MessageMap = {
   "发送失败": "发送失败",
   "添加失败": "添加失败",
   "修改失败": "修改失败",
+  // The device search page
+  "Start Scan": "开始扫描",
+  "Scanning...": "扫描中...",
+  "Stop Scan": "停止扫描",
+  "scannedDevicesCount": "已扫描设备 ({count})",
+  "No devices found": "未发现设备",
+  "Unknown Device": "未知设备",
+  "signalStrength": "信号强度：{rssi}dBm",
+  "Tap to Connect": "点击连接",
+  "Disabled": "不可用",
 };

@@ -353,4 +353,14 @@ export const zhHant: MessageMap = {
   "发送失败": "發送失敗",
   "添加失败": "添加失敗",
   "修改失败": "修改失敗",
+  // The device search page
+  "Start Scan": "開始掃描",
+  "Scanning...": "掃描中...",
+  "Stop Scan": "停止掃描",
+  "scannedDevicesCount": "已掃描裝置 ({count})",
+  "No devices found": "未發現裝置",
+  "Unknown Device": "未知裝置",
+  "signalStrength": "訊號強度：{rssi}dBm",
+  "Tap to Connect": "點擊連線",
+  "Disabled": "無法使用",
 };

@@ -389,6 +389,18 @@ export const FRIEND_FAILURE_KEYS: readonly string[] = [
   "修改失败",
 ];
 
+export const DEVICE_SEARCH_KEYS: readonly string[] = [
+  "Start Scan",
+  "Scanning...",
+  "Stop Scan",
+  "scannedDevicesCount",
+  "No devices found",
+  "Unknown Device",
+  "signalStrength",
+  "Tap to Connect",
+  "Disabled",
+];
+
 /** Held only by the locales in EXTRA_KEY_LOCALES, right after ANCHOR_OF_EXTRA_KEYS. */
 export const EXTRA_KEYS: readonly string[] = [
   "戴帽子/涂防晒霜",
@@ -414,6 +426,7 @@ export const COMMON_KEYS: readonly string[] = [
   ...ACCOUNT_ANSWER_KEYS,
   ...NOTICE_KEYS,
   ...FRIEND_FAILURE_KEYS,
+  ...DEVICE_SEARCH_KEYS,
 ];
 
 /** The keys of one locale in catalogue order. */

@@ -24,6 +24,7 @@ interface SearchOptions {
   fromList?: boolean;
   sdk?: boolean;
   bluetooth?: boolean;
+  language?: string;
   watch?: Record<string, unknown>;
 }
 
@@ -32,6 +33,7 @@ async function search(o: SearchOptions = {}): Promise<DevicePages> {
     start: o.fromList ? DEVICE_LIST_ROUTE : DEVICE_SEARCH_ROUTE,
     sdk: o.sdk,
     bluetooth: o.bluetooth,
+    language: o.language,
     watch: { ...WATCH, ...o.watch },
     extraWatches: [SECOND],
   });
@@ -178,6 +180,33 @@ describe('device search page', () => {
       await d.settle();
       expect(d.ui.events.find((e) => e.kind === 'loading')).toMatchObject({ title: connecting });
       expect(toasts(d)).toEqual([[started, 'success'], [connected, 'success']]);
+    } finally {
+      setCurrentLocale('en');
+    }
+  });
+
+  it.each([
+    ['en', 'Start Scan', 'Scanning...', 'Stop Scan', 'Scanned Devices', 'No devices found', 'Unknown Device', 'Signal Strength: -58dBm', ['Tap to Connect', 'Connecting...', 'Disabled']],
+    ['de', 'Suche starten', 'Suche läuft...', 'Suche beenden', 'Gefundene Geräte', 'Keine Geräte gefunden', 'Unbekanntes Gerät', 'Signalstärke: -58 dBm', ['Zum Verbinden tippen', 'Verbindung wird hergestellt...', 'Deaktiviert']],
+    ['ja', 'スキャン開始', 'スキャン中...', 'スキャン停止', 'スキャンしたデバイス', 'デバイスが見つかりません', '不明なデバイス', '信号強度：-58dBm', ['タップして接続', '接続中...', '無効']],
+    ['zh-Hans', '开始扫描', '扫描中...', '停止扫描', '已扫描设备', '未发现设备', '未知设备', '信号强度：-58dBm', ['点击连接', '连接中...', '不可用']],
+  ])('in %s the buttons, the title, the cards and their statuses speak the language of the page', async (locale, start, scanning, stop, title, none, unknown, signal, [ready, connecting, off]) => {
+    try {
+      const d = await search({ sdk: true, language: locale, watch: { connectDelayMs: 3000 } });
+      expect([startLabel(d), textsOf(d.find('stop-scan'))[0]]).toEqual([start, stop]);
+      expect(textsOf(d.find('found-title'))).toEqual([`${title} (0)`]);
+      expect(textsOf(d.find('no-devices'))).toEqual([none]);
+      await scan(d);
+      d.top().onDeviceFound({ ...report('nameless', -90), name: '' });
+      await d.settle(0);
+      expect(startLabel(d)).toBe(scanning);
+      expect(textsOf(d.find('found-title'))).toEqual([`${title} (3)`]);
+      expect(cards(d)).toEqual(['Trail Watch', 'Other Watch', unknown]);
+      expect(d.text()).toContain(signal);
+      expect(statuses(d)).toEqual([ready, ready, ready]);
+      d.tap(d.find('found-device')[0]);
+      await d.settle(500);
+      expect(statuses(d)).toEqual([connecting, off, off]);
     } finally {
       setCurrentLocale('en');
     }

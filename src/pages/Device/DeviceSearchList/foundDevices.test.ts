@@ -1,6 +1,7 @@
 import { describe, it, expect, beforeEach } from 'vitest';
 import { installSimulatedPlatform } from '../../../platform/memory/testing/simulatedPlatform';
 import type { FoundDevice } from '../../../device_sdk/manager/BaseManager';
+import { LOCALE_CODES, messageCatalogue } from '../../../app/i18n';
 import { cachedRecordFor, cardStatus, modelForFoundDevice, withFoundDevice } from './foundDevices';
 
 const found = (deviceId: string, RSSI: number, name = deviceId): FoundDevice => ({
@@ -53,6 +54,13 @@ describe('card status', () => {
     ['a', false, 'a', 'Tap to Connect', 'ready'],
   ])('%s while connecting=%s to %j', (id, connecting, target, text, tone) => {
     expect(cardStatus(id, connecting, target)).toEqual({ text, tone });
+  });
+});
+
+describe('card status texts', () => {
+  it.each(LOCALE_CODES.map((code) => [code]))('every status text is a key of the %s catalogue', (code) => {
+    const texts = [cardStatus('a', false, ''), cardStatus('a', true, 'a'), cardStatus('b', true, 'a')].map((s) => s.text);
+    expect(texts.filter((text) => !Object.hasOwn(messageCatalogue[code], text))).toEqual([]);
   });
 });
 

@@ -24,6 +24,7 @@ export function withFoundDevice(list: readonly FoundDevice[], device: FoundDevic
 export type CardTone = 'ready' | 'connecting' | 'disabled';
 
 export interface CardStatus {
+  /** The catalogue key of the status line (its English text); shown translated. */
   text: 'Tap to Connect' | 'Connecting...' | 'Disabled';
   tone: CardTone;
 }

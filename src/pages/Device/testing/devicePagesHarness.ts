@@ -19,6 +19,8 @@ export interface DevicePagesOptions {
   records?: Array<Record<string, unknown>>;
   watch?: WatchOptions;
   extraWatches?: WatchOptions[];
+  /** The language the app is launched in; English unless given. */
+  language?: string;
   bluetooth?: boolean;
   /** Start the SDK before the page opens (the home page would have). */
   sdk?: boolean;
@@ -53,7 +55,7 @@ export async function openDevicePages(options: DevicePagesOptions): Promise<Devi
   const demo = await h.cloud.signInDemo();
   const manager = platform().cloud.importObject('cloudUserManager', { customUI: true });
   for (const r of options.records ?? []) await manager.uploadDeviceRecord({ uid: demo.uid, clickDisConnect: 0, sdkType: 5, ...r });
-  h.host.launch.extraData = { uid: demo.uid, language: 'en' };
+  h.host.launch.extraData = { uid: demo.uid, language: options.language ?? 'en' };
   h.host.launch.path = options.start;
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
   await h.launch();
