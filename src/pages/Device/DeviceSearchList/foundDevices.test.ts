@@ -1,7 +1,7 @@
 import { describe, it, expect, beforeEach } from 'vitest';
 import { installSimulatedPlatform } from '../../../platform/memory/testing/simulatedPlatform';
 import type { FoundDevice } from '../../../device_sdk/manager/BaseManager';
-import { LOCALE_CODES, messageCatalogue } from '../../../app/i18n';
+import { LOCALE_CODES, messageCatalogue } from '../../../app/i18n/messageCatalogue';
 import { cachedRecordFor, cardStatus, modelForFoundDevice, withFoundDevice } from './foundDevices';
 
 const found = (deviceId: string, RSSI: number, name = deviceId): FoundDevice => ({
