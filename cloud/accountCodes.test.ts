@@ -45,6 +45,18 @@ function pngChunkTypes(bytes: Buffer): string[] {
   return types;
 }
 
+/** The file without its compressed pixels, whose bytes are noise and may hold any short text by chance. */
+function outsidePixelData(bytes: Buffer): string {
+  let out = bytes.toString('latin1', 0, 8);
+  for (let at = 8; at + 8 <= bytes.length; ) {
+    const length = bytes.readUInt32BE(at);
+    const type = bytes.toString('latin1', at + 4, at + 8);
+    out += type + (type === 'IDAT' ? '' : bytes.toString('latin1', at + 8, at + 8 + length));
+    at += 12 + length;
+  }
+  return out;
+}
+
 function luminances(rgba: Uint8Array): number[] {
   const out: number[] = [];
   for (let i = 0; i < rgba.length; i += 4) out.push(0.2126 * rgba[i] + 0.7152 * rgba[i + 1] + 0.0722 * rgba[i + 2]);
@@ -105,9 +117,9 @@ describe('image captchas', () => {
       const bytes = pictureBytes(c.picture);
       expect(bytes.subarray(0, 8)).toEqual(PNG_SIGNATURE);
       expect(new Set(pngChunkTypes(bytes))).toEqual(new Set(['IHDR', 'IDAT', 'IEND']));
-      const text = bytes.toString('latin1').toUpperCase();
+      const text = outsidePixelData(bytes).toUpperCase();
       expect(text).not.toMatch(/<SVG|<PATH|<TEXT/);
-      expect(text).not.toContain(c.answer);
+      expect(text).not.toContain(c.answer.toUpperCase());
       const png = PNG.sync.read(bytes);
       expect([png.width, png.height]).toEqual([200, 80]);
       const lum = luminances(png.data);
