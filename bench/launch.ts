@@ -210,7 +210,13 @@ export async function runLaunchBench(): Promise<Row[]> {
 
     const { times, fromNavigation, startFiles } = await coldLoads(browser, base, dist);
     const throttled = (await coldLoads(browser, base, dist, THROTTLE_RATE)).fromNavigation;
-    const uvOpens = await uvDetailOpens(browser, base);
+    // A part that fails is printed as failed; the others still run.
+    let uvOpens: number[] | string;
+    try {
+      uvOpens = await uvDetailOpens(browser, base);
+    } catch (e) {
+      uvOpens = e instanceof Error ? e.message.split('\n')[0] : String(e);
+    }
     let longTasks: Row[];
     try {
       const figures: LongTaskFigures[] = [];
@@ -254,12 +260,15 @@ export async function runLaunchBench(): Promise<Row[]> {
         verdict: verdict(mainBytes < MAIN_BUDGET_BYTES),
       },
     ];
-    rows.push({
-      figure: `UV detail page: open asked for → page drawn (median of ${uvOpens.length} opens over the home page)`,
-      value: `${median(uvOpens).toFixed(1)} ms (min ${Math.min(...uvOpens).toFixed(1)}, max ${Math.max(...uvOpens).toFixed(1)})`,
-      goal: `< ${MAX_UV_DETAIL_MS} ms`,
-      verdict: verdict(median(uvOpens) < MAX_UV_DETAIL_MS),
-    });
+    if (typeof uvOpens === 'string') rows.push({ figure: 'UV detail page: open asked for → page drawn', value: `failed: ${uvOpens}`, goal: `< ${MAX_UV_DETAIL_MS} ms` });
+    else {
+      rows.push({
+        figure: `UV detail page: open asked for → page drawn (median of ${uvOpens.length} opens over the home page)`,
+        value: `${median(uvOpens).toFixed(1)} ms (min ${Math.min(...uvOpens).toFixed(1)}, max ${Math.max(...uvOpens).toFixed(1)})`,
+        goal: `< ${MAX_UV_DETAIL_MS} ms`,
+        verdict: verdict(median(uvOpens) < MAX_UV_DETAIL_MS),
+      });
+    }
     rows.push(...longTasks);
     for (const [name, files] of groups) {
       const bytes = sizeOf(dist, files);
