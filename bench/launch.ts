@@ -12,7 +12,9 @@ import { createCloudServer, listenCloudServer } from '../cloud/server';
 import { openCloudDb } from '../cloud/db';
 import { ROUTE_GROUPS } from '../src/app/routePaths';
 import { APP_MARKS } from '../src/app/AppTiming';
+import { seedDemoAccount } from '../cloud/users';
 import { median, verdict, type Row } from './report';
+import { LONG_TASK_DAYS, longTaskRows, longTasksOfSync, type LongTaskFigures } from './longTask';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 export const COLD_LOADS = Number(process.env.LAUNCH_BENCH_LOADS) || 12;
@@ -199,13 +201,30 @@ export async function runLaunchBench(): Promise<Row[]> {
   try {
     await build({ root: ROOT, configFile: join(ROOT, 'vite.config.ts'), logLevel: 'error', build: { outDir: dist, emptyOutDir: true, manifest: true } });
     const manifest = JSON.parse(readFileSync(join(dist, '.vite', 'manifest.json'), 'utf8')) as Manifest;
-    server = createCloudServer({ db: openCloudDb(':memory:'), distDir: dist });
+    const db = openCloudDb(':memory:');
+    const demo = await seedDemoAccount(db);
+    if (!demo) throw new Error('the demo account could not be made');
+    server = createCloudServer({ db, distDir: dist });
     const base = `http://127.0.0.1:${await listenCloudServer(server, 0)}`;
     browser = await chromium.launch({ executablePath, headless: true, args: ['--headless', '--disable-gpu', '--no-first-run', '--disable-background-networking'] });
 
     const { times, fromNavigation, startFiles } = await coldLoads(browser, base, dist);
     const throttled = (await coldLoads(browser, base, dist, THROTTLE_RATE)).fromNavigation;
-    const uvOpens = await uvDetailOpens(browser, base);
+    // A part that fails is printed as failed; the others still run.
+    let uvOpens: number[] | string;
+    try {
+      uvOpens = await uvDetailOpens(browser, base);
+    } catch (e) {
+      uvOpens = e instanceof Error ? e.message.split('\n')[0] : String(e);
+    }
+    let longTasks: Row[];
+    try {
+      const figures: LongTaskFigures[] = [];
+      for (const days of LONG_TASK_DAYS) figures.push(await longTasksOfSync(browser, base, { uid: demo.uid, mobile: demo.mobile, password: demo.password }, days));
+      longTasks = longTaskRows(figures);
+    } catch (e) {
+      longTasks = [{ figure: 'Longest task after a sync (Chromium, built app)', value: `failed: ${e instanceof Error ? e.message : String(e)}`, goal: '' }];
+    }
     // The shell's own page and scripts are not the mini program's.
     const shell = closure(manifest, 'index.html');
     shell.add('index.html');
@@ -241,12 +260,16 @@ export async function runLaunchBench(): Promise<Row[]> {
         verdict: verdict(mainBytes < MAIN_BUDGET_BYTES),
       },
     ];
-    rows.push({
-      figure: `UV detail page: open asked for → page drawn (median of ${uvOpens.length} opens over the home page)`,
-      value: `${median(uvOpens).toFixed(1)} ms (min ${Math.min(...uvOpens).toFixed(1)}, max ${Math.max(...uvOpens).toFixed(1)})`,
-      goal: `< ${MAX_UV_DETAIL_MS} ms`,
-      verdict: verdict(median(uvOpens) < MAX_UV_DETAIL_MS),
-    });
+    if (typeof uvOpens === 'string') rows.push({ figure: 'UV detail page: open asked for → page drawn', value: `failed: ${uvOpens}`, goal: `< ${MAX_UV_DETAIL_MS} ms` });
+    else {
+      rows.push({
+        figure: `UV detail page: open asked for → page drawn (median of ${uvOpens.length} opens over the home page)`,
+        value: `${median(uvOpens).toFixed(1)} ms (min ${Math.min(...uvOpens).toFixed(1)}, max ${Math.max(...uvOpens).toFixed(1)})`,
+        goal: `< ${MAX_UV_DETAIL_MS} ms`,
+        verdict: verdict(median(uvOpens) < MAX_UV_DETAIL_MS),
+      });
+    }
+    rows.push(...longTasks);
     for (const [name, files] of groups) {
       const bytes = sizeOf(dist, files);
       rows.push({

@@ -6,6 +6,10 @@ import { parsePageUrl } from '../../../src/platform/pages/url';
 export const SHELL_STORAGE_PREFIX = 'orv.shell:';
 export const LAUNCH_FIELDS = ['language', 'appType', 'darkmode', 'uid', 'phone', 'pwd'] as const;
 export type LaunchField = (typeof LAUNCH_FIELDS)[number];
+/** Days of health records a watch holds from the start and gets from "fill records". */
+export const SHELL_RECORD_DAYS = 3;
+/** The longest backlog the shell's address may ask for. */
+export const MAX_SHELL_RECORD_DAYS = 366;
 /** The one field the shell never writes anywhere. */
 const NOT_KEPT: ReadonlySet<LaunchField> = new Set(['pwd']);
 
@@ -20,6 +24,17 @@ export interface WatchSeed {
   name: string;
   mac: string;
   seed: number;
+}
+
+/**
+ * The days of records the watches hold: `recordDays=N` in the shell's address (a long backlog, as the
+ * bench asks for), else the usual three; a value that is not a whole number from 1 up is ignored.
+ */
+export function recordDaysFrom(search: string): number {
+  const v = new URLSearchParams(search).get('recordDays');
+  if (v === null || !/^\d+$/.test(v)) return SHELL_RECORD_DAYS;
+  const n = Number(v);
+  return n >= 1 ? Math.min(n, MAX_SHELL_RECORD_DAYS) : SHELL_RECORD_DAYS;
 }
 
 export function defaultSettings(): ShellSettings {

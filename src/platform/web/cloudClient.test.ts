@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { CloudCallError, type CloudFeedback, type CloudObjectOptions, type CloudSystemErrorInfo } from '../cloud';
-import { CLOUD_CALL_TIMEOUT_MS, createWebCloudClient, type FetchLike } from './cloudClient';
+import { BODY_STRETCH_CHARS, CLOUD_CALL_TIMEOUT_MS, bodyBlobInTurns, createWebCloudClient, type FetchLike } from './cloudClient';
 
 const UNREACHABLE_TEXT = '无法连接服务器，请稍后再试！';
 
@@ -156,5 +156,38 @@ describe('web cloud client', () => {
     const opts = screenOptions();
     expect(cloud.importObject('accountService', opts)).toBe(own);
     expect(importObject).toHaveBeenCalledWith(opts);
+  });
+});
+
+describe('a long request body', () => {
+  const bytesOf = async (b: Blob) => new Uint8Array(await b.arrayBuffer());
+
+  it.each([
+    ['plain text', 'x'.repeat(10_001)],
+    ['a surrogate pair on every cut', ('a'.repeat(99) + '😀').repeat(120)],
+    ['mixed scripts', '数据上传 "q" \\ é 😀 '.repeat(700)],
+  ])('is sent as the same UTF-8 bytes, a stretch per turn (%s)', async (_name, text) => {
+    const blob = await bodyBlobInTurns(text, 100);
+    expect(await bytesOf(blob)).toEqual(new TextEncoder().encode(text));
+  });
+
+  it('goes to fetch as a Blob of the same bytes the text body would have been', async () => {
+    const fetch = answer(200, { errCode: 0, errMsg: 'ok' });
+    const cloud = createWebCloudClient({ fetch });
+    const data = { body: JSON.stringify({ dataList: Array.from({ length: 20_000 }, (_, i) => ({ id: `r${i}`, note: '心率 😀' })), sessionID: 's' }) };
+    expect(JSON.stringify(data).length).toBeGreaterThan(BODY_STRETCH_CHARS);
+    await cloud.callFunction({ name: 'hd-heartrateUploadRecordList', data });
+    const [, init] = vi.mocked(fetch).mock.calls[0];
+    expect(init.body).toBeInstanceOf(Blob);
+    const sent = Buffer.from(await bytesOf(init.body as Blob));
+    expect(sent.equals(Buffer.from(new TextEncoder().encode(JSON.stringify(data))))).toBe(true);
+    expect((init.headers as Record<string, string>)['Content-Type']).toBe('application/json');
+  });
+
+  it('stays a text body up to the stretch length', async () => {
+    const fetch = answer(200, { errCode: 0, errMsg: 'ok' });
+    const cloud = createWebCloudClient({ fetch });
+    await cloud.callFunction({ name: 'hd-stepUploadRecordList', data: { body: 'x'.repeat(1000) } });
+    expect(typeof vi.mocked(fetch).mock.calls[0][1].body).toBe('string');
   });
 });

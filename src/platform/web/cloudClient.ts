@@ -9,6 +9,28 @@ import {
 } from '../cloud';
 
 export const CLOUD_CALL_TIMEOUT_MS = 15000;
+/**
+ * A request body longer than this (in UTF-16 units) is handed to fetch as a Blob built a stretch per
+ * turn of the page's thread: encoding a long text in one go, as fetch does with a text body, holds the
+ * thread for tens of milliseconds per megabyte. The bytes sent are the same.
+ */
+export const BODY_STRETCH_CHARS = 512 * 1024;
+
+const nextTurn = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+/** The UTF-8 bytes of `text` as a Blob, a stretch per turn, never cutting a surrogate pair. */
+export async function bodyBlobInTurns(text: string, stretch = BODY_STRETCH_CHARS): Promise<Blob> {
+  const parts: Blob[] = [];
+  for (let from = 0; from < text.length; ) {
+    let to = Math.min(text.length, from + stretch);
+    const last = text.charCodeAt(to - 1);
+    if (to < text.length && last >= 0xd800 && last <= 0xdbff) to += 1;
+    await nextTurn();
+    parts.push(new Blob([text.slice(from, to)]));
+    from = to;
+  }
+  return new Blob(parts);
+}
 
 export type FetchLike = (input: string, init: RequestInit) => Promise<Response>;
 
@@ -48,7 +70,8 @@ export function createHttpCloudTransport(options: HttpCloudTransportOptions = {}
     const timer = setTimeout(() => abort.abort(), timeoutMs);
     let res: Response;
     try {
-      res = await doFetch(base + pathOf(target), { method: 'POST', headers, body, signal: abort.signal });
+      const sent: string | Blob = body.length > BODY_STRETCH_CHARS && typeof Blob === 'function' ? await bodyBlobInTurns(body) : body;
+      res = await doFetch(base + pathOf(target), { method: 'POST', headers, body: sent, signal: abort.signal });
     } catch (e) {
       clearTimeout(timer);
       const why = abort.signal.aborted ? `no answer within ${timeoutMs} ms` : String((e as Error)?.message ?? e);

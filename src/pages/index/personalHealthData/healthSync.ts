@@ -173,7 +173,10 @@ export async function uploadHealthData(input: SyncedHealthLists, turns: TurnBudg
       const list = lists[listKey];
       if (!Array.isArray(list) || list.length === 0) continue;
       appLog('log', `${LOC}:129`, '上传', listKey, list.length);
-      calls.push(uploadList(listKey, name, await uploadBody(list, sessionID, turns)));
+      const body = await uploadBody(list, sessionID, turns);
+      // The call writes the body once more as its own JSON: in a turn of its own.
+      await turns.take(RECORDS_PER_TURN);
+      calls.push(uploadList(listKey, name, body));
     }
     if (calls.length === 0) {
       appLog('log', `${LOC}:133`, '没有需要上传的数据');
