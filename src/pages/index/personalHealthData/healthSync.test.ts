@@ -1,6 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { BoundHealthSerializer, HealthUploadRecord } from '../../../common/BleDeviceModel/HealthSerializers';
-import { RECORDS_PER_TURN, buildSyncedHealthLists, buildSyncedHealthListsInTurns, createReceiveBuffer, uploadBody } from './healthSync';
+import { RECORDS_PER_TURN, buildSyncedHealthLists, buildSyncedHealthListsInTurns, createReceiveBuffer, uploadBody, uploadHealthData } from './healthSync';
+import { installSimulatedPlatform } from '../../../platform/memory/testing/simulatedPlatform';
+import { MAX_BODY_BYTES } from '../../../../cloud/server';
+import { translate } from '../../../app/i18n';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -73,5 +76,27 @@ describe('upload lists a stretch per turn', () => {
     vi.runOnlyPendingTimers();
     await flush();
     expect(calls).toEqual([RECORDS_PER_TURN, RECORDS_PER_TURN, 500, 100]);
+  });
+});
+
+describe('upload of a long backlog', () => {
+  it('sends a list too long for one request in parts under the cloud\'s body limit, every record stored', async () => {
+    vi.useRealTimers();
+    const mp = installSimulatedPlatform({ watch: false });
+    const demo = await mp.cloud.signInDemo();
+    // 90 days of five-minute heart rates, as a watch that was not synchronised for a season holds them
+    const count = 90 * 288;
+    const list = Array.from({ length: count }, (_, i) => ({
+      id: `hr-${i}`, userID: demo.uid, deviceMac: 'C0:FF:EE:00:00:01', time: 1_700_000_000_000 + i * 300_000,
+      heartRate: 60 + (i % 40), restingHeartRate: 60, dataType: 1, deviceType: 'watch', remark: 'x'.repeat(60),
+    }));
+    const outcomes = await uploadHealthData({ heartrateList: list });
+    expect(outcomes.map((o) => o.ok)).toEqual([true]);
+    const calls = mp.cloud.calls.filter((c) => c.label.includes('hd-heartrateUploadRecordList'));
+    expect(calls.length).toBeGreaterThan(1);
+    for (const c of calls) expect(new TextEncoder().encode(JSON.stringify(c.args)).length).toBeLessThan(MAX_BODY_BYTES);
+    const stored = mp.cloud.db.prepare("SELECT COUNT(*) AS n FROM health_records WHERE uid = ? AND kind = 'heartrateList'").get(demo.uid) as { n: number };
+    expect(stored.n).toBe(count);
+    expect(mp.ui.toasts().map((t) => t.title)).toEqual([translate('数据上传成功')]);
   });
 });

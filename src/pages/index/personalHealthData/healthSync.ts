@@ -143,6 +143,13 @@ export interface UploadOutcome {
   error?: unknown;
 }
 
+/**
+ * Records one upload call carries at most: a season's backlog of one list (26,000 heart rates in 90
+ * days) would make a body over what the cloud accepts, so a long list goes in parts. The cloud keeps
+ * records by id, so parts and repeats add up to the same stored list.
+ */
+export const UPLOAD_RECORDS_PER_CALL = 5000;
+
 /** One call to the cloud function of a list; a reply that carries an error code is a failed upload. */
 async function uploadList(listKey: string, name: string, body: string): Promise<UploadOutcome> {
   try {
@@ -173,10 +180,14 @@ export async function uploadHealthData(input: SyncedHealthLists, turns: TurnBudg
       const list = lists[listKey];
       if (!Array.isArray(list) || list.length === 0) continue;
       appLog('log', `${LOC}:129`, '上传', listKey, list.length);
-      const body = await uploadBody(list, sessionID, turns);
-      // The call writes the body once more as its own JSON: in a turn of its own.
-      await turns.take(RECORDS_PER_TURN);
-      calls.push(uploadList(listKey, name, body));
+      const parts: Promise<UploadOutcome>[] = [];
+      for (let from = 0; from < list.length; from += UPLOAD_RECORDS_PER_CALL) {
+        const body = await uploadBody(list.slice(from, from + UPLOAD_RECORDS_PER_CALL), sessionID, turns);
+        // The call writes the body once more as its own JSON: in a turn of its own.
+        await turns.take(RECORDS_PER_TURN);
+        parts.push(uploadList(listKey, name, body));
+      }
+      calls.push(parts.length === 1 ? parts[0]! : Promise.all(parts).then((o) => o.find((p) => !p.ok) ?? o[o.length - 1]!));
     }
     if (calls.length === 0) {
       appLog('log', `${LOC}:133`, '没有需要上传的数据');
