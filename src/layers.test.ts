@@ -31,7 +31,7 @@ function productFiles(dir: string, out: string[] = []): string[] {
 
 const IMPORT = /(?:^|[\s;])(?:import|export)\s(?:[^'"`;]*?\sfrom\s)?['"]([^'"]+)['"]|import\(\s*['"]([^'"]+)['"]\s*\)/g;
 
-export function importsOf(file: string, text: string): ImportArrow[] {
+function importsOf(file: string, text: string): ImportArrow[] {
   const arrows: ImportArrow[] = [];
   for (const m of text.matchAll(IMPORT)) {
     const spec = m[1] ?? m[2]!;

@@ -187,7 +187,8 @@ export async function uploadHealthData(input: SyncedHealthLists, turns: TurnBudg
         await turns.take(RECORDS_PER_TURN);
         parts.push(uploadList(listKey, name, body));
       }
-      calls.push(parts.length === 1 ? parts[0]! : Promise.all(parts).then((o) => o.find((p) => !p.ok) ?? o[o.length - 1]!));
+      // A list is uploaded when every part is: the outcome is its first failed part, else its last.
+      calls.push(Promise.all(parts).then((o) => o.find((p) => !p.ok) ?? o[o.length - 1]!));
     }
     if (calls.length === 0) {
       appLog('log', `${LOC}:133`, '没有需要上传的数据');
