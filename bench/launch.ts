@@ -134,9 +134,12 @@ async function coldLoads(browser: Browser, base: string, dist: string, cpuThrott
 
 export const UV_DETAIL_OPENS = 5;
 export const MAX_UV_DETAIL_MS = 200;
-const UV_DETAIL_URL = '/pages/ultraviolet/pages/uv-detail-page';
 
-/** Opening the UV detail page over the home page: the open asked for to the page drawn (two frames later). */
+/**
+ * Opening the UV detail page as a person does: the page has no opener inside the mini program, so
+ * the host's UV entry starts the mini program on it. Timed from the tap on the shell's UV entry
+ * (over a home page already drawn) to the page drawn in the new frame, two frames later.
+ */
 async function uvDetailOpens(browser: Browser, base: string): Promise<number[]> {
   const times: number[] = [];
   for (let i = 0; i < UV_DETAIL_OPENS; i++) {
@@ -148,18 +151,29 @@ async function uvDetailOpens(browser: Browser, base: string): Promise<number[]> 
       await page.click('[data-test="launch"]');
       const frame = await (await page.waitForSelector('iframe[data-test="phone"]')).contentFrame();
       if (!frame) throw new Error('no mini program frame');
-      await frame.waitForFunction(`performance.getEntriesByName(${JSON.stringify(APP_MARKS.homeMounted)}).length > 0 && !!window.__orvMiniProgram`, undefined, { timeout: LOAD_TIMEOUT_MS });
-      const ms = (await frame.evaluate(`new Promise((resolve, reject) => {
-        const t0 = performance.now();
-        window.__orvMiniProgram.openPage(${JSON.stringify(UV_DETAIL_URL)}).catch(reject);
-        const poll = () => {
-          if (document.querySelector('[data-test="uv-detail"]')) requestAnimationFrame(() => requestAnimationFrame(() => resolve(performance.now() - t0)));
-          else if (performance.now() - t0 > ${LOAD_TIMEOUT_MS}) reject(new Error('the UV detail page never appeared'));
-          else requestAnimationFrame(poll);
-        };
-        poll();
-      })`)) as number;
-      times.push(ms);
+      await frame.waitForFunction(`performance.getEntriesByName(${JSON.stringify(APP_MARKS.homeMounted)}).length > 0`, undefined, { timeout: LOAD_TIMEOUT_MS });
+      // The shell and the frame share one process and one clock (time origin plus now). The
+      // shell's next frame is watched until it shows the page; the old frame is left behind.
+      await page.evaluate(`(() => {
+        const entry = document.querySelector('[data-test="entry-uv"]');
+        const old = document.querySelector('iframe[data-test="phone"]');
+        const now = (w) => w.performance.timeOrigin + w.performance.now();
+        window.__benchUvOpen = new Promise((resolve, reject) => {
+          entry.addEventListener('click', () => {
+            const t0 = now(window);
+            const poll = () => {
+              const f = document.querySelector('iframe[data-test="phone"]');
+              const w = f && f !== old ? f.contentWindow : null;
+              if (w && w.document.querySelector('[data-test="uv-detail"]')) w.requestAnimationFrame(() => w.requestAnimationFrame(() => resolve(now(w) - t0)));
+              else if (now(window) - t0 > ${LOAD_TIMEOUT_MS}) reject(new Error('the UV detail page never appeared'));
+              else requestAnimationFrame(poll);
+            };
+            poll();
+          }, { capture: true, once: true });
+        });
+      })()`);
+      await page.click('[data-test="entry-uv"]');
+      times.push((await page.evaluate('window.__benchUvOpen')) as number);
     } finally {
       await context.close();
     }
@@ -260,10 +274,10 @@ export async function runLaunchBench(): Promise<Row[]> {
         verdict: verdict(mainBytes < MAIN_BUDGET_BYTES),
       },
     ];
-    if (typeof uvOpens === 'string') rows.push({ figure: 'UV detail page: open asked for → page drawn', value: `failed: ${uvOpens}`, goal: `< ${MAX_UV_DETAIL_MS} ms` });
+    if (typeof uvOpens === 'string') rows.push({ figure: 'UV detail page: host\'s UV entry tapped → page drawn', value: `failed: ${uvOpens}`, goal: `< ${MAX_UV_DETAIL_MS} ms` });
     else {
       rows.push({
-        figure: `UV detail page: open asked for → page drawn (median of ${uvOpens.length} opens over the home page)`,
+        figure: `UV detail page: host's UV entry tapped → page drawn (median of ${uvOpens.length} opens over the home page)`,
         value: `${median(uvOpens).toFixed(1)} ms (min ${Math.min(...uvOpens).toFixed(1)}, max ${Math.max(...uvOpens).toFixed(1)})`,
         goal: `< ${MAX_UV_DETAIL_MS} ms`,
         verdict: verdict(median(uvOpens) < MAX_UV_DETAIL_MS),

@@ -7,7 +7,7 @@ import { markTiming, APP_MARKS } from './AppTiming';
 import { platform } from '../platform';
 import { $th, THEME_STORAGE_KEY } from '../common/themeLoader';
 import { getBluetoothAuthManager } from '../common/BluetoothAuthManager';
-import { OrvBLE } from '../device_sdk/OrvBLE';
+import { loadDeviceLink } from '../common/deviceLink';
 
 const LOC = 'at app/App.ts';
 
@@ -295,6 +295,8 @@ export default defineComponent({
         appLog('log', `${LOC}:286`, '用户未登录，跳过SDK初始化');
         return answer({ success: false, message: '用户未登录' });
       }
+      // The SDK comes in while the permission check runs.
+      void loadDeviceLink().catch(() => undefined);
       try {
         appLog('log', `${LOC}:290`, '开始初始化蓝牙SDK...');
         this.bluetoothStartAwaitsAdapter = false;
@@ -335,6 +337,7 @@ export default defineComponent({
     async initializeSDK(): Promise<void> {
       appLog('log', `${LOC}:325`, '权限检查通过，开始初始化SDK...');
       try {
+        const { OrvBLE } = await loadDeviceLink();
         await OrvBLE.init({ config: { scanTimeout: SDK_SCAN_TIMEOUT_MS, autoReconnect: true } });
         appLog('log', `${LOC}:328`, 'SDK初始化完成');
         if (!OrvBLE.getState().isInitialized) throw new Error('SDK初始化后状态检查失败');

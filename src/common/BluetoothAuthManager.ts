@@ -4,9 +4,11 @@ import { appLog } from '../platform/log';
 import { platform } from '../platform';
 import { translate } from '../app/i18n';
 import type { BleAdapterState } from '../platform/ble';
-import { OrvBLE } from '../device_sdk/OrvBLE';
 import { deviceCacheManager, type CachedDeviceInfo } from './DeviceCacheManager';
-import { BleDeviceModel, LinkState } from './BleDeviceModel/BleDeviceModel';
+import type { BleDeviceModel } from './BleDeviceModel/BleDeviceModel';
+import { LinkState } from './BleDeviceModel/linkState';
+import { clearGlobalConnectedDevice, getGlobalConnectedDevice, hasGlobalConnectedDevice, setGlobalConnectedDevice } from './BleDeviceModel/publishedDevice';
+import { loadDeviceLink, type DeviceLink } from './deviceLink';
 
 const LOC = 'at common/BluetoothAuthManager.ts';
 const TAG = '[BluetoothAuthManager]';
@@ -252,7 +254,7 @@ export class BluetoothAuthManager {
       }
       if (this.bluetoothState.available) {
         this.restartBluetoothIfAwaited();
-        if (BleDeviceModel.hasGlobalConnectedDevice()) return;
+        if (hasGlobalConnectedDevice()) return;
         if (!reconnectable(deviceCacheManager.getCachedDeviceInfo())) {
           appLog('log', `${LOC}:246`, '没有需要回连的设备信息');
           return;
@@ -269,9 +271,9 @@ export class BluetoothAuthManager {
       this.isAdapterInitialized = false;
       if (this.reconnectTimer) clearTimeout(this.reconnectTimer);
       this.reconnectTimer = null;
-      const published = BleDeviceModel.getGlobalConnectedDevice();
+      const published = getGlobalConnectedDevice();
       if (published) published.setLinkState(LinkState.LOST);
-      BleDeviceModel.clearGlobalConnectedDevice();
+      clearGlobalConnectedDevice();
     } catch (e) {
       appLog('error', `${LOC}:265`, `${TAG} 处理蓝牙状态变化失败:`, e);
     }
@@ -300,10 +302,13 @@ export class BluetoothAuthManager {
   /** Everything is checked again after the wait: the situation may have changed meanwhile. */
   private async reconnectIfStillWanted(): Promise<void> {
     if (this.pendingStart) await this.pendingStart;
-    if (!this.bluetoothState.available || BleDeviceModel.hasGlobalConnectedDevice()) return;
+    // The app's start has loaded the SDK for the signed-in user; without it there is no reconnecting.
+    const link = await loadDeviceLink().catch(() => null);
+    if (!link) return;
+    if (!this.bluetoothState.available || hasGlobalConnectedDevice()) return;
     const cached = deviceCacheManager.getCachedDeviceInfo();
     if (!reconnectable(cached)) return;
-    const model = BleDeviceModel.fromCachedInfo(cached as unknown as Record<string, unknown>);
+    const model = link.BleDeviceModel.fromCachedInfo(cached as unknown as Record<string, unknown>);
     if (model) await this._attemptAutoReconnect(model);
   }
 
@@ -313,16 +318,22 @@ export class BluetoothAuthManager {
       appLog('warn', `${LOC}:281`, '蓝牙权限检查失败，无法自动回连:', flow.message);
       return;
     }
+    let link: DeviceLink | null;
+    try {
+      link = await loadDeviceLink();
+    } catch {
+      link = null;
+    }
     // Without its start the SDK hears no link changes: a device connected so would stay "connected" for ever.
-    if (!OrvBLE.getState().isInitialized) {
+    if (!link || !link.OrvBLE.getState().isInitialized) {
       appLog('warn', `${LOC}:286`, '蓝牙SDK未初始化，无法自动回连');
       return;
     }
     try {
       model.setLinkState(LinkState.CONNECTING);
-      await OrvBLE.connectDevice(model.UUIDString);
+      await link.OrvBLE.connectDevice(model.UUIDString);
       model.setLinkState(LinkState.CONNECTED);
-      BleDeviceModel.setGlobalConnectedDevice(model);
+      setGlobalConnectedDevice(model);
       platform().ui.showToast({ title: translate('设备自动回连成功'), icon: 'success', duration: AUTO_RECONNECT_TOAST_MS });
     } catch (e) {
       appLog('warn', `${LOC}:291`, '设备自动回连失败:', e);

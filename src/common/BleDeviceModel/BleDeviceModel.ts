@@ -13,15 +13,17 @@ import { chooseDeviceTypeInfo, findDeviceImage } from './DeviceTypeInfo';
 import { HEALTH_SERIALIZERS, getDataID, getTimeMinute, type BoundHealthSerializer, type HealthSerializer } from './HealthSerializers';
 import { BufferingSyncListener, type HealthSyncFailure, type HealthSyncOptions } from './BufferingSyncListener';
 import { ageFromBirth, deviceLanguageKey, profileForDevice, unitSystemIsMetric } from './SyncBasicInfo';
+import { LinkState, CONNECTION_RECORD_EVENT } from './linkState';
+import * as published from './publishedDevice';
+
+export { LinkState, CONNECTION_RECORD_EVENT };
 
 const LOC = 'at common/BleDeviceModel/BleDeviceModel.ts';
 
-export const LinkState = { NOT_CONNECTED: 0, CONNECTING: 1, CONNECTED: 2, FAILED: 3, LOST: 4 } as const;
 /** Battery level is read every five minutes while connected. */
 export const BATTERY_POLL_INTERVAL_MS = 300000;
 /** A lost link is retried this many times in a row before the model settles in "failed". */
 export const MAX_RECONNECT_ATTEMPTS = 3;
-export const CONNECTION_RECORD_EVENT = 'deviceConnectionRecord';
 
 type EventKind = 'connecting' | 'connected' | 'disconnected' | 'connectionFailed';
 /** Per-kind delay of the duplicate and rate filter on the SDK's connection events. */
@@ -111,35 +113,19 @@ export class BleDeviceModel {
   // ---- the published device ------------------------------------------------
 
   static setGlobalConnectedDevice(model: BleDeviceModel): void {
-    try {
-      const shared = sharedAppData(true);
-      if (shared) shared.connectedDevice = model;
-    } catch (e) {
-      appLog('error', `${LOC}:111`, '设置全局连接设备失败:', e);
-    }
+    published.setGlobalConnectedDevice(model);
   }
 
   static getGlobalConnectedDevice(): BleDeviceModel | null {
-    try {
-      const d = sharedAppData()?.connectedDevice;
-      return d && typeof d === 'object' ? (d as BleDeviceModel) : null;
-    } catch (e) {
-      appLog('error', `${LOC}:120`, '获取全局连接设备失败:', e);
-      return null;
-    }
+    return published.getGlobalConnectedDevice();
   }
 
   static hasGlobalConnectedDevice(): boolean {
-    return BleDeviceModel.getGlobalConnectedDevice() !== null;
+    return published.hasGlobalConnectedDevice();
   }
 
   static clearGlobalConnectedDevice(): void {
-    try {
-      const shared = sharedAppData();
-      if (shared) shared.connectedDevice = null;
-    } catch (e) {
-      appLog('error', `${LOC}:134`, '清除全局连接设备失败:', e);
-    }
+    published.clearGlobalConnectedDevice();
   }
 
   /** Unpublishes only when the published model is this device: a late event of one watch never unpublishes another. */
