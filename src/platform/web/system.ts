@@ -6,6 +6,14 @@ export interface WebSystemInfo extends SystemInfo {
   timeZoneOffset: number;
 }
 
+function phoneTimeZone(): string {
+  try {
+    return Intl.DateTimeFormat().resolvedOptions().timeZone ?? '';
+  } catch {
+    return '';
+  }
+}
+
 export class WebSystem implements SystemService {
   constructor(
     private readonly win: Window,
@@ -24,12 +32,6 @@ export class WebSystem implements SystemService {
     } catch {
       theme = undefined;
     }
-    let timeZone = '';
-    try {
-      timeZone = Intl.DateTimeFormat().resolvedOptions().timeZone ?? '';
-    } catch {
-      timeZone = '';
-    }
     const name = this.platformName();
     return {
       platform: name,
@@ -40,7 +42,11 @@ export class WebSystem implements SystemService {
       windowWidth: this.win.innerWidth,
       windowHeight: this.win.innerHeight,
       language: nav.language || 'zh-Hans',
-      timeZone,
+      // Read when asked for: a page's first date formatter costs some 20 ms, which the start, asking
+      // for the language and the theme, does without.
+      get timeZone() {
+        return phoneTimeZone();
+      },
       timeZoneOffset: -new Date().getTimezoneOffset(),
     };
   }
