@@ -1,6 +1,7 @@
 // The host shell in Chromium: launch the mini program for a user and see its first page.
 import { describe, it, expect } from 'vitest';
 import { join } from 'node:path';
+import { readFileSync } from 'node:fs';
 import { seedDemoAccount, type DemoAccount } from '../cloud/users';
 import type { CloudDb } from '../cloud/types';
 import { issueCode, verifyCode } from '../cloud/accountCodes';
@@ -124,6 +125,41 @@ describe('host shell', () => {
     await page.click('[data-test="back"]');
     await page.waitForSelector('.phone__closed');
     expect(lowContrast(await textSamples(page))).toEqual([]);
+    await close();
+  });
+
+  it.each(['light', 'dark'] as const)('shows the mini program\'s log and offers it as a text file that stays on the machine (%s)', async (colorScheme) => {
+    const { page, errors, close } = await openShell(server, { viewport: { width: 1280, height: 900 }, colorScheme, acceptDownloads: true });
+    const sent: string[] = [];
+    page.on('request', (r) => {
+      const body = r.postData();
+      if (body) sent.push(body);
+    });
+    const frame = await launch(page, { uid: demo.uid, phone: demo.mobile, pwd: demo.password, language: 'en', darkmode: colorScheme, platformName: 'android' });
+    await frame.waitForSelector('[data-test="home"]');
+    await page.click('[data-test="log-open"]');
+    const text = (await page.textContent('[data-test="log-text"]')) ?? '';
+    expect(text).toMatch(/^\S+Z log 操作系统: android at app\/App\.ts:150$/m);
+    expect(text).not.toContain(demo.password);
+    expect(await page.textContent('[data-test="log-dropped"]')).toContain('No lines dropped.');
+
+    const [download] = await Promise.all([page.waitForEvent('download'), page.click('[data-test="log-download"]')]);
+    expect(download.url()).toMatch(/^blob:/);
+    expect(download.suggestedFilename()).toMatch(/^mini-program-log-\d{4}-\d\d-\d\dT\d\d-\d\d-\d\dZ\.txt$/);
+    expect(readFileSync(await download.path(), 'utf8')).toBe(text);
+    // no request carries the log anywhere
+    expect(sent.filter((b) => b.includes('操作系统'))).toEqual([]);
+    expect(lowContrast(await textSamples(page))).toEqual([]);
+    await page.screenshot({ path: join(ARTIFACTS, `shell-log-${colorScheme}.png`) });
+
+    // Refresh reads the ring again; Close lets go of the file's address.
+    await page.click('[data-test="log-refresh"]');
+    expect(await page.textContent('[data-test="log-text"]')).toContain('操作系统: android');
+    const href = (await page.getAttribute('[data-test="log-download"]', 'href')) ?? '';
+    await page.click('[data-test="log-close"]');
+    expect(await page.$('[data-test="log-panel"]')).toBeNull();
+    expect(await page.evaluate((u) => fetch(u).then(() => 'kept', () => 'released'), href)).toBe('released');
+    expect(errors).toEqual([]);
     await close();
   });
 
