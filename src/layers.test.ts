@@ -1,7 +1,7 @@
 // The layers import one way: screens → app core → device SDK → platform layer, and the product
 // never imports the simulators; only the page's start loads the stand-alone simulated host and watch,
 // on demand. Test files and testing/ folders are free to reach anything.
-import { readdirSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, relative, resolve, sep } from 'node:path';
 import { describe, expect, it } from 'vitest';
 
@@ -15,6 +15,8 @@ interface ImportArrow {
   file: string;
   target: string;
   dynamic: boolean;
+  /** `import type` / `export type`: gone from the built code. */
+  typeOnly: boolean;
 }
 
 function productFiles(dir: string, out: string[] = []): string[] {
@@ -36,7 +38,7 @@ function importsOf(file: string, text: string): ImportArrow[] {
   for (const m of text.matchAll(IMPORT)) {
     const spec = m[1] ?? m[2]!;
     if (!spec.startsWith('.')) continue;
-    arrows.push({ file, target: resolve(dirname(file), spec), dynamic: m[2] !== undefined });
+    arrows.push({ file, target: resolve(dirname(file), spec), dynamic: m[2] !== undefined, typeOnly: /^\s*[;]?\s*(?:import|export)\s+type\s/.test(m[0]) });
   }
   return arrows;
 }
@@ -71,6 +73,30 @@ function wrongArrows(files: string[]): string[] {
   return wrong;
 }
 
+/** The file an import names: as written, or with the extension or index file it leaves out. */
+function fileOf(target: string): string | null {
+  for (const p of [target, `${target}.ts`, `${target}.vue`, join(target, 'index.ts')]) {
+    if (existsSync(p) && statSync(p).isFile()) return p;
+  }
+  return null;
+}
+
+/** Product files the page's start evaluates before anything it loads on demand. */
+function startFiles(): Set<string> {
+  const seen = new Set<string>();
+  const walk = (file: string) => {
+    if (seen.has(file) || !/\.(ts|vue)$/.test(file)) return;
+    seen.add(file);
+    for (const arrow of importsOf(file, readFileSync(file, 'utf8'))) {
+      if (arrow.dynamic || arrow.typeOnly) continue;
+      const next = fileOf(arrow.target);
+      if (next) walk(next);
+    }
+  };
+  walk(join(SRC, 'main.ts'));
+  return seen;
+}
+
 describe('import directions', () => {
   it('no product file imports against the layers', () => {
     const files = productFiles(SRC);
@@ -78,7 +104,7 @@ describe('import directions', () => {
     expect(wrongArrows(files)).toEqual([]);
   });
 
-  it('finds static, re-exported and dynamic imports, and tells the dynamic ones apart', () => {
+  it('finds static, re-exported and dynamic imports, and tells the dynamic and type-only ones apart', () => {
     const file = join(SRC, 'common', 'x.ts');
     const text = [
       "import { a } from '../pages/a';",
@@ -88,14 +114,25 @@ describe('import directions', () => {
       "const e = await import('../../sim/e');",
       "import {\n  f,\n  g,\n} from '../platform/f';",
       "import x from 'vue';",
+      "export type { H } from '../app/h';",
+      "import typed, { type I } from '../common/i';",
     ].join('\n');
-    expect(importsOf(file, text).map((a) => [areaOf(a.target), a.dynamic])).toEqual([
-      ['pages', false],
-      ['components', false],
-      ['device_sdk', false],
-      ['app', false],
-      ['sim', true],
-      ['platform', false],
+    expect(importsOf(file, text).map((a) => [areaOf(a.target), a.dynamic, a.typeOnly])).toEqual([
+      ['pages', false, false],
+      ['components', false, true],
+      ['device_sdk', false, false],
+      ['app', false, false],
+      ['sim', true, false],
+      ['platform', false, false],
+      ['app', false, true],
+      ['common', false, false],
     ]);
+  });
+
+  it('the page\'s start loads no device SDK module and not the device model: they come on demand', () => {
+    const start = [...startFiles()].map((f) => relative(SRC, f).split(sep).join('/'));
+    expect(start).toContain('pages/index/index.vue');
+    expect(start).toContain('common/BluetoothAuthManager.ts');
+    expect(start.filter((f) => f.startsWith('device_sdk/') || f === 'common/BleDeviceModel/BleDeviceModel.ts')).toEqual([]);
   });
 });
