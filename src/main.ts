@@ -8,7 +8,7 @@ import { browserSessionTokenStore, createWebAccountClient } from './platform/web
 import { MINI_PROGRAM_KEY, type MiniProgramControls } from './platform/web/hostBridge';
 import { loadIconStyles } from './platform/web/ui';
 import { installTheme } from './app/themePlugin';
-import { routeTable } from './app/routes';
+import { routeTable, startPageLoader } from './app/routes';
 import App, { PAGE_DOCUMENT_CAPABILITY, type PageDocument } from './app/App';
 import { loadAllLocales, loadLocale, resolveLocale, setCurrentLocale } from './app/i18n';
 import { callHomeEntry } from './app/hostEntries';
@@ -31,7 +31,11 @@ const web = installWebPlatform({ cloud, account, ...(await hostSides()) });
 // loaded before the first page draws; the other locales follow once it has.
 const phoneLocale = resolveLocale(web.platform.system.getSystemInfoSync().language);
 setCurrentLocale(phoneLocale);
-const launchLanguage = web.platform.host.getLaunchOptions().extraData?.language;
+const launchOptions = web.platform.host.getLaunchOptions();
+const launchLanguage = launchOptions.extraData?.language;
+// A start page loaded on demand comes in beside the locales rather than after the start; the page
+// stack takes the same module when it opens it.
+void startPageLoader(launchOptions.path)?.().catch(() => undefined);
 await Promise.all([phoneLocale, typeof launchLanguage === 'string' ? resolveLocale(launchLanguage) : phoneLocale].map((code) => loadLocale(code).catch(() => undefined)));
 
 // The page document of this build, for the theme class of the body.

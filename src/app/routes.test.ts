@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, it, expect, afterEach, vi } from 'vitest';
-import { allRoutes, routeTable, NETWORK_TIMEOUT_MS } from './routes';
+import { allRoutes, routeTable, startPageLoader, NETWORK_TIMEOUT_MS } from './routes';
 import { ROUTES } from './routePaths';
 import { BlankPage, createAppHarness } from './testing/appHarness';
 import { setCurrentLocale, translate } from './i18n';
@@ -140,3 +140,30 @@ describe('routes on the page stack', () => {
     expect(h.pages.runtime.getCurrentPages().at(-1)!.$vm!.url).toBe('https://example.com/terms');
   });
 });
+
+describe('the start page\'s loader', () => {
+  const loaderOf = (route: string) => {
+    for (const p of routeTable.pages) if (p.path === route) return p.load;
+    for (const g of routeTable.subPackages) for (const p of g.pages) if (`${g.root}/${p.path}` === route) return p.load;
+    throw new Error(`no route ${route}`);
+  };
+
+  it.each([
+    ['a group\'s page', 'pages/ultraviolet/pages/uv-detail-page', 'pages/ultraviolet/pages/uv-detail-page'],
+    ['a group\'s page with its query', 'pages/ultraviolet/pages/uv-detail-page?date=2026.06.15', 'pages/ultraviolet/pages/uv-detail-page'],
+    ['a main page loaded on demand', 'pages/index/personalHealthData/personalHealthData', 'pages/index/personalHealthData/personalHealthData'],
+  ])('is the table\'s loader of %s', (_name, path, route) => {
+    const load = loaderOf(route);
+    expect(load).toBeTypeOf('function');
+    expect(startPageLoader(path)).toBe(load);
+  });
+
+  it.each([
+    ['no path (the home page, part of the entry)', undefined],
+    ['the home page by name', 'pages/index/index'],
+    ['a page not in the table', 'pages/nowhere/nowhere'],
+  ])('is null for %s', (_name, path) => {
+    expect(startPageLoader(path)).toBeNull();
+  });
+});
+

@@ -5,6 +5,7 @@
 import type { RouteEntry, RouteGroup, RouteTable, ThemeVars } from '../platform/pages/types';
 import HomePage from '../pages/index/index.vue';
 import { ENTRY_PAGE_PATH, ROUTE_GROUPS } from './routePaths';
+import { parsePageUrl } from '../platform/pages/url';
 
 export { ENTRY_PAGE_PATH, ROUTES } from './routePaths';
 
@@ -137,4 +138,16 @@ export function allRoutes(table: RouteTable = routeTable): string[] {
     ...table.pages.map((p) => p.path),
     ...(table.subPackages ?? []).flatMap((g) => g.pages.map((p) => `${g.root}/${p.path}`)),
   ];
+}
+
+/**
+ * The loader of the page a launch starts on (its path as the launch options give it, the entry page
+ * without one), or null when that page is part of the entry itself or not in the table.
+ */
+export function startPageLoader(path: string | undefined, table: RouteTable = routeTable): (() => Promise<unknown>) | null {
+  const route = path ? parsePageUrl('/' + path).route : parsePageUrl('/' + (table.entryPagePath ?? '')).route;
+  const page =
+    table.pages.find((p) => p.path === route) ??
+    (table.subPackages ?? []).flatMap((g) => g.pages.filter((p) => `${g.root}/${p.path}` === route))[0];
+  return page?.load ?? null;
 }
