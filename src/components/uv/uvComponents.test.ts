@@ -35,6 +35,27 @@ describe('ProgressCircle', () => {
 });
 
 describe('DayPager', () => {
+  const made = (w: ReturnType<typeof mount>) => w.findAll('[data-test="day-page"]').map((p) => p.attributes('style'));
+
+  it.each([
+    ['every page without a limit', 5, 4, undefined, [0, 1, 2, 3, 4]],
+    ['the last page and two before it', 366, 365, 2, [363, 364, 365]],
+    ['two on each side in the middle', 366, 100, 2, [98, 99, 100, 101, 102]],
+    ['the first page and one after it', 366, 0, 1, [0, 1]],
+  ])('makes %s', (_name, count, current, around, indices) => {
+    const w = mount(DayPager, { props: { count, current, ...(around === undefined ? {} : { around }) } });
+    expect(made(w)).toEqual(indices.map((i) => `transform: translateX(${i * 100}%);`));
+  });
+
+  it('makes the pages near the one shown as it moves, and keeps those still near', async () => {
+    const w = mount(DayPager, { props: { count: 366, current: 365, around: 1 }, slots: { default: '<b class="slot">{{ params.index }}</b>' } });
+    const kept = w.findAll('[data-test="day-page"]')[0]!.element;
+    await w.setProps({ current: 364 });
+    expect(w.findAll('.slot').map((b) => b.text())).toEqual(['363', '364', '365']);
+    // the page of 364 is the same element as before the move
+    expect(w.findAll('[data-test="day-page"]')[1]!.element).toBe(kept);
+  });
+
   it('reports a change when the program moves it, once, and none for the position it already shows', async () => {
     const w = mount(DayPager, { props: { count: 5, current: 4 } });
     await w.setProps({ current: 2 });

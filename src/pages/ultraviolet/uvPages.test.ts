@@ -5,7 +5,7 @@ import { createAppHarness, type AppHarness } from '../../app/testing/appHarness'
 import { routeTable } from '../../app/routes';
 import { setCurrentLocale } from '../../app/i18n';
 import { dayUvReply, hourUvReply, periodUvReply } from '../../../sim/host/uvData';
-import { PAGES_BUILT_AROUND, TIP_MODAL_CLOSE_MS } from './pages/uv-detail-page.vue';
+import { PAGES_BUILT_AROUND, PAGES_MADE_AROUND, TIP_MODAL_CLOSE_MS } from './pages/uv-detail-page.vue';
 import type { HeadlessNode } from '../../platform/pages/headless';
 
 const NOW = new Date(2025, 2, 9, 15, 0); // a Sunday
@@ -246,6 +246,17 @@ describe('UV detail page, day charts built as they come near', () => {
     expect(h.vm.isBuilt(100)).toBe(true);
     expect(h.vm.isBuilt(365)).toBe(false);
   });
+
+  it('makes the day pages near the one shown only, and the next ones as the days move', async () => {
+    const h = await open(DETAIL);
+    const made = () => findComponents(h, 'DayPager')[0]!.pages as number[];
+    expect(made()).toEqual([365 - PAGES_MADE_AROUND, 365 - PAGES_MADE_AROUND + 1, 365]);
+    h.vm.onSwiperChange({ detail: { current: 100, source: 'touch' } });
+    await settle();
+    expect(made()).toEqual(Array.from({ length: 2 * PAGES_MADE_AROUND + 1 }, (_, i) => 100 - PAGES_MADE_AROUND + i));
+    // every page with a chart is among them
+    expect(PAGES_MADE_AROUND).toBeGreaterThan(PAGES_BUILT_AROUND);
+  });
 });
 
 function findChart(h: AppHarness): Record<string, any> {
@@ -253,13 +264,17 @@ function findChart(h: AppHarness): Record<string, any> {
 }
 
 function findCharts(h: AppHarness): Record<string, any>[] {
-  // the chart of the day shown: the last page of the pager
+  return findComponents(h, 'UviBarChart');
+}
+
+/** The components of that name on the top page, in the order they are drawn. */
+function findComponents(h: AppHarness, name: string): Record<string, any>[] {
   const pager = h.pages.runtime.getCurrentPages().at(-1)!.$vm!.$.subTree;
   const found: Record<string, any>[] = [];
   const walk = (vnode: any) => {
     if (!vnode) return;
     if (vnode.component) {
-      if (vnode.component.type?.name === 'UviBarChart') found.push(vnode.component.proxy);
+      if (vnode.component.type?.name === name) found.push(vnode.component.proxy);
       walk(vnode.component.subTree);
     }
     if (Array.isArray(vnode.children)) vnode.children.forEach(walk);
