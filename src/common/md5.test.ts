@@ -69,6 +69,9 @@ describe('MD5 of a text followed by a number', () => {
     ['x'.repeat(63), 10],
     ['x'.repeat(64), 999],
     ['nullnull', -0],
+    ['u1AA:BB', 99_999_999], // the largest number of one part
+    ['u1AA:BB', 100_000_000], // eight zero digits below the high part
+    ['u1AA:BB', 1_700_000_000_007],
   ])('gives the digest of the joined text for %j + %d', (prefix, n) => {
     expect(new PrefixedMd5(prefix).middleOf(n)).toBe(nativeHex(`${prefix}${n}`).slice(8, 24));
   });

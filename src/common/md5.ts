@@ -224,13 +224,25 @@ export class PrefixedMd5 {
   /** `md5Middle(prefix + String(n))`. */
   middleOf(n: number): string {
     if (!(n >= 0 && Number.isSafeInteger(n))) return md5Middle(`${this.prefix}${n}`);
+    // Split into two parts below 10^8, so the digits come from small-integer arithmetic only (no
+    // floating-point results, which the engine boxes until the code is optimised).
     const digits = this.digits;
+    let high = Math.floor(n / 1e8);
+    let low = n - high * 1e8;
     let count = 0;
+    if (high > 0) {
+      for (let k = 0; k < 8; k++) {
+        const r = low % 10;
+        digits[count++] = r;
+        low = (low - r) / 10;
+      }
+      low = high;
+    }
     do {
-      const q = Math.floor(n / 10);
-      digits[count++] = n - q * 10;
-      n = q;
-    } while (n > 0);
+      const r = low % 10;
+      digits[count++] = r;
+      low = (low - r) / 10;
+    } while (low > 0);
     const m = this.m;
     m.set(this.packed);
     let p = this.length;
