@@ -13,9 +13,13 @@ export interface SerializerOwner {
 export type HealthUploadRecord = Record<string, string | number | boolean>;
 type AnyRecord = Record<string, unknown>;
 
+// The digest of the owner last asked for: a synchronisation's ids all share theirs.
+let lastIds: PrefixedMd5 | null = null;
+let lastUid: string | null = null;
+let lastMac: string | null = null;
+
 /** 16 hexadecimal characters of the MD5 digest of uid + mac + time: stable for the same record of the same user. */
 export function getDataID(time: number = 0, mac: string | null = '', uid: string | null = ''): string {
-  // A synchronisation's ids share their owner: the owner's bytes are packed once.
   if (lastIds === null || uid !== lastUid || mac !== lastMac) {
     lastIds = new PrefixedMd5(`${uid === null ? 'null' : uid}${mac === null ? 'null' : mac}`);
     lastUid = uid;
@@ -23,10 +27,6 @@ export function getDataID(time: number = 0, mac: string | null = '', uid: string
   }
   return lastIds.middleOf(time);
 }
-
-let lastIds: PrefixedMd5 | null = null;
-let lastUid: string | null = null;
-let lastMac: string | null = null;
 
 /** Minute of the day in local time; an absent time is the epoch, a null time is now. */
 export function getTimeMinute(time: number | null = 0): number {
