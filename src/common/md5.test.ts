@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import { md5 } from '@noble/hashes/legacy.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
-import { md5Hex, md5Middle } from './md5';
+import { PrefixedMd5, md5Hex, md5Middle } from './md5';
 
 const nativeHex = (text: string) => createHash('md5').update(text, 'utf8').digest('hex');
 // The digest record ids were made with before.
@@ -53,6 +53,40 @@ describe('MD5 of a string', () => {
         expect(md5Middle(text)).toBe(earlierHex(text).slice(8, 24));
       }),
       { numRuns: 2000 },
+    );
+  });
+});
+
+describe('MD5 of a text followed by a number', () => {
+  it.each([
+    ['', 0],
+    ['bench-user-0001C0:FF:EE:00:00:01', 1781481600000],
+    ['64f1c2a9e8b7d6c5b4a39281C0:FF:EE:00:00:01', 1781481600000],
+    ['64f1c2a9e8b7d6c5b4a39281C0:FF:EE:00:00:01', Number.MAX_SAFE_INTEGER],
+    ['中文😀', 7],
+    ['x'.repeat(40), 1234567890123], // the digits cross into a second block
+    ['x'.repeat(47), 1], // 48 bytes: the length no longer fits the first block
+    ['x'.repeat(63), 10],
+    ['x'.repeat(64), 999],
+    ['nullnull', -0],
+    ['u1AA:BB', 99_999_999], // the largest number of one part
+    ['u1AA:BB', 100_000_000], // eight zero digits below the high part
+    ['u1AA:BB', 1_700_000_000_007],
+  ])('gives the digest of the joined text for %j + %d', (prefix, n) => {
+    expect(new PrefixedMd5(prefix).middleOf(n)).toBe(nativeHex(`${prefix}${n}`).slice(8, 24));
+  });
+
+  it.each([-1, 1.5, 2 ** 53, 1e21, NaN, Infinity])('falls back to the text of a number that is not a whole count: %d', (n) => {
+    expect(new PrefixedMd5('uidmac').middleOf(n)).toBe(nativeHex(`uidmac${n}`).slice(8, 24));
+  });
+
+  it('gives every id the joined text would, one digest after another', () => {
+    fc.assert(
+      fc.property(fc.string({ unit: 'binary', maxLength: 60 }), fc.array(fc.integer({ min: 0, max: 2 ** 45 }), { maxLength: 5 }), (prefix, times) => {
+        const ids = new PrefixedMd5(prefix);
+        for (const t of times) expect(ids.middleOf(t)).toBe(earlierHex(`${prefix}${t}`).slice(8, 24));
+      }),
+      { numRuns: 1000 },
     );
   });
 });

@@ -8,6 +8,26 @@ for (let i = 0; i < 256; i++) HEX.push((i < 16 ? '0' : '') + i.toString(16));
 let words = new Int32Array(64);
 const state = new Int32Array(4);
 
+/** Character codes of each byte's two hexadecimal digits. */
+const HEX_CODES = new Uint8Array(512);
+for (let i = 0; i < 256; i++) {
+  HEX_CODES[2 * i] = HEX[i].charCodeAt(0);
+  HEX_CODES[2 * i + 1] = HEX[i].charCodeAt(1);
+}
+
+/** The middle eight bytes of the digest in `state` as one flat 16-character string. */
+function middleHex(): string {
+  const h = HEX_CODES;
+  const b = state[1];
+  const c = state[2];
+  const b0 = (b & 255) << 1, b1 = ((b >>> 8) & 255) << 1, b2 = ((b >>> 16) & 255) << 1, b3 = (b >>> 24) << 1;
+  const c0 = (c & 255) << 1, c1 = ((c >>> 8) & 255) << 1, c2 = ((c >>> 16) & 255) << 1, c3 = (c >>> 24) << 1;
+  return String.fromCharCode(
+    h[b0], h[b0 + 1], h[b1], h[b1 + 1], h[b2], h[b2 + 1], h[b3], h[b3 + 1],
+    h[c0], h[c0 + 1], h[c1], h[c1 + 1], h[c2], h[c2 + 1], h[c3], h[c3 + 1],
+  );
+}
+
 function hexWord(w: number): string {
   return HEX[w & 255] + HEX[(w >>> 8) & 255] + HEX[(w >>> 16) & 255] + HEX[w >>> 24];
 }
@@ -67,8 +87,13 @@ function pack(text: string): number {
 }
 
 function digest(text: string): void {
+  // pack() may replace the words with a larger array.
   const blocks = pack(text);
-  const m = words;
+  compress(words, blocks);
+}
+
+/** Runs the compression over the first `blocks` blocks of `m`; the result is left in `state`. */
+function compress(m: Int32Array, blocks: number): void {
   let a = 0x67452301;
   let b = 0xefcdab89 | 0;
   let c = 0x98badcfe | 0;
@@ -162,5 +187,74 @@ export function md5Hex(text: string): string {
 /** Hexadecimal characters 8 to 24 of the MD5 digest of `text`: the middle eight bytes. */
 export function md5Middle(text: string): string {
   digest(text);
-  return hexWord(state[1]) + hexWord(state[2]);
+  return middleHex();
+}
+
+/** Longest decimal text of a safe integer. */
+const MAX_DIGITS = 16;
+
+/**
+ * Digests of one text followed by a number, the way record ids are made (uid + address + time): the
+ * text's bytes are packed once, and a whole number's digits go straight into the words, so an id costs
+ * one compression and no string building.
+ */
+export class PrefixedMd5 {
+  private readonly prefix: string;
+  private readonly length: number;
+  /** The prefix's bytes packed, zero after them; room for the digits, the padding and the length. */
+  private readonly packed: Int32Array;
+  private readonly m: Int32Array;
+  private readonly digits = new Int32Array(MAX_DIGITS);
+
+  constructor(prefix: string) {
+    this.prefix = prefix;
+    const blocks = pack(prefix);
+    // The byte count sits in the last word of the last block: bits / 8.
+    this.length = words[blocks * 16 - 2] >>> 3;
+    const size = (((this.length + MAX_DIGITS + 8) >> 6) + 1) * 16;
+    this.packed = new Int32Array(size);
+    this.packed.set(words.subarray(0, Math.min(size, blocks * 16)));
+    // pack() put the padding and length in: only the prefix's bytes are kept.
+    const p = this.length;
+    this.packed[p >> 2] &= p & 3 ? (1 << ((p & 3) << 3)) - 1 : 0;
+    this.packed.fill(0, (p >> 2) + 1);
+    this.m = new Int32Array(size);
+  }
+
+  /** `md5Middle(prefix + String(n))`. */
+  middleOf(n: number): string {
+    if (!(n >= 0 && Number.isSafeInteger(n))) return md5Middle(`${this.prefix}${n}`);
+    // Split into two parts below 10^8, so the digits come from small-integer arithmetic only (no
+    // floating-point results, which the engine boxes until the code is optimised).
+    const digits = this.digits;
+    let high = Math.floor(n / 1e8);
+    let low = n - high * 1e8;
+    let count = 0;
+    if (high > 0) {
+      for (let k = 0; k < 8; k++) {
+        const r = low % 10;
+        digits[count++] = r;
+        low = (low - r) / 10;
+      }
+      low = high;
+    }
+    do {
+      const r = low % 10;
+      digits[count++] = r;
+      low = (low - r) / 10;
+    } while (low > 0);
+    const m = this.m;
+    m.set(this.packed);
+    let p = this.length;
+    while (count > 0) {
+      m[p >> 2] |= (0x30 + digits[--count]) << ((p & 3) << 3);
+      p++;
+    }
+    m[p >> 2] |= 0x80 << ((p & 3) << 3);
+    const blocks = ((p + 8) >> 6) + 1;
+    m[blocks * 16 - 2] = p << 3;
+    m[blocks * 16 - 1] = p >>> 29;
+    compress(m, blocks);
+    return middleHex();
+  }
 }

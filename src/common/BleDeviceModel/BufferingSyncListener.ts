@@ -69,7 +69,8 @@ export class BufferingSyncListener {
       this[name] = (records: unknown[] | undefined | null) => {
         const list = Array.isArray(records) ? records : [];
         appLog('log', `${LOC}:71`, `BleDeviceModel: ${label} data received`, list.length, 'items');
-        for (const r of list) this.cachedData[key].push(r);
+        const kept = this.cachedData[key];
+        for (let i = 0; i < list.length; i++) kept.push(list[i]);
         forward(this.options.listener, name, records);
       };
     }

@@ -22,6 +22,23 @@ describe('record identifier', () => {
     expect(got).toBe(md5mid(text));
     expect(got).toMatch(/^[0-9a-f]{16}$/);
   });
+
+  it('follows every change of owner between calls', () => {
+    const calls: Array<[number, string | null, string | null]> = [
+      [1700000000000, 'AA:BB', 'u1'],
+      [1700000000000, 'AA:BC', 'u1'],
+      [1700000000000, 'AA:BC', 'u2'],
+      [7, null, 'u2'],
+      [7, 'null', 'u2'],
+      [7, null, null],
+      [1700000000000, 'AA:BB', 'u1'],
+      [1.5, 'AA:BB', 'u1'],
+      [-3, 'AA:BB', 'u1'],
+    ];
+    for (const [time, mac, uid] of calls) {
+      expect(getDataID(time, mac, uid)).toBe(md5mid(`${uid === null ? 'null' : uid}${mac === null ? 'null' : mac}${time}`));
+    }
+  });
 });
 
 describe('serializers', () => {

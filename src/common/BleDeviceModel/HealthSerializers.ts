@@ -1,5 +1,5 @@
 // Upload records of the health lists, built from the SDK's health records.
-import { md5Middle } from '../md5';
+import { PrefixedMd5 } from '../md5';
 import { appLog } from '../../platform/log';
 
 const LOC = 'at common/BleDeviceModel/HealthSerializers.ts';
@@ -13,10 +13,19 @@ export interface SerializerOwner {
 export type HealthUploadRecord = Record<string, string | number | boolean>;
 type AnyRecord = Record<string, unknown>;
 
+// The digest of the owner last asked for: a synchronisation's ids all share theirs.
+let lastIds: PrefixedMd5 | null = null;
+let lastUid: string | null = null;
+let lastMac: string | null = null;
+
 /** 16 hexadecimal characters of the MD5 digest of uid + mac + time: stable for the same record of the same user. */
 export function getDataID(time: number = 0, mac: string | null = '', uid: string | null = ''): string {
-  const text = `${uid === null ? 'null' : uid}${mac === null ? 'null' : mac}${time}`;
-  return md5Middle(text);
+  if (lastIds === null || uid !== lastUid || mac !== lastMac) {
+    lastIds = new PrefixedMd5(`${uid === null ? 'null' : uid}${mac === null ? 'null' : mac}`);
+    lastUid = uid;
+    lastMac = mac;
+  }
+  return lastIds.middleOf(time);
 }
 
 /** Minute of the day in local time; an absent time is the epoch, a null time is now. */

@@ -444,7 +444,15 @@ export function mergeHealthData(stored: unknown, lists: HealthMergeLists, now: n
       continue;
     }
     const fields = key === 'stepList' ? null : getDataFieldConfig(key);
-    const incoming = records(input[key]).filter(inToday).map((r) => (fields ? slimHourly(r, fields) : r));
+    // One pass over the synchronised list: a season's backlog holds only a day of today's records.
+    const list = input[key];
+    const incoming: AnyRecord[] = [];
+    if (Array.isArray(list)) {
+      for (let i = 0; i < list.length; i++) {
+        const r: unknown = list[i];
+        if (isRecord(r) && inToday(r)) incoming.push(fields ? slimHourly(r, fields) : r);
+      }
+    }
     const merged = replaceById(book?.records ?? [], incoming, new Set(book?.frozenIds ?? []));
     const next: MergedRecords = { day: today[0], records: merged as HealthUploadRecord[] };
     if (book?.base) next.base = book.base;

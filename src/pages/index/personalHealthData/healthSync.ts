@@ -103,25 +103,37 @@ export async function buildSyncedHealthListsInTurns(
     const records = buffer[key];
     const serialize = serializers[serializer];
     if (records.length === 0 || typeof serialize !== 'function') continue;
-    const out: HealthUploadRecord[] = [];
+    let out: HealthUploadRecord[] | null = null;
     for (let from = 0; from < records.length; from += RECORDS_PER_TURN) {
       const to = Math.min(records.length, from + RECORDS_PER_TURN);
       await turns.take(to - from);
-      for (const r of serialize(records, { from, to })) out.push(r);
+      const part = serialize(records, { from, to });
+      // The first stretch becomes the list; the later ones are appended to it.
+      if (out === null) out = part;
+      else for (let i = 0; i < part.length; i++) out.push(part[i]);
     }
-    lists[key] = out;
+    lists[key] = out ?? [];
   }
   return lists;
 }
+
+/**
+ * Records written as one JSON text inside a turn's stretch. A long JSON text comes back in pieces that
+ * must be copied into one before its brackets can be cut off; a short one is cut without a copy, so
+ * the list's text is copied once, into the body.
+ */
+const RECORDS_PER_JSON_PIECE = 100;
 
 /** JSON.stringify({ dataList, sessionID }), the list written a stretch per turn. */
 export async function uploadBody(dataList: readonly unknown[], sessionID: string, turns: TurnBudget = new TurnBudget(RECORDS_PER_TURN)): Promise<string> {
   const parts: string[] = [];
   for (let from = 0; from < dataList.length; from += RECORDS_PER_TURN) {
-    const part = dataList.slice(from, from + RECORDS_PER_TURN);
-    await turns.take(part.length);
-    // The array's brackets come off; the stretches are joined with the commas between them.
-    parts.push(JSON.stringify(part).slice(1, -1));
+    const to = Math.min(dataList.length, from + RECORDS_PER_TURN);
+    await turns.take(to - from);
+    // The arrays' brackets come off; the pieces are joined with the commas between them.
+    for (let at = from; at < to; at += RECORDS_PER_JSON_PIECE) {
+      parts.push(JSON.stringify(dataList.slice(at, Math.min(to, at + RECORDS_PER_JSON_PIECE))).slice(1, -1));
+    }
   }
   return `{"dataList":[${parts.join(',')}],"sessionID":${JSON.stringify(sessionID)}}`;
 }
@@ -265,7 +277,8 @@ export async function syncDeviceHealthData(hooks: SyncPageHooks): Promise<void> 
   for (const [operation, , key] of SYNCED_KINDS) {
     listener[operation] = (batch: unknown) => {
       if (!buffer || !Array.isArray(batch)) return;
-      for (const record of batch) buffer[key].push(record);
+      const kept = buffer[key];
+      for (let i = 0; i < batch.length; i++) kept.push(batch[i]);
     };
   }
   const options: HealthSyncOptions = {
