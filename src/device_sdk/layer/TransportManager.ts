@@ -286,7 +286,8 @@ export class TransportManager {
       appLog('log', `${LOC}:286`, `Received data: ${hex(bytes)}`);
       const parser = this.packetParser;
       if (bytes.length >= HEADER_LENGTH) {
-        const header = parser.parseHeader(bytes.subarray(0, HEADER_LENGTH));
+        // The header is read from the packet's first eight bytes in place.
+        const header = parser.parseHeader(bytes);
         if (header !== TransportLayerPacketParser.LT_SUCCESS) {
           appLog('error', `${LOC}:291`, 'Header parse error: ', header);
           return;
@@ -295,7 +296,7 @@ export class TransportManager {
           if (parser.isAckPacket()) this.handleAck(false);
           return;
         }
-        this.handlePayloadResult(parser.addPayloadData(bytes.subarray(HEADER_LENGTH)));
+        this.handlePayloadResult(parser.addPayloadFrom(bytes, HEADER_LENGTH));
       } else {
         this.handlePayloadResult(parser.addPayloadData(bytes));
       }
@@ -368,7 +369,8 @@ export class TransportManager {
       }
       this.receivedPacketsCache.set(sequenceId, { timestamp: Date.now(), processed: true });
       if (!noAck) this.sendAck(false, sequenceId);
-      const payload = parser.getRealPayload();
+      // Read in place: the dispatch copies the key's value before any parser sees it.
+      const payload = parser.payloadView();
       if (payload) this.parseL2DataPacket(payload);
     } finally {
       parser.clearCache();
