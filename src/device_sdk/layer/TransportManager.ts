@@ -1,6 +1,7 @@
 // Carries every command to the watch (queue, sequence ids, acknowledgement wait, resends) and
 // every watch message to its parser (CRC check, acknowledgement, duplicate drop, dispatch).
 import { appLog } from '../../platform/log';
+import { prefixedUpperHexText } from '../utils/deferredLogText';
 import { errorMessage, layerError, type SdkError } from '../SdkError';
 import { BLEManager } from '../manager/BLEManager';
 import {
@@ -283,7 +284,7 @@ export class TransportManager {
 
   receiveData(bytes: Uint8Array): void {
     try {
-      appLog('log', `${LOC}:286`, `Received data: ${hex(bytes)}`);
+      appLog('log', `${LOC}:286`, bytes instanceof Uint8Array ? prefixedUpperHexText('Received data: ', bytes) : `Received data: ${hex(bytes)}`);
       const parser = this.packetParser;
       if (bytes.length >= HEADER_LENGTH) {
         // The header is read from the packet's first eight bytes in place.

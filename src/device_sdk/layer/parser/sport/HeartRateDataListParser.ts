@@ -1,12 +1,14 @@
 import { appLog } from '../../../../platform/log';
 import { SyncDataItemInfo } from '../../../manager/OrvSyncDataListener';
-import { BaseParser, toLowerHex } from '../BaseParser';
+import { BaseParser } from '../BaseParser';
 import { calculateHeartRateTime, temperatureFlags, temperatureValueOf } from './heartRateCommon';
 import { asBytes, readStamp, reportWireRecords, syncListener, temperatureSupported, type Stamp } from './recordFrame';
 import { ByteView } from './records/ByteView';
 import { HeartRateData, TemperatureData, temperatureFieldsText } from './records/heartRecords';
 import { unpackDate } from './records/timeForms';
 import { numberText } from '../../../utils/numberText';
+import { LogText } from '../../../../platform/logText';
+import { lowerHexText, recordText } from '../../../utils/deferredLogText';
 
 const WHERE = 'at device_sdk/layer/parser/sport/HeartRateDataListParser.ts:12';
 const NAME = 'HeartRateDataListParser';
@@ -108,7 +110,7 @@ export class HeartRateDataListParser extends BaseParser {
     try {
       const bytes = asBytes(value);
       appLog('log', WHERE, `${NAME}: Parsing heart rate data list`);
-      appLog('log', WHERE, toLowerHex(bytes));
+      appLog('log', WHERE, lowerHexText(bytes));
       appLog('log', WHERE, `${NAME}: Parse mode:`, this.mode, 'KeyID:', keyId);
       const stamp = readStamp(NAME, WHERE);
       const withTemperature = temperatureSupported();
@@ -171,7 +173,7 @@ export class HeartRateDataListParser extends BaseParser {
         appLog('log', WHERE, reading.line);
         if (raw > 0) {
           const temp = new TemperatureData(stamp.userID, stamp.deviceMac, time, reading.value, reading.origin, reading.worn, reading.compensated);
-          appLog('log', WHERE, CREATED_TEMPERATURE, temp.toStringWithFields(reading.fields));
+          appLog('log', WHERE, CREATED_TEMPERATURE, new LogText(temp, temperatureText, reading.fields));
           temperatures.push(temp);
         }
       }
@@ -182,7 +184,7 @@ export class HeartRateDataListParser extends BaseParser {
       time = this.calculateTime(date.year, date.month, date.day, minutes, seconds);
     }
     const hr = new HeartRateData(stamp.userID, stamp.deviceMac, time, heartRate);
-    appLog('log', WHERE, CREATED_HEART_RATE, hr.toString());
+    appLog('log', WHERE, CREATED_HEART_RATE, recordText(hr));
     heartRates.push(hr);
   }
 
@@ -218,6 +220,11 @@ export class HeartRateDataListParser extends BaseParser {
       }
     }
   }
+}
+
+// A decoded record is never changed after it is made, so its text can wait until the log is read.
+function temperatureText(temp: TemperatureData, fields: string): string {
+  return temp.toStringWithFields(fields);
 }
 
 function hex(b: number): string {
