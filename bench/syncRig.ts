@@ -4,7 +4,7 @@
 import { getHeapStatistics } from 'node:v8';
 import { installSimulatedPlatform, type SimulatedPlatform } from '../src/platform/memory/testing/simulatedPlatform';
 import type { BleValueChange } from '../src/platform/ble';
-import type { LogSink } from '../src/platform/host';
+import type { LogLevel, LogSink } from '../src/platform/host';
 import { OrvBLE } from '../src/device_sdk/OrvBLE';
 import { BLEManager } from '../src/device_sdk/manager/BLEManager';
 import { TransportManager } from '../src/device_sdk/layer/TransportManager';
@@ -31,11 +31,15 @@ const ACK_WATCHDOG_MS = 5_000;
 
 export { resetSdkSingletons };
 
-/** The values of the last line logged: each line replaces the one before, so nothing piles up, yet no line can be skipped unbuilt. */
+/**
+ * The values of the last line logged: each line replaces the one before, so nothing piles up, yet no
+ * line can be skipped unbuilt. Like the web build's ring it takes deferred texts: a dropped line is
+ * one nobody reads.
+ */
 export let lastLogLine: unknown[] = [];
-const dropLines: LogSink = (_level, _location, values) => {
+const dropLines: LogSink = Object.assign((_level: LogLevel, _location: string, values: unknown[]) => {
   lastLogLine = values;
-};
+}, { takesDeferredText: true });
 
 function sleep(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));

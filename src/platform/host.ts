@@ -9,8 +9,14 @@ export interface RealtimeLog {
   error(...values: unknown[]): void;
 }
 
-/** A log channel of the platform: `appLog` hands it the level, the location and the values. */
-export type LogSink = (level: LogLevel, location: string, values: unknown[]) => void;
+/**
+ * A log channel of the platform: `appLog` hands it the level, the location and the values. Values
+ * are plain (texts, numbers, bytes, objects) unless the sink says it takes deferred texts (`LogText`,
+ * written out only when the line is read); a native host's sink never does.
+ */
+export type LogSink = ((level: LogLevel, location: string, values: unknown[]) => void) & {
+  readonly takesDeferredText?: boolean;
+};
 
 export interface LaunchOptions {
   /** Launch data the host hands over (its fields are untrusted text). */

@@ -1,5 +1,6 @@
 // The one log function of the mini program, the device SDK included.
 import { hasPlatform, platform, type LogLevel } from './index';
+import { LogText } from './logText';
 
 const REDACTED_KEYS = /^(password|pwd|token|newToken|sessionToken)$/i;
 const MAX_DEPTH = 8;
@@ -7,6 +8,8 @@ const MAX_DEPTH = 8;
 /** Copies a value with every password, pwd and token member blanked, at any depth. */
 export function redact(value: unknown, depth = 0, seen = new WeakSet<object>()): unknown {
   if (value === null || typeof value !== 'object') return value;
+  // Deferred texts describe the SDK's own packets and records only: nothing in them to blank.
+  if (value instanceof LogText) return value;
   if (value instanceof Uint8Array || value instanceof ArrayBuffer || value instanceof Error) return value;
   if (seen.has(value) || depth > MAX_DEPTH) return '[…]';
   seen.add(value);
@@ -19,21 +22,31 @@ export function redact(value: unknown, depth = 0, seen = new WeakSet<object>()):
 }
 
 function needsRedaction(values: unknown[]): boolean {
-  for (const v of values) if (v !== null && typeof v === 'object') return true;
+  for (const v of values) if (v !== null && typeof v === 'object' && !(v instanceof LogText)) return true;
   return false;
+}
+
+/** Deferred texts written out in place, for a sink that takes plain values only. */
+function resolveDeferred(values: unknown[]): unknown[] {
+  for (let i = 0; i < values.length; i++) {
+    const v = values[i];
+    if (v instanceof LogText) values[i] = v.toString();
+  }
+  return values;
 }
 
 /**
  * appLog(level, location, ...values): location is "at <path>:<line>".
- * Texts pass through untouched, so hot paths that log hex strings pay nothing extra.
+ * Texts pass through untouched, so hot paths that log hex strings pay nothing extra. Deferred texts
+ * (`LogText`) reach only a sink that says it takes them; any other sink, and the console, gets their text.
  */
 export function appLog(level: LogLevel, location: string, ...values: unknown[]): void {
   const safe = needsRedaction(values) ? values.map((v) => redact(v)) : values;
   const sink = hasPlatform() ? platform().host.getLogSink() : null;
   if (sink) {
-    sink(level, location, safe);
+    sink(level, location, sink.takesDeferredText === true ? safe : resolveDeferred(safe));
     return;
   }
   // eslint-disable-next-line no-console
-  console[level](...safe, location);
+  console[level](...resolveDeferred(safe), location);
 }

@@ -11,6 +11,19 @@ describe('TransportLayerPacket', () => {
     expect(P.calculateCRC16([...digits, 0x55, 0x66], 9)).toBe(0xbb3d);
   });
 
+  it.each([0, 1, 3, 4, 5, 7, 8, 9, 63, 244, 503, 504])('bytes read four at a time give the byte-by-byte CRC: %i bytes', (n) => {
+    // Every byte value appears, in an order with no short period.
+    const u8 = Uint8Array.from({ length: 504 }, (_, i) => (i * 167 + (i >> 3)) & 0xff);
+    const byteByByte = (count: number) => {
+      let crc = 0;
+      for (let i = 0; i < count; i++) crc = (crc >>> 8) ^ P.CRC16_TABLE[(crc ^ u8[i]) & 0xff];
+      return crc;
+    };
+    expect(P.calculateCRC16(u8, n)).toBe(byteByByte(n));
+    expect(P.calculateCRC16(u8.subarray(0, n))).toBe(byteByByte(n));
+    expect(P.calculateCRC16(Array.from(u8), n)).toBe(byteByByte(n));
+  });
+
   it('holds the standard table', () => {
     expect(P.CRC16_TABLE.length).toBe(256);
     expect([...P.CRC16_TABLE.slice(0, 4)]).toEqual([0x0000, 0xc0c1, 0xc181, 0x0140]);

@@ -15,6 +15,34 @@ function buildCrcTable(): Uint16Array {
   return table;
 }
 
+/** The table advanced by `steps` more zero bytes: entry i is the CRC change of byte i followed by `steps` zero bytes. */
+function advancedCrcTable(base: Uint16Array, steps: number): Uint16Array {
+  let t = base;
+  for (let k = 0; k < steps; k++) {
+    const prev = t;
+    t = new Uint16Array(256);
+    for (let i = 0; i < 256; i++) t[i] = (prev[i] >>> 8) ^ base[prev[i] & 0xff];
+  }
+  return t;
+}
+
+const CRC_T0 = buildCrcTable();
+const CRC_T1 = advancedCrcTable(CRC_T0, 1);
+const CRC_T2 = advancedCrcTable(CRC_T0, 2);
+const CRC_T3 = advancedCrcTable(CRC_T0, 3);
+
+/** CRC-16/ARC of the first `n` bytes, four bytes a step (every incoming payload is checked). */
+function crc16OfBytes(bytes: Uint8Array, n: number): number {
+  let crc = 0;
+  let i = 0;
+  for (const last = n - 3; i < last; i += 4) {
+    const x = crc ^ bytes[i] ^ (bytes[i + 1] << 8);
+    crc = CRC_T3[x & 0xff] ^ CRC_T2[x >>> 8] ^ CRC_T1[bytes[i + 2]] ^ CRC_T0[bytes[i + 3]];
+  }
+  for (; i < n; i++) crc = (crc >>> 8) ^ CRC_T0[(crc ^ bytes[i]) & 0xff];
+  return crc;
+}
+
 export class TransportLayerPacket {
   static readonly MAGIC_BYTE = 0xab;
   static readonly VERSION_CODE = 0;
@@ -26,11 +54,12 @@ export class TransportLayerPacket {
   static readonly VERSION_MASK = 0x0f;
 
   /** CRC-16/ARC table (reflected polynomial 0xA001). */
-  static readonly CRC16_TABLE: Uint16Array = buildCrcTable();
+  static readonly CRC16_TABLE: Uint16Array = CRC_T0;
 
   static calculateCRC16(bytes: ByteList, count: number = bytes.length): number {
     const table = TransportLayerPacket.CRC16_TABLE;
     const n = Math.min(count, bytes.length);
+    if (bytes instanceof Uint8Array && n > 0) return crc16OfBytes(bytes, n);
     let crc = 0;
     for (let i = 0; i < n; i++) crc = (crc >>> 8) ^ table[(crc ^ bytes[i]) & 0xff];
     return crc & 0xffff;
@@ -111,15 +140,20 @@ export class TransportLayerPacketParser {
   }
 
   addPayloadData(bytes: ByteList): number {
-    const n = bytes.length;
+    return this.addPayloadFrom(bytes, 0);
+  }
+
+  /** `addPayloadData` of the bytes from `from` on, without a view of them. */
+  addPayloadFrom(bytes: ByteList, from: number): number {
+    const n = bytes.length - from;
     if (this.mCurrentPayloadLength + n > this.mPayloadLength) return TransportLayerPacketParser.LT_LENGTH_ERROR;
     if (this.mCurrentPayloadLength + n > this.mPayloadBuffer.length) {
       throw new Error(`Payload of ${this.mCurrentPayloadLength + n} bytes exceeds the ${this.mPayloadBuffer.length}-byte buffer`);
     }
     const buf = this.mPayloadBuffer;
     const at = this.mCurrentPayloadLength;
-    if (bytes instanceof Uint8Array) buf.set(bytes, at);
-    else for (let i = 0; i < n; i++) buf[at + i] = bytes[i] & 0xff;
+    if (bytes instanceof Uint8Array) buf.set(from === 0 ? bytes : bytes.subarray(from), at);
+    else for (let i = 0; i < n; i++) buf[at + i] = bytes[from + i] & 0xff;
     this.mCurrentPayloadLength += n;
     if (this.mCurrentPayloadLength === this.mPayloadLength) {
       if (!this.checkCRC()) return TransportLayerPacketParser.LT_CRC_ERROR;
@@ -141,6 +175,15 @@ export class TransportLayerPacketParser {
       return null;
     }
     return this.mPayloadBuffer.slice(0, this.mPayloadLength);
+  }
+
+  /** The complete payload as a view of the parser's buffer (valid until the next packet), or null. */
+  payloadView(): Uint8Array | null {
+    if (this.mCurrentPayloadLength < this.mPayloadLength) {
+      appLog('warn', 'at device_sdk/layer/TransportLayerPacket.ts:150', 'Packet not complete, cannot get payload');
+      return null;
+    }
+    return this.mPayloadBuffer.subarray(0, this.mPayloadLength);
   }
 
   clearCache(): void {

@@ -1,6 +1,7 @@
 // Carries every command to the watch (queue, sequence ids, acknowledgement wait, resends) and
 // every watch message to its parser (CRC check, acknowledgement, duplicate drop, dispatch).
 import { appLog } from '../../platform/log';
+import { prefixedUpperHexText } from '../utils/deferredLogText';
 import { errorMessage, layerError, type SdkError } from '../SdkError';
 import { BLEManager } from '../manager/BLEManager';
 import {
@@ -283,10 +284,11 @@ export class TransportManager {
 
   receiveData(bytes: Uint8Array): void {
     try {
-      appLog('log', `${LOC}:286`, `Received data: ${hex(bytes)}`);
+      appLog('log', `${LOC}:286`, bytes instanceof Uint8Array ? prefixedUpperHexText('Received data: ', bytes) : `Received data: ${hex(bytes)}`);
       const parser = this.packetParser;
       if (bytes.length >= HEADER_LENGTH) {
-        const header = parser.parseHeader(bytes.subarray(0, HEADER_LENGTH));
+        // The header is read from the packet's first eight bytes in place.
+        const header = parser.parseHeader(bytes);
         if (header !== TransportLayerPacketParser.LT_SUCCESS) {
           appLog('error', `${LOC}:291`, 'Header parse error: ', header);
           return;
@@ -295,7 +297,7 @@ export class TransportManager {
           if (parser.isAckPacket()) this.handleAck(false);
           return;
         }
-        this.handlePayloadResult(parser.addPayloadData(bytes.subarray(HEADER_LENGTH)));
+        this.handlePayloadResult(parser.addPayloadFrom(bytes, HEADER_LENGTH));
       } else {
         this.handlePayloadResult(parser.addPayloadData(bytes));
       }
@@ -368,7 +370,8 @@ export class TransportManager {
       }
       this.receivedPacketsCache.set(sequenceId, { timestamp: Date.now(), processed: true });
       if (!noAck) this.sendAck(false, sequenceId);
-      const payload = parser.getRealPayload();
+      // Read in place: the dispatch copies the key's value before any parser sees it.
+      const payload = parser.payloadView();
       if (payload) this.parseL2DataPacket(payload);
     } finally {
       parser.clearCache();

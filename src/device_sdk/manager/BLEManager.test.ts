@@ -294,6 +294,10 @@ describe('reassembly', () => {
     ['a chunk without magic', [{ bytes: [1, 2, 3, 4, 5, 6, 7, 8, 9] }], [[1, 2, 3, 4, 5, 6, 7, 8, 9]]],
     ['halves 1001 ms apart: first dropped, second passed on', [{ bytes: p2.slice(0, 12) }, { afterMs: 1001, bytes: p2.slice(12) }], [p2.slice(12)]],
     ['halves 999 ms apart', [{ bytes: p2.slice(0, 12) }, { afterMs: 999, bytes: p2.slice(12) }], [p2]],
+    ['after a split packet, the next one in halves 999 ms apart',
+      [{ bytes: p1.slice(0, 8) }, { afterMs: 600, bytes: p1.slice(8) }, { afterMs: 300, bytes: p2.slice(0, 12) }, { afterMs: 999, bytes: p2.slice(12) }], [p1, p2]],
+    ['after a split packet, the next one in halves 1001 ms apart',
+      [{ bytes: p1.slice(0, 8) }, { afterMs: 600, bytes: p1.slice(8) }, { afterMs: 300, bytes: p2.slice(0, 12) }, { afterMs: 1001, bytes: p2.slice(12) }], [p1, p2.slice(12)]],
     ['largest packet, 512 bytes', [{ bytes: big.slice(0, 300) }, { bytes: big.slice(300) }], [big]],
     ['a chunk too large for the free buffer is dropped', [{ bytes: big.slice(0, 8) }, { bytes: Array(1020).fill(1) }, { bytes: p1 }], [p1]],
   ])('%s', async (_name, steps, expected) => {
@@ -306,6 +310,18 @@ describe('reassembly', () => {
     }
     expect(got).toEqual(expected.map(hex));
     expect(link.ble.isReceivingPacket).toBe(false);
+  });
+
+  it('a packet completed in time never times out afterwards', async () => {
+    const link = await connectedLink();
+    link.ble.setDataReceiveCallback(() => undefined);
+    link.central.injectValueChange({ deviceId: link.watch.deviceId, characteristicId: NOTIFY, value: p1.slice(0, 8) });
+    link.central.injectValueChange({ deviceId: link.watch.deviceId, characteristicId: NOTIFY, value: p1.slice(8) });
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(link.host.logTexts('warn').filter((t) => t.startsWith('[BLEManager] Receive data timeout'))).toEqual([]);
+    link.central.injectValueChange({ deviceId: link.watch.deviceId, characteristicId: NOTIFY, value: p2.slice(0, 8) });
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(link.host.logTexts('warn').filter((t) => t.startsWith('[BLEManager] Receive data timeout'))).toHaveLength(1);
   });
 
   it('a failing receiver resets the receive state and the next packet still arrives', async () => {

@@ -731,7 +731,11 @@ export class BLEManager {
         const expected = this.expectedPacketLength;
         const extra = this.receiveBufferLength - expected;
         const packet = buf.slice(0, expected);
-        this.resetReceiveState();
+        // The next packet usually follows at once: its wait reuses this one's timer.
+        this.isReceivingPacket = false;
+        this.receiveBufferLength = 0;
+        this.expectedPacketLength = 0;
+        this.receiveDeadline.pause();
         this.deliver(packet);
         start = end - extra;
       }

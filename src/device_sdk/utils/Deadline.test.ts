@@ -36,6 +36,28 @@ describe('Deadline', () => {
     expect(expired).toHaveBeenCalledTimes(1);
   });
 
+  it('a paused wait never expires; started again it reuses its timer and waits in full', async () => {
+    const expired = vi.fn();
+    const d = new Deadline(1000, expired);
+    d.start();
+    await vi.advanceTimersByTimeAsync(900);
+    d.pause();
+    expect(d.running).toBe(false);
+    await vi.advanceTimersByTimeAsync(50);
+    d.start();
+    expect(vi.getTimerCount()).toBe(1);
+    expect(d.running).toBe(true);
+    await vi.advanceTimersByTimeAsync(999);
+    expect(expired).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(expired).toHaveBeenCalledTimes(1);
+    d.start();
+    d.pause();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(expired).toHaveBeenCalledTimes(1);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
   it('keeps one timer however often it is pushed back', async () => {
     const d = new Deadline(1000, () => undefined);
     for (let i = 0; i < 50; i++) {

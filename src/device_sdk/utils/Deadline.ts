@@ -6,6 +6,8 @@
 export class Deadline {
   private timer: ReturnType<typeof setTimeout> | null = null;
   private due = 0;
+  /** Whether the wait is on; a paused wait may still have its timer armed, which then does nothing. */
+  private active = false;
 
   constructor(
     private readonly ms: number,
@@ -15,22 +17,34 @@ export class Deadline {
   /** Starts the wait, or pushes a running one back: it now ends `ms` from now. */
   start(): void {
     this.due = Date.now() + this.ms;
+    this.active = true;
     if (this.timer === null) this.timer = setTimeout(this.check, this.ms);
   }
 
-  /** Ends the wait without expiring. */
+  /** Ends the wait without expiring, and its timer with it. */
   stop(): void {
+    this.active = false;
     if (this.timer === null) return;
     clearTimeout(this.timer);
     this.timer = null;
   }
 
+  /**
+   * Ends the wait without expiring but leaves its timer armed for the next start, which then costs
+   * no new timer: for waits that stop and start again many times in a row (one per packet). The
+   * armed timer lapses on its own at most one time-out later.
+   */
+  pause(): void {
+    this.active = false;
+  }
+
   get running(): boolean {
-    return this.timer !== null;
+    return this.active;
   }
 
   private readonly check = (): void => {
     this.timer = null;
+    if (!this.active) return;
     const now = Date.now();
     let left = this.due - now;
     // A clock set back never stretches the wait past one full time-out.
@@ -42,6 +56,7 @@ export class Deadline {
       this.timer = setTimeout(this.check, left);
       return;
     }
+    this.active = false;
     this.onExpire();
   };
 }

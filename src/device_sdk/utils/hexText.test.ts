@@ -30,6 +30,14 @@ describe('hexadecimal pairs', () => {
     );
   });
 
+  it.each(Array.from({ length: 18 }, (_, k) => 28 + k))('writes %i bytes, each remainder of four, every byte value in turn', (n) => {
+    for (let start = 0; start < 256; start += n) {
+      const bytes = Uint8Array.from({ length: n }, (_, i) => (start + i) & 0xff);
+      expect(upperHexPairs(bytes)).toBe(reference(bytes, true));
+      expect(lowerHexPairs(bytes)).toBe(reference(bytes, false));
+    }
+  });
+
   it('reads plain number lists by their low byte', () => {
     const list = Array.from({ length: 40 }, (_, i) => 250 + i);
     expect(upperHexPairs(list)).toBe(reference(list, true));

@@ -2,6 +2,7 @@
 // offer as a download. Writing one is a few stores into preallocated slots, so a synchronisation's
 // thousands of lines cost next to nothing; turning them into text waits until someone reads them.
 import type { LogLevel, LogSink } from '../host';
+import { LogText } from '../logText';
 
 /**
  * Lines kept; older ones are overwritten. A 7-day synchronisation writes about 10,000: keeping more
@@ -22,6 +23,7 @@ for (let i = 0; i < 256; i++) HEX.push((i < 16 ? '0' : '') + i.toString(16));
 
 function valueText(v: unknown): string {
   if (typeof v === 'string') return v;
+  if (v instanceof LogText) return v.toString();
   if (v instanceof Uint8Array) {
     let s = '';
     for (let i = 0; i < v.length; i++) s += (i ? ' ' : '') + HEX[v[i]];
@@ -59,8 +61,8 @@ export class LogRing {
     this.valueLists = new Array<unknown[]>(this.capacity).fill([]);
   }
 
-  /** The sink to hand the log function. */
-  readonly sink: LogSink = (level, location, values) => {
+  /** The sink to hand the log function; it keeps deferred texts unwritten until a line is read. */
+  readonly sink: LogSink = Object.assign((level: LogLevel, location: string, values: unknown[]) => {
     // A byte array may be reused by its owner after the call: keep a copy.
     for (let i = 0; i < values.length; i++) {
       const v = values[i];
@@ -74,7 +76,7 @@ export class LogRing {
     this.valueLists[at] = values;
     this.next = at + 1 === this.capacity ? 0 : at + 1;
     this.total++;
-  };
+  }, { takesDeferredText: true });
 
   /** Lines written since the start (or the last clear), kept or not. */
   get written(): number {

@@ -1,13 +1,14 @@
 import { appLog } from '../../../../platform/log';
 import { SyncDataItemInfo } from '../../../manager/OrvSyncDataListener';
-import { BaseParser, toLowerHex } from '../BaseParser';
+import { BaseParser } from '../BaseParser';
 import { calculateHeartRateTime, temperatureFlags, temperatureValueOf } from './heartRateCommon';
 import { asBytes, readStamp, reportWireRecords, syncListener, temperatureSupported, type Stamp } from './recordFrame';
 import { ByteView } from './records/ByteView';
-import { HeartRateData, TemperatureData } from './records/heartRecords';
+import { HeartRateData, TemperatureData, temperatureFieldsText } from './records/heartRecords';
 import { unpackDate } from './records/timeForms';
 import { numberText } from '../../../utils/numberText';
-import { TextMemo } from '../../../utils/textTable';
+import { LogText } from '../../../../platform/logText';
+import { lowerHexText, recordText } from '../../../utils/deferredLogText';
 
 const WHERE = 'at device_sdk/layer/parser/sport/HeartRateDataListParser.ts:12';
 const NAME = 'HeartRateDataListParser';
@@ -29,8 +30,45 @@ function temperatureLine(raw: number, flagByte: number): string {
   return `${TEMPERATURE_LINE}${raw}, temperature=${numberText(value)}${flagsText(flags.worn, flags.compensated)}`;
 }
 
-// Keyed by raw reading and the three flag bits; a wearer's readings repeat a few dozen of them.
-const TEMPERATURE_LINES = new TextMemo(4096, (key) => temperatureLine(key >> 3, key & 0x07));
+/** What an item's raw reading and flag bits decode to, and the texts logged for them. */
+interface TemperatureReading {
+  line: string;
+  value: number;
+  origin: number;
+  worn: boolean;
+  compensated: boolean;
+  /** The temperature record's own pairs in its log form. */
+  fields: string;
+}
+
+function temperatureReading(raw: number, flagBits: number): TemperatureReading {
+  const flags = temperatureFlags(flagBits);
+  const value = temperatureValueOf(raw, flags);
+  const origin = raw / 10;
+  return {
+    line: temperatureLine(raw, flagBits),
+    value,
+    origin,
+    worn: flags.worn,
+    compensated: flags.compensated,
+    fields: temperatureFieldsText(value, origin, flags.worn, flags.compensated),
+  };
+}
+
+/** Readings by raw value and the three flag bits; a wearer's readings repeat a few dozen of them. */
+const READINGS_KEPT = 4096;
+const temperatureReadings = new Map<number, TemperatureReading>();
+
+function readingOf(raw: number, flagByte: number): TemperatureReading {
+  const key = raw * 8 + (flagByte & 0x07);
+  let r = temperatureReadings.get(key);
+  if (r === undefined) {
+    r = temperatureReading(raw, flagByte & 0x07);
+    if (temperatureReadings.size >= READINGS_KEPT) temperatureReadings.clear();
+    temperatureReadings.set(key, r);
+  }
+  return r;
+}
 export const HEART_RATE_SHORT_FORM = 8;
 export const HEART_RATE_LONG_FORM = 12;
 
@@ -72,7 +110,7 @@ export class HeartRateDataListParser extends BaseParser {
     try {
       const bytes = asBytes(value);
       appLog('log', WHERE, `${NAME}: Parsing heart rate data list`);
-      appLog('log', WHERE, toLowerHex(bytes));
+      appLog('log', WHERE, lowerHexText(bytes));
       appLog('log', WHERE, `${NAME}: Parse mode:`, this.mode, 'KeyID:', keyId);
       const stamp = readStamp(NAME, WHERE);
       const withTemperature = temperatureSupported();
@@ -130,14 +168,12 @@ export class HeartRateDataListParser extends BaseParser {
       heartRate = item.u8(11);
       time = this.calculateTime(date.year, date.month, date.day, minutes, seconds);
       if (withTemperature) {
-        const flagByte = item.u8(5);
         const raw = item.u16be(6);
-        appLog('log', WHERE, TEMPERATURE_LINES.text(raw * 8 + (flagByte & 0x07)));
+        const reading = readingOf(raw, item.u8(5));
+        appLog('log', WHERE, reading.line);
         if (raw > 0) {
-          const flags = temperatureFlags(flagByte);
-          const value = temperatureValueOf(raw, flags);
-          const temp = new TemperatureData(stamp.userID, stamp.deviceMac, time, value, raw / 10, flags.worn, flags.compensated);
-          appLog('log', WHERE, CREATED_TEMPERATURE, temp.toString());
+          const temp = new TemperatureData(stamp.userID, stamp.deviceMac, time, reading.value, reading.origin, reading.worn, reading.compensated);
+          appLog('log', WHERE, CREATED_TEMPERATURE, new LogText(temp, temperatureText, reading.fields));
           temperatures.push(temp);
         }
       }
@@ -148,7 +184,7 @@ export class HeartRateDataListParser extends BaseParser {
       time = this.calculateTime(date.year, date.month, date.day, minutes, seconds);
     }
     const hr = new HeartRateData(stamp.userID, stamp.deviceMac, time, heartRate);
-    appLog('log', WHERE, CREATED_HEART_RATE, hr.toString());
+    appLog('log', WHERE, CREATED_HEART_RATE, recordText(hr));
     heartRates.push(hr);
   }
 
@@ -184,6 +220,11 @@ export class HeartRateDataListParser extends BaseParser {
       }
     }
   }
+}
+
+// A decoded record is never changed after it is made, so its text can wait until the log is read.
+function temperatureText(temp: TemperatureData, fields: string): string {
+  return temp.toStringWithFields(fields);
 }
 
 function hex(b: number): string {

@@ -6,6 +6,7 @@ import { StepData } from './records/dailyRecords';
 import { MS_PER_QUARTER_HOUR, packedDateTime, unpackDate } from './records/timeForms';
 import { numberText } from '../../../utils/numberText';
 import { IntTextTable, TextMemo } from '../../../utils/textTable';
+import { LogText } from '../../../../platform/logText';
 
 const WHERE = 'at device_sdk/layer/parser/sport/StepDataParser.ts:10';
 export const STEP_RECORD_SIZE = 12;
@@ -17,6 +18,20 @@ const DATE_TEXTS = new TextMemo(512, (word) => {
 });
 const OFFSET_MODE_TEXTS = new IntTextTable(2048 * 4, (key) => `, Offset: ${key >> 2}, Mode: ${key & 0x03}, Steps: `);
 const ACTIVE_TIME_TEXTS = new IntTextTable(16, (activeTime) => `, ActiveTime: ${activeTime}, Calorie: `);
+
+/**
+ * The decoded-fields line of a record: steps, calorie, distance and time from the record (never
+ * changed after it is made), the other fields packed as date word, count, offset and mode, active time.
+ */
+function decodedFieldsLine(r: StepData, packed: number): string {
+  const activeTime = packed % 16;
+  const modeOffset = Math.floor(packed / 16) % 8192;
+  const low = Math.floor(packed / 131072);
+  const count = low % 256;
+  const word = Math.floor(low / 256);
+  return `${DATE_TEXTS.text(word)}${count}${OFFSET_MODE_TEXTS.text(modeOffset)}${r.stepCount}` +
+    `${ACTIVE_TIME_TEXTS.text(activeTime)}${numberText(r.calorie)}, Distance: ${numberText(r.distance)}, Time: ${numberText(r.time)}`;
+}
 
 /** Step records, one per 15 minutes of a day. */
 export class StepDataParser extends BaseParser {
@@ -37,9 +52,11 @@ export class StepDataParser extends BaseParser {
       const calorie = ((b7 & 0x07) << 16) | r.u16be(8);
       const distance = r.u16be(10);
       const time = packedDateTime(date, offset * MS_PER_QUARTER_HOUR);
-      appLog('log', WHERE, `${DATE_TEXTS.text(word & 0x7fff)}${count}${OFFSET_MODE_TEXTS.text((offset << 2) | mode)}${steps}` +
-        `${ACTIVE_TIME_TEXTS.text(activeTime)}${numberText(calorie)}, Distance: ${numberText(distance)}, Time: ${numberText(time)}`);
-      return new StepData(stamp.userID, stamp.deviceMac, time, steps, calorie, distance);
+      const record = new StepData(stamp.userID, stamp.deviceMac, time, steps, calorie, distance);
+      // Date word, count, offset and mode, active time: 15 + 8 + 13 + 4 bits, exact in a double.
+      const packed = ((((word & 0x7fff) * 256 + count) * 8192 + ((offset << 2) | mode)) * 16) + activeTime;
+      appLog('log', WHERE, new LogText(record, decodedFieldsLine, packed));
+      return record;
     },
   };
 

@@ -4,7 +4,8 @@ import { HeartRateDataListParser, defaultModeLayout } from './HeartRateDataListP
 import { HeartRateDataParser } from './HeartRateDataParser';
 import { HeartRateVariabilityDataParser } from './HeartRateVariabilityDataParser';
 import { temperatureValueOf } from './heartRateCommon';
-import type { HeartRateData, TemperatureData } from './records';
+import type { HeartRateData } from './records';
+import { TemperatureData, temperatureFieldsText } from './records/heartRecords';
 import { installFakeSyncContext, type FakeSyncContext } from './testing/fakeSyncContext';
 
 vi.mock('../../../../platform/log', () => ({ appLog: vi.fn() }));
@@ -159,6 +160,48 @@ describe('heart-rate list, mode PARSE_BY_12', () => {
     ctx.set({ temperature: false });
     new HeartRateDataListParser(HeartRateDataListParser.MODE_PARSE_BY_12).parse(Uint8Array.from(long(70, 360)));
     expect(order()).toEqual(['wire:3:1', 'onHeartRateDataReceived']);
+  });
+});
+
+describe('heart-rate list, temperature readings', () => {
+  // Raw readings around the compensation pivot and at the ends of the field, each with all eight flag
+  // combinations, twice in one value: the second item of a reading is decoded from the first one's.
+  const raws = [0, 1, 5, 299, 300, 359, 367, 368, 369, 1023, 1024, 65535];
+  const flagSets = [0, 1, 2, 3, 4, 5, 6, 7, 0xf8, 0xfb];
+  const items = raws.flatMap((raw) => flagSets.map((flags) => ({ raw, flags })));
+
+  it('each item decodes and logs as the record and its flags say, however often a reading repeats', () => {
+    const value = items.flatMap(({ raw, flags }, i) => long(60 + (i % 100), raw, flags, i % 1440, i % 60));
+    const p = new HeartRateDataListParser(HeartRateDataListParser.MODE_PARSE_BY_12);
+    for (let pass = 0; pass < 2; pass++) {
+      log.mockClear();
+      ctx.calls.length = 0;
+      p.parse(Uint8Array.from(value));
+      const kept = items.filter((it) => it.raw > 0);
+      expect(temps().map((t) => [t.temperatureOriginValue, t.temperatureValue, t.wearStatus, t.compensationStatus])).toEqual(
+        kept.map(({ raw, flags }) => {
+          const f = { worn: (flags & 1) !== 0, compensated: (flags & 2) !== 0, direct: (flags & 4) !== 0 };
+          return [raw / 10, temperatureValueOf(raw, f), f.worn, f.compensated];
+        }));
+      const created = lines('log').filter((l) => l.startsWith('HeartRateDataListParser: Created temperature data: '));
+      expect(created).toEqual(temps().map((t) => `HeartRateDataListParser: Created temperature data: ${String(t)}`));
+      const readings = lines('log').filter((l) => l.startsWith('HeartRateDataListParser: Temperature data - temp='));
+      expect(readings).toEqual(items.map(({ raw, flags }) => {
+        const f = { worn: (flags & 1) !== 0, compensated: (flags & 2) !== 0, direct: (flags & 4) !== 0 };
+        const t = raw === 0 ? 0 : temperatureValueOf(raw, f);
+        return `HeartRateDataListParser: Temperature data - temp=${raw}, temperature=${t}, wearStatus=${f.worn}, compensationStatus=${f.compensated}`;
+      }));
+    }
+  });
+
+  it.each<[string, number, number, unknown, unknown]>([
+    ['tenths', 36.5, 36.2, true, false],
+    ['not tenths', 36.55, 30.01, false, true],
+    ['beyond the table', 150.5, 120, true, true],
+    ['statuses read back as numbers', 36.5, 36.5, 1, 0],
+  ])('a temperature record given its own pairs writes what toString writes: %s', (_n, value, origin, wear, compensation) => {
+    const t = new TemperatureData('u', 'm', 1_781_510_400_000, value, origin, wear as boolean, compensation as boolean);
+    expect(t.toStringWithFields(temperatureFieldsText(value, origin, wear as boolean, compensation as boolean))).toBe(t.toString());
   });
 });
 

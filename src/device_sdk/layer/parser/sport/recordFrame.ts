@@ -1,11 +1,11 @@
 // The steps every fixed-size record parser shares: length check, stamping, wire counts, delivery.
 import { appLog } from '../../../../platform/log';
-import { toLowerHex } from '../BaseParser';
 import { ParserContext } from '../ParserContext';
 import type { OrvSyncDataListener, RecordCallbackName } from '../../../manager/OrvSyncDataListener';
 import { ByteView } from './records/ByteView';
 import type { HealthRecord } from './records/HealthRecord';
 import { IntTextTable } from '../../../utils/textTable';
+import { lowerHexText, recordHexText, recordText } from '../../../utils/deferredLogText';
 
 export interface Stamp {
   userID: string | null;
@@ -84,11 +84,11 @@ export function runRecordFrame<R extends HealthRecord>(spec: RecordFrameSpec<R>,
   const records: R[] = [];
   try {
     const bytes = asBytes(value);
-    // The value's hexadecimal is written once; each record's is the part of it that covers the record.
-    const hex = spec.openingLines || spec.perRecordHex ? toLowerHex(bytes) : '';
+    // One copy of the value serves its hexadecimal and each record's, written when the log is read.
+    const copy = spec.openingLines || spec.perRecordHex ? bytes.slice() : null;
     if (spec.openingLines) {
       appLog('log', where, `${name}: Parsing ${kindWords} data`);
-      appLog('log', where, `${name}: Data packet content:`, hex);
+      appLog('log', where, `${name}: Data packet content:`, lowerHexText(copy!));
     }
     if (bytes.length < n || bytes.length % n !== 0) {
       appLog('error', where, `${name}: Invalid data length. Expected multiple of ${n} bytes, got:`, bytes.length);
@@ -104,10 +104,10 @@ export function runRecordFrame<R extends HealthRecord>(spec: RecordFrameSpec<R>,
     for (let i = 0; i < count; i++) {
       // A view of the record's bytes, not a copy: it is only read, and a copy per record costs a buffer each.
       view.moveTo(i * n);
-      if (processing) appLog('log', where, processing.text(i + 1), hex.substring(i * n * 3, (i + 1) * n * 3 - 1));
+      if (processing) appLog('log', where, processing.text(i + 1), recordHexText(copy!, n, i));
       const record = spec.decode(view, stamp);
       // What String(record) gives: no record class defines its own primitive conversion.
-      if (!spec.quiet) appLog('log', where, createdText, record.toString());
+      if (!spec.quiet) appLog('log', where, createdText, recordText(record));
       records.push(record);
     }
     if (records.length === 0) {

@@ -91,6 +91,12 @@ function temperatureFieldsKey(value: number, origin: number, wear: boolean, comp
 const TEMPERATURE_FIELDS = new TextMemo(4096, (key) =>
   temperatureFields(((key >> 12) & 0x3ff) / 10, ((key >> 2) & 0x3ff) / 10, (key & 1) !== 0, (key & 2) !== 0));
 
+/** A temperature record's own pairs with the closing brace, as its log form writes them. */
+export function temperatureFieldsText(value: number, origin: number, wear: boolean, compensation: boolean): string {
+  const key = temperatureFieldsKey(value, origin, wear, compensation);
+  return key >= 0 ? TEMPERATURE_FIELDS.text(key) : temperatureFields(value, origin, wear, compensation);
+}
+
 export class TemperatureData extends HealthRecord {
   /** °C after compensation. */
   temperatureValue: number;
@@ -143,10 +149,15 @@ export class TemperatureData extends HealthRecord {
   }
 
   override toString(): string {
-    const key = temperatureFieldsKey(this.temperatureValue, this.temperatureOriginValue, this.wearStatus, this.compensationStatus);
-    return this.describeClosed(key >= 0
-      ? TEMPERATURE_FIELDS.text(key)
-      : temperatureFields(this.temperatureValue, this.temperatureOriginValue, this.wearStatus, this.compensationStatus));
+    return this.describeClosed(temperatureFieldsText(this.temperatureValue, this.temperatureOriginValue, this.wearStatus, this.compensationStatus));
+  }
+
+  /**
+   * `toString()` given the record's own pairs, `temperatureFieldsText` of its values: a decoder that
+   * has them from an earlier record with the same reading passes them in.
+   */
+  toStringWithFields(fieldsText: string): string {
+    return this.describeClosed(fieldsText);
   }
 
   override toJSON(): JsonRecord {
