@@ -7,7 +7,7 @@ import { join, resolve, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Server } from 'node:http';
 import { build } from 'vite';
-import { chromium, type Browser } from 'playwright-core';
+import { chromium, type Browser, type Frame, type Page } from 'playwright-core';
 import { createCloudServer, listenCloudServer } from '../cloud/server';
 import { openCloudDb } from '../cloud/db';
 import { ROUTE_GROUPS } from '../src/app/routePaths';
@@ -87,6 +87,17 @@ interface ColdLoads {
   startFiles: Set<string>;
 }
 
+/** The shell's launch of a signed-out mini program, up to its home page drawn. */
+async function launchToHome(page: Page, base: string): Promise<Frame> {
+  await page.goto(base + '/');
+  await page.fill('input[name="uid"]', 'bench-user');
+  await page.click('[data-test="launch"]');
+  const frame = await (await page.waitForSelector('iframe[data-test="phone"]')).contentFrame();
+  if (!frame) throw new Error('no mini program frame');
+  await frame.waitForFunction(`performance.getEntriesByName(${JSON.stringify(APP_MARKS.homeMounted)}).length > 0`, undefined, { timeout: LOAD_TIMEOUT_MS });
+  return frame;
+}
+
 async function coldLoads(browser: Browser, base: string, dist: string, cpuThrottle = 1): Promise<ColdLoads> {
   const times: number[] = [];
   const fromNavigation: number[] = [];
@@ -100,12 +111,7 @@ async function coldLoads(browser: Browser, base: string, dist: string, cpuThrott
         const cdp = await context.newCDPSession(page);
         await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuThrottle });
       }
-      await page.goto(base + '/');
-      await page.fill('input[name="uid"]', 'bench-user');
-      await page.click('[data-test="launch"]');
-      const frame = await (await page.waitForSelector('iframe[data-test="phone"]')).contentFrame();
-      if (!frame) throw new Error('no mini program frame');
-      await frame.waitForFunction(`performance.getEntriesByName(${JSON.stringify(APP_MARKS.homeMounted)}).length > 0`, undefined, { timeout: LOAD_TIMEOUT_MS });
+      const frame = await launchToHome(page, base);
       // Passed as text: the bench's own compiled helpers do not exist in the page.
       const loaded = (await frame.evaluate(`(() => {
         const launch = performance.getEntriesByName(${JSON.stringify(APP_MARKS.launch)})[0];
@@ -146,12 +152,7 @@ async function uvDetailOpens(browser: Browser, base: string): Promise<number[]> 
     const context = await browser.newContext({ viewport: { width: 1200, height: 820 } });
     try {
       const page = await context.newPage();
-      await page.goto(base + '/');
-      await page.fill('input[name="uid"]', 'bench-user');
-      await page.click('[data-test="launch"]');
-      const frame = await (await page.waitForSelector('iframe[data-test="phone"]')).contentFrame();
-      if (!frame) throw new Error('no mini program frame');
-      await frame.waitForFunction(`performance.getEntriesByName(${JSON.stringify(APP_MARKS.homeMounted)}).length > 0`, undefined, { timeout: LOAD_TIMEOUT_MS });
+      await launchToHome(page, base);
       // The shell and the frame share one process and one clock (time origin plus now). The
       // shell's next frame is watched until it shows the page; the old frame is left behind.
       await page.evaluate(`(() => {
