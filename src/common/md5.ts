@@ -1,6 +1,9 @@
 // MD5 of a string's UTF-8 bytes, written out in full because record ids take one digest per
 // record and a synchronisation makes tens of thousands of them: no byte array, no digest array,
 // the words packed straight from the characters and the hexadecimal read from the state.
+// A stretch of record ids is digested in one call of a small WebAssembly module where there is one
+// (md5Wasm.ts); this code is the path everywhere else, and for single ids.
+import { CHUNK, PREFIX_MAX, md5Engine } from './md5Wasm';
 
 const HEX: string[] = [];
 for (let i = 0; i < 256; i++) HEX.push((i < 16 ? '0' : '') + i.toString(16));
@@ -205,6 +208,8 @@ export class PrefixedMd5 {
   private readonly packed: Int32Array;
   private readonly m: Int32Array;
   private readonly digits = new Int32Array(MAX_DIGITS);
+  /** The prefix's UTF-8 bytes, made on the first batch. */
+  private bytes: Uint8Array | null = null;
 
   constructor(prefix: string) {
     this.prefix = prefix;
@@ -256,5 +261,34 @@ export class PrefixedMd5 {
     m[blocks * 16 - 1] = p >>> 29;
     compress(m, blocks);
     return middleHex();
+  }
+
+  /** `middleOf` of each of `times`, in order. */
+  middlesOf(times: readonly number[]): string[] {
+    const out: string[] = [];
+    const engine = this.length <= PREFIX_MAX ? md5Engine() : null;
+    if (engine === null) {
+      for (let i = 0; i < times.length; i++) out.push(this.middleOf(times[i]));
+      return out;
+    }
+    const bytes = this.bytes ?? (this.bytes = this.prefixBytes());
+    for (let from = 0; from < times.length; from += CHUNK) {
+      const count = Math.min(CHUNK, times.length - from);
+      engine.prefix.set(bytes);
+      engine.times.set(from === 0 && count === times.length ? times : times.slice(from, from + count));
+      const unsafe = engine.ids(bytes.length, count);
+      // One text for the stretch; each id is a piece of it.
+      const text = engine.text(count);
+      for (let i = 0; i < count; i++) {
+        out.push(unsafe > 0 && engine.isMarked(i) ? this.middleOf(times[from + i]) : text.substring(16 * i, 16 * i + 16));
+      }
+    }
+    return out;
+  }
+
+  private prefixBytes(): Uint8Array {
+    const bytes = new Uint8Array(this.length);
+    for (let i = 0; i < bytes.length; i++) bytes[i] = this.packed[i >> 2] >>> ((i & 3) << 3);
+    return bytes;
   }
 }

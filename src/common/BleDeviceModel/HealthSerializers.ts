@@ -18,14 +18,23 @@ let lastIds: PrefixedMd5 | null = null;
 let lastUid: string | null = null;
 let lastMac: string | null = null;
 
-/** 16 hexadecimal characters of the MD5 digest of uid + mac + time: stable for the same record of the same user. */
-export function getDataID(time: number = 0, mac: string | null = '', uid: string | null = ''): string {
+function idsOf(mac: string | null, uid: string | null): PrefixedMd5 {
   if (lastIds === null || uid !== lastUid || mac !== lastMac) {
     lastIds = new PrefixedMd5(`${uid === null ? 'null' : uid}${mac === null ? 'null' : mac}`);
     lastUid = uid;
     lastMac = mac;
   }
-  return lastIds.middleOf(time);
+  return lastIds;
+}
+
+/** 16 hexadecimal characters of the MD5 digest of uid + mac + time: stable for the same record of the same user. */
+export function getDataID(time: number = 0, mac: string | null = '', uid: string | null = ''): string {
+  return idsOf(mac, uid).middleOf(time);
+}
+
+/** `getDataID` of each of `times`, in order: a stretch of records' ids in one go. */
+export function getDataIDs(times: readonly number[], mac: string | null = '', uid: string | null = ''): string[] {
+  return idsOf(mac, uid).middlesOf(times);
 }
 
 /** Minute of the day in local time; an absent time is the epoch, a null time is now. */
@@ -44,76 +53,86 @@ export interface SerializeRange {
   to: number;
 }
 
-function make(fields: (r: AnyRecord, o: Required<Ids>) => HealthUploadRecord) {
-  return (records: readonly unknown[] | null | undefined, owner: SerializerOwner, range?: SerializeRange): HealthUploadRecord[] => {
+/** Read-only stand-in for an entry of a list that is not an object. */
+const NO_RECORD: AnyRecord = Object.freeze({});
+
+const asRecord = (raw: unknown): AnyRecord => (raw && typeof raw === 'object' ? raw : NO_RECORD) as AnyRecord;
+
+type Fields = (r: AnyRecord, o: Ids, id: string) => HealthUploadRecord;
+
+const timeAt = (raw: unknown): number => timeOf(asRecord(raw));
+
+/**
+ * A serializer from the fields of one upload record. With `withIds`, the ids of the whole stretch are
+ * made in one batch before the records are built.
+ */
+function make(fields: Fields, withIds = true) {
+  return function serialize(records: readonly unknown[] | null | undefined, owner: SerializerOwner, range?: SerializeRange): HealthUploadRecord[] {
     const list = Array.isArray(records) ? records : [];
     // A list serialized a stretch at a time is logged once, with its whole length.
     if (!range || range.from <= 0) appLog('log', `${LOC}:38`, 'serialize', list.length, 'records');
     const uid = owner.uid === undefined ? '' : owner.uid;
     const mac = owner.deviceAddress === undefined ? '' : owner.deviceAddress;
-    const ids = { userID: uid ?? '', deviceMac: mac ?? '', uid, mac } as Required<Ids>;
+    const o: Ids = { userID: uid ?? '', deviceMac: mac ?? '' };
     const from = range ? Math.max(0, range.from) : 0;
     const to = range ? Math.min(list.length, range.to) : list.length;
-    const out: HealthUploadRecord[] = [];
-    for (let i = from; i < to; i++) {
-      const raw = list[i];
-      out.push(fields((raw && typeof raw === 'object' ? raw : {}) as AnyRecord, ids));
-    }
-    return out;
+    if (to <= from) return [];
+    // The array builtin runs the per-record steps: only those small steps get optimized, once each (a
+    // loop of ours would be compiled twice, on the stack and again whole). Array.from visits holes too.
+    const part = from === 0 && to === list.length ? list : list.slice(from, to);
+    const ids = withIds ? getDataIDs(Array.from(part, timeAt), mac, uid) : null;
+    return Array.from(part, (raw, k) => fields(asRecord(raw), o, ids === null ? '' : ids[k]));
   };
 }
 
+/** The owner's fields of every record. */
 interface Ids {
   userID: string;
   deviceMac: string;
-  uid: string | null;
-  mac: string | null;
 }
 
-const id = (r: AnyRecord, o: Ids) => getDataID(timeOf(r), o.mac, o.uid);
-
-export const serializeStepData = make((r, o) => ({
-  id: id(r, o), time: timeOf(r), steps: num(r.stepCount), calorie: num(r.calorie), distance: num(r.distance), userID: o.userID, deviceMac: o.deviceMac,
+export const serializeStepData = make((r, o, id) => ({
+  id, time: timeOf(r), steps: num(r.stepCount), calorie: num(r.calorie), distance: num(r.distance), userID: o.userID, deviceMac: o.deviceMac,
 }));
 
-export const serializeSleepData = make((r, o) => ({
-  id: id(r, o), minute: getTimeMinute(timeOf(r)), time: timeOf(r), mode: num(r.mode), userID: o.userID, deviceMac: o.deviceMac,
+export const serializeSleepData = make((r, o, id) => ({
+  id, minute: getTimeMinute(timeOf(r)), time: timeOf(r), mode: num(r.mode), userID: o.userID, deviceMac: o.deviceMac,
 }));
 
-export const serializeHeartRateData = make((r, o): HealthUploadRecord =>
+export const serializeHeartRateData = make((r, o, id): HealthUploadRecord =>
   typeof r.value === 'number'
-    ? { id: id(r, o), heartRate: r.value, restingHeartRate: r.value, time: timeOf(r), userID: o.userID, deviceMac: o.deviceMac }
-    : { id: id(r, o), time: timeOf(r), userID: o.userID, deviceMac: o.deviceMac },
+    ? { id, heartRate: r.value, restingHeartRate: r.value, time: timeOf(r), userID: o.userID, deviceMac: o.deviceMac }
+    : { id, time: timeOf(r), userID: o.userID, deviceMac: o.deviceMac },
 );
 
-export const serializeHRVData = make((r, o) => ({
-  id: id(r, o), time: timeOf(r), hrvValue: num(r.value), userID: o.userID, deviceMac: o.deviceMac, dataType: 1,
+export const serializeHRVData = make((r, o, id) => ({
+  id, time: timeOf(r), hrvValue: num(r.value), userID: o.userID, deviceMac: o.deviceMac, dataType: 1,
 }));
 
-export const serializeTemperatureData = make((r, o) => ({
-  id: id(r, o), time: timeOf(r), temperature: num(r.temperatureValue), wearStatus: flag(r.wearStatus),
+export const serializeTemperatureData = make((r, o, id) => ({
+  id, time: timeOf(r), temperature: num(r.temperatureValue), wearStatus: flag(r.wearStatus),
   adjustStatus: flag(r.compensationStatus), userID: o.userID, deviceMac: o.deviceMac,
 }));
 
-export const serializeBloodPressureData = make((r, o) => ({
-  id: id(r, o), time: timeOf(r), diastolic: num(r.lowValue), systolic: num(r.highValue), userID: o.userID, deviceMac: o.deviceMac,
+export const serializeBloodPressureData = make((r, o, id) => ({
+  id, time: timeOf(r), diastolic: num(r.lowValue), systolic: num(r.highValue), userID: o.userID, deviceMac: o.deviceMac,
 }));
 
-export const serializeSpO2Data = make((r, o) => ({
-  id: id(r, o), dataType: 1, time: timeOf(r), oxygenValue: num(r.curValue), userID: o.userID, deviceMac: o.deviceMac,
+export const serializeSpO2Data = make((r, o, id) => ({
+  id, dataType: 1, time: timeOf(r), oxygenValue: num(r.curValue), userID: o.userID, deviceMac: o.deviceMac,
 }));
 
-const valueRecord = make((r, o) => ({ id: id(r, o), time: timeOf(r), value: num(r.value), userID: o.userID, deviceMac: o.deviceMac }));
+const valueRecord = make((r, o, id) => ({ id, time: timeOf(r), value: num(r.value), userID: o.userID, deviceMac: o.deviceMac }));
 export const serializeBloodSugarData = valueRecord;
 export const serializeUricAcidContinuousData = valueRecord;
 export const serializeBloodFatContinuousData = valueRecord;
 
-export const serializeWearingTimeData = make((r, o) => ({ time: timeOf(r), wearStatus: num(r.wearStatus), userID: o.userID, deviceMac: o.deviceMac }));
+export const serializeWearingTimeData = make((r, o) => ({ time: timeOf(r), wearStatus: num(r.wearStatus), userID: o.userID, deviceMac: o.deviceMac }), false);
 
 export const serializeSportData = make((r, o) => ({
   time: timeOf(r), sportModel: num(r.sportModel), sportMinute: num(r.sportMinute), sportSecond: num(r.sportSecond),
   pauseCount: num(r.pauseCount), calorie: num(r.calorie), distance: num(r.distance), stepCount: num(r.stepCount), userID: o.userID, deviceMac: o.deviceMac,
-}));
+}), false);
 
 export type HealthSerializer = (records: readonly unknown[] | null | undefined, owner: SerializerOwner, range?: SerializeRange) => HealthUploadRecord[];
 
