@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createHash } from 'node:crypto';
-import { HEALTH_SERIALIZERS as S, getDataID, getTimeMinute } from './HealthSerializers';
+import { HEALTH_SERIALIZERS as S, getDataID, getDataIDs, getTimeMinute } from './HealthSerializers';
 import { installSimulatedPlatform } from '../../platform/memory/testing/simulatedPlatform';
 
 const owner = { uid: 'u1', deviceAddress: 'AA:BB' };
@@ -38,6 +38,18 @@ describe('record identifier', () => {
     for (const [time, mac, uid] of calls) {
       expect(getDataID(time, mac, uid)).toBe(md5mid(`${uid === null ? 'null' : uid}${mac === null ? 'null' : mac}${time}`));
     }
+  });
+});
+
+describe('record identifiers of a stretch', () => {
+  it('are the identifiers of each time, for every owner in turn', () => {
+    const times = [0, 1_700_000_000_000, 7, -3, 1.5, Number.MAX_SAFE_INTEGER];
+    const owners: Array<[string | null, string | null]> = [['AA:BB', 'u1'], ['AA:BC', 'u1'], [null, null], ['null', null], ['AA:BB', 'u1']];
+    for (const [mac, uid] of owners) {
+      expect(getDataIDs(times, mac, uid)).toEqual(times.map((t) => getDataID(t, mac, uid)));
+      expect(getDataIDs(times, mac, uid)).toEqual(times.map((t) => md5mid(`${uid === null ? 'null' : uid}${mac === null ? 'null' : mac}${t}`)));
+    }
+    expect(getDataIDs([5])).toEqual([md5mid('5')]);
   });
 });
 
@@ -118,6 +130,37 @@ describe('serializers, a stretch of a list', () => {
   ])('from %i to %i gives those records of the whole list', (from, to) => {
     const whole = S.serializeStepData(records, owner);
     expect(S.serializeStepData(records, owner, { from, to })).toEqual(whole.slice(Math.max(0, from), to));
+  });
+
+  it.each([
+    'serializeStepData',
+    'serializeSleepData',
+    'serializeHeartRateData',
+    'serializeHRVData',
+    'serializeTemperatureData',
+    'serializeBloodPressureData',
+    'serializeSpO2Data',
+    'serializeBloodSugarData',
+    'serializeUricAcidContinuousData',
+    'serializeBloodFatContinuousData',
+  ] as const)('%s gives each record the identifier of its own time', (name) => {
+    const odd = [{ time: -60_000 }, { time: 1.5 }, { time: Number.NaN }, { time: '1700000000000' }, {}, { time: Number.MAX_SAFE_INTEGER }];
+    const list = [...records, ...odd];
+    const expected = list.map((r) => getDataID(typeof r.time === 'number' && Number.isFinite(r.time) ? r.time : 0, 'AA:BB', 'u1'));
+    expect(S[name](list, owner).map((r) => r.id)).toEqual(expected);
+    expect(S[name](list, owner, { from: 5, to: 9 }).map((r) => r.id)).toEqual(expected.slice(5, 9));
+  });
+
+  it('makes the record of an empty entry for a hole or an entry that is not an object', () => {
+    // eslint-disable-next-line no-sparse-arrays
+    const list = [records[0], , null, 7, 'x', records[1]];
+    const empty = S.serializeStepData([{}], owner)[0];
+    const out = S.serializeStepData(list, owner);
+    expect(out).toHaveLength(6);
+    expect(out.slice(1, 5)).toEqual([empty, empty, empty, empty]);
+    expect(empty).toEqual({ id: getDataID(0, 'AA:BB', 'u1'), time: 0, steps: 0, calorie: 0, distance: 0, userID: 'u1', deviceMac: 'AA:BB' });
+    expect(out[5]).toEqual(S.serializeStepData(records, owner)[1]);
+    expect(S.serializeStepData(list, owner, { from: 1, to: 3 })).toEqual([empty, empty]);
   });
 
   it('logs a list once, with its whole length, however many stretches it takes', () => {
