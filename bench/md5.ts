@@ -1,11 +1,13 @@
 // Record ids side by side: the MD5 digests the serializers could use, on the texts they hash
-// (uid + address + time), against Node's native MD5. Every candidate must give the same ids.
+// (uid + address + time), against Node's native MD5. Every candidate must give the same ids. The
+// shipped row makes them as the serializers do: a stretch of a list's times per call.
 import { createHash } from 'node:crypto';
 import { md5 as nobleMd5 } from '@noble/hashes/legacy.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import { createMD5 } from 'hash-wasm';
 import SparkMD5 from 'spark-md5';
-import { getDataID } from '../src/common/BleDeviceModel/HealthSerializers';
+import { getDataID, getDataIDs } from '../src/common/BleDeviceModel/HealthSerializers';
+import { RECORDS_PER_TURN } from '../src/pages/index/personalHealthData/healthSync';
 import { median } from './report';
 
 export interface Md5Figure {
@@ -28,35 +30,58 @@ function idTexts(): string[] {
   return out;
 }
 
+/** The ids of records `from` to `to`: from their times, or the texts they hash. */
+type Stretch = (from: number, to: number) => string[];
+
+function oneByOne(id: (text: string, i: number) => string, texts: string[]): Stretch {
+  return (from, to) => {
+    const out: string[] = [];
+    for (let i = from; i < to; i++) out.push(id(texts[i], i));
+    return out;
+  };
+}
+
 export async function md5Comparison(): Promise<{ figures: Md5Figure[]; chosen: string }> {
   const wasm = await createMD5();
-  // The shipped id is made the way the serializers make it: from the time, with the owner's bytes packed once.
-  const candidates: Array<{ name: string; id: (text: string, i: number) => string }> = [
-    { name: 'hand-inlined MD5 (shipped)', id: (_t, i) => getDataID(timeOf(i), MAC, UID) },
-    { name: '@noble/hashes', id: (t) => bytesToHex(nobleMd5(utf8ToBytes(t))).slice(8, 24) },
-    { name: 'hash-wasm', id: (t) => wasm.init().update(t).digest('hex').slice(8, 24) },
-    { name: 'spark-md5', id: (t) => SparkMD5.hash(t).slice(8, 24) },
-    { name: "Node's native MD5", id: (t) => createHash('md5').update(t, 'utf8').digest('hex').slice(8, 24) },
-  ];
   const texts = idTexts();
-  const expected = texts.map((t, i) => candidates[candidates.length - 1].id(t, i));
+  const times = texts.map((_, i) => timeOf(i));
+  const candidates: Array<{ name: string; ids: Stretch }> = [
+    // The times array of a stretch is made here as the serializers make theirs.
+    { name: 'WebAssembly MD5, a stretch per call (shipped)', ids: (from, to) => getDataIDs(times.slice(from, to), MAC, UID) },
+    { name: 'hand-inlined MD5, one id per call (single ids, and where WebAssembly is missing)', ids: oneByOne((_t, i) => getDataID(timeOf(i), MAC, UID), texts) },
+    { name: '@noble/hashes', ids: oneByOne((t) => bytesToHex(nobleMd5(utf8ToBytes(t))).slice(8, 24), texts) },
+    { name: 'hash-wasm', ids: oneByOne((t) => wasm.init().update(t).digest('hex').slice(8, 24), texts) },
+    { name: 'spark-md5', ids: oneByOne((t) => SparkMD5.hash(t).slice(8, 24), texts) },
+    { name: "Node's native MD5", ids: oneByOne((t) => createHash('md5').update(t, 'utf8').digest('hex').slice(8, 24), texts) },
+  ];
+  const all = (c: { ids: Stretch }): string[] => {
+    const out: string[] = [];
+    for (let from = 0; from < IDS; from += RECORDS_PER_TURN) out.push(...c.ids(from, Math.min(IDS, from + RECORDS_PER_TURN)));
+    return out;
+  };
+  const expected = all(candidates[candidates.length - 1]);
   for (const c of candidates) {
-    texts.forEach((t, i) => {
-      if (c.id(t, i) !== expected[i]) throw new Error(`${c.name} gives another id for ${t}`);
+    const got = all(c);
+    got.forEach((id, i) => {
+      if (id !== expected[i]) throw new Error(`${c.name} gives another id for ${texts[i]}`);
     });
+    if (got.length !== IDS) throw new Error(`${c.name} gives ${got.length} ids for ${IDS}`);
   }
-  const times = candidates.map(() => [] as number[]);
+  const figures = candidates.map(() => [] as number[]);
   let sink = 0;
   // Interleaved rounds, so a busy moment of the machine does not fall on one candidate alone.
   for (let r = 0; r < ROUNDS; r++) {
     candidates.forEach((c, k) => {
       const t0 = process.hrtime.bigint();
-      for (let i = 0; i < texts.length; i++) sink += c.id(texts[i], i).length;
-      times[k].push(Number(process.hrtime.bigint() - t0) / 1000 / texts.length);
+      for (let from = 0; from < IDS; from += RECORDS_PER_TURN) {
+        const ids = c.ids(from, Math.min(IDS, from + RECORDS_PER_TURN));
+        sink += ids[ids.length - 1].length;
+      }
+      figures[k].push(Number(process.hrtime.bigint() - t0) / 1000 / IDS);
     });
   }
   if (sink === 0) throw new Error('no ids made');
-  const figures = candidates.map((c, k) => ({ name: c.name, usPerId: median(times[k].slice(3)) }));
-  const fastest = figures.slice(0, -1).reduce((a, b) => (b.usPerId < a.usPerId ? b : a));
-  return { figures, chosen: fastest.name };
+  const out = candidates.map((c, k) => ({ name: c.name, usPerId: median(figures[k].slice(3)) }));
+  const fastest = out.slice(0, -1).reduce((a, b) => (b.usPerId < a.usPerId ? b : a));
+  return { figures: out, chosen: fastest.name };
 }
