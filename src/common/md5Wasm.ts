@@ -1,8 +1,8 @@
 // Record ids of a whole stretch of times in one call of a small WebAssembly module: a cold process
 // would otherwise interpret the JavaScript MD5 per record and then compile it several times over.
 // The module's bytes are made by md5WasmEmitter.ts (`node --import tsx scripts/md5-wasm.ts` writes
-// md5WasmBytes.ts); it uses the core instruction set only and stays under 3.5 KB, so it may be compiled
-// synchronously, which is done on first use.
+// md5WasmBytes.ts); it uses the core instruction set only and is about 2 KB, small enough for browsers
+// to compile it synchronously, which is done on first use.
 //
 // The prefix's UTF-8 bytes, the times (f64) and the digests' middle hexadecimal (16 characters per
 // time) sit at fixed places in the module's one page of memory.
@@ -28,12 +28,18 @@ export const PAGE = 65536;
 
 /** The compiled module's memory and entry point. */
 export interface Md5Engine {
+  /** Where the prefix's UTF-8 bytes go before a call. */
   prefix: Uint8Array;
+  /** Where a call's times go. */
   times: Float64Array;
-  /** The hexadecimal written for the last call. */
+  /**
+   * Digests prefix + decimal time for the first `count` times; returns how many times were not whole
+   * numbers from 0 to 2^53 − 1, which are marked and left to the caller.
+   */
+  ids(prefixLength: number, count: number): number;
+  /** The last call's ids, 16 characters each. */
   text(count: number): string;
   isMarked(index: number): boolean;
-  ids(prefixLength: number, count: number): number;
 }
 
 let engine: Md5Engine | null | undefined;
