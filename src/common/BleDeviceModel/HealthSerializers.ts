@@ -45,7 +45,6 @@ export function getTimeMinute(time: number | null = 0): number {
 
 const num = (v: unknown): number => (typeof v === 'number' && v !== 0 && !Number.isNaN(v) ? v : 0);
 const flag = (v: unknown): boolean => v === true;
-const timeOf = (r: AnyRecord): number => (typeof r.time === 'number' && Number.isFinite(r.time) ? r.time : 0);
 
 /** A stretch of a list to serialize, `from` included, `to` not. */
 export interface SerializeRange {
@@ -58,9 +57,14 @@ const NO_RECORD: AnyRecord = Object.freeze({});
 
 const asRecord = (raw: unknown): AnyRecord => (raw && typeof raw === 'object' ? raw : NO_RECORD) as AnyRecord;
 
-type Fields = (r: AnyRecord, o: Ids, id: string) => HealthUploadRecord;
+/** The fields of one upload record; `time` is the record's time (`timeAt`). */
+type Fields = (r: AnyRecord, o: Ids, id: string, time: number) => HealthUploadRecord;
 
-const timeAt = (raw: unknown): number => timeOf(asRecord(raw));
+/** The time of an entry of a list: its `time` when that is a finite number, else 0. */
+const timeAt = (raw: unknown): number => {
+  const time = raw && typeof raw === 'object' ? (raw as AnyRecord).time : 0;
+  return typeof time === 'number' && Number.isFinite(time) ? time : 0;
+};
 
 /**
  * A serializer from the fields of one upload record. With `withIds`, the ids of the whole stretch are
@@ -80,8 +84,10 @@ function make(fields: Fields, withIds = true) {
     // The array builtin runs the per-record steps: only those small steps get optimized, once each (a
     // loop of ours would be compiled twice, on the stack and again whole). Array.from visits holes too.
     const part = from === 0 && to === list.length ? list : list.slice(from, to);
-    const ids = withIds ? getDataIDs(Array.from(part, timeAt), mac, uid) : null;
-    return Array.from(part, (raw, k) => fields(asRecord(raw), o, ids === null ? '' : ids[k]));
+    if (!withIds) return Array.from(part, (raw) => fields(asRecord(raw), o, '', timeAt(raw)));
+    const times = Array.from(part, timeAt);
+    const ids = getDataIDs(times, mac, uid);
+    return Array.from(part, (raw, k) => fields(asRecord(raw), o, ids[k], times[k]));
   };
 }
 
@@ -91,46 +97,46 @@ interface Ids {
   deviceMac: string;
 }
 
-export const serializeStepData = make((r, o, id) => ({
-  id, time: timeOf(r), steps: num(r.stepCount), calorie: num(r.calorie), distance: num(r.distance), userID: o.userID, deviceMac: o.deviceMac,
+export const serializeStepData = make((r, o, id, time) => ({
+  id, time, steps: num(r.stepCount), calorie: num(r.calorie), distance: num(r.distance), userID: o.userID, deviceMac: o.deviceMac,
 }));
 
-export const serializeSleepData = make((r, o, id) => ({
-  id, minute: getTimeMinute(timeOf(r)), time: timeOf(r), mode: num(r.mode), userID: o.userID, deviceMac: o.deviceMac,
+export const serializeSleepData = make((r, o, id, time) => ({
+  id, minute: getTimeMinute(time), time, mode: num(r.mode), userID: o.userID, deviceMac: o.deviceMac,
 }));
 
-export const serializeHeartRateData = make((r, o, id): HealthUploadRecord =>
+export const serializeHeartRateData = make((r, o, id, time): HealthUploadRecord =>
   typeof r.value === 'number'
-    ? { id, heartRate: r.value, restingHeartRate: r.value, time: timeOf(r), userID: o.userID, deviceMac: o.deviceMac }
-    : { id, time: timeOf(r), userID: o.userID, deviceMac: o.deviceMac },
+    ? { id, heartRate: r.value, restingHeartRate: r.value, time, userID: o.userID, deviceMac: o.deviceMac }
+    : { id, time, userID: o.userID, deviceMac: o.deviceMac },
 );
 
-export const serializeHRVData = make((r, o, id) => ({
-  id, time: timeOf(r), hrvValue: num(r.value), userID: o.userID, deviceMac: o.deviceMac, dataType: 1,
+export const serializeHRVData = make((r, o, id, time) => ({
+  id, time, hrvValue: num(r.value), userID: o.userID, deviceMac: o.deviceMac, dataType: 1,
 }));
 
-export const serializeTemperatureData = make((r, o, id) => ({
-  id, time: timeOf(r), temperature: num(r.temperatureValue), wearStatus: flag(r.wearStatus),
+export const serializeTemperatureData = make((r, o, id, time) => ({
+  id, time, temperature: num(r.temperatureValue), wearStatus: flag(r.wearStatus),
   adjustStatus: flag(r.compensationStatus), userID: o.userID, deviceMac: o.deviceMac,
 }));
 
-export const serializeBloodPressureData = make((r, o, id) => ({
-  id, time: timeOf(r), diastolic: num(r.lowValue), systolic: num(r.highValue), userID: o.userID, deviceMac: o.deviceMac,
+export const serializeBloodPressureData = make((r, o, id, time) => ({
+  id, time, diastolic: num(r.lowValue), systolic: num(r.highValue), userID: o.userID, deviceMac: o.deviceMac,
 }));
 
-export const serializeSpO2Data = make((r, o, id) => ({
-  id, dataType: 1, time: timeOf(r), oxygenValue: num(r.curValue), userID: o.userID, deviceMac: o.deviceMac,
+export const serializeSpO2Data = make((r, o, id, time) => ({
+  id, dataType: 1, time, oxygenValue: num(r.curValue), userID: o.userID, deviceMac: o.deviceMac,
 }));
 
-const valueRecord = make((r, o, id) => ({ id, time: timeOf(r), value: num(r.value), userID: o.userID, deviceMac: o.deviceMac }));
+const valueRecord = make((r, o, id, time) => ({ id, time, value: num(r.value), userID: o.userID, deviceMac: o.deviceMac }));
 export const serializeBloodSugarData = valueRecord;
 export const serializeUricAcidContinuousData = valueRecord;
 export const serializeBloodFatContinuousData = valueRecord;
 
-export const serializeWearingTimeData = make((r, o) => ({ time: timeOf(r), wearStatus: num(r.wearStatus), userID: o.userID, deviceMac: o.deviceMac }), false);
+export const serializeWearingTimeData = make((r, o, _id, time) => ({ time, wearStatus: num(r.wearStatus), userID: o.userID, deviceMac: o.deviceMac }), false);
 
-export const serializeSportData = make((r, o) => ({
-  time: timeOf(r), sportModel: num(r.sportModel), sportMinute: num(r.sportMinute), sportSecond: num(r.sportSecond),
+export const serializeSportData = make((r, o, _id, time) => ({
+  time, sportModel: num(r.sportModel), sportMinute: num(r.sportMinute), sportSecond: num(r.sportSecond),
   pauseCount: num(r.pauseCount), calorie: num(r.calorie), distance: num(r.distance), stepCount: num(r.stepCount), userID: o.userID, deviceMac: o.deviceMac,
 }), false);
 
