@@ -168,7 +168,16 @@ export class HeartRateDataListParser extends BaseParser {
     if (item.length >= HEART_RATE_LONG_FORM) {
       heartRate = b[o + 11];
       time = this.calculateTime(date.year, date.month, date.day, (b[o + 8] << 8) | b[o + 9], b[o + 10]);
-      if (withTemperature) this.temperatureOf(b, o, stamp, time, temperatures);
+      if (withTemperature) {
+        const raw = (b[o + 6] << 8) | b[o + 7];
+        const reading = readingOf(raw, b[o + 5]);
+        appLog('log', WHERE, reading.line);
+        if (raw > 0) {
+          const temp = new TemperatureData(stamp.userID, stamp.deviceMac, time, reading.value, reading.origin, reading.worn, reading.compensated);
+          appLog('log', WHERE, CREATED_TEMPERATURE, new LogText(temp, temperatureText, reading.fields));
+          temperatures.push(temp);
+        }
+      }
     } else {
       heartRate = b[o + 7];
       time = this.calculateTime(date.year, date.month, date.day, (b[o + 4] << 8) | b[o + 5], b[o + 6]);
@@ -176,18 +185,6 @@ export class HeartRateDataListParser extends BaseParser {
     const hr = new HeartRateData(stamp.userID, stamp.deviceMac, time, heartRate);
     appLog('log', WHERE, CREATED_HEART_RATE, recordText(hr));
     heartRates.push(hr);
-  }
-
-  /** The temperature line of a long item and, for a reading, its record. */
-  private temperatureOf(b: Uint8Array, o: number, stamp: Stamp, time: number, temperatures: TemperatureData[]): void {
-    const raw = (b[o + 6] << 8) | b[o + 7];
-    const reading = readingOf(raw, b[o + 5]);
-    appLog('log', WHERE, reading.line);
-    if (raw > 0) {
-      const temp = new TemperatureData(stamp.userID, stamp.deviceMac, time, reading.value, reading.origin, reading.worn, reading.compensated);
-      appLog('log', WHERE, CREATED_TEMPERATURE, new LogText(temp, temperatureText, reading.fields));
-      temperatures.push(temp);
-    }
   }
 
   calculateTime(year: number, month: number, day: number, minutes: number, seconds: number): number {
