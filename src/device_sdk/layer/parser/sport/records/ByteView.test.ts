@@ -16,7 +16,7 @@ describe('ByteView', () => {
     const v = new ByteView(bytes, 0, 4);
     expect(v.moveTo(4).u32be(0)).toBe(0x05060708);
     expect(v.start).toBe(4);
-    for (const bad of [5, -1, 1.5, Number.NaN]) expect(() => v.moveTo(bad)).toThrow(RangeError);
+    for (const bad of [5, -1, 1.5, Number.NaN, Infinity, 2 ** 32, '4' as unknown as number]) expect(() => v.moveTo(bad)).toThrow(RangeError);
     // A refused move leaves the view where it was.
     expect(v.u8(0)).toBe(0x05);
   });

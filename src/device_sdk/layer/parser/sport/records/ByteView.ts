@@ -24,7 +24,7 @@ export class ByteView {
    * one value are read through one view, not one view each. Readers must not keep a view across moves.
    */
   moveTo(offset: number): this {
-    if (!Number.isInteger(offset) || offset < 0 || offset + this.length > this.bytes.length) {
+    if (offset >>> 0 !== offset || offset + this.length > this.bytes.length) {
       throw new RangeError(`View ${offset}+${this.length} outside ${this.bytes.length} bytes`);
     }
     this.at = offset;
