@@ -159,7 +159,7 @@ export class HeartRateDataListParser extends BaseParser {
   parseSubData(item: ByteView, stamp: Stamp, withTemperature: boolean, heartRates: HeartRateData[], temperatures: TemperatureData[]): void {
     // The view was placed over a whole item, so its fields are read straight from the bytes: each
     // item costs no read calls, which keeps the first synchronisation's per-item code small.
-    if (item.length < HEART_RATE_SHORT_FORM) throw new RangeError(`Read of 2 bytes at 4 outside a ${item.length}-byte record`);
+    if (item.length < HEART_RATE_SHORT_FORM) throw new RangeError(`A ${item.length}-byte view is shorter than one ${HEART_RATE_SHORT_FORM}-byte item`);
     const b = item.bytes;
     const o = item.start;
     const date = unpackDate((b[o] << 8) | b[o + 1]);
