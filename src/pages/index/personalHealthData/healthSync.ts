@@ -252,9 +252,9 @@ async function processSyncedRecords(received: ReceiveBuffer, device: BleDeviceMo
   try {
     const turns = new TurnBudget(RECORDS_PER_TURN);
     const lists = await buildSyncedHealthListsInTurns(received, device.getHealthDataSerializers(), turns);
+    await turns.take(RECORDS_PER_TURN);
     // Both the local merge and the upload group the sleep records by night: grouped once, logged by each.
     const nights = Array.isArray(lists.sleepList) && lists.sleepList.length > 0 ? sleepNightsOf(lists.sleepList) : undefined;
-    await turns.take(RECORDS_PER_TURN);
     AnalysisHealthData(lists, (card) => hooks.showHealthData(card), undefined, nights);
     await turns.take(RECORDS_PER_TURN);
     const upload = uploadHealthData(lists, turns, nights);
