@@ -70,8 +70,11 @@ async function measureLink(link: LinkProfile, records: WatchRecordSet): Promise<
     // the collector's state and not the SDK's; collections the run itself causes are counted.
     const r = await rig.run(prepared);
     if (r.outcome !== 'SYNC_SUCCESS') throw new Error(`synchronisation on the ${link.name} link ended with ${r.outcome}`);
-    if (i === 0) cold = r;
-    if (i >= WARMUP_RUNS) runs.push(r);
+    // Only the figures are kept: holding every run's records would leave the measured runs an old
+    // generation that grows by a synchronisation's records each time, which no phone carries.
+    const figures = { ...r, heldRecords: {} };
+    if (i === 0) cold = figures;
+    if (i >= WARMUP_RUNS) runs.push(figures);
   }
   const last = runs[runs.length - 1];
   const cost = linkCost(link, { notifications: prepared!.notifications, writes: last.writes, writesAfter: last.writesAfter });

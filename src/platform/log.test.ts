@@ -1,5 +1,7 @@
-import { describe, expect, it, vi, afterEach } from 'vitest';
+import { describe, expect, it, vi, afterEach, beforeAll } from 'vitest';
 import { appLog, redact } from './log';
+import { LogText } from './logText';
+import { installPlatform, type LogLevel, type LogSink, type Platform } from './index';
 
 describe('appLog', () => {
   afterEach(() => vi.restoreAllMocks());
@@ -16,5 +18,61 @@ describe('appLog', () => {
     const spy = vi.spyOn(console, 'warn').mockImplementation(() => {});
     appLog('warn', 'at src/x.ts:1', 'hello', { pwd: 'p' });
     expect(spy).toHaveBeenCalledWith('hello', { pwd: '***' }, 'at src/x.ts:1');
+  });
+});
+
+describe('appLog into a platform sink', () => {
+  let current: LogSink | null = null;
+  beforeAll(() => {
+    installPlatform({ host: { getLogSink: () => current } } as unknown as Platform);
+  });
+  afterEach(() => {
+    current = null;
+  });
+
+  function capture(takesDeferredText: boolean): Array<[LogLevel, string, unknown[]]> {
+    const got: Array<[LogLevel, string, unknown[]]> = [];
+    current = Object.assign((level: LogLevel, location: string, values: unknown[]) => void got.push([level, location, values]), { takesDeferredText });
+    return got;
+  }
+
+  const deferred = new LogText(7, (n: number, unit: string) => `${n} ${unit}`, 'items');
+  const bytes = new Uint8Array([1, 2]);
+  const fn = () => 1;
+
+  it.each<[string, unknown[], unknown[], unknown[]]>([
+    // name, values, what a sink taking deferred texts gets, what a plain sink gets
+    ['texts and numbers', ['a', 1, true, undefined, null], ['a', 1, true, undefined, null], ['a', 1, true, undefined, null]],
+    ['a deferred text', ['made:', deferred], ['made:', deferred], ['made:', '7 items']],
+    ['an object with a token', ['login', { user: 'u', token: 't' }], ['login', { user: 'u', token: '***' }], ['login', { user: 'u', token: '***' }]],
+    ['an object after a deferred text', [deferred, { pwd: 'p' }], [deferred, { pwd: '***' }], ['7 items', { pwd: '***' }]],
+    ['an array holding a password', [[{ password: 'p', n: 1 }]], [[{ password: '***', n: 1 }]], [[{ password: '***', n: 1 }]]],
+    ['bytes and a function', [bytes, fn], [bytes, fn], [bytes, fn]],
+  ])('%s', (_name, values, deferredSinkGets, plainSinkGets) => {
+    for (const [takes, expected] of [[true, deferredSinkGets], [false, plainSinkGets]] as const) {
+      const got = capture(takes);
+      appLog('info', 'at src/y.ts:2', ...values);
+      expect(got).toHaveLength(1);
+      expect(got[0][0]).toBe('info');
+      expect(got[0][1]).toBe('at src/y.ts:2');
+      expect(got[0][2]).toEqual(expected);
+      // Kept by identity where nothing had to be blanked or written out.
+      expected.forEach((v, i) => {
+        if (typeof v === 'object' && v !== null && !JSON.stringify(v)?.includes('***')) expect(got[0][2][i]).toBe(v);
+      });
+    }
+  });
+
+  it('never blanks the caller\'s own object', () => {
+    capture(true);
+    const creds = { token: 'keep' };
+    appLog('log', 'at src/y.ts:3', creds);
+    expect(creds.token).toBe('keep');
+  });
+
+  it('falls back to the console when the host has no sink', () => {
+    const spy = vi.spyOn(console, 'log').mockImplementation(() => {});
+    appLog('log', 'at src/y.ts:4', deferred, { pwd: 'x' });
+    expect(spy).toHaveBeenCalledWith('7 items', { pwd: '***' }, 'at src/y.ts:4');
   });
 });

@@ -1,5 +1,5 @@
 // The one log function of the mini program, the device SDK included.
-import { hasPlatform, platform, type LogLevel } from './index';
+import { hasPlatform, platform, type LogLevel, type LogSink } from './index';
 import { LogText } from './logText';
 
 const REDACTED_KEYS = /^(password|pwd|token|newToken|sessionToken)$/i;
@@ -21,11 +21,6 @@ export function redact(value: unknown, depth = 0, seen = new WeakSet<object>()):
   return out;
 }
 
-function needsRedaction(values: unknown[]): boolean {
-  for (const v of values) if (v !== null && typeof v === 'object' && !(v instanceof LogText)) return true;
-  return false;
-}
-
 /** Deferred texts written out in place, for a sink that takes plain values only. */
 function resolveDeferred(values: unknown[]): unknown[] {
   for (let i = 0; i < values.length; i++) {
@@ -41,8 +36,25 @@ function resolveDeferred(values: unknown[]): unknown[] {
  * (`LogText`) reach only a sink that says it takes them; any other sink, and the console, gets their text.
  */
 export function appLog(level: LogLevel, location: string, ...values: unknown[]): void {
-  const safe = needsRedaction(values) ? values.map((v) => redact(v)) : values;
+  // Nearly every line holds texts, numbers and deferred texts only: those go on as they are, and the
+  // rest of the work (copies with blanked members, texts written out, the console) stays out of line.
+  for (let i = 0; i < values.length; i++) {
+    const v = values[i];
+    if (typeof v === 'object' && v !== null && !(v instanceof LogText)) {
+      writeLine(level, location, redactAll(values), hasPlatform() ? platform().host.getLogSink() : null);
+      return;
+    }
+  }
   const sink = hasPlatform() ? platform().host.getLogSink() : null;
+  if (sink !== null && sink.takesDeferredText === true) sink(level, location, values);
+  else writeLine(level, location, values, sink);
+}
+
+function redactAll(values: unknown[]): unknown[] {
+  return values.map((v) => redact(v));
+}
+
+function writeLine(level: LogLevel, location: string, safe: unknown[], sink: LogSink | null): void {
   if (sink) {
     sink(level, location, sink.takesDeferredText === true ? safe : resolveDeferred(safe));
     return;

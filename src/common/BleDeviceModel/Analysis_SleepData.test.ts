@@ -12,6 +12,7 @@ import {
 } from './Analysis_SleepData';
 
 const L = 1, D = 2, W = 3;
+const SESSION_GAP = 60;
 /** Local time of 4/5 March 2024 (evening on the 4th, the rest on the 5th unless a day is given). */
 const at = (hhmm: string, day?: number) => {
   const [h, m] = hhmm.split(':').map(Number);
@@ -268,6 +269,28 @@ describe('properties', () => {
         // With only mode 1 to 3, the stages run without a hole from the start to the wake-up.
         if (data.every((r) => r.mode !== 0)) expect(sum(2) + sum(3) + sum(4)).toBe((s.endTime - s.startTime) / 60_000);
       }
+    }), { numRuns: 300 });
+  });
+
+  const closeNight = fc
+    .array(fc.record({ gap: fc.integer({ min: 1, max: SESSION_GAP }), mode: fc.constantFrom(1, 2, 3) }), { minLength: 2, maxLength: 30 })
+    .map((rs) => {
+      let t = base;
+      return rs.map(({ gap, mode }) => ({ time: (t += gap * 60_000), mode, userID: 'u', deviceMac: 'm' }));
+    });
+
+  it('a night without a long gap: it starts at its first sleep record and wakes at the first awake record after which nothing but awake follows', () => {
+    fc.assert(fc.property(closeNight, (data) => {
+      const sessions = analyzeSleepRecords({ data })!;
+      const first = data.findIndex((r) => r.mode !== W);
+      // Up to the record before last: the last one is never looked at.
+      const wake = data.findIndex((r, i) => r.mode === W && data.slice(i, -1).every((x) => x.mode === W));
+      const end = wake < 0 ? data.length - 1 : wake;
+      if (first < 0 || first >= end) {
+        expect(sessions).toEqual([]);
+        return;
+      }
+      expect(sessions.map((x) => [x.startTime, x.endTime])).toEqual([[data[first].time, data[end].time]]);
     }), { numRuns: 300 });
   });
 });

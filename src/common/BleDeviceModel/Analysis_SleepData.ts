@@ -211,41 +211,42 @@ function sessionAppType(records: readonly WorkingSleepRecord[]): number {
 export function analyzeSleepSession(records: readonly WorkingSleepRecord[]): SleepSessionSummary {
   const segments: SleepSegment[] = [];
   let wakeCount = 0;
-  let start: SleepMoment | null = null;
-  let wakeUp: SleepMoment | null = null;
-  let prev: WorkingSleepRecord | null = null;
-
-  const closePrevious = (cur: WorkingSleepRecord) => {
-    if (!prev) return;
-    const duration = stageDuration(prev, cur);
-    if (prev.mode === MODE_LIGHT) segments.push({ type: STAGE_LIGHT, duration });
-    else if (prev.mode === MODE_DEEP) segments.push({ type: STAGE_DEEP, duration });
-    else if (segments.length > 0) {
-      // Awake time before the first sleep stage is not part of the night.
-      segments.push({ type: STAGE_AWAKE, duration });
-      wakeCount += 1;
-    }
-  };
+  let lightMinutes = 0;
+  let deepMinutes = 0;
+  let startAt = -1;
+  let wakeUpAt = -1;
+  // The final run of awake records: from `tail` on, every record up to the one before last is awake.
+  let tail = records.length - 1;
+  while (tail > 0 && records[tail - 1].mode === MODE_AWAKE) tail--;
 
   for (let i = 0; i < records.length; i++) {
     const cur = records[i];
-    const moment = { date: cur.date, minute: cur.minute };
-    if (cur.mode === MODE_AWAKE && records.slice(i, records.length - 1).every((r) => r.mode === MODE_AWAKE)) {
-      closePrevious(cur);
-      wakeUp = moment;
-      break;
+    const wakesUp = cur.mode === MODE_AWAKE && i >= tail;
+    if (!wakesUp && startAt < 0 && cur.mode !== MODE_AWAKE) startAt = i;
+    if (i > 0) {
+      // The stage of the record before ends here.
+      const prev = records[i - 1];
+      const duration = stageDuration(prev, cur);
+      if (prev.mode === MODE_LIGHT) {
+        segments.push({ type: STAGE_LIGHT, duration });
+        lightMinutes += duration;
+      } else if (prev.mode === MODE_DEEP) {
+        segments.push({ type: STAGE_DEEP, duration });
+        deepMinutes += duration;
+      } else if (segments.length > 0) {
+        // Awake time before the first sleep stage is not part of the night.
+        segments.push({ type: STAGE_AWAKE, duration });
+        wakeCount += 1;
+      }
     }
-    if (start === null && cur.mode !== MODE_AWAKE) start = moment;
-    closePrevious(cur);
-    wakeUp = moment;
-    prev = cur;
+    wakeUpAt = i;
+    if (wakesUp) break;
   }
 
-  const lightMinutes = segments.filter((s) => s.type === STAGE_LIGHT).reduce((n, s) => n + s.duration, 0);
-  const deepMinutes = segments.filter((s) => s.type === STAGE_DEEP).reduce((n, s) => n + s.duration, 0);
+  const momentOf = (at: number): SleepMoment | null => (at < 0 ? null : { date: records[at].date, minute: records[at].minute });
   return {
-    start,
-    wakeUp,
+    start: momentOf(startAt),
+    wakeUp: momentOf(wakeUpAt),
     deepMinutes,
     lightMinutes,
     segments,

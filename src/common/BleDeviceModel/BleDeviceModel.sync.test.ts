@@ -8,7 +8,7 @@ import { generateWatchData, healthSync } from '../../../sim/watch/records';
 import type { SimulatedPlatform } from '../../platform/memory/testing/simulatedPlatform';
 import { sharedAppData } from '../appShared';
 import { resetDeviceTypeInfoRun } from './DeviceTypeInfo';
-import { BufferingSyncListener, BUFFERED_KINDS } from './BufferingSyncListener';
+import { BufferingSyncListener, BUFFERED_KINDS, appendAll } from './BufferingSyncListener';
 import { drive, modelOf } from '../testing/appCoreHarness';
 
 const NOW = new Date(2026, 5, 15, 12, 0);
@@ -203,5 +203,29 @@ describe('BufferingSyncListener', () => {
     b.clearCachedData();
     expect(b.getCachedData()).toBe(data);
     expect(Object.values(data).every((l) => l.length === 0)).toBe(true);
+  });
+});
+
+describe('appending a batch', () => {
+  const range = (from: number, n: number) => Array.from({ length: n }, (_, i) => from + i);
+  it.each<[string, number, number]>([
+    ['an empty batch', 3, 0],
+    ['one record', 0, 1],
+    ['a batch of the longest size appended at once', 2, 4096],
+    ['one record more', 2, 4097],
+    ['a batch of several pieces', 5, 10_000],
+  ])('%s keeps the records before it and adds every record in order', (_, before, n) => {
+    const kept = range(-before, before);
+    appendAll(kept, range(0, n));
+    expect(kept).toEqual(range(-before, before + n));
+  });
+
+  it('a hole in a batch is kept as an undefined record, as a copy by index does', () => {
+    const kept: unknown[] = [];
+    // eslint-disable-next-line no-sparse-arrays
+    appendAll(kept, [1, , 3]);
+    expect(kept).toEqual([1, undefined, 3]);
+    expect(kept).toHaveLength(3);
+    expect(1 in kept).toBe(true);
   });
 });

@@ -41,6 +41,20 @@ export type CachedData = Record<CachedDataKey, unknown[]>;
 
 const emptyCache = (): CachedData => Object.fromEntries(BUFFERED_KINDS.map(([, key]) => [key, []])) as unknown as CachedData;
 
+/** Longest batch appended with one call; a longer one goes in pieces of this size. */
+const APPEND_PIECE = 4096;
+
+/** Appends the batch's records to `kept`, in order, without a per-record loop of our own. */
+export function appendAll(kept: unknown[], batch: readonly unknown[]): void {
+  if (batch.length <= APPEND_PIECE) {
+    Array.prototype.push.apply(kept, batch as unknown[]);
+    return;
+  }
+  for (let from = 0; from < batch.length; from += APPEND_PIECE) {
+    Array.prototype.push.apply(kept, batch.slice(from, from + APPEND_PIECE) as unknown[]);
+  }
+}
+
 function forward(listener: HealthSyncOptions['listener'], name: string, arg: unknown): void {
   const fn = listener ? (listener as Record<string, unknown>)[name] : undefined;
   if (typeof fn === 'function') fn.call(listener, arg);
@@ -69,8 +83,7 @@ export class BufferingSyncListener {
       this[name] = (records: unknown[] | undefined | null) => {
         const list = Array.isArray(records) ? records : [];
         appLog('log', `${LOC}:71`, `BleDeviceModel: ${label} data received`, list.length, 'items');
-        const kept = this.cachedData[key];
-        for (let i = 0; i < list.length; i++) kept.push(list[i]);
+        appendAll(this.cachedData[key], list);
         forward(this.options.listener, name, records);
       };
     }

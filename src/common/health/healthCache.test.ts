@@ -11,10 +11,13 @@ import {
   getListDays,
   groupDataByHour,
   groupSleepDataByDay,
+  logSleepNights,
   mergeDataToHour,
   mergeHealthData,
   mergeHourlyData,
   mergeStepData,
+  sleepDayKey,
+  sleepNightsOf,
 } from './healthCache';
 import { getDataFieldConfig, initHourlyDataStructure, type HealthDayData, type HourlyBucket, type HourlyList } from './healthDayData';
 
@@ -207,6 +210,91 @@ describe('hourly buckets', () => {
     expect(Object.keys(out)[0]).toBe(today9);
     expect(out[today9]).toEqual({ MaxValue: 7, MinValue: 5, sum: 12, count: 2, AvgValue: 6, time: at('09:00') });
     expect(existing[today9].count).toBe(1);
+  });
+});
+
+describe('hourly buckets against their parts', () => {
+  const dayStart = at('00:00');
+  const dayEnd = at('00:00', 6);
+  /** Stored buckets kept when of today, then every hour of today in order, each fed its grouped records. */
+  function byParts(existing: HourlyList, list: unknown[], listKey: string): HourlyList {
+    const fields = getDataFieldConfig(listKey);
+    const out: HourlyList = {};
+    for (const [key, bucket] of Object.entries(existing)) if (Number(key) >= dayStart && Number(key) < dayEnd) out[key] = { ...bucket };
+    for (const [key, group] of Object.entries(groupDataByHour(list, NOW))) {
+      out[key] ??= { ...initHourlyDataStructure(fields), time: Number(key) };
+      mergeDataToHour(out[key], group, fields);
+    }
+    return out;
+  }
+  const anyTime = fc.integer({ min: -6 * 60, max: 30 * 60 }).map((m) => dayStart + m * MIN + (m % 7) * 1000);
+  const value = fc.oneof(fc.integer({ min: 0, max: 200 }), fc.double({ min: 30, max: 45, noNaN: true }), fc.constant('80'), fc.constant(Number.NaN));
+  const record = fc.oneof(
+    fc.record({ time: anyTime, heartRate: value, restingHeartRate: value, value }, { requiredKeys: ['time'] }),
+    fc.record({ timestamp: anyTime, value }),
+    fc.constant(null),
+    fc.constant([dayStart]),
+  );
+  const storedBucket = (fields: string[]) => fc.record({ hour: fc.integer({ min: -3, max: 26 }), sum: fc.nat(500), count: fc.nat(5) }).map(({ hour, sum, count }) => {
+    const bucket: HourlyBucket = { ...initHourlyDataStructure(fields), time: dayStart + hour * 3_600_000 };
+    for (const f of fields) Object.assign(bucket, { [`${fields.length > 1 ? f : ''}sum`]: sum, [`${fields.length > 1 ? f : ''}count`]: count });
+    return bucket;
+  });
+
+  it.each(['heartrateList', 'bloodglucoseList'])('%s: the merged hours are the grouped records added to today\'s buckets, keys in the same order', (listKey) => {
+    const fields = getDataFieldConfig(listKey);
+    fc.assert(fc.property(fc.array(storedBucket(fields), { maxLength: 6 }), fc.array(record, { maxLength: 60 }), (buckets, list) => {
+      const existing: HourlyList = Object.fromEntries(buckets.map((b) => [String(b.time), b]));
+      const got = mergeHourlyData(existing, list, listKey, NOW);
+      const want = byParts(existing, list, listKey);
+      expect(Object.keys(got)).toEqual(Object.keys(want));
+      expect(JSON.stringify(got)).toBe(JSON.stringify(want));
+    }), { numRuns: 200 });
+  });
+});
+
+describe('sleep nights grouped once', () => {
+  const anyTime = fc.integer({ min: 0, max: 400 * 24 * 60 }).map((m) => new Date(2024, 0, 1).getTime() + m * MIN);
+  const sleepList = fc.array(fc.oneof(
+    fc.record({ time: anyTime, mode: fc.constantFrom(1, 2, 3) }),
+    fc.record({ startTime: anyTime }),
+    fc.record({ time: fc.constantFrom(Number.NaN, 9e15, '1') }),
+    fc.constant(null),
+  ), { maxLength: 40 });
+
+  it('every timed record is under the key of its night, in list order; nights in order of first occurrence', () => {
+    fc.assert(fc.property(sleepList, (list) => {
+      const nights = sleepNightsOf(list);
+      const timeOf = (r: unknown) => {
+        const { time, startTime } = (r ?? {}) as { time?: unknown; startTime?: unknown };
+        return typeof time === 'number' ? time : typeof startTime === 'number' ? startTime : undefined;
+      };
+      const timed = list.filter((r) => {
+        const t = timeOf(r);
+        return t !== undefined && Number.isFinite(new Date(t).getTime());
+      });
+      const keyOf = (r: unknown) => sleepDayKey(timeOf(r)!);
+      expect(Object.keys(nights)).toEqual([...new Set(timed.map(keyOf))]);
+      for (const [key, group] of Object.entries(nights)) expect(group).toEqual(timed.filter((r) => keyOf(r) === key));
+    }), { numRuns: 300 });
+  });
+
+  it('the merge given the grouped nights logs, stores and shows what it does when it groups them itself', () => {
+    const run = (grouped: boolean) => {
+      const mp = installSimulatedPlatform({ watch: false });
+      const lists = { sleepList: [sleepRec(1, '23:00', 4), sleepRec(2, '23:30', 4), sleepRec(3, '06:00', 5), sleepRec(1, '23:00', 2)], heartrateList: [heart('08:00', 60)] };
+      const show = vi.fn();
+      AnalysisHealthData(lists, show, NOW, grouped ? sleepNightsOf(lists.sleepList) : undefined);
+      return { logs: mp.host.logTexts(), stored: mp.storage.getStorageSync('healthData'), shown: show.mock.calls };
+    };
+    const own = run(false);
+    expect(own.logs.filter((t) => t.startsWith('睡眠分组'))).toEqual(['睡眠分组 2024-03-05 3', '睡眠分组 2024-03-03 1']);
+    expect(run(true)).toEqual(own);
+  });
+
+  it('logging a grouping writes one line per night with its record count', () => {
+    logSleepNights({ '2024-03-05': [{}, {}], '2024-03-03': [{}] });
+    expect(mp.host.logTexts().filter((t) => t.startsWith('睡眠分组'))).toEqual(['睡眠分组 2024-03-05 2', '睡眠分组 2024-03-03 1']);
   });
 });
 

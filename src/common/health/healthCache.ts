@@ -214,11 +214,22 @@ export function fillCompleteHourlyStepData(list: readonly unknown[], now: number
 
 // ---- hourly lists -------------------------------------------------------------------------------
 
+/** Today as a window and its local hour starts, worked out once for all hourly lists of a merge. */
+interface HourlyDay {
+  window: [number, number];
+  hours: number[];
+}
+
+function hourlyDay(now: number): HourlyDay {
+  const window = todayWindow(now);
+  return { window, hours: slotStarts(window[0], HOURS_PER_DAY, 60) };
+}
+
 /** Today's local hour starts (ms, as text keys), each with the records of that local hour. */
 export function groupDataByHour(list: readonly unknown[], now: number = Date.now()): Record<string, AnyRecord[]> {
-  const window = todayWindow(now);
+  const { window, hours } = hourlyDay(now);
   const groups: Record<string, AnyRecord[]> = {};
-  for (const start of slotStarts(window[0], HOURS_PER_DAY, 60)) groups[String(start)] = [];
+  for (const start of hours) groups[String(start)] = [];
   for (const r of records(list)) {
     const t = recordTime(r);
     if (t === undefined || !(t >= window[0] && t < window[1])) continue;
@@ -227,51 +238,83 @@ export function groupDataByHour(list: readonly unknown[], now: number = Date.now
   return groups;
 }
 
+type Members = ReturnType<typeof bucketMembers>;
+
+/** The bucket member names of a list's value fields, made once per field list. */
+const membersByFields = new Map<string, Members[]>();
+function membersOf(fields: readonly string[]): Members[] {
+  const key = fields.join('\u0000');
+  let members = membersByFields.get(key);
+  if (!members) {
+    members = fields.map((f) => bucketMembers(f, fields.length));
+    membersByFields.set(key, members);
+  }
+  return members;
+}
+
+/** Adds one record's non-zero values to the bucket, in place. */
+function addToBucket(bucket: HourlyBucket, r: AnyRecord, fields: readonly string[], members: readonly Members[]): void {
+  for (let i = 0; i < fields.length; i++) {
+    const value = r[fields[i]];
+    if (typeof value !== 'number' || !Number.isFinite(value) || value === 0) continue;
+    const m = members[i];
+    const max = bucket[m.max];
+    const min = bucket[m.min];
+    if (max === null || max === undefined || value > max) bucket[m.max] = formatFloat(value);
+    if (min === null || min === undefined || value < min) bucket[m.min] = formatFloat(value);
+    bucket[m.sum] = amount(bucket[m.sum]) + value;
+    bucket[m.count] = amount(bucket[m.count]) + 1;
+    bucket[m.avg] = formatFloat((bucket[m.sum] as number) / (bucket[m.count] as number));
+  }
+}
+
 /** Adds the records' non-zero values to the bucket, in place. */
 export function mergeDataToHour(bucket: HourlyBucket, list: readonly unknown[], fields: readonly string[]): void {
-  for (const r of records(list)) {
-    for (const field of fields) {
-      const value = r[field];
-      if (typeof value !== 'number' || !Number.isFinite(value) || value === 0) continue;
-      const m = bucketMembers(field, fields.length);
-      const max = bucket[m.max];
-      const min = bucket[m.min];
-      if (max === null || max === undefined || value > max) bucket[m.max] = formatFloat(value);
-      if (min === null || min === undefined || value < min) bucket[m.min] = formatFloat(value);
-      bucket[m.sum] = amount(bucket[m.sum]) + value;
-      bucket[m.count] = amount(bucket[m.count]) + 1;
-      bucket[m.avg] = formatFloat((bucket[m.sum] as number) / (bucket[m.count] as number));
-    }
-  }
+  const members = membersOf(fields);
+  for (const r of records(list)) addToBucket(bucket, r, fields, members);
 }
 
 const nullableNumber = (v: unknown) => v === null || (typeof v === 'number' && Number.isFinite(v));
 const finiteNumber = (v: unknown) => typeof v === 'number' && Number.isFinite(v);
 
-function isValidBucket(b: unknown, fields: readonly string[]): b is HourlyBucket {
+function isValidBucket(b: unknown, members: readonly Members[]): b is HourlyBucket {
   if (!isRecord(b)) return false;
-  return fields.every((f) => {
-    const m = bucketMembers(f, fields.length);
-    return nullableNumber(b[m.max]) && nullableNumber(b[m.min]) && nullableNumber(b[m.avg]) && finiteNumber(b[m.sum]) && finiteNumber(b[m.count]);
-  });
+  return members.every((m) => nullableNumber(b[m.max]) && nullableNumber(b[m.min]) && nullableNumber(b[m.avg]) && finiteNumber(b[m.sum]) && finiteNumber(b[m.count]));
 }
 
 /** Today's 24 hourly buckets: today's stored buckets kept, the records added, missing hours created. */
 export function mergeHourlyData(existing: unknown, list: readonly unknown[], listKey: string, now: number = Date.now()): HourlyList {
-  const fields = getDataFieldConfig(listKey);
-  const [start, end] = todayWindow(now);
+  return mergeHourlyDay(existing, list, getDataFieldConfig(listKey), hourlyDay(now));
+}
+
+function mergeHourlyDay(existing: unknown, list: readonly unknown[], fields: readonly string[], day: HourlyDay): HourlyList {
+  const members = membersOf(fields);
+  const empty = initHourlyDataStructure(fields);
+  const [start, end] = day.window;
   const out: HourlyList = {};
   if (isRecord(existing)) {
     for (const [key, bucket] of Object.entries(existing)) {
       const hour = Number.parseInt(key, 10);
       if (!(hour >= start && hour < end)) continue;
       // A damaged stored bucket starts again empty rather than spoiling the hour's figures.
-      out[key] = isValidBucket(bucket, fields) ? { ...bucket } : { ...initHourlyDataStructure(fields), time: hour };
+      out[key] = isValidBucket(bucket, members) ? { ...bucket } : { ...empty, time: hour };
     }
   }
-  for (const [key, group] of Object.entries(groupDataByHour(list, now))) {
-    const bucket = out[key] ?? (out[key] = { ...initHourlyDataStructure(fields), time: Number(key) });
-    mergeDataToHour(bucket, group, fields);
+  // Every hour of today has a bucket, in hour order after the kept ones; a record goes into the bucket
+  // of its local hour, records of one hour in list order.
+  const byHour = new Map<number, HourlyBucket>();
+  for (const hour of day.hours) {
+    const key = String(hour);
+    byHour.set(hour, out[key] ?? (out[key] = { ...empty, time: hour }));
+  }
+  if (!Array.isArray(list)) return out;
+  for (let i = 0; i < list.length; i++) {
+    const r: unknown = list[i];
+    if (!isRecord(r)) continue;
+    const t = recordTime(r);
+    if (t === undefined || !(t >= start && t < end)) continue;
+    const bucket = byHour.get(alignToHour(t));
+    if (bucket) addToBucket(bucket, r, fields, members);
   }
   return out;
 }
@@ -283,16 +326,45 @@ export function sleepDayKey(t: number): string {
   return formatDayKey(localDate(t).getHours() >= NIGHT_START_HOUR ? localDayAt(t, 1) : t);
 }
 
-/** Sleep records grouped by night (YYYY-MM-DD), in order of first occurrence; untimed records are skipped. */
-export function groupSleepDataByDay(list: readonly unknown[]): Record<string, AnyRecord[]> {
-  const groups: Record<string, AnyRecord[]> = {};
-  for (const r of records(list)) {
+/** Sleep records by night (YYYY-MM-DD), in order of first occurrence. */
+export type SleepNights = Record<string, AnyRecord[]>;
+
+/** `groupSleepDataByDay` without its log lines: a synchronisation groups once and logs each use. */
+export function sleepNightsOf(list: readonly unknown[]): SleepNights {
+  const groups: SleepNights = {};
+  if (!Array.isArray(list)) return groups;
+  // A night's records come together: the key of the last local date is reused while the date stays.
+  let lastDate = NaN;
+  let lastKey = '';
+  for (let i = 0; i < list.length; i++) {
+    const r: unknown = list[i];
+    if (!isRecord(r)) continue;
     const t = recordTime(r, true);
-    if (t === undefined || !Number.isFinite(new Date(t).getTime())) continue;
-    const key = sleepDayKey(t);
-    (groups[key] ??= []).push(r);
+    if (t === undefined) continue;
+    let d = new Date(t);
+    if (!Number.isFinite(d.getTime())) continue;
+    if (d.getHours() >= NIGHT_START_HOUR) d = new Date(d.getFullYear(), d.getMonth(), d.getDate() + 1);
+    const date = d.getFullYear() * 10_000 + d.getMonth() * 100 + d.getDate();
+    if (date !== lastDate) {
+      lastDate = date;
+      lastKey = formatDayKey(d.getTime());
+    }
+    const group = groups[lastKey];
+    if (group) group.push(r);
+    else groups[lastKey] = [r];
   }
-  for (const [key, group] of Object.entries(groups)) appLog('log', `${LOC}:295`, '睡眠分组', key, group.length);
+  return groups;
+}
+
+/** The log lines of a grouping: one per night, with its record count. */
+export function logSleepNights(nights: SleepNights): void {
+  for (const [key, group] of Object.entries(nights)) appLog('log', `${LOC}:295`, '睡眠分组', key, group.length);
+}
+
+/** Sleep records grouped by night (YYYY-MM-DD), in order of first occurrence; untimed records are skipped. */
+export function groupSleepDataByDay(list: readonly unknown[]): SleepNights {
+  const groups = sleepNightsOf(list);
+  logSleepNights(groups);
   return groups;
 }
 
@@ -420,6 +492,23 @@ function replaceById(kept: readonly AnyRecord[], incoming: readonly AnyRecord[],
 }
 
 /**
+ * The records of a synchronised list that fall into today, slimmed for keeping when `fields` are given.
+ * One pass over the list: a season's backlog holds only a day of today's records.
+ */
+function todayOf(list: unknown, [start, end]: [number, number], fields: readonly string[] | null): AnyRecord[] {
+  const out: AnyRecord[] = [];
+  if (!Array.isArray(list)) return out;
+  for (let i = 0; i < list.length; i++) {
+    const r: unknown = list[i];
+    if (typeof r !== 'object' || r === null) continue;
+    const t = recordTime(r as AnyRecord);
+    if (t === undefined || !(t >= start && t < end) || Array.isArray(r)) continue;
+    out.push(fields ? slimHourly(r as AnyRecord, fields) : (r as AnyRecord));
+  }
+  return out;
+}
+
+/**
  * Today's records merged into the stored record; returns a new record and leaves `stored` as it was.
  * A record synchronised again (same id) replaces its earlier copy, so the day agrees with the cloud.
  */
@@ -430,7 +519,7 @@ export function mergeHealthData(stored: unknown, lists: HealthMergeLists, now: n
   delete out.mergedRecords;
   const input = (isRecord(lists) ? lists : {}) as AnyRecord;
   const today = todayWindow(now);
-  const inToday = within(today);
+  let day: HourlyDay | null = null;
 
   if (has(input, 'sleepList')) {
     out.sleepList = records(input.sleepList).filter(within(sleepWindow(now), true)) as unknown as SleepSessionRecord[];
@@ -444,15 +533,7 @@ export function mergeHealthData(stored: unknown, lists: HealthMergeLists, now: n
       continue;
     }
     const fields = key === 'stepList' ? null : getDataFieldConfig(key);
-    // One pass over the synchronised list: a season's backlog holds only a day of today's records.
-    const list = input[key];
-    const incoming: AnyRecord[] = [];
-    if (Array.isArray(list)) {
-      for (let i = 0; i < list.length; i++) {
-        const r: unknown = list[i];
-        if (isRecord(r) && inToday(r)) incoming.push(fields ? slimHourly(r, fields) : r);
-      }
-    }
+    const incoming = todayOf(input[key], today, fields);
     const merged = replaceById(book?.records ?? [], incoming, new Set(book?.frozenIds ?? []));
     const next: MergedRecords = { day: today[0], records: merged as HealthUploadRecord[] };
     if (book?.base) next.base = book.base;
@@ -462,7 +543,7 @@ export function mergeHealthData(stored: unknown, lists: HealthMergeLists, now: n
       out.stepList = mergeStepData([], merged);
       out.showStepList = fillCompleteHourlyStepData(filterStepData(out.stepList), now);
     } else {
-      out[key] = mergeHourlyData(book?.base ?? {}, merged, key, now);
+      out[key] = mergeHourlyDay(book?.base ?? {}, merged, fields ?? [], (day ??= hourlyDay(now)));
     }
   }
   if (Object.keys(kept).length > 0) out.mergedRecords = kept;
@@ -480,17 +561,20 @@ export function toCardForm(data: HealthDayData): HealthDayCardData {
 /**
  * The local path after a finished synchronisation: analyses tonight's sleep, merges today's records
  * into the stored `healthData`, writes it and hands the card form to `showHealthData`.
+ * `nights` is the sleep list already grouped (`sleepNightsOf`), when the caller has grouped it.
  * Returns the card form, or nothing when a step failed (logged).
  */
 export function AnalysisHealthData(
   lists: SyncedHealthLists,
   showHealthData: (data: HealthDayCardData) => void,
   now: number = Date.now(),
+  nights?: SleepNights,
 ): HealthDayCardData | undefined {
   try {
     const work: HealthMergeLists = { ...lists };
     if (Array.isArray(work.sleepList) && work.sleepList.length > 0) {
-      const tonight = groupSleepDataByDay(work.sleepList)[formatDayKey(now)];
+      if (nights) logSleepNights(nights);
+      const tonight = (nights ?? groupSleepDataByDay(work.sleepList))[formatDayKey(now)];
       work.sleepList = tonight && tonight.length > 0 ? (HealthAnalysis_SleepData(tonight) ?? []) : [];
     }
     const storage = platform().storage;

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { LogRing, formatLogLine } from './logRing';
+import { LogText } from '../logText';
 
 const T0 = Date.UTC(2026, 5, 15, 8, 30, 0);
 
@@ -35,6 +36,23 @@ describe('log ring', () => {
     r.sink('log', 'at a.ts:1', ['packet', bytes, new Uint8Array([7]).buffer]);
     bytes[0] = 0;
     expect(r.text()).toBe(`${new Date(T0).toISOString()} log packet aa 01 07 at a.ts:1`);
+  });
+
+  it('keeps deferred texts and other objects as they are, unwritten, and copies only bytes', () => {
+    const r = ring(4);
+    let written = 0;
+    const deferred = new LogText('x', (s: string) => `${s}${++written}`, undefined);
+    const obj = { a: 1 };
+    const bytes = new Uint8Array([5]);
+    r.sink('log', 'at a.ts:1', [deferred, obj, bytes, 3]);
+    const [kept] = r.lines();
+    expect(kept.values[0]).toBe(deferred);
+    expect(kept.values[1]).toBe(obj);
+    expect(kept.values[2]).not.toBe(bytes);
+    expect(kept.values[2]).toEqual(bytes);
+    expect(kept.values[3]).toBe(3);
+    expect(written).toBe(0);
+    expect(r.text()).toBe(`${new Date(T0).toISOString()} log x1 {"a":1} 05 3 at a.ts:1`);
   });
 
   it.each([

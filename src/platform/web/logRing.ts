@@ -44,6 +44,13 @@ export function formatLogLine(line: LogLine): string {
   return `${new Date(line.time).toISOString()} ${line.level} ${values} ${line.location}`;
 }
 
+/** What the ring keeps of an object value: bytes as a copy, anything else as it is. */
+function keptCopy(v: object): unknown {
+  if (v instanceof Uint8Array) return v.slice();
+  if (v instanceof ArrayBuffer) return new Uint8Array(v.slice(0));
+  return v;
+}
+
 export class LogRing {
   readonly capacity: number;
   private readonly times: Float64Array;
@@ -66,8 +73,7 @@ export class LogRing {
     // A byte array may be reused by its owner after the call: keep a copy.
     for (let i = 0; i < values.length; i++) {
       const v = values[i];
-      if (v instanceof Uint8Array) values[i] = v.slice();
-      else if (v instanceof ArrayBuffer) values[i] = new Uint8Array(v.slice(0));
+      if (typeof v === 'object' && v !== null && !(v instanceof LogText)) values[i] = keptCopy(v);
     }
     const at = this.next;
     this.times[at] = this.now();

@@ -4,6 +4,7 @@ import { RECORDS_PER_TURN, buildSyncedHealthLists, buildSyncedHealthListsInTurns
 import { installSimulatedPlatform } from '../../../platform/memory/testing/simulatedPlatform';
 import { MAX_BODY_BYTES } from '../../../../cloud/server';
 import { translate } from '../../../app/i18n';
+import { sleepNightsOf } from '../../../common/health/healthCache';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -98,5 +99,25 @@ describe('upload of a long backlog', () => {
     const stored = mp.cloud.db.prepare("SELECT COUNT(*) AS n FROM health_records WHERE uid = ? AND kind = 'heartrateList'").get(demo.uid) as { n: number };
     expect(stored.n).toBe(count);
     expect(mp.ui.toasts().map((t) => t.title)).toEqual([translate('数据上传成功')]);
+  });
+});
+
+describe('upload of sleep grouped once', () => {
+  it('given the grouped nights, sends the bodies and writes the log lines it does when it groups them itself', async () => {
+    const run = async (grouped: boolean) => {
+      const mp = installSimulatedPlatform({ watch: false });
+      const night = (day: number, modes: number[]) => modes.map((mode, i) => ({
+        id: `s${day}-${i}`, minute: 0, time: new Date(2024, 2, day, 23, 0).getTime() + i * 40 * 60_000, mode, userID: 'u1', deviceMac: 'AA',
+      }));
+      const sleepList = [...night(3, [1, 2, 1, 3, 3]), ...night(4, [2, 1, 3]), { id: 'x', time: 'not a time' }] as unknown as HealthUploadRecord[];
+      const upload = uploadHealthData({ sleepList, stepList: records(3) as unknown as HealthUploadRecord[] }, undefined, grouped ? sleepNightsOf(sleepList) : undefined);
+      await vi.runAllTimersAsync();
+      const outcomes = await upload;
+      return { outcomes, calls: mp.cloud.calls.map((c) => [c.label, JSON.stringify(c.args)]), logs: mp.host.logTexts() };
+    };
+    const own = await run(false);
+    expect(own.logs.filter((t) => t.startsWith('睡眠分组'))).toEqual(['睡眠分组 2024-03-04 5', '睡眠分组 2024-03-05 3']);
+    expect(own.calls.filter(([label]) => label.includes('hd-sleepUploadRecordList'))).toHaveLength(1);
+    expect(await run(true)).toEqual(own);
   });
 });

@@ -6,10 +6,11 @@ import { translate, translateWith } from '../../../app/i18n';
 import { platform } from '../../../platform';
 import { isFailureReply, type CloudReply } from '../../../platform/cloud';
 import { BleDeviceModel } from '../../../common/BleDeviceModel/BleDeviceModel';
-import type { HealthSyncOptions } from '../../../common/BleDeviceModel/BufferingSyncListener';
+import { appendAll, type HealthSyncOptions } from '../../../common/BleDeviceModel/BufferingSyncListener';
 import type { BoundHealthSerializer, HealthUploadRecord } from '../../../common/BleDeviceModel/HealthSerializers';
-import { AnalysisHealthData, HealthAnalysis_SleepData, groupSleepDataByDay } from '../../../common/health/healthCache';
+import { AnalysisHealthData, HealthAnalysis_SleepData, groupSleepDataByDay, logSleepNights, sleepNightsOf, type SleepNights } from '../../../common/health/healthCache';
 import type { HealthDayCardData, SyncedHealthLists } from '../../../common/health/healthDayData';
+import type { SleepSessionRecord } from '../../../common/BleDeviceModel/Analysis_SleepData';
 
 const LOC = 'at pages/index/personalHealthData/healthSync.ts';
 
@@ -126,6 +127,11 @@ const RECORDS_PER_JSON_PIECE = 100;
 
 /** JSON.stringify({ dataList, sessionID }), the list written a stretch per turn. */
 export async function uploadBody(dataList: readonly unknown[], sessionID: string, turns: TurnBudget = new TurnBudget(RECORDS_PER_TURN)): Promise<string> {
+  if (dataList.length <= RECORDS_PER_TURN) {
+    // One stretch: written whole, nothing to cut.
+    if (dataList.length > 0) await turns.take(dataList.length);
+    return JSON.stringify({ dataList, sessionID });
+  }
   const parts: string[] = [];
   for (let from = 0; from < dataList.length; from += RECORDS_PER_TURN) {
     const to = Math.min(dataList.length, from + RECORDS_PER_TURN);
@@ -178,14 +184,21 @@ async function uploadList(listKey: string, name: string, body: string): Promise<
 /**
  * Sends every list to its cloud function, all at once; sleep goes as one session list per night (null
  * for a night whose analysis failed). Shows one toast when all calls have ended; none when nothing went out.
+ * `nights` is the sleep list already grouped (`sleepNightsOf`), when the caller has grouped it.
  */
-export async function uploadHealthData(input: SyncedHealthLists, turns: TurnBudget = new TurnBudget(RECORDS_PER_TURN)): Promise<UploadOutcome[]> {
+export async function uploadHealthData(
+  input: SyncedHealthLists,
+  turns: TurnBudget = new TurnBudget(RECORDS_PER_TURN),
+  nights?: SleepNights,
+): Promise<UploadOutcome[]> {
   try {
     const sessionID = readSessionId();
     const lists: Record<string, readonly unknown[] | undefined> = { ...input };
     if (Array.isArray(input.sleepList) && input.sleepList.length > 0) {
-      const nights = Object.values(groupSleepDataByDay(input.sleepList)).map((night) => HealthAnalysis_SleepData(night));
-      lists.sleepList = nights;
+      if (nights) logSleepNights(nights);
+      const sessions: (SleepSessionRecord[] | null)[] = [];
+      for (const night of Object.values(nights ?? groupSleepDataByDay(input.sleepList))) sessions.push(HealthAnalysis_SleepData(night));
+      lists.sleepList = sessions;
     }
     const calls: Promise<UploadOutcome>[] = [];
     for (const [listKey, name] of HealthUploadTable) {
@@ -240,9 +253,11 @@ async function processSyncedRecords(received: ReceiveBuffer, device: BleDeviceMo
     const turns = new TurnBudget(RECORDS_PER_TURN);
     const lists = await buildSyncedHealthListsInTurns(received, device.getHealthDataSerializers(), turns);
     await turns.take(RECORDS_PER_TURN);
-    AnalysisHealthData({ ...lists }, (card) => hooks.showHealthData(card));
+    // Both the local merge and the upload group the sleep records by night: grouped once, logged by each.
+    const nights = Array.isArray(lists.sleepList) && lists.sleepList.length > 0 ? sleepNightsOf(lists.sleepList) : undefined;
+    AnalysisHealthData(lists, (card) => hooks.showHealthData(card), undefined, nights);
     await turns.take(RECORDS_PER_TURN);
-    const upload = uploadHealthData({ ...lists }, turns);
+    const upload = uploadHealthData(lists, turns, nights);
     hooks.onUpload?.(upload);
   } catch (e) {
     appLog('error', `${LOC}:193`, '同步数据处理失败:', e);
@@ -276,9 +291,7 @@ export async function syncDeviceHealthData(hooks: SyncPageHooks): Promise<void> 
   const listener: Record<string, (batch: unknown) => void> = {};
   for (const [operation, , key] of SYNCED_KINDS) {
     listener[operation] = (batch: unknown) => {
-      if (!buffer || !Array.isArray(batch)) return;
-      const kept = buffer[key];
-      for (let i = 0; i < batch.length; i++) kept.push(batch[i]);
+      if (buffer && Array.isArray(batch)) appendAll(buffer[key], batch);
     };
   }
   const options: HealthSyncOptions = {

@@ -157,19 +157,20 @@ export class HeartRateDataListParser extends BaseParser {
 
   /** One item into the two lists. */
   parseSubData(item: ByteView, stamp: Stamp, withTemperature: boolean, heartRates: HeartRateData[], temperatures: TemperatureData[]): void {
-    const date = unpackDate(item.u16be(0));
-    let minutes: number;
-    let seconds: number;
-    let heartRate: number;
+    // The view was placed over a whole item, so its fields are read straight from the bytes: each
+    // item costs no read calls, which keeps the first synchronisation's per-item code small.
+    if (item.length < HEART_RATE_SHORT_FORM) throw new RangeError(`A ${item.length}-byte view is shorter than one ${HEART_RATE_SHORT_FORM}-byte item`);
+    const b = item.bytes;
+    const o = item.start;
+    const date = unpackDate((b[o] << 8) | b[o + 1]);
     let time: number;
+    let heartRate: number;
     if (item.length >= HEART_RATE_LONG_FORM) {
-      minutes = item.u16be(8);
-      seconds = item.u8(10);
-      heartRate = item.u8(11);
-      time = this.calculateTime(date.year, date.month, date.day, minutes, seconds);
+      heartRate = b[o + 11];
+      time = this.calculateTime(date.year, date.month, date.day, (b[o + 8] << 8) | b[o + 9], b[o + 10]);
       if (withTemperature) {
-        const raw = item.u16be(6);
-        const reading = readingOf(raw, item.u8(5));
+        const raw = (b[o + 6] << 8) | b[o + 7];
+        const reading = readingOf(raw, b[o + 5]);
         appLog('log', WHERE, reading.line);
         if (raw > 0) {
           const temp = new TemperatureData(stamp.userID, stamp.deviceMac, time, reading.value, reading.origin, reading.worn, reading.compensated);
@@ -178,10 +179,8 @@ export class HeartRateDataListParser extends BaseParser {
         }
       }
     } else {
-      minutes = item.u16be(4);
-      seconds = item.u8(6);
-      heartRate = item.u8(7);
-      time = this.calculateTime(date.year, date.month, date.day, minutes, seconds);
+      heartRate = b[o + 7];
+      time = this.calculateTime(date.year, date.month, date.day, (b[o + 4] << 8) | b[o + 5], b[o + 6]);
     }
     const hr = new HeartRateData(stamp.userID, stamp.deviceMac, time, heartRate);
     appLog('log', WHERE, CREATED_HEART_RATE, recordText(hr));

@@ -6,6 +6,7 @@ import { HeartRateVariabilityDataParser } from './HeartRateVariabilityDataParser
 import { temperatureValueOf } from './heartRateCommon';
 import type { HeartRateData } from './records';
 import { TemperatureData, temperatureFieldsText } from './records/heartRecords';
+import { ByteView } from './records/ByteView';
 import { installFakeSyncContext, type FakeSyncContext } from './testing/fakeSyncContext';
 
 vi.mock('../../../../platform/log', () => ({ appLog: vi.fn() }));
@@ -220,3 +221,25 @@ function minSec(time: number): [number, number] {
   const ms = time - new Date(2025, 2, 10).getTime();
   return [Math.floor(ms / 60_000), (ms % 60_000) / 1000];
 }
+
+describe('heart-rate list, one item read through a view', () => {
+  it.each<[string, number[], number, number, number[]]>([
+    // name, item bytes, view length, heart rate, [minutes, seconds]
+    ['8-byte form', short(77, 100, 5), 8, 77, [100, 5]],
+    ['12-byte form', long(88, 365, 3, 200, 6), 12, 88, [200, 6]],
+  ])('%s in the middle of a value reads that item alone', (_n, item, length, hr, [minutes, seconds]) => {
+    const filler = new Array<number>(length).fill(0xff);
+    const bytes = Uint8Array.from([...filler, ...item, ...filler]);
+    const rates: HeartRateData[] = [];
+    const got: TemperatureData[] = [];
+    const view = new ByteView(bytes, 0, length).moveTo(length);
+    new HeartRateDataListParser().parseSubData(view, { userID: 'u', deviceMac: 'm' }, true, rates, got);
+    expect(rates.map((r) => [r.value, r.time, r.userID, r.deviceMac])).toEqual([[hr, at(minutes, seconds), 'u', 'm']]);
+    expect(got.map((t) => [t.temperatureOriginValue, t.time])).toEqual(length === 12 ? [[36.5, at(minutes, seconds)]] : []);
+  });
+
+  it('a view shorter than one item is refused, not read past its end', () => {
+    const view = new ByteView(Uint8Array.from(short(70)), 0, 6);
+    expect(() => new HeartRateDataListParser().parseSubData(view, { userID: 'u', deviceMac: 'm' }, false, [], [])).toThrow(RangeError);
+  });
+});

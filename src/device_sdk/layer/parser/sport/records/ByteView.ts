@@ -24,7 +24,7 @@ export class ByteView {
    * one value are read through one view, not one view each. Readers must not keep a view across moves.
    */
   moveTo(offset: number): this {
-    if (!Number.isInteger(offset) || offset < 0 || offset + this.length > this.bytes.length) {
+    if (offset >>> 0 !== offset || offset + this.length > this.bytes.length) {
       throw new RangeError(`View ${offset}+${this.length} outside ${this.bytes.length} bytes`);
     }
     this.at = offset;
@@ -42,18 +42,18 @@ export class ByteView {
   }
 
   u8(offset: number): number {
-    this.check(offset, 1);
+    if (offset >>> 0 !== offset || offset + 1 > this.length) this.outside(offset, 1);
     return this.bytes[this.at + offset];
   }
 
   u16be(offset: number): number {
-    this.check(offset, 2);
+    if (offset >>> 0 !== offset || offset + 2 > this.length) this.outside(offset, 2);
     const i = this.at + offset;
     return (this.bytes[i] << 8) | this.bytes[i + 1];
   }
 
   u32be(offset: number): number {
-    this.check(offset, 4);
+    if (offset >>> 0 !== offset || offset + 4 > this.length) this.outside(offset, 4);
     const i = this.at + offset;
     return ((this.bytes[i] << 24) | (this.bytes[i + 1] << 16) | (this.bytes[i + 2] << 8) | this.bytes[i + 3]) >>> 0;
   }
@@ -63,7 +63,7 @@ export class ByteView {
   }
 
   u32le(offset: number): number {
-    this.check(offset, 4);
+    if (offset >>> 0 !== offset || offset + 4 > this.length) this.outside(offset, 4);
     const i = this.at + offset;
     return ((this.bytes[i + 3] << 24) | (this.bytes[i + 2] << 16) | (this.bytes[i + 1] << 8) | this.bytes[i]) >>> 0;
   }
@@ -72,9 +72,13 @@ export class ByteView {
     return this.u32le(offset) | 0;
   }
 
+  // Reads test their offset in line (a whole number from 0 that fits 32 bits, as every field offset
+  // does): a record's fields are read thousands of times a synchronisation, most before any is optimised.
   private check(offset: number, width: number): void {
-    if (!Number.isInteger(offset) || offset < 0 || offset + width > this.length) {
-      throw new RangeError(`Read of ${width} bytes at ${offset} outside a ${this.length}-byte record`);
-    }
+    if (offset >>> 0 !== offset || offset + width > this.length) this.outside(offset, width);
+  }
+
+  private outside(offset: number, width: number): never {
+    throw new RangeError(`Read of ${width} bytes at ${offset} outside a ${this.length}-byte record`);
   }
 }
