@@ -130,6 +130,8 @@ export class SyncRig {
     const mtu = BLEManager.getInstance().getCurrentMtu();
     if (mtu !== link.mtu) throw new Error(`negotiated MTU ${mtu}, wanted ${link.mtu}`);
     const rig = new SyncRig(mp, link, records);
+    // Node loads its performance clock on first use: loaded here, so that no run counts the loading.
+    performance.now();
     rig.hookWrites();
     if (options.app) rig.installApp();
     // From here the connected watch only listens: its side of each run comes ready-made.

@@ -15,8 +15,9 @@ export const COLD_PROCESSES = 5;
 const COLD_FLAG = '--cold-sync';
 
 export function backlogOf(days: number): WatchRecordSet {
-  // A fixed stretch ending on one day, so every run decodes the same records.
-  return generateWatchData({ days, seed: 12, lastDay: { year: 2026, month: 6, day: 15 }, temperature: true });
+  // A stretch ending today, as a watch worn up to the sync holds it: the merge then redraws today's
+  // cards and tonight's sleep, as it does for a user. The seed gives the same records on any day.
+  return generateWatchData({ days, seed: 12, temperature: true });
 }
 
 export interface PathFigures {
@@ -80,6 +81,12 @@ export async function runColdChild(): Promise<boolean> {
   const days = Number(process.argv[at + 1]);
   const rig = await SyncRig.open(BEST_CASE_LINK, backlogOf(days), { app: true, logSink: new LogRing().sink });
   const prepared = await rig.prepare();
+  // The heap holds the simulated watches' garbage (the generated backlog and its encoding), which a
+  // phone never holds: collected before the clock starts, so that the collections counted are the
+  // ones the synchronisation itself causes.
+  const gc = (globalThis as { gc?: () => void }).gc;
+  if (!gc) throw new Error('the cold run needs node --expose-gc');
+  gc();
   await rig.settle();
   const r = await rig.run(prepared);
   if (r.outcome !== 'SYNC_SUCCESS') throw new Error(r.outcome);

@@ -5,6 +5,12 @@ import { LogText } from './logText';
 const REDACTED_KEYS = /^(password|pwd|token|newToken|sessionToken)$/i;
 const MAX_DEPTH = 8;
 
+/** Whether a member of this name is blanked: the length test spares most names the pattern. */
+function isRedactedKey(k: string): boolean {
+  const n = k.length;
+  return (n === 3 || n === 5 || n === 8 || n === 12) && REDACTED_KEYS.test(k);
+}
+
 /** Copies a value with every password, pwd and token member blanked, at any depth. */
 export function redact(value: unknown, depth = 0, seen = new WeakSet<object>()): unknown {
   if (value === null || typeof value !== 'object') return value;
@@ -13,10 +19,19 @@ export function redact(value: unknown, depth = 0, seen = new WeakSet<object>()):
   if (value instanceof Uint8Array || value instanceof ArrayBuffer || value instanceof Error) return value;
   if (seen.has(value) || depth > MAX_DEPTH) return '[…]';
   seen.add(value);
-  if (Array.isArray(value)) return value.map((v) => redact(v, depth + 1, seen));
+  // Plain index loops: a night's sleep list passes through here record by record, and a small body
+  // is quick to run before the engine has optimised it.
+  if (Array.isArray(value)) {
+    const list = new Array<unknown>(value.length);
+    for (let i = 0; i < value.length; i++) if (i in value) list[i] = redact(value[i], depth + 1, seen);
+    return list;
+  }
+  const source = value as Record<string, unknown>;
+  const keys = Object.keys(source);
   const out: Record<string, unknown> = {};
-  for (const [k, v] of Object.entries(value)) {
-    out[k] = REDACTED_KEYS.test(k) ? '***' : redact(v, depth + 1, seen);
+  for (let i = 0; i < keys.length; i++) {
+    const k = keys[i];
+    out[k] = isRedactedKey(k) ? '***' : redact(source[k], depth + 1, seen);
   }
   return out;
 }
