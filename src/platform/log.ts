@@ -53,14 +53,14 @@ function resolveDeferred(values: unknown[]): unknown[] {
 export function appLog(level: LogLevel, location: string, ...values: unknown[]): void {
   // Nearly every line holds texts, numbers and deferred texts only: those go on as they are, and the
   // rest of the work (copies with blanked members, texts written out, the console) stays out of line.
+  const sink = hasPlatform() ? platform().host.getLogSink() : null;
   for (let i = 0; i < values.length; i++) {
     const v = values[i];
     if (typeof v === 'object' && v !== null && !(v instanceof LogText)) {
-      writeLine(level, location, redactAll(values), hasPlatform() ? platform().host.getLogSink() : null);
+      writeLine(level, location, redactAll(values), sink);
       return;
     }
   }
-  const sink = hasPlatform() ? platform().host.getLogSink() : null;
   if (sink !== null && sink.takesDeferredText === true) sink(level, location, values);
   else writeLine(level, location, values, sink);
 }

@@ -500,10 +500,10 @@ function todayOf(list: unknown, [start, end]: [number, number], fields: readonly
   if (!Array.isArray(list)) return out;
   for (let i = 0; i < list.length; i++) {
     const r: unknown = list[i];
-    if (typeof r !== 'object' || r === null) continue;
-    const t = recordTime(r as AnyRecord);
-    if (t === undefined || !(t >= start && t < end) || Array.isArray(r)) continue;
-    out.push(fields ? slimHourly(r as AnyRecord, fields) : (r as AnyRecord));
+    if (!isRecord(r)) continue;
+    const t = recordTime(r);
+    if (t === undefined || !(t >= start && t < end)) continue;
+    out.push(fields ? slimHourly(r, fields) : r);
   }
   return out;
 }
