@@ -12,7 +12,8 @@ export interface RealtimeLog {
 /**
  * A log channel of the platform: `appLog` hands it the level, the location and the values. Values
  * are plain (texts, numbers, bytes, objects) unless the sink says it takes deferred texts (`LogText`,
- * written out only when the line is read); a native host's sink never does.
+ * written out only when the line is read); a native host's sink never does. A sink taking deferred
+ * texts may keep the values as they are: bytes reach it as its own copy.
  */
 export type LogSink = ((level: LogLevel, location: string, values: unknown[]) => void) & {
   readonly takesDeferredText?: boolean;

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi, afterEach, beforeAll } from 'vitest';
 import { appLog, redact } from './log';
 import { LogText } from './logText';
+import { LogRing } from './web/logRing';
 import { installPlatform, type LogLevel, type LogSink, type Platform } from './index';
 
 describe('appLog', () => {
@@ -56,11 +57,24 @@ describe('appLog into a platform sink', () => {
       expect(got[0][0]).toBe('info');
       expect(got[0][1]).toBe('at src/y.ts:2');
       expect(got[0][2]).toEqual(expected);
-      // Kept by identity where nothing had to be blanked or written out.
+      // Kept by identity where nothing had to be blanked or written out; a sink that keeps what it
+      // is handed gets bytes as a copy of its own.
       expected.forEach((v, i) => {
-        if (typeof v === 'object' && v !== null && !JSON.stringify(v)?.includes('***')) expect(got[0][2][i]).toBe(v);
+        if (v instanceof Uint8Array && takes) expect(got[0][2][i]).not.toBe(v);
+        else if (typeof v === 'object' && v !== null && !JSON.stringify(v)?.includes('***')) expect(got[0][2][i]).toBe(v);
       });
     }
+  });
+
+  it('hands the web build\'s ring bytes it keeps, so a buffer reused later does not change the line', () => {
+    const ring = new LogRing(4, () => Date.UTC(2026, 5, 15, 8, 30, 0));
+    current = ring.sink;
+    const bytes = new Uint8Array([0xaa, 0x01]);
+    const buffer = new Uint8Array([7, 8]).buffer;
+    appLog('log', 'at a.ts:1', 'packet', bytes, buffer, deferred);
+    bytes[0] = 0;
+    new Uint8Array(buffer)[0] = 0;
+    expect(ring.text()).toBe('2026-06-15T08:30:00.000Z log packet aa 01 07 08 7 items at a.ts:1');
   });
 
   it('never blanks the caller\'s own object', () => {

@@ -57,7 +57,7 @@ export function appLog(level: LogLevel, location: string, ...values: unknown[]):
   for (let i = 0; i < values.length; i++) {
     const v = values[i];
     if (typeof v === 'object' && v !== null && !(v instanceof LogText)) {
-      writeLine(level, location, redactAll(values), sink);
+      writeLine(level, location, redactAll(values, sink !== null && sink.takesDeferredText === true), sink);
       return;
     }
   }
@@ -65,8 +65,18 @@ export function appLog(level: LogLevel, location: string, ...values: unknown[]):
   else writeLine(level, location, values, sink);
 }
 
-function redactAll(values: unknown[]): unknown[] {
-  return values.map((v) => redact(v));
+/**
+ * Copies with blanked members. A sink taking deferred texts keeps what it is handed, so it also gets
+ * its own copy of bytes, which their owner may reuse after the call.
+ */
+function redactAll(values: unknown[], kept: boolean): unknown[] {
+  return values.map((v) => (kept ? keptCopy(redact(v)) : redact(v)));
+}
+
+function keptCopy(v: unknown): unknown {
+  if (v instanceof Uint8Array) return v.slice();
+  if (v instanceof ArrayBuffer) return new Uint8Array(v.slice(0));
+  return v;
 }
 
 function writeLine(level: LogLevel, location: string, safe: unknown[], sink: LogSink | null): void {

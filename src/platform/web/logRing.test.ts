@@ -30,15 +30,7 @@ describe('log ring', () => {
     expect(r.text().split('\n')[0]).toBe('… 4 earlier lines dropped');
   });
 
-  it('copies byte arrays, so a buffer reused later does not change the line', () => {
-    const r = ring(4);
-    const bytes = new Uint8Array([0xaa, 0x01]);
-    r.sink('log', 'at a.ts:1', ['packet', bytes, new Uint8Array([7]).buffer]);
-    bytes[0] = 0;
-    expect(r.text()).toBe(`${new Date(T0).toISOString()} log packet aa 01 07 at a.ts:1`);
-  });
-
-  it('keeps deferred texts and other objects as they are, unwritten, and copies only bytes', () => {
+  it('keeps the values as handed, deferred texts unwritten', () => {
     const r = ring(4);
     let written = 0;
     const deferred = new LogText('x', (s: string) => `${s}${++written}`, undefined);
@@ -46,11 +38,8 @@ describe('log ring', () => {
     const bytes = new Uint8Array([5]);
     r.sink('log', 'at a.ts:1', [deferred, obj, bytes, 3]);
     const [kept] = r.lines();
-    expect(kept.values[0]).toBe(deferred);
-    expect(kept.values[1]).toBe(obj);
-    expect(kept.values[2]).not.toBe(bytes);
-    expect(kept.values[2]).toEqual(bytes);
-    expect(kept.values[3]).toBe(3);
+    expect(kept.values).toEqual([deferred, obj, bytes, 3]);
+    kept.values.forEach((v, i) => expect(v).toBe([deferred, obj, bytes, 3][i]));
     expect(written).toBe(0);
     expect(r.text()).toBe(`${new Date(T0).toISOString()} log x1 {"a":1} 05 3 at a.ts:1`);
   });

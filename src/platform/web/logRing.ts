@@ -44,13 +44,6 @@ export function formatLogLine(line: LogLine): string {
   return `${new Date(line.time).toISOString()} ${line.level} ${values} ${line.location}`;
 }
 
-/** What the ring keeps of an object value: bytes as a copy, anything else as it is. */
-function keptCopy(v: object): unknown {
-  if (v instanceof Uint8Array) return v.slice();
-  if (v instanceof ArrayBuffer) return new Uint8Array(v.slice(0));
-  return v;
-}
-
 export class LogRing {
   readonly capacity: number;
   private readonly times: Float64Array;
@@ -68,13 +61,11 @@ export class LogRing {
     this.valueLists = new Array<unknown[]>(this.capacity).fill([]);
   }
 
-  /** The sink to hand the log function; it keeps deferred texts unwritten until a line is read. */
+  /**
+   * The sink to hand the log function; it keeps deferred texts unwritten until a line is read. The
+   * values are kept as handed (the log function hands bytes over as a copy of their own).
+   */
   readonly sink: LogSink = Object.assign((level: LogLevel, location: string, values: unknown[]) => {
-    // A byte array may be reused by its owner after the call: keep a copy.
-    for (let i = 0; i < values.length; i++) {
-      const v = values[i];
-      if (typeof v === 'object' && v !== null && !(v instanceof LogText)) values[i] = keptCopy(v);
-    }
     const at = this.next;
     this.times[at] = this.now();
     this.levels[at] = level;
