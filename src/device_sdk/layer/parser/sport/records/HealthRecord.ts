@@ -19,7 +19,9 @@ export abstract class HealthRecord {
   );
 
   // Declared only and set by the constructor: an emitted field initializer here would run on the
-  // objects of every record class and turn a per-record store into a slow megamorphic define.
+  // objects of every record class and turn a per-record store into a slow megamorphic define. Each
+  // record class declares its own fields the same way and sets them in the order declared, so
+  // every record keeps its members in that order.
   declare userID: string | null;
   declare deviceMac: string | null;
   /** Milliseconds since 1970-01-01 00:00 UTC. */

@@ -39,20 +39,20 @@ export class SportData extends HealthRecord {
   static readonly SPORT_MODE_BASEBALL = 22;
   static readonly SPORT_MODE_RUGBY = 23;
 
-  sportModel: number;
-  sportMinute: number;
-  sportSecond: number;
-  pauseCount: number;
-  pauseMinute: number;
-  pauseSecond: number;
-  steps: number;
-  distance: number;
-  calories: number;
-  respirationRate: number;
-  respirationRateMinute: number;
-  rateHigh: number;
-  rateAvg: number;
-  rateLow: number;
+  declare sportModel: number;
+  declare sportMinute: number;
+  declare sportSecond: number;
+  declare pauseCount: number;
+  declare pauseMinute: number;
+  declare pauseSecond: number;
+  declare steps: number;
+  declare distance: number;
+  declare calories: number;
+  declare respirationRate: number;
+  declare respirationRateMinute: number;
+  declare rateHigh: number;
+  declare rateAvg: number;
+  declare rateLow: number;
 
   constructor(
     userID?: string | null, deviceMac?: string | null, time?: number,

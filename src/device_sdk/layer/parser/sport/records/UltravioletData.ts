@@ -12,10 +12,10 @@ const UV_BANDS: Array<[number, string, string, string]> = [
 const UV_EXTREME: [number, string, string, string] = [Infinity, 'Extreme', '#9C27B0', 'Avoid all sun exposure, stay indoors'];
 
 export class UltravioletData extends HealthRecord {
-  value: number;
-  vd: number;
-  skin: number;
-  skinCancer: number;
+  declare value: number;
+  declare vd: number;
+  declare skin: number;
+  declare skinCancer: number;
 
   constructor(userID?: string | null, deviceMac?: string | null, time?: number, value = 0, vd = 0, skin = 0, skinCancer = 0) {
     super(userID, deviceMac, time);

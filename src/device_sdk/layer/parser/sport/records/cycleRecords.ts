@@ -55,11 +55,11 @@ export class BloodSugarCycleInfo extends HealthRecord {
   static readonly RESULT_CODE_MEDIUM_RISK = 3;
   static readonly RESULT_CODE_HIGH_RISK = 4;
 
-  cycleStartTime: number;
-  cycleEndTime: number;
-  valueTime: number;
-  evaluationResult: number;
-  dayStatusList: OrvCycleDayStatus[];
+  declare cycleStartTime: number;
+  declare cycleEndTime: number;
+  declare valueTime: number;
+  declare evaluationResult: number;
+  declare dayStatusList: OrvCycleDayStatus[];
 
   constructor(
     userID?: string | null, deviceMac?: string | null, time?: number,

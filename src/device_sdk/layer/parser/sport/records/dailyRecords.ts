@@ -3,9 +3,9 @@ import { HealthRecord, member, type JsonRecord } from './HealthRecord';
 import { numberText } from '../../../../utils/numberText';
 
 export class StepData extends HealthRecord {
-  stepCount: number;
-  calorie: number;
-  distance: number;
+  declare stepCount: number;
+  declare calorie: number;
+  declare distance: number;
 
   constructor(userID?: string | null, deviceMac?: string | null, time?: number, stepCount = 0, calorie = 0, distance = 0) {
     super(userID, deviceMac, time);
@@ -41,7 +41,7 @@ export class SleepData extends HealthRecord {
   static readonly SLEEP_MODE_DEEP = 2;
   static readonly SLEEP_MODE_AWAKE = 3;
 
-  mode: number;
+  declare mode: number;
 
   constructor(userID?: string | null, deviceMac?: string | null, time?: number, mode = 0) {
     super(userID, deviceMac, time);
@@ -82,7 +82,7 @@ export class WearingTimeData extends HealthRecord {
   static readonly WEAR_STATUS_UN_WEAR = 0;
   static readonly WEAR_STATUS_WEAR = 1;
 
-  wearStatus: number;
+  declare wearStatus: number;
 
   constructor(userID?: string | null, deviceMac?: string | null, time?: number, wearStatus = 0) {
     super(userID, deviceMac, time);
@@ -116,7 +116,7 @@ export class WearingTimeData extends HealthRecord {
 
 export class UricAcidContinuousMonitoringData extends HealthRecord {
   /** μmol/L */
-  value: number;
+  declare value: number;
 
   constructor(userID?: string | null, deviceMac?: string | null, time?: number, value = 0) {
     super(userID, deviceMac, time);
@@ -148,7 +148,7 @@ export class UricAcidContinuousMonitoringData extends HealthRecord {
 
 export class BloodFatContinuousMonitoringData extends HealthRecord {
   /** mmol/L */
-  value: number;
+  declare value: number;
 
   constructor(userID?: string | null, deviceMac?: string | null, time?: number, value = 0) {
     super(userID, deviceMac, time);

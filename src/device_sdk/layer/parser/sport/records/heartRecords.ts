@@ -17,7 +17,7 @@ const HEART_RATE_FIELDS = new IntTextTable(256, (value) => `, value=${value} bpm
 
 export class HeartRateData extends HealthRecord {
   /** Beats per minute. */
-  value: number;
+  declare value: number;
 
   constructor(userID?: string | null, deviceMac?: string | null, time?: number, value = 0) {
     super(userID, deviceMac, time);
@@ -99,11 +99,11 @@ export function temperatureFieldsText(value: number, origin: number, wear: boole
 
 export class TemperatureData extends HealthRecord {
   /** °C after compensation. */
-  temperatureValue: number;
+  declare temperatureValue: number;
   /** °C as measured. */
-  temperatureOriginValue: number;
-  wearStatus: boolean;
-  compensationStatus: boolean;
+  declare temperatureOriginValue: number;
+  declare wearStatus: boolean;
+  declare compensationStatus: boolean;
 
   constructor(
     userID?: string | null, deviceMac?: string | null, time?: number,
@@ -186,7 +186,7 @@ const HRV_FIELDS = new IntTextTable(256, (value) => `, value=${value} ms(${hrvLe
 
 export class HeartRateVariabilityData extends HealthRecord {
   /** Milliseconds. */
-  value: number;
+  declare value: number;
 
   constructor(userID?: string | null, deviceMac?: string | null, time?: number, value = 0) {
     super(userID, deviceMac, time);

@@ -4,7 +4,7 @@ import { numberText } from '../../../../utils/numberText';
 
 export class BloodSugarData extends HealthRecord {
   /** mmol/L */
-  value: number;
+  declare value: number;
 
   constructor(userID?: string | null, deviceMac?: string | null, time?: number, value = 0) {
     super(userID, deviceMac, time);
@@ -38,9 +38,9 @@ export class BloodSugarData extends HealthRecord {
 
 export class BloodPressureData extends HealthRecord {
   /** Diastolic, mmHg. */
-  lowValue: number;
+  declare lowValue: number;
   /** Systolic, mmHg. */
-  highValue: number;
+  declare highValue: number;
 
   constructor(userID?: string | null, deviceMac?: string | null, time?: number, lowValue = 0, highValue = 0) {
     super(userID, deviceMac, time);
@@ -76,9 +76,9 @@ export class BloodPressureData extends HealthRecord {
 }
 
 export class OrvSpO2Data extends HealthRecord {
-  curValue: number;
-  highValue: number;
-  lowValue: number;
+  declare curValue: number;
+  declare highValue: number;
+  declare lowValue: number;
 
   constructor(userID?: string | null, deviceMac?: string | null, time?: number, curValue = 0, highValue = 0, lowValue = 0) {
     super(userID, deviceMac, time);
