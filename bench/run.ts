@@ -12,8 +12,10 @@ import { WHOLE_PATH_DAYS, coldRuns, runColdChild, warmRuns, type PathFigures } f
 import { fixed, grouped, markdownTable, max, median, quantile, verdict, type Row } from './report';
 
 const BACKLOG_DAYS = 7;
-// The engine is still optimising the SDK's code through the first twenty or so runs.
-const WARMUP_RUNS = 20;
+// The engine is still optimising the SDK's code through the first thirty or so runs of a fresh
+// process: medians of ten runs fall from about 8 ms to a floor near 2.6 ms and are still above it
+// in runs 20–29. Warm figures are taken after that.
+const WARMUP_RUNS = 40;
 const MEASURED_RUNS = 40;
 /** Goals. */
 const MAX_CPU_SHARE_OF_RADIO = 0.01;
