@@ -78,9 +78,11 @@ describe('JSON forms', () => {
       ['userID', 'deviceMac', 'time', 'sportModel', 'sportMinute', 'sportSecond', 'pauseCount', 'pauseMinute', 'pauseSecond', 'steps', 'distance', 'calories', 'respirationRate', 'respirationRateMinute', 'rateHigh', 'rateAvg', 'rateLow']],
     ['UltravioletData', new UltravioletData('u', 'm', 1, 2, 3, 4, 5), UltravioletData.fromJSON, ['userID', 'deviceMac', 'time', 'value', 'vd', 'skin', 'skinCancer']],
     ['BloodSugarCycleInfo', cycle, BloodSugarCycleInfo.fromJSON, ['userID', 'deviceMac', 'time', 'cycleStartTime', 'cycleEndTime', 'valueTime', 'evaluationResult', 'dayStatusList']],
-  ])('%s: keys in order, fromJSON gives an equal record', (_n, record, fromJSON, keys) => {
+  ])('%s: keys in order, every member set, fromJSON gives an equal record', (_n, record, fromJSON, keys) => {
     const j = record.toJSON();
     expect(Object.keys(j)).toEqual(keys);
+    // Members are declared only, so a constructor that forgot one would leave it missing.
+    expect(Object.entries(j).filter(([, v]) => v === undefined)).toEqual([]);
     const back = fromJSON(JSON.parse(JSON.stringify(j)));
     expect(back.toJSON()).toEqual(j);
     expect(back.constructor).toBe(record.constructor);
