@@ -198,7 +198,7 @@ export class TransportManager {
     if (!entry) return;
     try {
       const packet = TransportLayerPacket.prepareDataPacket(entry.data, entry.sequenceId);
-      appLog('log', `${LOC}:200`, `Sending L1 packet, sequenceId: ${entry.sequenceId}, data: ${hex(packet)}`);
+      appLog('log', `${LOC}:200`, prefixedUpperHexText(`Sending L1 packet, sequenceId: ${entry.sequenceId}, data: `, packet));
       this.onBleWrite(packet);
       this.stopSendTimer();
       this.sendTimer = setTimeout(() => this.onSendTimeout(), TransportManager.SEND_TIMEOUT);
@@ -382,7 +382,7 @@ export class TransportManager {
     const kind = isError ? 'error' : 'success';
     try {
       const packet = TransportLayerPacket.prepareAckPacket(isError, sequenceId);
-      appLog('log', `${LOC}:382`, `Sending ${kind} ACK, sequenceId: ${sequenceId}, data: ${hex(packet)}`);
+      appLog('log', `${LOC}:382`, prefixedUpperHexText(`Sending ${kind} ACK, sequenceId: ${sequenceId}, data: `, packet));
       this.onBleWrite(packet);
     } catch (error) {
       appLog('error', `${LOC}:385`, `Send ${kind} ACK error:`, error);
