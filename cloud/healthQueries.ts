@@ -8,13 +8,13 @@ import { isHealthDataSharedWith } from './friends';
 import {
   HALF_HOUR_SPAN_SECONDS,
   STEP_UNIT_DIVISOR,
-  bucketMembers,
+  addToBucket,
   fillerHalfHour,
   formatFloat,
   getDataFieldConfig,
   initHourlyDataStructure,
+  membersOf,
   type HalfHourStepRecord,
-  type HourlyBucket,
   type HourlyList,
 } from '../src/common/health/healthDayData';
 import type { Caller, CloudDb, MethodTable } from './types';
@@ -139,22 +139,6 @@ function recordsBetween(db: CloudDb, uid: string, kind: ListKey, from: number, t
 const amount = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
 const timeOf = (r: AnyRecord): number => amount(r.time);
 
-/** Adds the records' non-zero values to the bucket (max, min, sum, count, average per field). */
-function addToBucket(bucket: HourlyBucket, r: AnyRecord, fields: readonly string[]): void {
-  for (const field of fields) {
-    const value = r[field];
-    if (typeof value !== 'number' || !Number.isFinite(value) || value === 0) continue;
-    const m = bucketMembers(field, fields.length);
-    const max = bucket[m.max];
-    const min = bucket[m.min];
-    if (max === null || max === undefined || value > max) bucket[m.max] = formatFloat(value);
-    if (min === null || min === undefined || value < min) bucket[m.min] = formatFloat(value);
-    bucket[m.sum] = amount(bucket[m.sum]) + value;
-    bucket[m.count] = amount(bucket[m.count]) + 1;
-    bucket[m.avg] = formatFloat((bucket[m.sum] as number) / (bucket[m.count] as number));
-  }
-}
-
 /** Slot starts of a local day, `span` ms apart (46 or 50 half hours on a clock-change day). */
 function slotsOf(day: LocalDay, span: number): number[] {
   const out: number[] = [];
@@ -190,13 +174,14 @@ function daySteps(records: AnyRecord[], day: LocalDay): HalfHourStepRecord[] {
 
 function dayHourly(records: AnyRecord[], day: LocalDay, kind: ListKey): HourlyList {
   const fields = getDataFieldConfig(kind);
+  const members = membersOf(fields);
   const out: HourlyList = {};
   const starts = slotsOf(day, HOUR_MS);
   for (const t of starts) out[String(t)] = { ...initHourlyDataStructure(fields), time: t };
   for (const r of records) {
     const i = Math.floor((timeOf(r) - day.start) / HOUR_MS);
     const start = starts[i];
-    if (start !== undefined) addToBucket(out[String(start)], r, fields);
+    if (start !== undefined) addToBucket(out[String(start)], r, fields, members);
   }
   return out;
 }

@@ -11,11 +11,12 @@ import {
   HOURLY_LIST_KEYS,
   HOURS_PER_DAY,
   STEP_UNIT_DIVISOR,
-  bucketMembers,
+  addToBucket,
   fillerHalfHour,
-  formatFloat,
   getDataFieldConfig,
   initHourlyDataStructure,
+  membersOf,
+  type BucketMembers,
   type MergedRecords,
   type MergedRecordsKey,
   type HalfHourStepRecord,
@@ -238,36 +239,6 @@ export function groupDataByHour(list: readonly unknown[], now: number = Date.now
   return groups;
 }
 
-type Members = ReturnType<typeof bucketMembers>;
-
-/** The bucket member names of a list's value fields, made once per field list. */
-const membersByFields = new Map<string, Members[]>();
-function membersOf(fields: readonly string[]): Members[] {
-  const key = fields.join('\u0000');
-  let members = membersByFields.get(key);
-  if (!members) {
-    members = fields.map((f) => bucketMembers(f, fields.length));
-    membersByFields.set(key, members);
-  }
-  return members;
-}
-
-/** Adds one record's non-zero values to the bucket, in place. */
-function addToBucket(bucket: HourlyBucket, r: AnyRecord, fields: readonly string[], members: readonly Members[]): void {
-  for (let i = 0; i < fields.length; i++) {
-    const value = r[fields[i]];
-    if (typeof value !== 'number' || !Number.isFinite(value) || value === 0) continue;
-    const m = members[i];
-    const max = bucket[m.max];
-    const min = bucket[m.min];
-    if (max === null || max === undefined || value > max) bucket[m.max] = formatFloat(value);
-    if (min === null || min === undefined || value < min) bucket[m.min] = formatFloat(value);
-    bucket[m.sum] = amount(bucket[m.sum]) + value;
-    bucket[m.count] = amount(bucket[m.count]) + 1;
-    bucket[m.avg] = formatFloat((bucket[m.sum] as number) / (bucket[m.count] as number));
-  }
-}
-
 /** Adds the records' non-zero values to the bucket, in place. */
 export function mergeDataToHour(bucket: HourlyBucket, list: readonly unknown[], fields: readonly string[]): void {
   const members = membersOf(fields);
@@ -277,7 +248,7 @@ export function mergeDataToHour(bucket: HourlyBucket, list: readonly unknown[], 
 const nullableNumber = (v: unknown) => v === null || (typeof v === 'number' && Number.isFinite(v));
 const finiteNumber = (v: unknown) => typeof v === 'number' && Number.isFinite(v);
 
-function isValidBucket(b: unknown, members: readonly Members[]): b is HourlyBucket {
+function isValidBucket(b: unknown, members: readonly BucketMembers[]): b is HourlyBucket {
   if (!isRecord(b)) return false;
   return members.every((m) => nullableNumber(b[m.max]) && nullableNumber(b[m.min]) && nullableNumber(b[m.avg]) && finiteNumber(b[m.sum]) && finiteNumber(b[m.count]));
 }

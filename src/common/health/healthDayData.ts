@@ -138,6 +138,38 @@ export function formatFloat<T>(value: T): T | number {
   return Number(value.toFixed(2));
 }
 
+export type BucketMembers = ReturnType<typeof bucketMembers>;
+
+/** The bucket member names of a list's value fields, made once per field list. */
+const membersByFields = new Map<string, BucketMembers[]>();
+export function membersOf(fields: readonly string[]): BucketMembers[] {
+  const key = fields.join('\u0000');
+  let members = membersByFields.get(key);
+  if (!members) {
+    members = fields.map((f) => bucketMembers(f, fields.length));
+    membersByFields.set(key, members);
+  }
+  return members;
+}
+
+const amount = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
+
+/** Adds one record's non-zero values to the bucket, in place; `members` is `membersOf(fields)`. */
+export function addToBucket(bucket: HourlyBucket, r: Record<string, unknown>, fields: readonly string[], members: readonly BucketMembers[]): void {
+  for (let i = 0; i < fields.length; i++) {
+    const value = r[fields[i]];
+    if (typeof value !== 'number' || !Number.isFinite(value) || value === 0) continue;
+    const m = members[i];
+    const max = bucket[m.max];
+    const min = bucket[m.min];
+    if (max === null || max === undefined || value > max) bucket[m.max] = formatFloat(value);
+    if (min === null || min === undefined || value < min) bucket[m.min] = formatFloat(value);
+    bucket[m.sum] = amount(bucket[m.sum]) + value;
+    bucket[m.count] = amount(bucket[m.count]) + 1;
+    bucket[m.avg] = formatFloat((bucket[m.sum] as number) / (bucket[m.count] as number));
+  }
+}
+
 export function fillerHalfHour(time: number): HalfHourStepRecord {
   return { id: '', userID: '', deviceMac: '', time, step: 0, calorie: 0, distance: 0, span: HALF_HOUR_SPAN_SECONDS, appType: 1 };
 }
