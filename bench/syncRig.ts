@@ -5,6 +5,7 @@ import { getHeapStatistics } from 'node:v8';
 import { installSimulatedPlatform, type SimulatedPlatform } from '../src/platform/memory/testing/simulatedPlatform';
 import type { BleValueChange } from '../src/platform/ble';
 import type { LogLevel, LogSink } from '../src/platform/host';
+import type { LogLines } from '../src/platform/logLines';
 import { OrvBLE } from '../src/device_sdk/OrvBLE';
 import { BLEManager } from '../src/device_sdk/manager/BLEManager';
 import { TransportManager } from '../src/device_sdk/layer/TransportManager';
@@ -36,10 +37,15 @@ export { resetSdkSingletons };
  * line can be skipped unbuilt. Like the web build's ring it takes deferred texts: a dropped line is
  * one nobody reads.
  */
-export let lastLogLine: unknown[] = [];
+export let lastLogLine: unknown[] | LogLines = [];
 const dropLines: LogSink = Object.assign((_level: LogLevel, _location: string, values: unknown[]) => {
   lastLogLine = values;
-}, { takesDeferredText: true });
+}, {
+  takesDeferredText: true,
+  writeLines: (_level: LogLevel, _location: string, lines: LogLines) => {
+    lastLogLine = lines;
+  },
+});
 
 function sleep(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));

@@ -13,7 +13,7 @@ import { freshSdk, resetSdk } from '../../src/device_sdk/testing/sdkHarness';
 import { connectedLink } from '../watch/testing/linkHarness';
 import { frameL1 } from '../watch/profile';
 
-vi.mock('../../src/platform/log', () => ({ appLog: vi.fn() }));
+vi.mock('../../src/platform/log', async () => (await import('../../src/platform/testing/logMock')).logModuleMock());
 
 const P = TransportLayerPacketParser;
 const RESULT_CODES = [P.LT_SUCCESS, P.LT_ERROR_ACK, P.LT_SUCCESS_ACK, P.LT_FULL_PACKET, P.LT_LENGTH_ERROR, P.LT_MAGIC_ERROR, P.LT_CRC_ERROR];

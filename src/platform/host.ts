@@ -1,4 +1,5 @@
 // The native host app that starts the mini program.
+import type { LogLines } from './logLines';
 
 export type LogLevel = 'log' | 'info' | 'warn' | 'error';
 
@@ -13,10 +14,12 @@ export interface RealtimeLog {
  * A log channel of the platform: `appLog` hands it the level, the location and the values. Values
  * are plain (texts, numbers, bytes, objects) unless the sink says it takes deferred texts (`LogText`,
  * written out only when the line is read); a native host's sink never does. A sink taking deferred
- * texts may keep the values as they are: bytes reach it as its own copy.
+ * texts may keep the values as they are: bytes reach it as its own copy. A sink with `writeLines`
+ * takes several lines at once as one `LogLines`; any other sink gets them one line at a time.
  */
 export type LogSink = ((level: LogLevel, location: string, values: unknown[]) => void) & {
   readonly takesDeferredText?: boolean;
+  readonly writeLines?: (level: LogLevel, location: string, lines: LogLines) => void;
 };
 
 export interface LaunchOptions {

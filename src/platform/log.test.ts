@@ -1,6 +1,7 @@
-import { describe, expect, it, vi, afterEach, beforeAll } from 'vitest';
-import { appLog, redact } from './log';
+import { describe, expect, it, vi, afterEach, beforeAll, beforeEach } from 'vitest';
+import { appLog, appLogLines, redact } from './log';
 import { LogText } from './logText';
+import { LogLines } from './logLines';
 import { LogRing } from './web/logRing';
 import { installPlatform, type LogLevel, type LogSink, type Platform } from './index';
 
@@ -89,4 +90,44 @@ describe('appLog into a platform sink', () => {
     appLog('log', 'at src/y.ts:4', deferred, { pwd: 'x' });
     expect(spy).toHaveBeenCalledWith('7 items', { pwd: '***' }, 'at src/y.ts:4');
   });
+
+  describe('several lines at once', () => {
+    let writes = 0;
+    const lines = LogLines.of(2, 'made', (s: string) => {
+      writes++;
+      return [[`${s}:`, deferred], ['plain', 3]];
+    });
+    beforeEach(() => vi.restoreAllMocks());
+    afterEach(() => {
+      writes = 0;
+    });
+
+    it('reach a sink that takes them as one, unwritten', () => {
+      const got: unknown[] = [];
+      current = Object.assign(() => void got.push('line'), {
+        takesDeferredText: true,
+        writeLines: (level: LogLevel, location: string, l: LogLines) => void got.push([level, location, l]),
+      });
+      appLogLines('warn', 'at src/z.ts:1', lines);
+      expect(got).toEqual([['warn', 'at src/z.ts:1', lines]]);
+      expect(writes).toBe(0);
+    });
+
+    it.each<[string, boolean, unknown[][]]>([
+      ['a sink taking deferred texts', true, [['made:', deferred], ['plain', 3]]],
+      ['a plain sink', false, [['made:', '7 items'], ['plain', 3]]],
+    ])('reach %s one line at a time, as appLog gives them', (_name, takes, expected) => {
+      const got = capture(takes);
+      appLogLines('info', 'at src/z.ts:2', lines);
+      expect(got).toEqual(expected.map((values) => ['info', 'at src/z.ts:2', values]));
+    });
+
+    it('reach the console one line at a time without a sink; none are logged when there are none', () => {
+      const spy = vi.spyOn(console, 'log').mockImplementation(() => {});
+      appLogLines('log', 'at src/z.ts:3', lines);
+      appLogLines('log', 'at src/z.ts:3', LogLines.of(0, null, () => [['never']]));
+      expect(spy.mock.calls).toEqual([['made:', '7 items', 'at src/z.ts:3'], ['plain', 3, 'at src/z.ts:3']]);
+    });
+  });
 });
+

@@ -1,6 +1,7 @@
 // The one log function of the mini program, the device SDK included.
 import { hasPlatform, platform, type LogLevel, type LogSink } from './index';
 import { LogText } from './logText';
+import type { LogLines } from './logLines';
 
 const REDACTED_KEYS = /^(password|pwd|token|newToken|sessionToken)$/i;
 const MAX_DEPTH = 8;
@@ -63,6 +64,21 @@ export function appLog(level: LogLevel, location: string, ...values: unknown[]):
   }
   if (sink !== null && sink.takesDeferredText === true) sink(level, location, values);
   else writeLine(level, location, values, sink);
+}
+
+/**
+ * Lines of one level and location at once: a sink that takes them as one gets the `LogLines`; any
+ * other sink, and the console, gets each line as `appLog` would give it.
+ */
+export function appLogLines(level: LogLevel, location: string, lines: LogLines): void {
+  if (lines.count === 0) return;
+  const sink = hasPlatform() ? platform().host.getLogSink() : null;
+  if (sink !== null && typeof sink.writeLines === 'function') {
+    sink.writeLines(level, location, lines);
+    return;
+  }
+  const all = lines.values();
+  for (let i = 0; i < all.length; i++) appLog(level, location, ...all[i]);
 }
 
 /**

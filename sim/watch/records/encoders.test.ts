@@ -11,7 +11,7 @@ import { generateWatchData } from './generator';
 import { compareWithExpected, parseOnPhone } from './testing/phoneSide';
 import { HEART_RATE_LAYOUTS, emptyRecordSet, type HeartRateLayout, type HeartRateWire, type WatchRecordSet } from './wire';
 
-vi.mock('../../../src/platform/log', () => ({ appLog: vi.fn() }));
+vi.mock('../../../src/platform/log', async () => (await import('../../../src/platform/testing/logMock')).logModuleMock());
 
 let ctx: FakeSyncContext;
 beforeEach(() => {

@@ -10,7 +10,7 @@ import { healthSync } from './healthSync';
 import { parseOnPhone } from './testing/phoneSide';
 import { HEART_RATE_LAYOUTS, type HeartRateLayout } from './wire';
 
-vi.mock('../../../src/platform/log', () => ({ appLog: vi.fn() }));
+vi.mock('../../../src/platform/log', async () => (await import('../../../src/platform/testing/logMock')).logModuleMock());
 
 const DAYS = { days: 2, seed: 9, lastDay: { year: 2025, month: 6, day: 12 } };
 let watch: SimulatedWatch;

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DATA_TIMEOUT_MS, PendingResult, RequestManager, RequestType } from './RequestManager';
 
-vi.mock('../../platform/log', () => ({ appLog: vi.fn() }));
+vi.mock('../../platform/log', async () => (await import('../../platform/testing/logMock')).logModuleMock());
 
 function callbacks() {
   return { resolve: vi.fn(), reject: vi.fn() };

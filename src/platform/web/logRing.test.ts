@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { LogRing, formatLogLine } from './logRing';
 import { LogText } from '../logText';
+import { LogLines } from '../logLines';
 
 const T0 = Date.UTC(2026, 5, 15, 8, 30, 0);
 
@@ -73,4 +74,61 @@ describe('log ring', () => {
     expect(r.lines().map((l) => l.values[0])).toEqual([4]);
     expect(r.dropped).toBe(0);
   });
+
+  // A run of single lines and of several lines handed over at once reads as the same lines written
+  // one at a time: the newest `capacity` of them, in order, with the rest counted as dropped.
+  describe('lines handed over as one', () => {
+    function lcg(seed: number): () => number {
+      let x = seed;
+      return () => (x = (x * 1103515245 + 12345) % 2147483648) / 2147483648;
+    }
+
+    it.each([1, 2, 3, 7, 20])('capacity %i, mixed runs read as single lines', (capacity) => {
+      for (let seed = 1; seed <= 30; seed++) {
+        const next = lcg(seed * 7919 + capacity);
+        const r = ring(capacity);
+        const flat: unknown[][] = [];
+        let n = 0;
+        for (let step = 0; step < 40; step++) {
+          if (next() < 0.5) {
+            const v = [`single ${n++}`];
+            flat.push(v);
+            r.sink('log', 'at a.ts:1', v);
+          } else {
+            // Sizes from 0 to twice the capacity: some stretches are longer than the ring.
+            const size = Math.floor(next() * (2 * capacity + 1));
+            const values = Array.from({ length: size }, () => [`line ${n++}`, n]);
+            flat.push(...values);
+            r.sink.writeLines!('info', 'at b.ts:2', LogLines.of(size, values, (v) => v));
+          }
+          const shown = Math.min(flat.length, capacity);
+          expect(r.lines().map((l) => l.values)).toEqual(flat.slice(flat.length - shown));
+          expect(r).toMatchObject({ written: flat.length, dropped: flat.length - shown });
+          const limit = Math.floor(next() * (capacity + 2));
+          expect(r.lines(limit).map((l) => l.values)).toEqual(flat.slice(flat.length - Math.min(shown, limit)));
+        }
+      }
+    });
+
+    it('keeps each line of a stretch with the stretch\'s level, place and time, unwritten until read', () => {
+      const r = ring(5);
+      let writes = 0;
+      const lines = LogLines.of(2, 'x', (s) => {
+        writes++;
+        return [[`${s}1`], [`${s}2`]];
+      });
+      r.sink('log', 'at a.ts:1', ['before']);
+      r.sink.writeLines!('warn', 'at b.ts:2', lines);
+      expect(writes).toBe(0);
+      expect(r.lines()).toEqual([
+        { time: T0, level: 'log', location: 'at a.ts:1', values: ['before'] },
+        { time: T0 + 1, level: 'warn', location: 'at b.ts:2', values: ['x1'] },
+        { time: T0 + 1, level: 'warn', location: 'at b.ts:2', values: ['x2'] },
+      ]);
+      r.clear();
+      expect(r).toMatchObject({ written: 0, dropped: 0 });
+      expect(r.lines()).toEqual([]);
+    });
+  });
 });
+

@@ -3,6 +3,7 @@
 // thousands of lines cost next to nothing; turning them into text waits until someone reads them.
 import type { LogLevel, LogSink } from '../host';
 import { LogText } from '../logText';
+import { LogLines } from '../logLines';
 
 /**
  * Lines kept; older ones are overwritten. A 7-day synchronisation writes about 10,000: keeping more
@@ -17,6 +18,8 @@ export interface LogLine {
   location: string;
   values: unknown[];
 }
+
+const NO_VALUES: unknown[] = [];
 
 const HEX: string[] = [];
 for (let i = 0; i < 256; i++) HEX.push((i < 16 ? '0' : '') + i.toString(16));
@@ -46,11 +49,18 @@ export function formatLogLine(line: LogLine): string {
 
 export class LogRing {
   readonly capacity: number;
+  // Entries in slots: a line's values, or several lines handed over at once (`LogLines`). An entry
+  // holds at least one line, so `capacity` slots always hold the newest `capacity` lines.
   private readonly times: Float64Array;
   private readonly levels: LogLevel[];
   private readonly locations: string[];
-  private readonly valueLists: unknown[][];
-  private next = 0;
+  private readonly entries: (unknown[] | LogLines)[];
+  private readonly counts: Uint32Array;
+  /** Slot of the oldest entry, and entries held. */
+  private first = 0;
+  private used = 0;
+  /** Lines the held entries give: at most `capacity` of them are shown. */
+  private kept = 0;
   private total = 0;
 
   constructor(capacity = LOG_RING_CAPACITY, private readonly now: () => number = Date.now) {
@@ -58,22 +68,42 @@ export class LogRing {
     this.times = new Float64Array(this.capacity);
     this.levels = new Array<LogLevel>(this.capacity).fill('log');
     this.locations = new Array<string>(this.capacity).fill('');
-    this.valueLists = new Array<unknown[]>(this.capacity).fill([]);
+    this.entries = new Array<unknown[]>(this.capacity).fill(NO_VALUES);
+    this.counts = new Uint32Array(this.capacity);
   }
 
   /**
-   * The sink to hand the log function; it keeps deferred texts unwritten until a line is read. The
-   * values are kept as handed (the log function hands bytes over as a copy of their own).
+   * The sink to hand the log function; it keeps deferred texts and lines unwritten until they are
+   * read. The values are kept as handed (the log function hands bytes over as a copy of their own).
    */
   readonly sink: LogSink = Object.assign((level: LogLevel, location: string, values: unknown[]) => {
-    const at = this.next;
+    this.store(level, location, values, 1);
+  }, {
+    takesDeferredText: true,
+    writeLines: (level: LogLevel, location: string, lines: LogLines) => {
+      if (lines.count > 0) this.store(level, location, lines, lines.count);
+    },
+  });
+
+  private store(level: LogLevel, location: string, entry: unknown[] | LogLines, lines: number): void {
+    // The oldest entries go once the newer ones and this one give `capacity` lines without them.
+    while (this.used > 0 && this.kept - this.counts[this.first] + lines >= this.capacity) {
+      this.kept -= this.counts[this.first];
+      this.entries[this.first] = NO_VALUES;
+      this.first = this.first + 1 === this.capacity ? 0 : this.first + 1;
+      this.used--;
+    }
+    let at = this.first + this.used;
+    if (at >= this.capacity) at -= this.capacity;
     this.times[at] = this.now();
     this.levels[at] = level;
     this.locations[at] = location;
-    this.valueLists[at] = values;
-    this.next = at + 1 === this.capacity ? 0 : at + 1;
-    this.total++;
-  }, { takesDeferredText: true });
+    this.entries[at] = entry;
+    this.counts[at] = lines;
+    this.used++;
+    this.kept += lines;
+    this.total += lines;
+  }
 
   /** Lines written since the start (or the last clear), kept or not. */
   get written(): number {
@@ -82,18 +112,30 @@ export class LogRing {
 
   /** Lines overwritten by newer ones. */
   get dropped(): number {
-    return Math.max(0, this.total - this.capacity);
+    return this.total - Math.min(this.kept, this.capacity);
   }
 
   /** The kept lines, oldest first; at most the `limit` newest. */
   lines(limit = this.capacity): LogLine[] {
-    const kept = Math.min(this.total, this.capacity, Math.max(0, Math.floor(limit)));
+    const shown = Math.min(this.kept, this.capacity, Math.max(0, Math.floor(limit)));
+    // The newest entries that cover the lines shown, then their lines with the surplus of the oldest cut.
+    let covered = 0;
+    let from = this.used;
+    while (covered < shown) covered += this.counts[this.slot(--from)];
     const out: LogLine[] = [];
-    for (let k = kept; k > 0; k--) {
-      const at = (this.next - k + this.capacity) % this.capacity;
-      out.push({ time: this.times[at], level: this.levels[at], location: this.locations[at], values: this.valueLists[at] });
+    for (let k = from; k < this.used; k++) {
+      const at = this.slot(k);
+      const entry = this.entries[at];
+      const base = { time: this.times[at], level: this.levels[at], location: this.locations[at] };
+      if (entry instanceof LogLines) for (const values of entry.values()) out.push({ ...base, values });
+      else out.push({ ...base, values: entry });
     }
-    return out;
+    return out.slice(out.length - shown);
+  }
+
+  private slot(k: number): number {
+    const at = this.first + k;
+    return at >= this.capacity ? at - this.capacity : at;
   }
 
   /** The kept lines as text, one a line, for showing or downloading. */
@@ -103,8 +145,10 @@ export class LogRing {
   }
 
   clear(): void {
-    this.next = 0;
+    this.first = 0;
+    this.used = 0;
+    this.kept = 0;
     this.total = 0;
-    this.valueLists.fill([]);
+    this.entries.fill(NO_VALUES);
   }
 }

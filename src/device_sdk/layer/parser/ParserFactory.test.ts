@@ -4,7 +4,7 @@ import { BaseParser } from './BaseParser';
 import { DISPATCH_TABLE, ParserFactory } from './ParserFactory';
 import { appLog } from '../../../platform/log';
 
-vi.mock('../../../platform/log', () => ({ appLog: vi.fn() }));
+vi.mock('../../../platform/log', async () => (await import('../../../platform/testing/logMock')).logModuleMock());
 
 const { SETTINGS: S, BIND: B, SPORTS_DATA: D, CONTROL: C } = CommandId;
 

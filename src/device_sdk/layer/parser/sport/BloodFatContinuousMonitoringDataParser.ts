@@ -1,4 +1,3 @@
-import { appLog } from '../../../../platform/log';
 import { SyncDataItemInfo } from '../../../manager/OrvSyncDataListener';
 import { BaseParser } from '../BaseParser';
 import { runRecordFrame, type RecordFrameSpec } from './recordFrame';
@@ -19,11 +18,11 @@ export class BloodFatContinuousMonitoringDataParser extends BaseParser {
     itemType: SyncDataItemInfo.ITEM_TYPE_BLOOD_FAT_CONTINUOUS_MONITORING,
     callback: 'onBloodFatContinuousMonitoringDataReceived',
     openingLines: true, perRecordHex: true,
-    decode(r, stamp) {
+    decode(r, stamp, log) {
       const time = secondsSince2000ToMs(r.i32le(0));
       const v = roundHalfUp(r.u16be(4) / 100, 2);
       if (v < BLOOD_FAT_MIN || v > BLOOD_FAT_MAX) {
-        appLog('warn', WHERE, `BloodFatContinuousMonitoringDataParser: Unusual blood fat value: ${v} mmol/L`);
+        log('warn', `BloodFatContinuousMonitoringDataParser: Unusual blood fat value: ${v} mmol/L`);
       }
       return new BloodFatContinuousMonitoringData(stamp.userID, stamp.deviceMac, time, v);
     },

@@ -18,7 +18,7 @@ export class BloodPressureDataParser extends BaseParser {
     name: 'BloodPressureDataParser', where: WHERE, kindWords: 'blood pressure', recordSize: BLOOD_PRESSURE_RECORD_SIZE,
     itemType: SyncDataItemInfo.ITEM_TYPE_BLOOD_PRESSURE, callback: 'onBloodPressureDataReceived',
     openingLines: false, perRecordHex: false,
-    decode(r, stamp) {
+    decode(r, stamp, log) {
       const date = unpackDate(r.u16be(0));
       r.u8(3);
       const time = packedDateTime(date, r.u16be(6) * MS_PER_MINUTE + r.u8(8) * MS_PER_SECOND);
@@ -26,7 +26,7 @@ export class BloodPressureDataParser extends BaseParser {
       const dia = r.u8(10);
       const sys = r.u8(11);
       if (sys < SYSTOLIC_RANGE[0] || sys > SYSTOLIC_RANGE[1] || dia < DIASTOLIC_RANGE[0] || dia > DIASTOLIC_RANGE[1]) {
-        appLog('warn', WHERE, `BloodPressureDataParser: Unusual blood pressure values: ${sys}/${dia} mmHg`);
+        log('warn', `BloodPressureDataParser: Unusual blood pressure values: ${sys}/${dia} mmHg`);
       }
       return new BloodPressureData(stamp.userID, stamp.deviceMac, time, dia, sys);
     },

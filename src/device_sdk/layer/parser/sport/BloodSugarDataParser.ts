@@ -19,12 +19,12 @@ export class BloodSugarDataParser extends BaseParser {
     name: 'BloodSugarDataParser', where: WHERE, kindWords: 'blood sugar', recordSize: BLOOD_SUGAR_RECORD_SIZE,
     itemType: SyncDataItemInfo.ITEM_TYPE_BLOOD_SUGAR, callback: 'onBloodSugarDataReceived',
     openingLines: true, perRecordHex: true,
-    decode(r, stamp) {
+    decode(r, stamp, log) {
       const date = unpackDate(r.u16be(0));
       const time = packedDateTime(date, r.u16be(2) * MS_PER_MINUTE + r.u8(4) * MS_PER_SECOND);
       const v = roundHalfUp(r.u8(5) / 10, 1);
       if (v < BLOOD_SUGAR_MIN || v > BLOOD_SUGAR_MAX) {
-        appLog('warn', WHERE, `BloodSugarDataParser: Unusual blood sugar value: ${v} mmol/L`);
+        log('warn', `BloodSugarDataParser: Unusual blood sugar value: ${v} mmol/L`);
       }
       return new BloodSugarData(stamp.userID, stamp.deviceMac, time, v);
     },

@@ -1,4 +1,4 @@
-import { appLog } from '../../../../platform/log';
+import { appLog, appLogLines } from '../../../../platform/log';
 import { SyncDataItemInfo } from '../../../manager/OrvSyncDataListener';
 import { BaseParser } from '../BaseParser';
 import { calculateHeartRateTime, temperatureFlags, temperatureValueOf } from './heartRateCommon';
@@ -8,6 +8,7 @@ import { HeartRateData, TemperatureData, temperatureFieldsText } from './records
 import { unpackDate } from './records/timeForms';
 import { numberText } from '../../../utils/numberText';
 import { LogText } from '../../../../platform/logText';
+import { LogLines } from '../../../../platform/logLines';
 import { lowerHexText, recordText } from '../../../utils/deferredLogText';
 
 const WHERE = 'at device_sdk/layer/parser/sport/HeartRateDataListParser.ts:12';
@@ -125,8 +126,13 @@ export class HeartRateDataListParser extends BaseParser {
       if (layout.count > 0) {
         // One view moved from item to item; parseSubData reads it and keeps nothing of it.
         const item = new ByteView(bytes, 0, layout.form === 12 ? 12 : 8);
-        for (let i = 0; i < layout.count; i++) {
-          this.parseSubData(item.moveTo(i * layout.stride), stamp, withTemperature, heartRates, temperatures);
+        try {
+          for (let i = 0; i < layout.count; i++) {
+            this.parseSubData(item.moveTo(i * layout.stride), stamp, withTemperature, heartRates, temperatures);
+          }
+        } finally {
+          // The items' lines, of those decoded, as one entry: built only if the log is read.
+          appLogLines('log', WHERE, itemLines(bytes, layout, withTemperature, heartRates, temperatures));
         }
       }
       this.sendDataToListener(heartRates, temperatures);
@@ -155,7 +161,7 @@ export class HeartRateDataListParser extends BaseParser {
     return layout;
   }
 
-  /** One item into the two lists. */
+  /** One item into the two lists (the item's lines are logged by `parse`, for all items at once). */
   parseSubData(item: ByteView, stamp: Stamp, withTemperature: boolean, heartRates: HeartRateData[], temperatures: TemperatureData[]): void {
     // The view was placed over a whole item, so its fields are read straight from the bytes: each
     // item costs no read calls, which keeps the first synchronisation's per-item code small.
@@ -163,28 +169,19 @@ export class HeartRateDataListParser extends BaseParser {
     const b = item.bytes;
     const o = item.start;
     const date = unpackDate((b[o] << 8) | b[o + 1]);
-    let time: number;
-    let heartRate: number;
     if (item.length >= HEART_RATE_LONG_FORM) {
-      heartRate = b[o + 11];
-      time = this.calculateTime(date.year, date.month, date.day, (b[o + 8] << 8) | b[o + 9], b[o + 10]);
-      if (withTemperature) {
-        const raw = (b[o + 6] << 8) | b[o + 7];
+      const time = this.calculateTime(date.year, date.month, date.day, (b[o + 8] << 8) | b[o + 9], b[o + 10]);
+      const raw = rawTemperatureAt(b, o);
+      // Both lists grow together, after the item is decoded: an item is in them whole or not at all.
+      if (withTemperature && raw > 0) {
         const reading = readingOf(raw, b[o + 5]);
-        appLog('log', WHERE, reading.line);
-        if (raw > 0) {
-          const temp = new TemperatureData(stamp.userID, stamp.deviceMac, time, reading.value, reading.origin, reading.worn, reading.compensated);
-          appLog('log', WHERE, CREATED_TEMPERATURE, new LogText(temp, temperatureText, reading.fields));
-          temperatures.push(temp);
-        }
+        temperatures.push(new TemperatureData(stamp.userID, stamp.deviceMac, time, reading.value, reading.origin, reading.worn, reading.compensated));
       }
+      heartRates.push(new HeartRateData(stamp.userID, stamp.deviceMac, time, b[o + 11]));
     } else {
-      heartRate = b[o + 7];
-      time = this.calculateTime(date.year, date.month, date.day, (b[o + 4] << 8) | b[o + 5], b[o + 6]);
+      const time = this.calculateTime(date.year, date.month, date.day, (b[o + 4] << 8) | b[o + 5], b[o + 6]);
+      heartRates.push(new HeartRateData(stamp.userID, stamp.deviceMac, time, b[o + 7]));
     }
-    const hr = new HeartRateData(stamp.userID, stamp.deviceMac, time, heartRate);
-    appLog('log', WHERE, CREATED_HEART_RATE, recordText(hr));
-    heartRates.push(hr);
   }
 
   calculateTime(year: number, month: number, day: number, minutes: number, seconds: number): number {
@@ -219,6 +216,51 @@ export class HeartRateDataListParser extends BaseParser {
       }
     }
   }
+}
+
+/** The raw temperature reading of a 12-byte item, in tenths of °C. */
+function rawTemperatureAt(b: Uint8Array, o: number): number {
+  return (b[o + 6] << 8) | b[o + 7];
+}
+
+/** What the lines of a value's first `heartRates.length` items are written from. */
+interface ItemLinesSubject {
+  /** The value's bytes, a copy of its own. */
+  bytes: Uint8Array;
+  stride: number;
+  /** Items of the 12-byte form with the temperature switch on log their reading. */
+  readings: boolean;
+  heartRates: HeartRateData[];
+  temperatures: TemperatureData[];
+}
+
+/**
+ * Each decoded item's lines in order: its temperature reading and temperature record (12-byte
+ * form, temperature on; the record only for a reading above 0), then its heart-rate record.
+ */
+function itemLines(bytes: Uint8Array, layout: HeartRateListLayout, withTemperature: boolean,
+  heartRates: HeartRateData[], temperatures: TemperatureData[]): LogLines {
+  const readings = withTemperature && layout.form === 12;
+  const count = heartRates.length + (readings ? heartRates.length : 0) + temperatures.length;
+  // Copies: the listeners get the lists themselves.
+  const subject: ItemLinesSubject = { bytes: bytes.slice(), stride: layout.stride, readings, heartRates: heartRates.slice(), temperatures: temperatures.slice() };
+  return LogLines.of(count, subject, writeItemLines);
+}
+
+function writeItemLines(s: ItemLinesSubject): unknown[][] {
+  const out: unknown[][] = [];
+  let t = 0;
+  for (let i = 0; i < s.heartRates.length; i++) {
+    if (s.readings) {
+      const o = i * s.stride;
+      const raw = rawTemperatureAt(s.bytes, o);
+      const reading = readingOf(raw, s.bytes[o + 5]);
+      out.push([reading.line]);
+      if (raw > 0) out.push([CREATED_TEMPERATURE, new LogText(s.temperatures[t++], temperatureText, reading.fields)]);
+    }
+    out.push([CREATED_HEART_RATE, recordText(s.heartRates[i])]);
+  }
+  return out;
 }
 
 // A decoded record is never changed after it is made, so its text can wait until the log is read.

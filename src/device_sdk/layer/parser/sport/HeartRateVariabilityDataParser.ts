@@ -1,4 +1,3 @@
-import { appLog } from '../../../../platform/log';
 import { SyncDataItemInfo } from '../../../manager/OrvSyncDataListener';
 import { BaseParser } from '../BaseParser';
 import { runRecordFrame, type RecordFrameSpec } from './recordFrame';
@@ -15,10 +14,10 @@ export class HeartRateVariabilityDataParser extends BaseParser {
     name: 'HeartRateVariabilityDataParser', where: WHERE, kindWords: 'heart rate variability', recordSize: HRV_RECORD_SIZE,
     itemType: SyncDataItemInfo.ITEM_TYPE_HEART_RATE_VARIABILITY, callback: 'onHeartRateVariabilityDataReceived',
     openingLines: true, perRecordHex: true,
-    decode(r, stamp) {
+    decode(r, stamp, log) {
       const time = unixSecondsToMs(r.u32be(1));
       const v = r.u8(5);
-      if (v < 0 || v > HRV_MAX) appLog('warn', WHERE, `HeartRateVariabilityDataParser: Unusual HRV value: ${v} ms`);
+      if (v < 0 || v > HRV_MAX) log('warn', `HeartRateVariabilityDataParser: Unusual HRV value: ${v} ms`);
       return new HeartRateVariabilityData(stamp.userID, stamp.deviceMac, time, v);
     },
   };

@@ -1,4 +1,3 @@
-import { appLog } from '../../../../platform/log';
 import { SyncDataItemInfo } from '../../../manager/OrvSyncDataListener';
 import { BaseParser } from '../BaseParser';
 import { runRecordFrame, type RecordFrameSpec } from './recordFrame';
@@ -33,6 +32,18 @@ function decodedFieldsLine(r: StepData, packed: number): string {
     `${ACTIVE_TIME_TEXTS.text(activeTime)}${numberText(r.calorie)}, Distance: ${numberText(r.distance)}, Time: ${numberText(r.time)}`;
 }
 
+/** A record's fields that the decoded-fields line shows beside the record's own. */
+function packedFields(b: Uint8Array, at: number): number {
+  const word = (b[at] << 8) | b[at + 1];
+  const count = b[at + 3];
+  const b5 = b[at + 5];
+  const offset = (b[at + 4] << 3) | (b5 >> 5);
+  const mode = (b5 >> 3) & 0x03;
+  const activeTime = (b[at + 7] >> 3) & 0x0f;
+  // Date word, count, offset and mode, active time: 15 + 8 + 13 + 4 bits, exact in a double.
+  return ((((word & 0x7fff) * 256 + count) * 8192 + ((offset << 2) | mode)) * 16) + activeTime;
+}
+
 /** Step records, one per 15 minutes of a day. */
 export class StepDataParser extends BaseParser {
   private readonly frame: RecordFrameSpec<StepData> = {
@@ -40,24 +51,17 @@ export class StepDataParser extends BaseParser {
     itemType: SyncDataItemInfo.ITEM_TYPE_STEP, callback: 'onStepDataReceived',
     openingLines: true, perRecordHex: true,
     decode(r, stamp) {
-      const word = r.u16be(0);
-      const date = unpackDate(word);
-      const count = r.u8(3);
+      const date = unpackDate(r.u16be(0));
       const b5 = r.u8(5);
       const b7 = r.u8(7);
       const offset = (r.u8(4) << 3) | (b5 >> 5);
-      const mode = (b5 >> 3) & 0x03;
       const steps = ((b5 & 0x07) << 9) | (r.u8(6) << 1) | (b7 >> 7);
-      const activeTime = (b7 >> 3) & 0x0f;
       const calorie = ((b7 & 0x07) << 16) | r.u16be(8);
       const distance = r.u16be(10);
       const time = packedDateTime(date, offset * MS_PER_QUARTER_HOUR);
-      const record = new StepData(stamp.userID, stamp.deviceMac, time, steps, calorie, distance);
-      // Date word, count, offset and mode, active time: 15 + 8 + 13 + 4 bits, exact in a double.
-      const packed = ((((word & 0x7fff) * 256 + count) * 8192 + ((offset << 2) | mode)) * 16) + activeTime;
-      appLog('log', WHERE, new LogText(record, decodedFieldsLine, packed));
-      return record;
+      return new StepData(stamp.userID, stamp.deviceMac, time, steps, calorie, distance);
     },
+    fieldsLine: (record, bytes, at) => [new LogText(record, decodedFieldsLine, packedFields(bytes, at))],
   };
 
   override parse(value: Uint8Array): void {

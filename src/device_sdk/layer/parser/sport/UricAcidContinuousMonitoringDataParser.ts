@@ -1,4 +1,3 @@
-import { appLog } from '../../../../platform/log';
 import { SyncDataItemInfo } from '../../../manager/OrvSyncDataListener';
 import { BaseParser } from '../BaseParser';
 import { runRecordFrame, type RecordFrameSpec } from './recordFrame';
@@ -17,11 +16,11 @@ export class UricAcidContinuousMonitoringDataParser extends BaseParser {
     itemType: SyncDataItemInfo.ITEM_TYPE_URIC_ACID_CONTINUOUS_MONITORING,
     callback: 'onUricAcidContinuousMonitoringDataReceived',
     openingLines: true, perRecordHex: true,
-    decode(r, stamp) {
+    decode(r, stamp, log) {
       const time = secondsSince2000ToMs(r.i32le(0));
       const v = r.u16be(4);
       if (v < 0 || v > URIC_ACID_MAX) {
-        appLog('warn', WHERE, `UricAcidContinuousMonitoringDataParser: Unusual uric acid value: ${v} μmol/L`);
+        log('warn', `UricAcidContinuousMonitoringDataParser: Unusual uric acid value: ${v} μmol/L`);
       }
       return new UricAcidContinuousMonitoringData(stamp.userID, stamp.deviceMac, time, v);
     },

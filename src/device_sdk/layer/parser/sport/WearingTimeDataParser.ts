@@ -1,4 +1,3 @@
-import { appLog } from '../../../../platform/log';
 import { SyncDataItemInfo } from '../../../manager/OrvSyncDataListener';
 import { BaseParser } from '../BaseParser';
 import { runRecordFrame, type RecordFrameSpec } from './recordFrame';
@@ -14,11 +13,11 @@ export class WearingTimeDataParser extends BaseParser {
     name: 'WearingTimeDataParser', where: WHERE, kindWords: 'wearing time', recordSize: WEARING_TIME_RECORD_SIZE,
     itemType: SyncDataItemInfo.ITEM_TYPE_WEARING_TIME, callback: 'onWearingTimeDataReceived',
     openingLines: true, perRecordHex: true,
-    decode(r, stamp) {
+    decode(r, stamp, log) {
       const time = secondsSince2000ToMs(r.i32le(0));
       let status = r.u8(4);
       if (status !== WearingTimeData.WEAR_STATUS_UN_WEAR && status !== WearingTimeData.WEAR_STATUS_WEAR) {
-        appLog('warn', WHERE, `WearingTimeDataParser: Invalid wear status: ${status}, using default (unworn)`);
+        log('warn', `WearingTimeDataParser: Invalid wear status: ${status}, using default (unworn)`);
         status = WearingTimeData.WEAR_STATUS_UN_WEAR;
       }
       return new WearingTimeData(stamp.userID, stamp.deviceMac, time, status);

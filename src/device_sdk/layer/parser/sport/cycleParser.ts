@@ -3,6 +3,7 @@ import { appLog } from '../../../../platform/log';
 import type { RecordCallbackName } from '../../../manager/OrvSyncDataListener';
 import { BaseParser } from '../BaseParser';
 import { runRecordFrame, type RecordFrameSpec } from './recordFrame';
+import type { RecordLog } from './recordLines';
 import { BloodSugarCycleInfo, OrvCycleDayStatus } from './records/cycleRecords';
 import { lastMsOfLocalDay, secondsSince2000ToMs, startOfLocalDay } from './records/timeForms';
 import { numberText } from '../../../utils/numberText';
@@ -28,17 +29,17 @@ export abstract class CycleDataParserBase extends BaseParser {
       name, where: this.where, kindWords, recordSize: CYCLE_RECORD_SIZE,
       itemType, callback, openingLines: true, perRecordHex: true,
       createdLabel: `Created ${kindWords} info:`,
-      decode: (r, stamp) => {
+      decode: (r, stamp, log) => {
         const startSeconds = r.i32le(0);
         const word = r.i32le(4);
         const valueSeconds = r.i32le(8);
         const result = r.u8(12);
-        appLog('log', this.where, `${this.name}: CycleStartTime: ${startSeconds}, DayStatusList: ${word}, ` +
+        log('log', `${this.name}: CycleStartTime: ${startSeconds}, DayStatusList: ${word}, ` +
           `ValueTime: ${valueSeconds}, EvaluationResult: ${result}`);
         const start = secondsSince2000ToMs(startSeconds);
         const valueTime = valueSeconds === 0 ? 0 : secondsSince2000ToMs(valueSeconds);
         const end = this.getLastSecondOfTheDay(start + CYCLE_SPAN_MS);
-        const days = this.convertDayStatusList(start, word);
+        const days = this.convertDayStatusList(start, word, log);
         return new BloodSugarCycleInfo(stamp.userID, stamp.deviceMac, start, start, end, valueTime, result, days);
       },
     };
@@ -52,15 +53,15 @@ export abstract class CycleDataParserBase extends BaseParser {
     runRecordFrame(this.frame, value);
   }
 
-  /** The fourteen day entries of a cycle from its start and its day-status word. */
-  convertDayStatusList(cycleStart: number, word: number): OrvCycleDayStatus[] {
+  /** The fourteen day entries of a cycle from its start and its day-status word, each logged through `log`. */
+  convertDayStatusList(cycleStart: number, word: number, log: RecordLog = (level, ...values) => appLog(level, this.where, ...values)): OrvCycleDayStatus[] {
     const midnight = startOfLocalDay(cycleStart);
     const out: OrvCycleDayStatus[] = [];
     for (let r = 0; r < CYCLE_DAYS; r++) {
       const night = (word >>> (2 * r)) & 1;
       const day = (word >>> (2 * r + 1)) & 1;
       const time = midnight + DAY_ENTRY_STEP_MS * (r + 1);
-      appLog('log', this.where, `${this.name}: Day ${r + 1} - Day: ${day}, Night: ${night}, Time: ${numberText(time)}`);
+      log('log', `${this.name}: Day ${r + 1} - Day: ${day}, Night: ${night}, Time: ${numberText(time)}`);
       out.push(new OrvCycleDayStatus(day, night, time));
     }
     return out;

@@ -9,7 +9,7 @@ import { TemperatureData, temperatureFieldsText } from './records/heartRecords';
 import { ByteView } from './records/ByteView';
 import { installFakeSyncContext, type FakeSyncContext } from './testing/fakeSyncContext';
 
-vi.mock('../../../../platform/log', () => ({ appLog: vi.fn() }));
+vi.mock('../../../../platform/log', async () => (await import('../../../../platform/testing/logMock')).logModuleMock());
 const log = vi.mocked(appLog);
 const lines = (level?: string) =>
   log.mock.calls.filter((c) => !level || c[0] === level).map((c) => c.slice(2).map(String).join(' '));

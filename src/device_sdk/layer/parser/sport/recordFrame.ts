@@ -5,7 +5,8 @@ import type { OrvSyncDataListener, RecordCallbackName } from '../../../manager/O
 import { ByteView } from './records/ByteView';
 import type { HealthRecord } from './records/HealthRecord';
 import { IntTextTable } from '../../../utils/textTable';
-import { lowerHexText, recordHexText, recordText } from '../../../utils/deferredLogText';
+import { lowerHexText } from '../../../utils/deferredLogText';
+import { RecordLines, type RecordLog } from './recordLines';
 
 export interface Stamp {
   userID: string | null;
@@ -61,7 +62,10 @@ export interface RecordFrameSpec<R extends HealthRecord> {
   createdLabel?: string;
   /** No log lines between the length check and the callback (sleep). */
   quiet?: boolean;
-  decode(record: ByteView, stamp: Stamp): R;
+  /** The line of a record's decoded fields, between its number and the record, from the record and its bytes. */
+  fieldsLine?(record: R, bytes: Uint8Array, offset: number): unknown[];
+  /** One record; `log` logs a line of the decoder's own in its place among the record lines. */
+  decode(record: ByteView, stamp: Stamp, log: RecordLog): R;
   /** Delivery of a non-empty list; the standard listener hand-over when absent. */
   deliver?(records: R[], listener: OrvSyncDataListener | null): void;
 }
@@ -82,10 +86,11 @@ function processingLines(name: string): IntTextTable {
 export function runRecordFrame<R extends HealthRecord>(spec: RecordFrameSpec<R>, value: unknown): R[] {
   const { name, where, kindWords, recordSize: n } = spec;
   const records: R[] = [];
+  let lines: RecordLines<R> | null = null;
   try {
     const bytes = asBytes(value);
-    // One copy of the value serves its hexadecimal and each record's, written when the log is read.
-    const copy = spec.openingLines || spec.perRecordHex ? bytes.slice() : null;
+    // One copy of the value serves its hexadecimal and each record's lines, written when the log is read.
+    const copy = spec.openingLines || spec.perRecordHex || spec.fieldsLine ? bytes.slice() : null;
     if (spec.openingLines) {
       appLog('log', where, `${name}: Parsing ${kindWords} data`);
       appLog('log', where, `${name}: Data packet content:`, lowerHexText(copy!));
@@ -99,17 +104,22 @@ export function runRecordFrame<R extends HealthRecord>(spec: RecordFrameSpec<R>,
     const count = bytes.length / n;
     if (spec.itemType !== null) reportWireRecords(listener, spec.itemType, count);
     const view = new ByteView(bytes, 0, n);
-    const createdText = spec.quiet ? '' : `${name}: ${spec.createdLabel ?? `Created ${kindWords} data:`}`;
-    const processing = spec.perRecordHex ? processingLines(name) : null;
+    lines = new RecordLines<R>({
+      where,
+      recordSize: n,
+      processing: spec.perRecordHex ? processingLines(name) : null,
+      fields: spec.fieldsLine,
+      createdText: spec.quiet ? null : `${name}: ${spec.createdLabel ?? `Created ${kindWords} data:`}`,
+    }, copy);
     for (let i = 0; i < count; i++) {
       // A view of the record's bytes, not a copy: it is only read, and a copy per record costs a buffer each.
       view.moveTo(i * n);
-      if (processing) appLog('log', where, processing.text(i + 1), recordHexText(copy!, n, i));
-      const record = spec.decode(view, stamp);
-      // What String(record) gives: no record class defines its own primitive conversion.
-      if (!spec.quiet) appLog('log', where, createdText, recordText(record));
+      lines.begin();
+      const record = spec.decode(view, stamp, lines.log);
+      lines.decoded(record);
       records.push(record);
     }
+    lines.flush();
     if (records.length === 0) {
       appLog('log', where, `${name}: No ${kindWords} data to send`);
       return records;
@@ -117,6 +127,7 @@ export function runRecordFrame<R extends HealthRecord>(spec: RecordFrameSpec<R>,
     if (spec.deliver) spec.deliver(records, listener);
     else deliverToListener(spec, records, listener);
   } catch (e) {
+    lines?.flush();
     appLog('error', where, `${name}: Error parsing ${kindWords} data:`, e);
   }
   return records;

@@ -20,7 +20,7 @@ import { WearingTimeDataParser } from './WearingTimeDataParser';
 import type { HealthRecord } from './records';
 import { installFakeSyncContext, type FakeSyncContext } from './testing/fakeSyncContext';
 
-vi.mock('../../../../platform/log', () => ({ appLog: vi.fn() }));
+vi.mock('../../../../platform/log', async () => (await import('../../../../platform/testing/logMock')).logModuleMock());
 
 // Parser, its record size (null: its own layout rules), the item type its wire count goes under.
 const PARSERS: Array<[string, () => BaseParser, number | null, number | null]> = [

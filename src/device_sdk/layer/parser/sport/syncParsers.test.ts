@@ -5,7 +5,7 @@ import { SyncHealthDataBeginParser, itemTypeOfProtocolValue } from './SyncHealth
 import { SyncHealthDataEndParser } from './SyncHealthDataEndParser';
 import { installFakeSyncContext, type FakeSyncContext } from './testing/fakeSyncContext';
 
-vi.mock('../../../../platform/log', () => ({ appLog: vi.fn() }));
+vi.mock('../../../../platform/log', async () => (await import('../../../../platform/testing/logMock')).logModuleMock());
 const log = vi.mocked(appLog);
 const lines = (level?: string) =>
   log.mock.calls.filter((c) => !level || c[0] === level).map((c) => c.slice(2).map(String).join(' '));
