@@ -6,7 +6,8 @@ import { md5 as nobleMd5 } from '@noble/hashes/legacy.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import { createMD5 } from 'hash-wasm';
 import SparkMD5 from 'spark-md5';
-import { getDataID, getDataIDs } from '../src/common/BleDeviceModel/HealthSerializers';
+import { getDataIDs } from '../src/common/BleDeviceModel/HealthSerializers';
+import { PrefixedMd5 } from '../src/common/md5';
 import { RECORDS_PER_TURN } from '../src/pages/index/personalHealthData/healthSync';
 import { median } from './report';
 
@@ -45,10 +46,11 @@ export async function md5Comparison(): Promise<{ figures: Md5Figure[]; chosen: s
   const wasm = await createMD5();
   const texts = idTexts();
   const times = texts.map((_, i) => timeOf(i));
+  const inlined = new PrefixedMd5(`${UID}${MAC}`);
   const candidates: Array<{ name: string; ids: Stretch }> = [
     // The times array of a stretch is made here as the serializers make theirs.
     { name: 'WebAssembly MD5, a stretch per call (shipped)', ids: (from, to) => getDataIDs(times.slice(from, to), MAC, UID) },
-    { name: 'hand-inlined MD5, one id per call (single ids, and where WebAssembly is missing)', ids: oneByOne((_t, i) => getDataID(timeOf(i), MAC, UID), texts) },
+    { name: 'hand-inlined MD5, one id per call (where WebAssembly is missing)', ids: oneByOne((_t, i) => inlined.middleOf(timeOf(i)), texts) },
     { name: '@noble/hashes', ids: oneByOne((t) => bytesToHex(nobleMd5(utf8ToBytes(t))).slice(8, 24), texts) },
     { name: 'hash-wasm', ids: oneByOne((t) => wasm.init().update(t).digest('hex').slice(8, 24), texts) },
     { name: 'spark-md5', ids: oneByOne((t) => SparkMD5.hash(t).slice(8, 24), texts) },

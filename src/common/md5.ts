@@ -1,8 +1,8 @@
 // MD5 of a string's UTF-8 bytes, written out in full because record ids take one digest per
 // record and a synchronisation makes tens of thousands of them: no byte array, no digest array,
 // the words packed straight from the characters and the hexadecimal read from the state.
-// A stretch of record ids is digested in one call of a small WebAssembly module where there is one
-// (md5Wasm.ts); this code is the path everywhere else, and for single ids.
+// Record ids, a stretch or a lone one, are digested in one call of a small WebAssembly module where
+// there is one (md5Wasm.ts); this code is the path everywhere else.
 import { CHUNK, PREFIX_MAX, md5Engine } from './md5Wasm';
 
 const HEX: string[] = [];

@@ -17,6 +17,10 @@ describe('record identifier', () => {
     [1700000000000, 'AA:BB', 'u1', 'u1AA:BB1700000000000'],
     [5, null, null, 'nullnull5'],
     [5, 'M', '用户', '用户M5'],
+    // Times that are no whole number from 0 to 2^53 − 1 are written as the text of the number.
+    [-1, 'M', 'u', 'uM-1'],
+    [1.5, 'M', 'u', 'uM1.5'],
+    [2 ** 53, 'M', 'u', 'uM9007199254740992'],
   ])('getDataID(%s, %s, %s) digests %s', (time, mac, uid, text) => {
     const got = getDataID(time, mac, uid);
     expect(got).toBe(md5mid(text));

@@ -27,9 +27,13 @@ function idsOf(mac: string | null, uid: string | null): PrefixedMd5 {
   return lastIds;
 }
 
-/** 16 hexadecimal characters of the MD5 digest of uid + mac + time: stable for the same record of the same user. */
+/**
+ * 16 hexadecimal characters of the MD5 digest of uid + mac + time: stable for the same record of the
+ * same user. Made by the compiled digest where there is one: a lone id (a sleep session's) then costs
+ * no script digest that has yet to be compiled and warmed up.
+ */
 export function getDataID(time: number = 0, mac: string | null = '', uid: string | null = ''): string {
-  return idsOf(mac, uid).middleOf(time);
+  return idsOf(mac, uid).middlesOf([time])[0];
 }
 
 /** `getDataID` of each of `times`, in order: a stretch of records' ids in one go. */
