@@ -90,11 +90,10 @@ export class LogRing {
     while (this.used > 0 && this.kept - this.counts[this.first] + lines >= this.capacity) {
       this.kept -= this.counts[this.first];
       this.entries[this.first] = NO_VALUES;
-      this.first = this.first + 1 === this.capacity ? 0 : this.first + 1;
+      this.first = this.slot(1);
       this.used--;
     }
-    let at = this.first + this.used;
-    if (at >= this.capacity) at -= this.capacity;
+    const at = this.slot(this.used);
     this.times[at] = this.now();
     this.levels[at] = level;
     this.locations[at] = location;
@@ -133,6 +132,7 @@ export class LogRing {
     return out.slice(out.length - shown);
   }
 
+  /** The slot of the `k`-th entry from the oldest. */
   private slot(k: number): number {
     const at = this.first + k;
     return at >= this.capacity ? at - this.capacity : at;

@@ -8,8 +8,8 @@ import { LogLines } from '../../../../platform/logLines';
 import type { IntTextTable } from '../../../utils/textTable';
 import { recordHexText, recordText } from '../../../utils/deferredLogText';
 
-/** One of a record's lines, from the record's number, the record (when decoded) and the value's bytes. */
-type LineOf<R> = (index: number, record: R, bytes: Uint8Array) => unknown[];
+/** One of a record's lines, from the record's number and the record (when decoded). */
+type LineOf<R> = (index: number, record: R) => unknown[];
 
 export interface RecordLineKinds<R> {
   where: string;
@@ -55,7 +55,7 @@ export class RecordLines<R> {
     const { processing, fields, createdText, recordSize } = spec;
     if (processing) this.kinds.push((i) => [processing.text(i + 1), recordHexText(this.bytes!, recordSize, i)]);
     this.before = this.kinds.length;
-    if (fields) this.kinds.push((i, r, b) => fields(r, b, i * recordSize));
+    if (fields) this.kinds.push((i, r) => fields(r, this.bytes!, i * recordSize));
     if (createdText !== null) this.kinds.push((_i, r) => [createdText, recordText(r as object)]);
   }
 
@@ -81,7 +81,7 @@ export class RecordLines<R> {
   lineAt(n: number): unknown[] {
     const k = this.kinds.length;
     const i = Math.floor(n / k);
-    return this.kinds[n % k](i, this.records[i], this.bytes!);
+    return this.kinds[n % k](i, this.records[i]);
   }
 }
 
