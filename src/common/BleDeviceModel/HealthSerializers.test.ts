@@ -69,6 +69,14 @@ describe('serializers', () => {
     expect(temp).toMatchObject({ temperature: 36.5, wearStatus: true, adjustStatus: false });
   });
 
+  it.each([
+    [36.5, 36.5], [7, 7], [-2.25, -2.25], [Infinity, Infinity], [0, 0], [-0, 0], [Number.NaN, 0],
+    ['36.5', 0], [null, 0], [undefined, 0], [true, 0],
+  ])('a numeric field of %s goes up as %s', (given, sent) => {
+    const [temp] = S.serializeTemperatureData([{ time: t, temperatureValue: given }], owner);
+    expect(Object.is(temp.temperature, sent)).toBe(true);
+  });
+
   it('heart rate without a value carries no heart-rate fields', () => {
     const [a, b] = S.serializeHeartRateData([{ time: t }, { time: t, value: 72 }], owner);
     expect(a).not.toHaveProperty('heartRate');

@@ -47,7 +47,9 @@ export function getTimeMinute(time: number | null = 0): number {
   return d.getHours() * 60 + d.getMinutes();
 }
 
-const num = (v: unknown): number => (typeof v === 'number' && v !== 0 && !Number.isNaN(v) ? v : 0);
+// A number as it goes up: NaN and -0 become 0. `|| 0` turns those (and 0) into 0 without a comparison,
+// whose recorded operand kind (whole numbers first, fractions later) would throw away optimised code.
+const num = (v: unknown): number => (typeof v === 'number' ? v || 0 : 0);
 const flag = (v: unknown): boolean => v === true;
 
 /** A stretch of a list to serialize, `from` included, `to` not. */

@@ -62,12 +62,14 @@ const temperatureReadings = new Map<number, TemperatureReading>();
 
 function readingOf(raw: number, flagByte: number): TemperatureReading {
   const key = raw * 8 + (flagByte & 0x07);
-  let r = temperatureReadings.get(key);
-  if (r === undefined) {
-    r = temperatureReading(raw, flagByte & 0x07);
-    if (temperatureReadings.size >= READINGS_KEPT) temperatureReadings.clear();
-    temperatureReadings.set(key, r);
-  }
+  return temperatureReadings.get(key) ?? newReading(key, raw, flagByte & 0x07);
+}
+
+// Kept apart from `readingOf`, so that the item decoder it is inlined into leaves this rare path out.
+function newReading(key: number, raw: number, flagBits: number): TemperatureReading {
+  const r = temperatureReading(raw, flagBits);
+  if (temperatureReadings.size >= READINGS_KEPT) temperatureReadings.clear();
+  temperatureReadings.set(key, r);
   return r;
 }
 export const HEART_RATE_SHORT_FORM = 8;

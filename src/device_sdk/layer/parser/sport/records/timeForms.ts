@@ -21,10 +21,15 @@ let lastDate: Readonly<PackedDate> = Object.freeze({ year: 0, month: 0, day: 0 }
 
 /** Splits the 16-bit packed date word; bit 15 is not read. */
 export function unpackDate(word: number): Readonly<PackedDate> {
-  if (word !== lastDateWord) {
-    lastDate = Object.freeze({ year: (word >> 9) & 0x3f, month: (word >> 5) & 0x0f, day: word & 0x1f });
-    lastDateWord = word;
-  }
+  return word === lastDateWord ? lastDate : splitDate(word);
+}
+
+// The rare paths of the per-record helpers sit in functions of their own: the optimising compiler
+// then leaves them out of the hot decoders it inlines the helpers into, which keeps those compiles
+// small in a first synchronisation.
+function splitDate(word: number): Readonly<PackedDate> {
+  lastDate = Object.freeze({ year: (word >> 9) & 0x3f, month: (word >> 5) & 0x0f, day: word & 0x1f });
+  lastDateWord = word;
   return lastDate;
 }
 
@@ -47,7 +52,10 @@ function forgetMemo(): void {
 /** Local midnight starting the given calendar date (normalised), in ms since 1970. */
 export function localMidnight(year: number, month: number, day: number): number {
   const packed = (year & 0x3f) === year && (month & 0x0f) === month && (day & 0x1f) === day ? (year << 9) | (month << 5) | day : -1;
-  if (packed >= 0 && packed === memoDate) return memoMidnight;
+  return packed >= 0 && packed === memoDate ? memoMidnight : newMidnight(year, month, day, packed);
+}
+
+function newMidnight(year: number, month: number, day: number, packed: number): number {
   const midnight = new Date(2000 + year, month - 1, day).getTime();
   if (packed >= 0) {
     memoDate = packed;
