@@ -178,6 +178,9 @@ describe('texts of the cards', () => {
     ['yesterday, just before midnight', new Date(2026, 5, 14, 23, 59), '昨天'],
     ['two days ago', new Date(2026, 5, 13, 0, 0), '2026.06.13'],
     ['another year', new Date(2025, 0, 2, 9, 0), '2025.01.02'],
+    ['the same day of the month before', new Date(2026, 4, 15, 12, 0), '2026.05.15'],
+    ['the day before of the month before', new Date(2026, 4, 14, 12, 0), '2026.05.14'],
+    ['the same day and month of the year before', new Date(2025, 5, 15, 12, 0), '2025.06.15'],
   ])('labels %s', (_name, date, label) => {
     expect(checkDate(date.getTime(), NOW)).toBe(label);
   });

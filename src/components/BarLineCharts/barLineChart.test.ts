@@ -111,6 +111,16 @@ describe('geometry and scale', () => {
     expect(labelRight).toBeLessThan(result.barRects[0]!.x);
   });
 
+  it('without a numeric axis takes min and max over every bar value, spans included', () => {
+    // bases 60 and 62, spans 40 and 18: the axis runs 18..62, mid 40
+    const { commands } = pass(heart([[60, 100, 80], [62, 80, 70]], { minValue: undefined, maxValue: undefined }));
+    expect(texts(commands).slice(0, 3)).toEqual([
+      ['62', 25, 46],
+      ['40', 25, 104],
+      ['18', 25, 172],
+    ]);
+  });
+
   it('shrinks a value label wider than 25 px', () => {
     // 5 characters at 12 px measure 30 px on the recording canvas: 12 x 25 / 30 = 10.
     const { commands } = pass(heart([[60, 100, 80]], { minValue: 0, maxValue: 12000 }));
@@ -265,7 +275,8 @@ describe('drawing pass', () => {
     const start = commands.findIndex((c) => c.op === 'setStrokeStyle' && c.args[0] === '#FF4644');
     const path = commands.slice(start + 2, commands.findIndex((c, i) => i > start && c.op === 'stroke'));
     expect(path.map((c) => c.op)).toEqual(pathOps);
-    if (connectZero) expect(path[1]!.args).toEqual([171.5, 170 + (40 / 160) * 140]);
+    // 0 lies under the axis minimum 40: the line meets the base line there, as a bar would
+    if (connectZero) expect(path[1]!.args).toEqual([171.5, 170]);
     expect(count(commands, 'arc')).toBe(dots);
   });
 
@@ -296,6 +307,16 @@ describe('drawing pass', () => {
     } finally {
       warn.mockRestore();
     }
+  });
+
+  it('a line value below the axis minimum is drawn on the base line, its line and dot with it', () => {
+    // averages 20 (under the minimum 40) and 120
+    const { commands } = pass(heart([[60, 100, 20], [62, 180, 120]]));
+    const start = commands.findIndex((c) => c.op === 'setStrokeStyle' && c.args[0] === '#FF4644');
+    const path = commands.slice(start + 2, commands.findIndex((c, i) => i > start && c.op === 'stroke'));
+    expect(path.map((c) => c.args)).toEqual([[34, 170], [309, 100]]);
+    const arcs = commands.filter((c) => c.op === 'arc').map((c) => c.args[1]);
+    expect(arcs).toEqual([170, 100]);
   });
 
   it('an empty data list draws the base line and the value labels only', () => {

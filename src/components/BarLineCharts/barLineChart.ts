@@ -605,6 +605,9 @@ export function drawChart(ctx: ChartContext, input: DrawInput, noDataText: strin
   }
 
   const isZero = (v: number) => v === 0 && !connectZero;
+  // A line value under the axis minimum is drawn on the base line, as a bar segment is; the touch
+  // layer keeps the point where the value lies.
+  const onPlot = (y: number) => Math.min(H - CHART_INSET, y);
   if (lineData.length > 0) {
     lineData.forEach((v, i) => linePoints.push({ x: geo.centre(i), y: valueY(v, range, H), w: b, h: plotH, i }));
     try {
@@ -614,8 +617,8 @@ export function drawChart(ctx: ChartContext, input: DrawInput, noDataText: strin
       let started = false;
       linePoints.forEach((p, i) => {
         if (isZero(lineData[i]!)) return;
-        if (!started) ctx.moveTo(p.x, p.y);
-        else ctx.lineTo(p.x, p.y);
+        if (!started) ctx.moveTo(p.x, onPlot(p.y));
+        else ctx.lineTo(p.x, onPlot(p.y));
         started = true;
       });
       ctx.stroke();
@@ -624,7 +627,7 @@ export function drawChart(ctx: ChartContext, input: DrawInput, noDataText: strin
     }
     if (series.LineFill && linePoints.length > 1) {
       try {
-        const pts = linePoints.filter((_, i) => !isZero(lineData[i]!));
+        const pts = linePoints.filter((_, i) => !isZero(lineData[i]!)).map((p) => ({ x: p.x, y: onPlot(p.y) }));
         drawLineFillSegment(H, CHART_INSET, ctx, pts, typeof o.color === 'string' ? o.color : FALLBACK_BAR_COLOR);
       } catch (e) {
         appLog('error', `${LOC}:587`, 'line fill failed:', e);
@@ -655,7 +658,7 @@ export function drawChart(ctx: ChartContext, input: DrawInput, noDataText: strin
       if (isZero(lineData[i]!)) return;
       try {
         ctx.beginPath();
-        ctx.arc(p.x, p.y, DOT_RADIUS, 0, 2 * Math.PI);
+        ctx.arc(p.x, onPlot(p.y), DOT_RADIUS, 0, 2 * Math.PI);
         ctx.setFillStyle((o.backgroundColor as string) || '#FFFFFF');
         ctx.fill();
         ctx.setLineWidth(2);
