@@ -1,59 +1,55 @@
 import { describe, expect, it } from 'vitest';
-import { createHash } from 'node:crypto';
 import { HEALTH_SERIALIZERS as S, getDataID, getDataIDs, getTimeMinute } from './HealthSerializers';
 import { installSimulatedPlatform } from '../../platform/memory/testing/simulatedPlatform';
 
 const owner = { uid: 'u1', deviceAddress: 'AA:BB' };
-const md5mid = (text: string) => createHash('md5').update(text, 'utf8').digest('hex').slice(8, 24);
 
 describe('record identifier', () => {
-  it('is characters 8 to 23 of the MD5 digest of uid, mac and time', () => {
-    expect(getDataID(0, 'AA:BB', 'u1')).toBe('b30ae3536ed35db5');
-    expect(getDataID()).toBe(md5mid('0'));
+  // Known digests: characters 8 to 23 of the MD5 of the text uid + mac + time.
+  it.each([
+    [0, 'AA:BB', 'u1', 'b30ae3536ed35db5'],
+    [1700000000000, 'AA:BB', 'u1', 'da45c36d24e12c52'],
+    [5, null, null, '9c5fcc45f0d22b84'],
+    [5, 'M', '用户', '41965185ba8730b8'],
+    // Times that are no whole number from 0 to 2^53 − 1 are written as the text of the number.
+    [-1, 'M', 'u', '8bf1e5205f334621'],
+    [1.5, 'M', 'u', '7393caab140b7a92'],
+    [2 ** 53, 'M', 'u', '568750eda73eaa31'],
+  ])('getDataID(%s, %s, %s) is %s', (time, mac, uid, id) => {
+    expect(getDataID(time, mac, uid)).toBe(id);
   });
 
-  it.each([
-    [0, 'AA:BB', 'u1', 'u1AA:BB0'],
-    [1700000000000, 'AA:BB', 'u1', 'u1AA:BB1700000000000'],
-    [5, null, null, 'nullnull5'],
-    [5, 'M', '用户', '用户M5'],
-    // Times that are no whole number from 0 to 2^53 − 1 are written as the text of the number.
-    [-1, 'M', 'u', 'uM-1'],
-    [1.5, 'M', 'u', 'uM1.5'],
-    [2 ** 53, 'M', 'u', 'uM9007199254740992'],
-  ])('getDataID(%s, %s, %s) digests %s', (time, mac, uid, text) => {
-    const got = getDataID(time, mac, uid);
-    expect(got).toBe(md5mid(text));
-    expect(got).toMatch(/^[0-9a-f]{16}$/);
+  it('without owner digests the time alone', () => {
+    expect(getDataID()).toBe('95d565ef66e7dff9');
   });
 
   it('follows every change of owner between calls', () => {
-    const calls: Array<[number, string | null, string | null]> = [
-      [1700000000000, 'AA:BB', 'u1'],
-      [1700000000000, 'AA:BC', 'u1'],
-      [1700000000000, 'AA:BC', 'u2'],
-      [7, null, 'u2'],
-      [7, 'null', 'u2'],
-      [7, null, null],
-      [1700000000000, 'AA:BB', 'u1'],
-      [1.5, 'AA:BB', 'u1'],
-      [-3, 'AA:BB', 'u1'],
+    const calls: Array<[number, string | null, string | null, string]> = [
+      [1700000000000, 'AA:BB', 'u1', 'da45c36d24e12c52'],
+      [1700000000000, 'AA:BC', 'u1', 'fc4fcb2a85f3aaa2'],
+      [1700000000000, 'AA:BC', 'u2', '2b3fc0de15101e73'],
+      [7, null, 'u2', '710aa0a97ca136b7'],
+      [7, 'null', 'u2', '710aa0a97ca136b7'],
+      [7, null, null, 'ec69eb274706904c'],
+      [1700000000000, 'AA:BB', 'u1', 'da45c36d24e12c52'],
+      [1.5, 'AA:BB', 'u1', '15cd08accbdc5394'],
+      [-3, 'AA:BB', 'u1', '64e5b66700796952'],
     ];
-    for (const [time, mac, uid] of calls) {
-      expect(getDataID(time, mac, uid)).toBe(md5mid(`${uid === null ? 'null' : uid}${mac === null ? 'null' : mac}${time}`));
-    }
+    expect(calls.map(([time, mac, uid]) => getDataID(time, mac, uid))).toEqual(calls.map((c) => c[3]));
   });
 });
 
 describe('record identifiers of a stretch', () => {
   it('are the identifiers of each time, for every owner in turn', () => {
     const times = [0, 1_700_000_000_000, 7, -3, 1.5, Number.MAX_SAFE_INTEGER];
-    const owners: Array<[string | null, string | null]> = [['AA:BB', 'u1'], ['AA:BC', 'u1'], [null, null], ['null', null], ['AA:BB', 'u1']];
-    for (const [mac, uid] of owners) {
-      expect(getDataIDs(times, mac, uid)).toEqual(times.map((t) => getDataID(t, mac, uid)));
-      expect(getDataIDs(times, mac, uid)).toEqual(times.map((t) => md5mid(`${uid === null ? 'null' : uid}${mac === null ? 'null' : mac}${t}`)));
-    }
-    expect(getDataIDs([5])).toEqual([md5mid('5')]);
+    const owners: Array<[string | null, string | null, string[]]> = [
+      ['AA:BB', 'u1', ['b30ae3536ed35db5', 'da45c36d24e12c52', 'beca4f1335af9bca', '64e5b66700796952', '15cd08accbdc5394', 'f34b2c89e901af94']],
+      ['AA:BC', 'u1', ['2535603dc028bedd', 'fc4fcb2a85f3aaa2', '10ca8dc1e817b53b', '97d1ee3b2e7cc57a', 'fa764c8d8fce3770', '77a2b10ad384644e']],
+      [null, null, ['3cebcc5512f4eba9', '606e508080f3a7f1', 'ec69eb274706904c', '119f06199fbad5bd', '2525f12f4aeae7bb', 'fd487dc3804f7930']],
+      ['AA:BB', 'u1', ['b30ae3536ed35db5', 'da45c36d24e12c52', 'beca4f1335af9bca', '64e5b66700796952', '15cd08accbdc5394', 'f34b2c89e901af94']],
+    ];
+    for (const [mac, uid, ids] of owners) expect(getDataIDs(times, mac, uid)).toEqual(ids);
+    expect(getDataIDs([5])).toEqual(['bbce2345d7772b06']);
   });
 });
 

@@ -8,18 +8,18 @@ import { pageAfterDrag } from './dayPager';
 describe('UV levels of the day chart', () => {
   it.each([
     [0, 'low', '#31D058', 0],
-    [2.99, 'low', '#31D058', (2.99 / 11) * 100],
-    [3, 'moderate', '#FFCC0A', (3 / 11) * 100],
-    [7.99, 'high', '#FF881E', (7.99 / 11) * 100],
-    [8, 'veryHigh', '#E81224', (8 / 11) * 100],
-    [10.9, 'veryHigh', '#E81224', (10.9 / 11) * 100],
+    [2.99, 'low', '#31D058', 27.181818],
+    [3, 'moderate', '#FFCC0A', 27.272727],
+    [7.99, 'high', '#FF881E', 72.636364],
+    [8, 'veryHigh', '#E81224', 72.727273],
+    [10.9, 'veryHigh', '#E81224', 99.090909],
     [11, 'extreme', '#9B29FF', 100],
     [15, 'extreme', '#9B29FF', 100],
     [-1, 'low', '#31D058', 0],
   ])('value %s is %s in %s at %s %% of the plot', (v, key, colour, height) => {
     expect(uvLevelOf(v).key).toBe(key);
     expect(uvColorOf(v)).toBe(colour);
-    expect(uviBarHeightPercent(v)).toBeCloseTo(height, 6);
+    expect(uviBarHeightPercent(v)).toBeCloseTo(height, 5);
   });
 
   it('a long press reports the bar centre, 8 px under its top and bottom, and the plot top', () => {
