@@ -122,24 +122,42 @@ describe('steps', () => {
     ]);
   });
 
-  it('43 quarter hours give 21 half hours: the 43rd waits for its partner', () => {
-    const records = Array.from({ length: 43 }, (_, i) => ({ ...step('00:00', i + 1), time: at('00:00') + i * 15 * MIN }));
+  it('pairs the quarter hours of one half hour and one watch, wherever they stand in the list', () => {
+    // watch A has 08:00 to 08:45, watch B only 08:15: 165 steps in all
+    const records = mergeStepData([], [
+      step('08:00', 30), step('08:15', 30), step('08:15', 35, { deviceMac: 'BB' }), step('08:30', 40), step('08:45', 30),
+    ]);
     const halves = filterStepData(records);
-    expect(halves).toHaveLength(21);
-    expect(halves[20]).toMatchObject({ time: at('10:00'), step: 41 + 42 });
+    expect(halves.map((h) => [h.deviceMac, h.time, h.step])).toEqual([
+      ['AA', at('08:00'), 60],
+      ['BB', at('08:15'), 35],
+      ['AA', at('08:30'), 70],
+    ]);
+    const slots = fillCompleteHourlyStepData(halves, NOW);
+    expect([slots[16].step, slots[17].step]).toEqual([95, 70]);
+    expect(slots.reduce((n, s) => n + s.step, 0)).toBe(165);
   });
 
-  it('a pair takes identity and time from its first record and converts units', () => {
-    const [half] = filterStepData([step('08:15', 100), step('08:30', 50, { deviceMac: 'BB' })]);
-    expect(half).toEqual({ id: getDataID(at('08:15'), 'AA', 'u1'), userID: 'u1', deviceMac: 'AA', time: at('08:15'), step: 150, calorie: 6, distance: 105, span: 1800 });
+  it('43 quarter hours give 22 half hours: the 43rd stands alone in its half hour', () => {
+    const records = Array.from({ length: 43 }, (_, i) => ({ ...step('00:00', i + 1), time: at('00:00') + i * 15 * MIN }));
+    const halves = filterStepData(records);
+    expect(halves).toHaveLength(22);
+    expect(halves[20]).toMatchObject({ time: at('10:00'), step: 41 + 42 });
+    expect(halves[21]).toMatchObject({ time: at('10:30'), step: 43 });
+  });
+
+  it('a half hour takes identity and time from its first record and converts units', () => {
+    const [half] = filterStepData([step('08:00', 100), step('08:15', 50)]);
+    expect(half).toEqual({ id: getDataID(at('08:00'), 'AA', 'u1'), userID: 'u1', deviceMac: 'AA', time: at('08:00'), step: 150, calorie: 6, distance: 105, span: 1800 });
     expect(filterStepData([step('08:00', 1, { appType: 2 }), step('08:15', 1)])[0].appType).toBe(2);
   });
 
-  it('the 08:15 + 08:30 pair lands in the 08:00 slot of 48', () => {
+  it('08:15 and 08:30 lie in two half hours of 48', () => {
     const slots = fillCompleteHourlyStepData(filterStepData([step('08:15', 100), step('08:30', 50)]), NOW);
     expect(slots).toHaveLength(48);
-    expect(slots[16]).toMatchObject({ time: at('08:15'), step: 150 });
-    expect(slots.filter((s) => s.step > 0)).toHaveLength(1);
+    expect(slots[16]).toMatchObject({ time: at('08:15'), step: 100 });
+    expect(slots[17]).toMatchObject({ time: at('08:30'), step: 50 });
+    expect(slots.filter((s) => s.step > 0)).toHaveLength(2);
   });
 
   it('no records give 48 filler slots of today', () => {
@@ -363,12 +381,30 @@ describe('the merge', () => {
       heartRateMaxValue: value, heartRateMinValue: value, heartRatesum: value * count, heartRatecount: count, heartRateAvgValue: value, time: at('08:00'),
     });
 
-    it('keeps the stored figures and adds to them; a record synchronised again replaces only its own later copy', () => {
-      const stored = { heartrateList: { [String(at('08:00'))]: bucket8(60) } };
-      const first = mergeHealthData(stored, { heartrateList: [heart('08:10', 80)] }, NOW);
-      expect(first.heartrateList![String(at('08:00'))]).toMatchObject({ heartRatecount: 2, heartRateAvgValue: 70, heartRateMinValue: 60 });
-      const second = mergeHealthData(first, { heartrateList: [heart('08:10', 90)] }, NOW);
-      expect(second.heartrateList![String(at('08:00'))]).toMatchObject({ heartRatecount: 2, heartRateAvgValue: 75, heartRateMaxValue: 90, heartRateMinValue: 60 });
+    // Twelve readings of 70 from 08:00 to 08:55, as the watch sends them again.
+    const twelve = () => Array.from({ length: 12 }, (_, i) => heart(`08:${String(i * 5).padStart(2, '0')}`, 70));
+    const h8 = String(at('08:00'));
+
+    it('the same records synchronised again are not added to the figures they already make', () => {
+      const stored = { heartrateList: { [h8]: bucket8(70, 12) } };
+      const first = mergeHealthData(stored, { heartrateList: twelve() }, NOW);
+      expect(first.heartrateList![h8]).toMatchObject({ heartRatecount: 12, heartRatesum: 840, restingHeartRatecount: 12 });
+      // and for the rest of the day: the next synchronisation with one more reading
+      const second = mergeHealthData(first, { heartrateList: [...twelve(), heart('08:58', 82)] }, at('09:30'));
+      expect(second.heartrateList![h8]).toMatchObject({ heartRatecount: 13, heartRatesum: 922, heartRateMaxValue: 82, heartRateMinValue: 70 });
+      expect(mergeHealthData(second, { heartrateList: twelve() }, at('09:40')).heartrateList![h8]).toMatchObject({ heartRatecount: 13, heartRatesum: 922 });
+    });
+
+    it('an hour\'s stored figures stand until its records hold as many values; other hours take their records', () => {
+      const stored = { heartrateList: { [h8]: bucket8(60, 3) } };
+      const first = mergeHealthData(stored, { heartrateList: [heart('08:10', 80), heart('07:10', 50)] }, NOW);
+      expect(first.heartrateList![h8]).toMatchObject({ heartRatecount: 3, heartRatesum: 180, heartRateAvgValue: 60 });
+      expect(first.heartrateList![String(at('07:00'))]).toMatchObject({ heartRatecount: 1, heartRatesum: 50 });
+      const second = mergeHealthData(first, { heartrateList: [heart('08:20', 90), heart('08:30', 100)] }, NOW);
+      expect(second.heartrateList![h8]).toMatchObject({ heartRatecount: 3, heartRatesum: 270, heartRateMaxValue: 100, heartRateMinValue: 80, heartRateAvgValue: 90 });
+      // a record synchronised again replaces only its own earlier copy
+      const third = mergeHealthData(second, { heartrateList: [heart('08:10', 95)] }, NOW);
+      expect(third.heartrateList![h8]).toMatchObject({ heartRatecount: 3, heartRatesum: 285, heartRateMinValue: 90 });
     });
 
     it('a stored step record is replaced by its later copy', () => {

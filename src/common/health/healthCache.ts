@@ -150,36 +150,42 @@ export function mergeStepData(existing: readonly unknown[], incoming: readonly u
   return [...entries.values()].sort((a, b) => (a.time as number) - (b.time as number)) as HealthUploadRecord[];
 }
 
-/** Pairs the records by position into half hours; an unpaired last record waits for its partner. */
+/**
+ * The quarter-hour records joined into half hours, one per local half hour and device: a record joins
+ * the half hour its time lies in, wherever it stands in the list; the first record of a half hour
+ * gives its identity and time. A half hour with one quarter so far shows that quarter's steps.
+ */
 export function filterStepData(list: readonly unknown[]): HalfHourStepRecord[] {
-  const out: HalfHourStepRecord[] = [];
-  let open: HalfHourStepRecord | null = null;
+  const halves = new Map<string, { slot: number; half: HalfHourStepRecord }>();
   let total = 0;
-  records(list).forEach((r, i) => {
+  for (const r of records(list)) {
     total += amount(r.steps);
-    if (i % 2 === 0) {
-      open = {
-        id: r.id as string,
-        userID: r.userID as string,
-        deviceMac: r.deviceMac as string,
-        time: r.time as number,
-        step: amount(r.steps),
-        calorie: amount(r.calorie) / STEP_UNIT_DIVISOR,
-        distance: amount(r.distance) / STEP_UNIT_DIVISOR,
-        span: HALF_HOUR_SPAN_SECONDS,
-      };
-      if (r.appType !== undefined) open.appType = r.appType;
-      return;
+    const t = recordTime(r);
+    const slot = t !== undefined && Number.isFinite(t) ? alignToHalfHour(t) : NaN;
+    const key = stepKey(slot, r);
+    const open = halves.get(key);
+    if (open) {
+      open.half.step += amount(r.steps);
+      open.half.calorie += amount(r.calorie) / STEP_UNIT_DIVISOR;
+      open.half.distance += amount(r.distance) / STEP_UNIT_DIVISOR;
+      continue;
     }
-    const half = open as unknown as HalfHourStepRecord;
-    half.step += amount(r.steps);
-    half.calorie += amount(r.calorie) / STEP_UNIT_DIVISOR;
-    half.distance += amount(r.distance) / STEP_UNIT_DIVISOR;
-    out.push(half);
-    open = null;
-  });
+    const half: HalfHourStepRecord = {
+      id: r.id as string,
+      userID: r.userID as string,
+      deviceMac: r.deviceMac as string,
+      time: r.time as number,
+      step: amount(r.steps),
+      calorie: amount(r.calorie) / STEP_UNIT_DIVISOR,
+      distance: amount(r.distance) / STEP_UNIT_DIVISOR,
+      span: HALF_HOUR_SPAN_SECONDS,
+    };
+    if (r.appType !== undefined) half.appType = r.appType;
+    halves.set(key, { slot, half });
+  }
   appLog('log', `${LOC}:180`, '总步数:', total);
-  return out;
+  // Half hours in time order; those of one half hour in the order their devices first came.
+  return [...halves.values()].sort((a, b) => (a.slot - b.slot) || 0).map((h) => h.half);
 }
 
 /**
@@ -286,6 +292,28 @@ function mergeHourlyDay(existing: unknown, list: readonly unknown[], fields: rea
     if (t === undefined || !(t >= start && t < end)) continue;
     const bucket = byHour.get(alignToHour(t));
     if (bucket) addToBucket(bucket, r, fields, members);
+  }
+  return out;
+}
+
+/**
+ * Today's hourly list from the kept records and the stored figures they started from. Figures whose
+ * counted ids are known (`frozenIds`) hold other records than the kept ones: the records are added.
+ * Figures of the plain stored form may hold the very records that come again: per hour and value
+ * field they stand until the records hold as many values, and are never added to.
+ */
+function hourlyOverBase(book: MergedRecords | undefined, merged: readonly unknown[], fields: readonly string[], day: HourlyDay): HourlyList {
+  if (!book?.base || book.frozenIds) return mergeHourlyDay(book?.base ?? {}, merged, fields, day);
+  const out = mergeHourlyDay(book.base, [], fields, day);
+  const fresh = mergeHourlyDay({}, merged, fields, day);
+  const members = membersOf(fields);
+  for (const [key, bucket] of Object.entries(out)) {
+    const own = fresh[key];
+    if (!own) continue;
+    for (const m of members) {
+      if (amount(own[m.count]) < amount(bucket[m.count])) continue;
+      for (const name of [m.max, m.min, m.sum, m.count, m.avg]) bucket[name] = own[name] ?? null;
+    }
   }
   return out;
 }
@@ -514,7 +542,7 @@ export function mergeHealthData(stored: unknown, lists: HealthMergeLists, now: n
       out.stepList = mergeStepData([], merged);
       out.showStepList = fillCompleteHourlyStepData(filterStepData(out.stepList), now);
     } else {
-      out[key] = mergeHourlyDay(book?.base ?? {}, merged, fields ?? [], (day ??= hourlyDay(now)));
+      out[key] = hourlyOverBase(book, merged, fields ?? [], (day ??= hourlyDay(now)));
     }
   }
   if (Object.keys(kept).length > 0) out.mergedRecords = kept;

@@ -57,7 +57,11 @@ export interface MergedRecords {
   day: number;
   /** In the order they first came; a later copy of an id takes the place of the earlier. */
   records: HealthUploadRecord[];
-  /** Hourly figures stored before their records were kept; the records are added to them. */
+  /**
+   * Hourly figures stored before their records were kept. With `frozenIds` the records are added to
+   * them; without, the figures of an hour and value field stand until its records hold as many
+   * values (they may be the same records, come again).
+   */
   base?: HourlyList;
   /** Ids already inside stored figures whose copy was not kept: a later copy is not counted again. */
   frozenIds?: string[];
