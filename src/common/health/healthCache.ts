@@ -302,7 +302,7 @@ function mergeHourlyDay(existing: unknown, list: readonly unknown[], fields: rea
  * Figures of the plain stored form may hold the very records that come again: per hour and value
  * field they stand until the records hold as many values, and are never added to.
  */
-function hourlyOverBase(book: MergedRecords | undefined, merged: readonly unknown[], fields: readonly string[], day: HourlyDay): HourlyList {
+function hourlyOverBase(book: MergedRecords | null | undefined, merged: readonly unknown[], fields: readonly string[], day: HourlyDay): HourlyList {
   if (!book?.base || book.frozenIds) return mergeHourlyDay(book?.base ?? {}, merged, fields, day);
   const out = mergeHourlyDay(book.base, [], fields, day);
   const fresh = mergeHourlyDay({}, merged, fields, day);
