@@ -94,10 +94,12 @@ export interface WorkingSleepRecord {
   appType: unknown;
 }
 
-/** A local date with the minute of the day. */
+/** A local date with the minute of the day, and the instant they were read from. */
 export interface SleepMoment {
   date: string;
   minute: number;
+  /** Milliseconds since the epoch: the repeated hour of a clock change has two of each date and minute. */
+  time: number;
 }
 
 export interface SleepSessionSummary {
@@ -243,7 +245,7 @@ export function analyzeSleepSession(records: readonly WorkingSleepRecord[]): Sle
     if (wakesUp) break;
   }
 
-  const momentOf = (at: number): SleepMoment | null => (at < 0 ? null : { date: records[at].date, minute: records[at].minute });
+  const momentOf = (at: number): SleepMoment | null => (at < 0 ? null : { date: records[at].date, minute: records[at].minute, time: records[at].time });
   return {
     start: momentOf(startAt),
     wakeUp: momentOf(wakeUpAt),
@@ -265,13 +267,17 @@ function momentDate(m: SleepMoment, dayShift = 0): Date {
   return new Date(y, mo, d + dayShift, 0, dayShift === 0 ? m.minute : 0);
 }
 
+const MINUTE_MS = 60_000;
+/** The moment's own instant with seconds 0 (zone offsets are whole minutes). */
+const momentTime = (m: SleepMoment) => Math.floor(m.time / MINUTE_MS) * MINUTE_MS;
+
 function formatDay(d: Date): string {
   return `${pad(d.getFullYear(), 4)}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
 }
 
 function sessionRecord(s: SleepSessionSummary & { start: SleepMoment }, offsetMinutes: number): SleepSessionRecord {
-  const startTime = momentDate(s.start).getTime() + offsetMinutes * 60000;
-  const endTime = momentDate(s.wakeUp ?? s.start).getTime() + offsetMinutes * 60000;
+  const startTime = momentTime(s.start) + offsetMinutes * MINUTE_MS;
+  const endTime = momentTime(s.wakeUp ?? s.start) + offsetMinutes * MINUTE_MS;
   const startHour = Math.floor(s.start.minute / 60);
   const datestr = formatDay(momentDate(s.start, MORNING_START_HOURS.includes(startHour) ? -1 : 0));
   return {

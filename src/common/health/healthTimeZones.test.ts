@@ -12,9 +12,10 @@ const seg = (type: number, duration: number) => ({ type, duration });
 const hoursOfDay = (skip?: number) => Array.from({ length: 24 }, (_, h) => h).filter((h) => h !== skip);
 
 describe.each([
-  ['Europe/Berlin', '2025-03-30', '2025-10-26'],
-  ['America/New_York', '2025-03-09', '2025-11-02'],
-])('on the clock-change days of %s', (tz, spring, autumn) => {
+  // the last column: minutes slept from 23:00 to 40 minutes into the repeated hour's second pass
+  ['Europe/Berlin', '2025-03-30', '2025-10-26', 280],
+  ['America/New_York', '2025-03-09', '2025-11-02', 220],
+])('on the clock-change days of %s', (tz, spring, autumn, sleptToRepeatedWake) => {
   const got = runIn(tz, spring, autumn);
 
   it('runs in that zone', () => {
@@ -31,6 +32,14 @@ describe.each([
 
   it('a night across the autumn change counts the repeated hour', () => {
     expect(got.autumnNight).toEqual([{ segments: [seg(2, 90), seg(3, 240), seg(2, 210)], total: 540, wakes: 0, elapsed: 540 }]);
+  });
+
+  it('a sleep start in the second pass of the repeated hour keeps its instant', () => {
+    expect(got.repeatedStart).toEqual([{ startShift: 0, endShift: 0, total: 270, elapsed: 270 }]);
+  });
+
+  it('a wake-up in the second pass of the repeated hour keeps its instant', () => {
+    expect(got.repeatedWake).toEqual([{ startShift: 0, endShift: 0, total: sleptToRepeatedWake, elapsed: sleptToRepeatedWake }]);
   });
 
   it('the spring day has 23 distinct hours and 46 half hours; every record counts once', () => {

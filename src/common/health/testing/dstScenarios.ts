@@ -45,12 +45,40 @@ function day(d: number[]) {
   };
 }
 
+/** The repeated hour of a fall-back day: its local hour and the instant its first pass begins. */
+function repeatedHour(d: number[]): { hour: number; first: number } {
+  for (let h = 0; h < 24; h++) {
+    const first = local(d, 0, h, 0);
+    if (new Date(first + 3_600_000).getHours() === h) return { hour: h, first };
+  }
+  throw new Error('no repeated hour');
+}
+
+/** A night whose records are given as instants; the session's ends against the instants meant. */
+function nightAt(records: [number, number][], start: number, wake: number) {
+  const data = records.map(([mode, time]) => ({ time, mode, userID: 'u', deviceMac: 'm' }));
+  return (analyzeSleepRecords({ data }) ?? []).map((s) => ({
+    startShift: (s.startTime - start) / 60_000,
+    endShift: (s.endTime - wake) / 60_000,
+    total: s.allSleepTime,
+    elapsed: (s.endTime - s.startTime) / 60_000,
+  }));
+}
+
 const L = 1, D = 2, W = 3;
+const rep = repeatedHour(autumn);
+/** Minutes into the second pass of the repeated hour. */
+const second = (min: number) => rep.first + 3_600_000 + min * 60_000;
+const after = (h: number, mi: number) => local(autumn, 0, rep.hour + h, mi);
 process.stdout.write(`${JSON.stringify({
   tz: Intl.DateTimeFormat().resolvedOptions().timeZone,
   springNight: night(spring, [[L, 23, 0], [D, 1, 30], [L, 3, 30], [W, 7, 0], [W, 7, 5]]),
   springSplit: night(spring, [[L, 23, 0], [W, 1, 30], [L, 3, 20], [W, 7, 0]]),
   autumnNight: night(autumn, [[L, 23, 0], [D, 0, 30], [L, 3, 30], [W, 7, 0]]),
+  // asleep at the second pass of hh:30, deep an hour later, awake three and a half hours after that
+  repeatedStart: nightAt([[L, second(30)], [D, after(1, 30)], [W, after(5, 0)], [W, after(5, 5)]], second(30), after(5, 0)),
+  // asleep at 23:00, deep at the first pass of hh:00, awake at the second pass of hh:40
+  repeatedWake: nightAt([[L, local(autumn, -1, 23, 0)], [D, rep.first], [W, second(40)], [W, second(45)]], local(autumn, -1, 23, 0), second(40)),
   springDay: day(spring),
   autumnDay: day(autumn),
 })}\n`);
