@@ -21,8 +21,8 @@ interface Opened extends AppHarness {
   sent(name: string): unknown[];
 }
 
-async function open(path: string, query: Record<string, string> = {}, answer = true): Promise<Opened> {
-  vi.useFakeTimers({ now: NOW });
+async function open(path: string, query: Record<string, string> = {}, answer = true, now: Date = NOW): Promise<Opened> {
+  vi.useFakeTimers({ now });
   const h = createAppHarness({ routes: routeTable, watch: false });
   h.host.launch.path = path;
   h.host.launch.query = query;
@@ -44,6 +44,22 @@ async function open(path: string, query: Record<string, string> = {}, answer = t
 }
 
 const settle = () => vi.advanceTimersByTimeAsync(10);
+
+/** Ten minutes before midnight of the Sunday NOW. */
+const BEFORE_MIDNIGHT = new Date(2025, 2, 9, 23, 50);
+const AFTER_MIDNIGHT = new Date(2025, 2, 10, 0, 5);
+/** The ways midnight passes over an open page, none of which draws the page anew by itself. */
+const MIDNIGHT_PASSES: Array<[string, (h: Opened) => Promise<void>]> = [
+  ['with the page open', async () => {
+    await vi.advanceTimersByTimeAsync(AFTER_MIDNIGHT.getTime() - BEFORE_MIDNIGHT.getTime());
+  }],
+  ['while the app is in the background (its timers held back)', async (h) => {
+    h.pages.runtime.appHide();
+    vi.setSystemTime(AFTER_MIDNIGHT);
+    h.pages.runtime.appShow();
+    await settle();
+  }],
+];
 
 /** The element of the top page with this test id. */
 function byTest(h: Opened, testId: string): HeadlessNode | undefined {
@@ -214,6 +230,55 @@ describe('UV detail page', () => {
     expect(h.vm.showTooltip).toBe(false);
   });
 
+  it.each(MIDNIGHT_PASSES)('when midnight passes %s, the label, the day list, ">" and back-to-today follow the new today', async (_n, pass) => {
+    const h = await open(DETAIL, {}, true, BEFORE_MIDNIGHT);
+    expect(h.pages.topText()).toContain('Today');
+    expect(shows(h, 'uv-today')).toBe(false);
+    await pass(h);
+    expect(h.pages.topText()).toContain('Yesterday');
+    expect(h.pages.topText()).not.toContain('Today');
+    expect([h.vm.dateList.length, h.vm.dateList[0], h.vm.dateList.at(-1)]).toEqual([366, '2024.03.10', '2025.03.10']);
+    // still on the day it showed, now one from the end
+    expect([h.vm.currentDate, h.vm.swiperIndex]).toEqual(['2025.03.09', 364]);
+    expect(shows(h, 'uv-today')).toBe(true);
+    h.vm.nextDate();
+    await settle();
+    expect(h.vm.currentDate).toBe('2025.03.10');
+    expect(h.sent('requestDayUVXData').at(-1)).toEqual({ date: '2025.03.10' });
+    expect(h.pages.topText()).toContain('Today');
+    expect(shows(h, 'uv-today')).toBe(false);
+    h.vm.nextDate();
+    await settle();
+    expect(h.vm.currentDate).toBe('2025.03.10');
+  });
+
+  it('back from the hourly table after midnight reads yesterday; back-to-today reaches the new today', async () => {
+    const h = await open(DETAIL, {}, true, BEFORE_MIDNIGHT);
+    h.vm.goToAllData();
+    await h.pages.runtime.idle();
+    await settle();
+    vi.setSystemTime(AFTER_MIDNIGHT);
+    expect(await h.pages.runtime.pressBack()).toBe('back');
+    await settle();
+    expect(h.pages.runtime.getCurrentPages().at(-1)!.route).toBe(DETAIL);
+    expect(h.pages.topText()).toContain('Yesterday');
+    expect(shows(h, 'uv-today')).toBe(true);
+    h.vm.switchToToday();
+    await settle();
+    expect([h.vm.currentDate, h.vm.swiperIndex]).toEqual(['2025.03.10', 365]);
+    expect(h.sent('requestDayUVXData').at(-1)).toEqual({ date: '2025.03.10' });
+    expect(h.pages.topText()).toContain('Today');
+  });
+
+  it('a day that midnight pushes off the front of the list gives way to the oldest day left', async () => {
+    const h = await open(DETAIL, { date: '2024.03.09' }, true, BEFORE_MIDNIGHT);
+    expect(h.vm.swiperIndex).toBe(0);
+    await vi.advanceTimersByTimeAsync(AFTER_MIDNIGHT.getTime() - BEFORE_MIDNIGHT.getTime());
+    expect([h.vm.currentDate, h.vm.swiperIndex]).toEqual(['2024.03.10', 0]);
+    expect(h.sent('requestDayUVXData').at(-1)).toEqual({ date: '2024.03.10' });
+    expect(h.pages.topText()).toContain('2024.03.10');
+  });
+
   it('the rows open the hourly table for the day shown and the knowledge pages; back quits only as the last page', async () => {
     const h = await open(DETAIL, { date: '2025.03.01' });
     h.vm.goToAllData();
@@ -316,13 +381,10 @@ describe('hourly UV data page', () => {
     },
   );
 
-  it('names today and yesterday by the clock at the redraw, not by when the page was made', async () => {
-    const h = await open(ALL_DATA, { date: '2025.03.09' });
+  it.each(MIDNIGHT_PASSES)('names today and yesterday by the clock, also when midnight passes %s', async (_n, pass) => {
+    const h = await open(ALL_DATA, { date: '2025.03.09' }, true, BEFORE_MIDNIGHT);
     expect(h.pages.topText()).toContain('Today');
-    // the page stays open over midnight
-    vi.setSystemTime(new Date(2025, 2, 10, 0, 5));
-    h.vm.$forceUpdate();
-    await settle();
+    await pass(h);
     expect(h.pages.topText()).toContain('Yesterday');
     expect(h.pages.topText()).not.toContain('Today');
   });
@@ -331,13 +393,11 @@ describe('hourly UV data page', () => {
     ['">"', (vm: Record<string, any>) => vm.nextDate()],
     ['the back-to-today image', (vm: Record<string, any>) => vm.switchToToday()],
   ])('across midnight %s reaches the new today and stops there', async (_n, step) => {
-    const h = await open(ALL_DATA, { date: '2025.03.09' });
+    const h = await open(ALL_DATA, { date: '2025.03.09' }, true, BEFORE_MIDNIGHT);
     expect(h.pages.topText()).toContain('Today');
     expect(shows(h, 'uv-today')).toBe(false);
     const dimmed = nextColour(h);
-    vi.setSystemTime(new Date(2025, 2, 10, 0, 5));
-    h.vm.$forceUpdate();
-    await settle();
+    await vi.advanceTimersByTimeAsync(15 * 60_000);
     // yesterday now: ">" is live and the today image is offered
     expect(shows(h, 'uv-today')).toBe(true);
     expect(nextColour(h)).not.toBe(dimmed);
