@@ -8,9 +8,15 @@ import { ARTIFACTS, useShellServer } from './testing/shellRig';
 
 const shell = useShellServer();
 
-async function start(darkmode: string, language = 'en'): Promise<{ page: Page; frame: Frame; errors: string[]; close: () => Promise<void> }> {
-  const context = await shell.browser.newContext({ viewport: { width: 1280, height: 900 }, colorScheme: 'light' });
+/** With `at`, the page runs on a fake clock from that instant, in New York's zone. */
+async function start(darkmode: string, language = 'en', at?: number): Promise<{ page: Page; frame: Frame; errors: string[]; close: () => Promise<void> }> {
+  const context = await shell.browser.newContext({
+    viewport: { width: 1280, height: 900 },
+    colorScheme: 'light',
+    ...(at === undefined ? {} : { timezoneId: 'America/New_York' }),
+  });
   const page = await context.newPage();
+  if (at !== undefined) await page.clock.install({ time: at });
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
   await page.goto(shell.base + '/');
@@ -62,6 +68,41 @@ describe('UV pages in the shell', () => {
     await frame.waitForFunction(() => document.querySelectorAll('[data-test="uv-week-card"] [data-test="simple-bar"]').length === 21);
     await frame.$eval('[data-test="uv-week-card"]', (el) => el.scrollIntoView());
     await phone(s.page).screenshot({ path: join(ARTIFACTS, `uv-statistics-${darkmode}.png`) });
+    expect(s.errors).toEqual([]);
+    await s.close();
+  });
+
+  it('across midnight the day label, ">" and back-to-today move on to the new day, also back from the hourly table', async () => {
+    // 23:50 on 4 January 2027 in New York (UTC-5)
+    const s = await start('light', 'en', Date.UTC(2027, 0, 5, 4, 50));
+    const { frame, page } = s;
+    const label = () => frame.textContent('.uvd [data-test="uv-date"]').then((t) => t?.trim());
+    expect(await label()).toBe('Today');
+    await page.clock.runFor(16 * 60_000);
+    await frame.waitForFunction(() => document.querySelector('.uvd [data-test="uv-date"]')?.textContent?.trim() === 'Yesterday');
+    await frame.waitForSelector('.uvd [data-test="uv-today"]');
+    await phone(page).screenshot({ path: join(ARTIFACTS, 'uv-detail-after-midnight.png') });
+    await frame.click('.uvd [data-test="uv-next"]');
+    await frame.waitForFunction(() => document.querySelector('.uvd [data-test="uv-date"]')?.textContent?.trim() === 'Today');
+    await frame.waitForSelector('.uvd [data-test="uv-today"]', { state: 'detached' });
+
+    // to the hourly table of today; the next midnight passes with the timers held back
+    await frame.click('[data-test="uv-all-data"]');
+    await frame.waitForSelector('[data-test="uv-hour-row"]');
+    expect((await frame.textContent('.uva [data-test="uv-date"]'))?.trim()).toBe('Today');
+    await page.clock.setSystemTime(Date.UTC(2027, 0, 6, 5, 6));
+    await frame.click('.mp-navbar__back');
+    await frame.waitForFunction(() => document.querySelector('.uvd [data-test="uv-date"]')?.textContent?.trim() === 'Yesterday');
+    await phone(page).screenshot({ path: join(ARTIFACTS, 'uv-detail-back-after-midnight.png') });
+    await frame.click('.uvd [data-test="uv-today"]');
+    await frame.waitForFunction(() => document.querySelector('.uvd [data-test="uv-date"]')?.textContent?.trim() === 'Today');
+    await frame.click('[data-test="uv-all-data"]');
+    await frame.waitForFunction(() => document.querySelector('.uva [data-test="uv-date"]')?.textContent?.trim() === 'Today');
+    await frame.click('.uva [data-test="uv-prev"]');
+    await frame.waitForFunction(() => document.querySelector('.uva [data-test="uv-date"]')?.textContent?.trim() === 'Yesterday');
+    await frame.click('.uva [data-test="uv-prev"]');
+    await frame.waitForFunction(() => document.querySelector('.uva [data-test="uv-date"]')?.textContent?.trim() === '2027.01.04');
+    await phone(page).screenshot({ path: join(ARTIFACTS, 'uv-all-data-after-midnight.png') });
     expect(s.errors).toEqual([]);
     await s.close();
   });
