@@ -8,6 +8,7 @@ import { platform } from '../platform';
 import { $th, THEME_STORAGE_KEY } from '../common/themeLoader';
 import { getBluetoothAuthManager } from '../common/BluetoothAuthManager';
 import { loadDeviceLink } from '../common/deviceLink';
+import { localDay } from '../common/localDay';
 
 const LOC = 'at app/App.ts';
 
@@ -177,6 +178,8 @@ export default defineComponent({
     },
     onShow(): void {
       appLog('log', `${LOC}:174`, 'App Show');
+      // The midnight tick may have been held back while the app was in the background.
+      localDay.refresh();
     },
     onHide(): void {
       appLog('log', `${LOC}:177`, 'App Hide');

@@ -7,6 +7,7 @@ import { setCurrentLocale } from '../../app/i18n';
 import { dayUvReply, hourUvReply, periodUvReply } from '../../../sim/host/uvData';
 import { PAGES_BUILT_AROUND, PAGES_MADE_AROUND, TIP_MODAL_CLOSE_MS } from './pages/uv-detail-page.vue';
 import type { HeadlessNode } from '../../platform/pages/headless';
+import { findByTest, findComponents as componentsIn } from './testing/dayEdges';
 
 const NOW = new Date(2025, 2, 9, 15, 0); // a Sunday
 const DETAIL = 'pages/ultraviolet/pages/uv-detail-page';
@@ -63,10 +64,8 @@ const MIDNIGHT_PASSES: Array<[string, (h: Opened) => Promise<void>]> = [
 
 /** The element of the top page with this test id. */
 function byTest(h: Opened, testId: string): HeadlessNode | undefined {
-  const find = (n: HeadlessNode | undefined): HeadlessNode | undefined =>
-    !n ? undefined : n.props['data-test'] === testId ? n : n.children.map(find).find(Boolean);
   const top = h.pages.runtime.getCurrentPages().at(-1);
-  return find(top ? h.pages.containerOf(top.id) : undefined);
+  return findByTest(top ? h.pages.containerOf(top.id) : undefined, testId);
 }
 const shows = (h: Opened, testId: string) => byTest(h, testId) !== undefined;
 const nextColour = (h: Opened) => (byTest(h, 'uv-next')!.props.style as Record<string, string>).color;
@@ -334,18 +333,7 @@ function findCharts(h: AppHarness): Record<string, any>[] {
 
 /** The components of that name on the top page, in the order they are drawn. */
 function findComponents(h: AppHarness, name: string): Record<string, any>[] {
-  const pager = h.pages.runtime.getCurrentPages().at(-1)!.$vm!.$.subTree;
-  const found: Record<string, any>[] = [];
-  const walk = (vnode: any) => {
-    if (!vnode) return;
-    if (vnode.component) {
-      if (vnode.component.type?.name === name) found.push(vnode.component.proxy);
-      walk(vnode.component.subTree);
-    }
-    if (Array.isArray(vnode.children)) vnode.children.forEach(walk);
-  };
-  walk(pager);
-  return found;
+  return componentsIn(h.pages.runtime.getCurrentPages().at(-1)!.$vm! as never, name);
 }
 
 describe('hourly UV data page', () => {
