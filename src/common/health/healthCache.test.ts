@@ -445,6 +445,22 @@ describe('the merge', () => {
     }), { numRuns: 200 });
   });
 
+  it('stored figures of the plain form count each record once when its records come again, with or without new ones', () => {
+    const reading = fc.record({ t: todayTime, v: fc.integer({ min: 0, max: 200 }) }).map(({ t, v }) => ({ id: getDataID(t, 'AA', 'u1'), heartRate: v, restingHeartRate: v, time: t }));
+    fc.assert(fc.property(fc.array(reading, { maxLength: 20 }), fc.array(reading, { maxLength: 10 }), (earlier, added) => {
+      const plain: Record<string, unknown> = { ...mergeHealthData({}, { heartrateList: earlier }, NOW) };
+      delete plain.mergedRecords;
+      const out = mergeHealthData(plain, { heartrateList: [...earlier, ...added] }, NOW);
+      const latest = new Map<string, { time: number; heartRate: number }>();
+      for (const r of [...earlier, ...added]) latest.set(r.id, r);
+      for (const [hour, bucket] of Object.entries(out.heartrateList!)) {
+        const start = Number(hour);
+        const want = [...latest.values()].filter((r) => r.heartRate !== 0 && r.time >= start && r.time < start + 3_600_000).length;
+        expect(bucket.heartRatecount).toBe(want);
+      }
+    }), { numRuns: 200 });
+  });
+
   it('never loses the steps of a day: every distinct record counts once, with its latest copy, in the stored list and the slots', () => {
     fc.assert(fc.property(syncLists, syncLists, (a, b) => {
       const out = mergeHealthData(mergeHealthData({}, a as never, NOW), b as never, NOW);
