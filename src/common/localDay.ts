@@ -35,8 +35,14 @@ export class LocalDay {
     return start;
   }
 
-  private arm(now: number): void {
+  /** Stops the midnight tick. */
+  stop(): void {
     if (this.timer !== null) clearTimeout(this.timer);
+    this.timer = null;
+  }
+
+  private arm(now: number): void {
+    this.stop();
     const timer = setTimeout(() => {
       this.timer = null;
       this.refresh();
@@ -48,4 +54,10 @@ export class LocalDay {
 }
 
 /** The one today of the screens. */
-export const localDay = new LocalDay();
+export let localDay = new LocalDay();
+
+/** A fresh today for a fresh app in tests: pages of an earlier app keep following the old one. */
+export function resetLocalDayForTests(): void {
+  localDay.stop();
+  localDay = new LocalDay();
+}

@@ -233,9 +233,13 @@ describe('UV detail page', () => {
     const h = await open(DETAIL, {}, true, BEFORE_MIDNIGHT);
     expect(h.pages.topText()).toContain('Today');
     expect(shows(h, 'uv-today')).toBe(false);
+    const asked = () => h.sent('requestDayUVXData').filter((d) => (d as { date: string }).date === '2025.03.09').length;
+    const before = asked();
     await pass(h);
     expect(h.pages.topText()).toContain('Yesterday');
     expect(h.pages.topText()).not.toContain('Today');
+    // the day stored while it was today lacked its last minutes: asked once more
+    expect(asked()).toBe(before + 1);
     expect([h.vm.dateList.length, h.vm.dateList[0], h.vm.dateList.at(-1)]).toEqual([366, '2024.03.10', '2025.03.10']);
     // still on the day it showed, now one from the end
     expect([h.vm.currentDate, h.vm.swiperIndex]).toEqual(['2025.03.09', 364]);
