@@ -6,7 +6,7 @@ import { spawnSync } from 'node:child_process';
 const args = process.argv.slice(2);
 if (args.includes('--help') || args.includes('-h')) {
   console.log('Usage: node scripts/link-sequences.mjs [--seed FIRST] [--count N] [--steps STEPS]\n' +
-    '  Runs seeds FIRST .. FIRST+N-1 (default 1000, 50) of STEPS operations each (default 30) through the app,\n' +
+    '  Runs seeds FIRST .. FIRST+N-1 (default 1000, 50) of STEPS operations each (default 40) through the app,\n' +
     '  home page, permission manager and device list against the simulated watches, and prints every violation\n' +
     '  as "seed S step K <operation>: <what>". Replay one with --seed S --count 1.');
   process.exit(0);
@@ -18,7 +18,7 @@ function option(name, fallback) {
 }
 const seed = option('seed', 1000);
 const count = Math.max(1, option('count', 50));
-const steps = Math.max(1, option('steps', 30));
+const steps = Math.max(1, option("steps", 40));
 const run = spawnSync('npx', ['vitest', 'run', 'src/app/linkOwnership.test.ts', '-t', 'generated sequences', '--reporter=dot', '--silent=false'], {
   env: { ...process.env, LINK_SEQUENCE_SEED: String(seed), LINK_SEQUENCE_COUNT: String(count), LINK_SEQUENCE_STEPS: String(steps) },
   encoding: 'utf8',

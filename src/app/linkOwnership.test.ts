@@ -41,8 +41,10 @@ describe('one owner of the link: sequences seen to break it', () => {
 /** Further seeds: LINK_SEQUENCE_SEED and LINK_SEQUENCE_COUNT (see scripts/link-sequences.mjs). */
 const FIRST_SEED = Number(process.env.LINK_SEQUENCE_SEED ?? 1);
 const COUNT = Number(process.env.LINK_SEQUENCE_COUNT ?? 0);
-const STEPS = Number(process.env.LINK_SEQUENCE_STEPS ?? 30);
-const CI_SEEDS = [1, 2, 3, 4, 5, 6, 7, 8];
+const STEPS = Number(process.env.LINK_SEQUENCE_STEPS ?? 40);
+// 1-12, and seeds that reach the rarer windows: a disconnect by hand confirmed while an attempt is under
+// way (17, 134, 237), a reconnection while nobody is signed in (103), a cancelled attempt that connects (237).
+const CI_SEEDS = [...Array.from({ length: 12 }, (_, i) => i + 1), 17, 103, 134, 237];
 const seeds = COUNT > 0 ? Array.from({ length: COUNT }, (_, i) => FIRST_SEED + i) : CI_SEEDS;
 
 describe('one owner of the link: generated sequences', () => {

@@ -63,6 +63,7 @@ const STEP_SETTLE_MS = 10;
 const LIST_ROUTE = ROUTES.devicePage.slice(1);
 const SEARCH_ROUTE = ROUTES.deviceSearchList.slice(1);
 const HOME_ROUTE = 'pages/index/index';
+const LIST_SHOWN_MS = 600;
 
 interface Listening {
   deviceConnectingHandler: unknown;
@@ -189,6 +190,8 @@ export async function startLinkRig(start: SequenceStart = { bluetooth: true }): 
     }
     if (!pages().some((p) => p.route === HOME_ROUTE)) return;
     await h.pages.runtime.navigateTo({ url: `/${route}` });
+    // the device list shows the cloud's records a little after its answer
+    await settle(LIST_SHOWN_MS);
   };
 
   async function apply(op: Op): Promise<void> {
@@ -236,6 +239,7 @@ export async function startLinkRig(start: SequenceStart = { bluetooth: true }): 
         await open(LIST_ROUTE);
         break;
       case 'listTap': {
+        await open(LIST_ROUTE);
         const vm = vmOf(LIST_ROUTE);
         const row = (vm?.bleDeviceList as BleDeviceModel[] | undefined)?.find((m) => m.UUIDString === w!.deviceId);
         if (vm && row && topRoute() === LIST_ROUTE) {
@@ -245,6 +249,7 @@ export async function startLinkRig(start: SequenceStart = { bluetooth: true }): 
         break;
       }
       case 'listDisconnect': {
+        await open(LIST_ROUTE);
         const vm = vmOf(LIST_ROUTE);
         if (vm && topRoute() === LIST_ROUTE && vm.connectedDevice) {
           const id = (vm.connectedDevice as BleDeviceModel).UUIDString;
@@ -317,6 +322,8 @@ export async function startLinkRig(start: SequenceStart = { bluetooth: true }): 
       const l = listening(m);
       if (isPub !== two || two !== l) out.push(`${m.UUIDString}: published ${isPub}, link state ${m.linkState}, listening ${l}`);
       if (!two && Object.values(m.handlerDebounceTimers).some((t) => t !== null)) out.push(`${m.UUIDString}: a held-back event outlived link state ${m.linkState}`);
+      const transient = m.linkState === 1 || m.linkState === 4;
+      if (transient && !((inFlight.get(String(m.UUIDString)) ?? 0) > 0)) out.push(`${m.UUIDString}: link state ${m.linkState} with no attempt under way`);
       if ((m.eleValueTimer !== null) !== two) out.push(`${m.UUIDString}: battery poll ${m.eleValueTimer !== null} in link state ${m.linkState}`);
     }
     for (const w of watches) {
@@ -325,6 +332,8 @@ export async function startLinkRig(start: SequenceStart = { bluetooth: true }): 
       const listeners = mine.filter(listening).length;
       if (listeners > 1) out.push(`${w.deviceId}: ${listeners} models listen`);
       if ((sdkDevice === w.deviceId) !== connected > 0) out.push(`${w.deviceId}: SDK connected ${sdkDevice === w.deviceId}, models in link state 2: ${connected}`);
+      const attempting = (inFlight.get(w.deviceId) ?? 0) > 0;
+      if (h.central.isConnected(w.deviceId) && sdkDevice !== w.deviceId && !attempting) out.push(`${w.deviceId}: a platform link is open that the SDK does not hold`);
       if (byHand.has(w.deviceId) && (sdkDevice === w.deviceId || published?.UUIDString === w.deviceId)) out.push(`${w.deviceId}: disconnected by hand but linked again`);
     }
     return out;
@@ -350,28 +359,28 @@ export async function startLinkRig(start: SequenceStart = { bluetooth: true }): 
 export function generateSequence(seed: number, length: number): { start: SequenceStart; ops: Op[] } {
   const r = new SeededRandom(seed);
   const start = { bluetooth: r.chance(0.85) };
-  const watch = (): WatchIndex => (r.chance(0.7) ? 0 : 1);
+  const watch = (): WatchIndex => (r.chance(0.6) ? 0 : 1);
   const draws: Array<[number, () => Op]> = [
-    [6, () => ({ kind: 'wait', ms: r.pick([50, 200, 400, 1000, 2500, 4000, 8000]) })],
-    [1, () => ({ kind: 'until', what: r.chance(0.5) ? 'attempt' : 'connected' })],
-    [3, () => ({ kind: 'drop', watch: watch() })],
+    [8, () => ({ kind: 'wait', ms: r.pick([50, 200, 400, 1000, 1000, 2500, 2500, 4000, 8000]) })],
+    [2, () => ({ kind: 'until', what: r.chance(0.5) ? 'attempt' : 'connected' })],
+    [4, () => ({ kind: 'drop', watch: watch() })],
     [1, () => ({ kind: 'away', watch: watch() })],
-    [1, () => ({ kind: 'back', watch: watch() })],
+    [2, () => ({ kind: 'back', watch: watch() })],
     [2, () => ({ kind: 'failDiscovery', times: r.int(1, 3) })],
     [1, () => ({ kind: 'dropInSettle', ms: r.int(100, 2900) })],
     [1, () => ({ kind: 'dropAfterConnect', ms: r.int(50, 400) })],
-    [2, () => ({ kind: 'adapter', on: r.chance(0.6) })],
+    [2, () => ({ kind: 'adapter', on: r.chance(0.7) })],
     [1, () => ({ kind: 'discovering' })],
-    [2, () => ({ kind: 'openList' })],
-    [3, () => ({ kind: 'listTap', watch: watch() })],
-    [2, () => ({ kind: 'listDisconnect', held: r.chance(0.5) })],
-    [1, () => ({ kind: 'confirm' })],
-    [1, () => ({ kind: 'searchConnect', watch: watch() })],
+    [1, () => ({ kind: 'openList' })],
+    [4, () => ({ kind: 'listTap', watch: watch() })],
+    [3, () => ({ kind: 'listDisconnect', held: r.chance(0.7) })],
+    [3, () => ({ kind: 'confirm' })],
+    [2, () => ({ kind: 'searchConnect', watch: watch() })],
     [1, () => ({ kind: 'home' })],
     [1, () => ({ kind: 'background' })],
     [1, () => ({ kind: 'foreground' })],
     [1, () => ({ kind: 'signOut' })],
-    [1, () => ({ kind: 'signIn' })],
+    [2, () => ({ kind: 'signIn' })],
   ];
   const total = draws.reduce((n, [w]) => n + w, 0);
   const ops: Op[] = [];
