@@ -98,6 +98,8 @@ describe('device list', () => {
     expect(live.UUIDString).toBe(d.watch.deviceId);
     expect(names(d)).toEqual(['ORV-W1', 'Old Band']);
     expect(swipeTexts(d)).toEqual([translate('断开连接'), 'Delete']);
+    // disconnect on orange, delete on red
+    expect(d.find('swipe-button').map((b) => (b.props.style as { background?: string }).background)).toEqual(['#ff9500', '#dd524d']);
     expect(d.find('add-device')).toEqual([]);
     expect(states(d)[0]).toBe(translate('已连接'));
     expect(d.find('device-battery')).toHaveLength(1);
