@@ -52,6 +52,13 @@ describe('device pages in the shell', () => {
     expect(image.w).toBeGreaterThan(0);
     await phoneShot(page, `device-list-${darkmode}.png`);
 
+    // A watch that is off: the tap ends in a word that the connection failed, and the item says so.
+    await frame.click('[data-test="device-item"]:has-text("B1 Band")');
+    await frame.waitForSelector('.van-toast:has-text("Connection failed")', { timeout: 15000 });
+    await phoneShot(page, `device-connect-failed-${darkmode}.png`);
+    expect(await texts(frame, '[data-test="device-state"]')).toEqual(['Connection failed']);
+    await frame.waitForSelector('.van-toast', { state: 'hidden', timeout: 5000 }).catch(() => undefined);
+
     // The search: the SDK starts, the simulated watch is found.
     await frame.click('[data-test="add-device"]');
     await frame.waitForSelector('[data-test="device-search"]');

@@ -6,8 +6,7 @@ import { translate } from '../app/i18n';
 import type { BleAdapterState } from '../platform/ble';
 import { deviceCacheManager, type CachedDeviceInfo } from './DeviceCacheManager';
 import type { BleDeviceModel } from './BleDeviceModel/BleDeviceModel';
-import { LinkState } from './BleDeviceModel/linkState';
-import { clearGlobalConnectedDevice, getGlobalConnectedDevice, hasGlobalConnectedDevice, setGlobalConnectedDevice } from './BleDeviceModel/publishedDevice';
+import { getGlobalConnectedDevice, hasGlobalConnectedDevice } from './BleDeviceModel/publishedDevice';
 import { loadDeviceLink, type DeviceLink } from './deviceLink';
 
 const LOC = 'at common/BluetoothAuthManager.ts';
@@ -271,9 +270,8 @@ export class BluetoothAuthManager {
       this.isAdapterInitialized = false;
       if (this.reconnectTimer) clearTimeout(this.reconnectTimer);
       this.reconnectTimer = null;
-      const published = getGlobalConnectedDevice();
-      if (published) published.setLinkState(LinkState.LOST);
-      clearGlobalConnectedDevice();
+      // The model hears the loss itself; this covers a platform that reports the adapter before the link.
+      getGlobalConnectedDevice()?.linkLost();
     } catch (e) {
       appLog('error', `${LOC}:265`, `${TAG} 处理蓝牙状态变化失败:`, e);
     }
@@ -329,15 +327,11 @@ export class BluetoothAuthManager {
       appLog('warn', `${LOC}:286`, '蓝牙SDK未初始化，无法自动回连');
       return;
     }
-    try {
-      model.setLinkState(LinkState.CONNECTING);
-      await link.OrvBLE.connectDevice(model.UUIDString);
-      model.setLinkState(LinkState.CONNECTED);
-      setGlobalConnectedDevice(model);
+    // The model makes the attempt and settles its own state; this manager only reports the answer.
+    if (await model.connect()) {
       platform().ui.showToast({ title: translate('设备自动回连成功'), icon: 'success', duration: AUTO_RECONNECT_TOAST_MS });
-    } catch (e) {
-      appLog('warn', `${LOC}:291`, '设备自动回连失败:', e);
-      model.setLinkState(LinkState.FAILED);
+    } else {
+      appLog('warn', `${LOC}:291`, '设备自动回连失败:', model.UUIDString);
       platform().ui.showToast({ title: translate('设备自动回连失败'), icon: 'none', duration: AUTO_RECONNECT_TOAST_MS });
     }
   }

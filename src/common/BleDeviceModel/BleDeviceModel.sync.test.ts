@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { OrvBLE } from '../../device_sdk/OrvBLE';
 import { connectedSdk, resetSdk } from '../../device_sdk/testing/sdkHarness';
+import { settle } from '../../device_sdk/testing/settle';
 import { DeviceLanguageTable } from '../../device_sdk/layer/parser/settings/DeviceLanguageTable';
 import { CommandId, SettingsKey } from '../../device_sdk/layer/IdTables';
 import { watchSettings } from '../../../sim/watch/handlers/settings';
@@ -18,6 +19,7 @@ beforeEach(async () => {
   vi.useFakeTimers({ now: NOW });
   resetDeviceTypeInfoRun();
   mp = await connectedSdk();
+  mp.storage.setStorageSync('uid', 'u1');
 });
 afterEach(() => {
   vi.restoreAllMocks();
@@ -85,6 +87,33 @@ describe('settings push to the watch', () => {
     expect(s.unitSystem).toBeNull();
     expect(s.clock).toBeNull();
     expect(mp.host.logTexts('warn').some((t) => t.startsWith('基础信息同步失败:'))).toBe(true);
+  });
+
+  it('a refused language stops the push before the profile: the profile step waits for the language step', async () => {
+    const settings = OrvBLE.getSettingsManager();
+    let answerLanguage: (r: unknown) => void = () => {};
+    vi.spyOn(settings, 'setLanguage').mockImplementation(() => new Promise((resolve) => (answerLanguage = resolve)) as never);
+    const profile = vi.spyOn(settings, 'setUserInfo');
+    setProfile({ gender: 1, height: 170, weight: 60, unitType: 1 });
+    const push = settle(connectedModel().SyncBasicInfo());
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(profile).not.toHaveBeenCalled();
+    answerLanguage({ success: false, error: 'busy', errorCode: 'E1' });
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(await push).toMatchObject({ ok: false, error: { message: '语言设置失败: busy (E1)' } });
+    expect(profile).not.toHaveBeenCalled();
+    expect(watchSettings(mp.watch).history).toEqual([]);
+  });
+
+  it('with nobody signed in the profile step is skipped and logged; the rest is pushed', async () => {
+    mp.storage.removeStorageSync('uid');
+    setProfile(null);
+    const r = await drive(connectedModel().SyncBasicInfo());
+    expect(r.ok).toBe(true);
+    const s = watchSettings(mp.watch);
+    expect(s.history).toEqual(['language', 'unitSystem', 'hourSystem', 'clock']);
+    expect(s.userProfile).toBeNull();
+    expect(mp.host.logTexts()).toContain('未登录，跳过用户信息同步');
   });
 
   it('a profile the SDK refuses (height 300) stops the push at the profile step', async () => {

@@ -29,12 +29,14 @@ function batteryReads(level = 55) {
 }
 
 let probes = 0;
-/** Makes the model hear one SDK event: true when it moved its link state. */
+/** Makes the model hear a loss of its link: true when it acted on it (its handlers are registered). */
 function reacts(m: BleDeviceModel): boolean {
   const before = m.linkState;
-  m.linkState = 1;
-  sdkEvent(EVENT.DEVICE_CONNECTED, { deviceId: m.UUIDString, probe: ++probes });
-  const moved = m.linkState === 2;
+  const lost = vi.spyOn(m, 'setLinkState').mockImplementation(() => {});
+  m.linkState = 2;
+  sdkEvent(EVENT.DEVICE_DISCONNECTED, { deviceId: m.UUIDString, probe: ++probes });
+  const moved = lost.mock.calls.some(([n]) => n === 4);
+  lost.mockRestore();
   m.linkState = before;
   return moved;
 }
@@ -67,12 +69,13 @@ describe('link-state transitions', () => {
     if (count) expect(core.records[0].clickDisConnect).toBe(flag);
   });
 
-  it('entering 1 registers the handlers and leaves the battery alone', () => {
+  it('entering 1 leaves the handlers and the battery alone: an attempt is settled by its own outcome', () => {
     const read = batteryReads();
     const m = modelOf(A);
     m.setLinkState(1);
     expect(read).not.toHaveBeenCalled();
-    expect(reacts(m)).toBe(true);
+    expect(m.isListening()).toBe(false);
+    expect(reacts(m)).toBe(false);
   });
 
   it('entering 2 reads the battery at once and every 300000 ms, once however often 2 is entered', async () => {
@@ -90,7 +93,8 @@ describe('link-state transitions', () => {
     expect(read).toHaveBeenCalledTimes(2);
     await vi.advanceTimersByTimeAsync(300_000);
     expect(read).toHaveBeenCalledTimes(3);
-    expect(reacts(m)).toBe(false);
+    expect(m.isListening()).toBe(true);
+    expect(published()).toBe(m);
   });
 
   it.each([0, 3])('entering %i unregisters the handlers and stops the battery poll', async (to) => {
@@ -115,15 +119,14 @@ describe('link-state transitions', () => {
     expect(read).toHaveBeenCalledTimes(1);
   });
 
-  it('entering 1 again replaces the earlier set of handlers instead of adding one', () => {
+  it('entering 2 again replaces nothing and adds no second set of handlers', () => {
+    batteryReads();
     const m = modelOf(A);
-    m.setLinkState(1);
-    m.setLinkState(1);
+    m.setLinkState(2);
+    m.setLinkState(2);
     m.setLinkState(0);
-    m.linkState = 1;
-    sdkEvent(EVENT.DEVICE_CONNECTED, { deviceId: A.deviceId });
-    expect(m.linkState).toBe(1);
-    expect(core.records).toHaveLength(0);
+    expect(reacts(m)).toBe(false);
+    expect(core.records).toHaveLength(2);
   });
 
   it('a failure while raising the record is logged and the state action still runs', async () => {
@@ -142,47 +145,49 @@ describe('link-state transitions', () => {
 });
 
 describe('connection-event filter', () => {
-  const P1 = { deviceId: A.deviceId, message: 'Device connected', timestamp: 1 };
+  const P1 = { deviceId: A.deviceId, message: 'Device disconnected', timestamp: 1 };
   const P2 = { deviceId: A.deviceId };
 
-  function connectedOnce() {
+  /** A connected model that heard P1 once; the filter's memory stays while it is looked at again. */
+  function heardOnce() {
+    batteryReads();
     const m = modelOf(A);
-    m.setLinkState(1);
-    sdkEvent(EVENT.DEVICE_CONNECTED, P1);
-    expect(m.linkState).toBe(2);
-    m.linkState = 1; // look again with the filter's memory intact
-    return m;
+    m.setLinkState(2);
+    const moves = vi.spyOn(m, 'setLinkState').mockImplementation(() => {});
+    sdkEvent(EVENT.DEVICE_DISCONNECTED, P1);
+    expect(moves).toHaveBeenCalledWith(4);
+    moves.mockClear();
+    return { m, moves };
   }
 
   it('drops a payload equal to the last handled one, whatever the time', async () => {
-    const m = connectedOnce();
+    const { moves } = heardOnce();
     await vi.advanceTimersByTimeAsync(60000);
-    sdkEvent(EVENT.DEVICE_CONNECTED, P1);
+    sdkEvent(EVENT.DEVICE_DISCONNECTED, P1);
     await vi.advanceTimersByTimeAsync(1000);
-    expect(m.linkState).toBe(1);
-    expect(core.mp.host.logTexts().some((t) => t.includes('connectedhandler: 忽略重复状态'))).toBe(true);
+    expect(moves).not.toHaveBeenCalled();
+    expect(core.mp.host.logTexts().some((t) => t.includes('disconnectedhandler: 忽略重复状态'))).toBe(true);
   });
 
   it('defers a different payload within the delay by the delay', async () => {
-    const m = connectedOnce();
+    const { moves } = heardOnce();
     await vi.advanceTimersByTimeAsync(100);
-    sdkEvent(EVENT.DEVICE_CONNECTED, P2);
-    await vi.advanceTimersByTimeAsync(HANDLER_DELAYS_MS.connected - 1);
-    expect(m.linkState).toBe(1);
+    sdkEvent(EVENT.DEVICE_DISCONNECTED, P2);
+    await vi.advanceTimersByTimeAsync(HANDLER_DELAYS_MS.disconnected - 1);
+    expect(moves).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
-    expect(m.linkState).toBe(2);
+    expect(moves).toHaveBeenCalledWith(4);
   });
 
-  it('a later repeat of the handled state is dropped and leaves the held-back newer one to run', async () => {
-    const m = connectedOnce();
+  it('a held-back event is dropped by the next change of link state', async () => {
+    const { m, moves } = heardOnce();
     await vi.advanceTimersByTimeAsync(100);
-    sdkEvent(EVENT.DEVICE_CONNECTED, P2);
-    await vi.advanceTimersByTimeAsync(100);
-    sdkEvent(EVENT.DEVICE_CONNECTED, P1);
-    await vi.advanceTimersByTimeAsync(HANDLER_DELAYS_MS.connected - 101);
-    expect(m.linkState).toBe(1);
-    await vi.advanceTimersByTimeAsync(1);
-    expect(m.linkState).toBe(2);
+    sdkEvent(EVENT.DEVICE_DISCONNECTED, P2);
+    moves.mockRestore();
+    m.setLinkState(3);
+    expect(Object.values(m.handlerDebounceTimers)).toEqual([null, null, null, null]);
+    await vi.advanceTimersByTimeAsync(HANDLER_DELAYS_MS.disconnected * 2);
+    expect(m.linkState).toBe(3);
   });
 
   it.each([
@@ -190,60 +195,55 @@ describe('connection-event filter', () => {
     ['a model without UUIDString', { UUIDString: null }, { deviceId: A.deviceId }],
     ['no payload', { UUIDString: A.deviceId }, undefined],
   ])('events of %s change nothing', async (_n, fields, payload) => {
+    batteryReads();
     const m = modelOf(A, fields);
-    m.setLinkState(1);
-    for (const name of [EVENT.DEVICE_CONNECTED, EVENT.DEVICE_DISCONNECTED]) sdkEvent(name, payload);
+    m.setLinkState(2);
+    for (const name of [EVENT.DEVICE_CONNECTING, EVENT.DEVICE_CONNECTED, EVENT.DEVICE_DISCONNECTED]) sdkEvent(name, payload);
     sdkEvent(EVENT.CONNECTION_FAILED, { device: payload, error: 'x' });
     await vi.advanceTimersByTimeAsync(1000);
-    expect(m.linkState).toBe(1);
-    expect(core.records).toHaveLength(0);
+    expect(m.linkState).toBe(2);
+    expect(core.records).toHaveLength(1);
   });
 
-  it('a second identical "connection:failed" after entering 1 again is not dropped', async () => {
-    const failed = { device: { deviceId: A.deviceId }, error: 'refused by device' };
+  it('events of attempts the model did not make never move it', async () => {
+    batteryReads();
     const m = modelOf(A);
-    m.setLinkState(1);
-    sdkEvent(EVENT.CONNECTION_FAILED, failed);
-    expect(m.linkState).toBe(3);
-    m.setLinkState(1);
-    await vi.advanceTimersByTimeAsync(HANDLER_DELAYS_MS.connectionFailed);
-    sdkEvent(EVENT.CONNECTION_FAILED, failed);
-    expect(m.linkState).toBe(3);
-    expect(core.records).toHaveLength(2);
+    m.setLinkState(2);
+    sdkEvent(EVENT.DEVICE_CONNECTING, { deviceId: A.deviceId });
+    sdkEvent(EVENT.CONNECTION_FAILED, { device: { deviceId: A.deviceId }, error: 'Connection in progress, please wait' });
+    sdkEvent(EVENT.DEVICE_CONNECTED, { deviceId: A.deviceId });
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(m.linkState).toBe(2);
+    expect(published()).toBe(m);
+    const idle = modelOf(A);
+    sdkEvent(EVENT.CONNECTION_FAILED, { device: { deviceId: A.deviceId }, error: 'again' });
+    sdkEvent(EVENT.DEVICE_DISCONNECTED, { deviceId: A.deviceId, again: true });
+    expect(idle.linkState).toBe(0);
   });
 
   it('destroy cancels a pending deferred call and unregisters the handlers', async () => {
-    const m = connectedOnce();
-    sdkEvent(EVENT.DEVICE_CONNECTED, P2);
+    const { m, moves } = heardOnce();
+    sdkEvent(EVENT.DEVICE_DISCONNECTED, P2);
     m.destroy();
     await vi.advanceTimersByTimeAsync(2000);
-    expect(m.linkState).toBe(1);
+    expect(moves).not.toHaveBeenCalled();
     expect(reacts(m)).toBe(false);
     expect(m.deviceConnectedHandler).toBeNull();
   });
 });
 
 describe('the published device', () => {
-  it.each([
-    // a lost link goes to 4, whose reconnection enters 1 at once
-    ['device:disconnected', 2, EVENT.DEVICE_DISCONNECTED, { deviceId: A.deviceId }, 1],
-    ['connection:failed', 1, EVENT.CONNECTION_FAILED, { device: { deviceId: A.deviceId }, error: 'x' }, 3],
-  ] as const)('a late %s of A leaves B published, and unpublishes A itself', (_n, state, name, payload, after) => {
+  it('a late loss of A leaves B published; a loss of the published A unpublishes it', () => {
     batteryReads();
     const a = modelOf(A);
     const b = modelOf(B);
-    a.setLinkState(1);
-    a.setLinkState(state);
-    BleDeviceModel.setGlobalConnectedDevice(b);
-    sdkEvent(name, payload);
-    expect(a.linkState).toBe(after);
+    a.setLinkState(2);
+    b.setLinkState(2);
     expect(published()).toBe(b);
-
-    const a2 = modelOf(A);
-    a2.setLinkState(1);
-    a2.setLinkState(state);
-    BleDeviceModel.setGlobalConnectedDevice(a2);
-    sdkEvent(name, { ...payload, again: true });
+    sdkEvent(EVENT.DEVICE_DISCONNECTED, { deviceId: A.deviceId });
+    expect(a.linkState).toBe(1);
+    expect(published()).toBe(b);
+    sdkEvent(EVENT.DEVICE_DISCONNECTED, { deviceId: B.deviceId });
     expect(published()).toBeNull();
   });
 
@@ -302,16 +302,14 @@ describe('identity, record and cache', () => {
     m.cacheDeviceInfo();
     expect(deviceCacheManager.getCachedDeviceInfo()).toBeNull();
     expect(core.mp.host.logTexts('warn').some((t) => t.startsWith('缺少必要字段: clickDisConnect'))).toBe(true);
-    m.setLinkState(1);
-    sdkEvent(EVENT.DEVICE_CONNECTED, { deviceId: A.deviceId });
+    m.setLinkState(2);
     expect(deviceCacheManager.getCachedDeviceInfo()).toMatchObject({ deviceName: A.name, UUIDString: A.deviceId, uid: TEST_UID, deviceType: 'R1', linkState: 2, clickDisConnect: false });
   });
 
   it('a device disconnected by hand and connected again is no longer marked so', () => {
     batteryReads();
     const m = modelOf(A, { clickDisConnect: true });
-    m.setLinkState(1);
-    sdkEvent(EVENT.DEVICE_CONNECTED, { deviceId: A.deviceId });
+    m.setLinkState(2);
     expect(core.records.at(-1)?.clickDisConnect).toBe(0);
     expect(deviceCacheManager.getCachedDeviceInfo()?.clickDisConnect).toBe(false);
     m.setLinkState(0);
@@ -419,18 +417,43 @@ describe('a connection that fails after the platform connection exists', () => {
     expect(reacts(m)).toBe(true);
   });
 
-  it('a first connect that fails so is retried by the model once the link reports the loss, and the retry is seen', async () => {
+  it('a first connect that fails so ends in state 3: the loss its clean-up reports is not taken for a lost link', async () => {
     const { mp } = core;
     FAILS_AFTER_PLATFORM_CONNECTION[0][1](mp, 1);
     const connect = vi.spyOn(OrvBLE, 'connectDevice');
     const m = modelOf(mp.watch, { clickDisConnect: false });
     expect(await connectAsHomePage(m)).toBe(false);
     await vi.advanceTimersByTimeAsync(30_000);
+    expect(connect).toHaveBeenCalledTimes(1);
+    expect(m.linkState).toBe(3);
+    expect(OrvBLE.getState().isConnected).toBe(false);
+    expect(published()).toBeNull();
+    expect(m.isListening()).toBe(false);
+    expect(watchSettings(mp.watch).history).toEqual([]);
+  });
+
+  it('an attempt that returns into a link lost again is a failed attempt, not a connection', async () => {
+    const { mp } = core;
+    const m = modelOf(mp.watch, { clickDisConnect: false });
+    expect(await connectAsHomePage(m)).toBe(true);
+    await vi.advanceTimersByTimeAsync(5000);
+    const real = OrvBLE.connectDevice;
+    const connect = vi.spyOn(OrvBLE, 'connectDevice').mockImplementationOnce(async (id) => {
+      const r = await real(id);
+      mp.watch.disconnect();
+      return r;
+    });
+    mp.watch.disconnect();
+    await vi.advanceTimersByTimeAsync(1);
+    // the first attempt connects and the link drops as it returns: not connected, a second attempt follows
+    await vi.advanceTimersByTimeAsync(4500);
     expect(connect).toHaveBeenCalledTimes(2);
+    expect(m.reconnectCount).toBe(1);
+    expect(published()).toBeNull();
+    await vi.advanceTimersByTimeAsync(10_000);
     expect(m.linkState).toBe(2);
     expect(OrvBLE.getState().isConnected).toBe(true);
     expect(published()).toBe(m);
-    expect(watchSettings(mp.watch).history).toEqual(['language', 'userProfile', 'unitSystem', 'hourSystem', 'clock']);
   });
 });
 

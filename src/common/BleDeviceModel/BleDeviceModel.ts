@@ -58,6 +58,35 @@ function describe(e: unknown): string {
   return String(e);
 }
 
+/** The model that holds the SDK's one link or is after it, per installed platform (one app run). */
+const linkHolders = new WeakMap<object, BleDeviceModel>();
+
+function linkHolder(): BleDeviceModel | null {
+  try {
+    return linkHolders.get(platform()) ?? null;
+  } catch {
+    return null;
+  }
+}
+
+function setLinkHolder(model: BleDeviceModel | null): void {
+  try {
+    if (model) linkHolders.set(platform(), toRaw(model));
+    else linkHolders.delete(platform());
+  } catch (e) {
+    appLog('warn', `${LOC}:60`, '记录连接持有者失败:', e);
+  }
+}
+
+function signedInUid(): string | null {
+  try {
+    const uid = platform().storage.getStorageSync<unknown>('uid');
+    return typeof uid === 'string' && uid !== '' ? uid : null;
+  } catch {
+    return null;
+  }
+}
+
 function settingsFailure(message: string): Error {
   return new Error(message);
 }
@@ -92,8 +121,11 @@ export class BleDeviceModel {
   lastProcessedState: Record<EventKind, string | null> = perKind(null);
   /** Per event kind: the payload object being delivered, kept when link state 1 forgets the serialised ones. */
   private lastEventPayload: Record<EventKind, object | null> = perKind(null);
-  /** A reconnection sequence is running: a model runs one at a time. */
-  private reconnecting = false;
+  /** The answer of the attempt or reconnection under way, null when none is. */
+  private outcome: Promise<boolean> | null = null;
+  /** Counts disconnects by hand: an attempt started before the latest one is void. */
+  private generation = 0;
+  private outcomeGeneration = 0;
 
   constructor(deviceName = '', deviceNumber = 0, deviceImage = '', deviceType = '', linkState = 0, deviceInfo: unknown = null, eleValue = 0, deviceState = 0, sdkType: unknown = null) {
     this.deviceName = deviceName;
@@ -106,8 +138,6 @@ export class BleDeviceModel {
     this.deviceState = deviceState;
     this.sdkType = sdkType;
     void this.initDeviceImage(deviceName, deviceNumber, deviceType, deviceImage);
-    if (linkState === LinkState.CONNECTING) this.openBleStateListener();
-    else if (linkState === LinkState.CONNECTED) this.startEleValueTimer();
   }
 
   // ---- the published device ------------------------------------------------
@@ -128,10 +158,10 @@ export class BleDeviceModel {
     published.clearGlobalConnectedDevice();
   }
 
-  /** Unpublishes only when the published model is this device: a late event of one watch never unpublishes another. */
+  /** Unpublishes only when the published model is this one. */
   private clearGlobalIfSelf(): void {
     const published = BleDeviceModel.getGlobalConnectedDevice();
-    if (published && published.UUIDString === this.UUIDString) BleDeviceModel.clearGlobalConnectedDevice();
+    if (published && toRaw(published) === toRaw(this)) BleDeviceModel.clearGlobalConnectedDevice();
   }
 
   static updateGlobalDeviceLinkState(n: number): void {
@@ -167,14 +197,15 @@ export class BleDeviceModel {
 
   // ---- link state ----------------------------------------------------------
 
+  /**
+   * The one place the link state changes. Every change drops the events the rate filter holds back;
+   * link state 2 and only 2 has the model published, its four handlers registered and its battery poll.
+   */
   setLinkState(n: number): void {
     const old = this.linkState;
     this.linkState = n;
     appLog('log', `${LOC}:180`, 'setLinkState:', old, '->', n);
-    if (n === LinkState.CONNECTING) {
-      // A fresh attempt: earlier payloads must not mask its events, and only one set of handlers listens.
-      this.lastProcessedState = perKind(null);
-    }
+    this.cancelDeferredCalls();
     if (n === LinkState.CONNECTED) this.clickDisConnect = false;
     try {
       if (n === LinkState.CONNECTED && old !== LinkState.CONNECTED) this.autoSaveConnectionRecord();
@@ -186,31 +217,27 @@ export class BleDeviceModel {
     } catch (e) {
       appLog('error', `${LOC}:194`, '自动保存设备记录失败:', e);
     }
-    switch (n) {
-      case LinkState.CONNECTING:
-        this.openBleStateListener();
-        break;
-      case LinkState.CONNECTED:
-        this.startEleValueTimer();
-        break;
-      case LinkState.NOT_CONNECTED:
-      case LinkState.FAILED:
-        this.closeBleStateListener();
-        break;
-      case LinkState.LOST:
-        this.endEleValueTimer();
-        void this.reconnectDevice();
-        break;
-      default:
-        break;
+    if (n === LinkState.CONNECTED) {
+      if (old === LinkState.CONNECTED) return;
+      this.openBleStateListener();
+      this.startEleValueTimer();
+      BleDeviceModel.setGlobalConnectedDevice(this);
+      this.cacheDeviceInfo();
+      this.SyncBasicInfo().catch((e) => appLog('warn', `${LOC}:264`, '连接后同步基础信息失败:', e));
+      return;
     }
+    this.closeBleStateListener();
+    this.clearGlobalIfSelf();
+    if (n === LinkState.LOST) void this.reconnectDevice();
+    else if (n !== LinkState.CONNECTING) this.releaseLinkIfIdle();
   }
 
   private wrap(kind: EventKind, act: (payload: any) => void): Handler {
     return (payload?: unknown) => {
-      // The SDK's bus also calls handlers registered while it is delivering an event, so the set that
-      // entering link state 1 registers would hear the very event that led there a second time.
-      // The delivery is one synchronous pass: the payload is remembered until it ends.
+      // Another device's events neither act nor enter the filter's memory of this one's.
+      if (!this.isMine(kind === 'connectionFailed' ? (payload as { device?: unknown } | null | undefined)?.device : payload)) return;
+      // The SDK's bus also calls handlers registered while it is delivering an event: the payload
+      // being delivered is remembered until that synchronous pass ends, so it is heard once.
       if (payload !== null && typeof payload === 'object') {
         // toRaw: the published model is reached through the reactive view of `sharedAppData`.
         const raw = toRaw(payload);
@@ -228,8 +255,7 @@ export class BleDeviceModel {
       } catch {
         serialised = String(payload);
       }
-      // A repeat of the last handled state is dropped; it must not cancel a held-back newer one
-      // (a reconnection's first event, held back within the delay, would be lost with it).
+      // A repeat of the last handled state is dropped; it must not cancel a held-back newer one.
       if (serialised === this.lastProcessedState[kind]) {
         appLog('log', `${LOC}:228`, `${kind}handler: 忽略重复状态`, payload);
         return;
@@ -261,41 +287,22 @@ export class BleDeviceModel {
     return !!payload && typeof payload === 'object' && !!this.UUIDString && payload.deviceId === this.UUIDString;
   }
 
-  /** A connection of this model's own reconnection sequence is being made: its outcome is the sequence's to handle. */
-  private ownAttemptInFlight(): boolean {
-    return this.reconnecting && this.linkState === LinkState.CONNECTING;
-  }
-
-  /** Everything a connection brings, whoever made it: link state 2, published, cached, the settings pushed. */
-  private enterConnected(): void {
-    if (this.linkState === LinkState.CONNECTED) return;
-    this.setLinkState(LinkState.CONNECTED);
-    BleDeviceModel.setGlobalConnectedDevice(this);
-    this.cacheDeviceInfo();
-    this.SyncBasicInfo().catch((e) => appLog('warn', `${LOC}:264`, '连接后同步基础信息失败:', e));
-  }
-
+  /**
+   * The handlers of a held link. Only a loss of that link moves the model: "connecting", "connected"
+   * and "connection failed" belong to attempts, and an attempt's outcome is settled by whoever made it.
+   */
   openBleStateListener(): void {
     this.unregisterHandlers();
-    this.deviceConnectingHandler = this.wrap('connecting', (p) => {
-      if (this.isMine(p) && this.linkState !== LinkState.CONNECTING) this.setLinkState(LinkState.CONNECTING);
+    // A fresh link: what the filter remembers of an earlier one must not hold back or mask its events.
+    this.lastProcessedState = perKind(null);
+    this.lastHandlerTime = perKind(0);
+    const ignored = (kind: EventKind) => () => appLog('log', `${LOC}:246`, `${kind}handler: 连接由发起者处理，忽略`);
+    this.deviceConnectingHandler = this.wrap('connecting', ignored('connecting'));
+    this.deviceConnectedHandler = this.wrap('connected', ignored('connected'));
+    this.deviceDisconnectedHandler = this.wrap('disconnected', () => {
+      if (this.linkState === LinkState.CONNECTED) this.setLinkState(LinkState.LOST);
     });
-    this.deviceConnectedHandler = this.wrap('connected', (p) => {
-      if (this.isMine(p)) this.enterConnected();
-    });
-    this.deviceDisconnectedHandler = this.wrap('disconnected', (p) => {
-      if (!this.isMine(p) || this.linkState === LinkState.NOT_CONNECTED || this.linkState === LinkState.LOST) return;
-      // The link's clean-up after a failed attempt reports a disconnection; the running sequence counts that attempt.
-      if (this.ownAttemptInFlight()) return;
-      this.setLinkState(LinkState.LOST);
-      this.clearGlobalIfSelf();
-    });
-    this.connectionFailedHandler = this.wrap('connectionFailed', (p) => {
-      if (!p || !this.isMine(p.device) || this.linkState === LinkState.FAILED) return;
-      if (this.ownAttemptInFlight()) return;
-      this.setLinkState(LinkState.FAILED);
-      this.clearGlobalIfSelf();
-    });
+    this.connectionFailedHandler = this.wrap('connectionFailed', ignored('connectionFailed'));
     OrvBLE.on(KIND_EVENTS.connecting, this.deviceConnectingHandler);
     OrvBLE.on(KIND_EVENTS.connected, this.deviceConnectedHandler);
     OrvBLE.on(KIND_EVENTS.disconnected, this.deviceDisconnectedHandler);
@@ -317,6 +324,11 @@ export class BleDeviceModel {
     });
   }
 
+  /** True while the four connection handlers are registered. */
+  isListening(): boolean {
+    return !!(this.deviceConnectingHandler && this.deviceConnectedHandler && this.deviceDisconnectedHandler && this.connectionFailedHandler);
+  }
+
   private cancelDeferredCalls(): void {
     for (const kind of KINDS) {
       const t = this.handlerDebounceTimers[kind];
@@ -332,45 +344,144 @@ export class BleDeviceModel {
     this.endEleValueTimer();
   }
 
-  async reconnectDevice(): Promise<void> {
-    // A loss reported while a sequence runs (its own failed attempt, the adapter going off) joins that sequence.
-    if (this.reconnecting) return;
-    this.reconnecting = true;
+  // ---- connecting ----------------------------------------------------------
+
+  /** The SDK holds a link to this device right now. */
+  private sdkHasLink(): boolean {
+    const state = OrvBLE.getState();
+    return state.isConnected === true && state.currentDevice?.deviceId === this.UUIDString;
+  }
+
+  /** The model holds the link or is after it: connected, an attempt or a reconnection under way. */
+  private isActive(): boolean {
+    return this.linkState === LinkState.CONNECTED || this.outcome !== null;
+  }
+
+  /** The link is free again once the model settled outside link state 2 with nothing under way. */
+  private releaseLinkIfIdle(): void {
+    if (linkHolder() === toRaw(this) && !this.isActive()) setLinkHolder(null);
+  }
+
+  /**
+   * Connects the device and answers whether it is connected. A model of the same watch that already
+   * holds or seeks the link is joined instead (its answer is the answer); while another watch holds
+   * it the request is refused. An attempt that fails leaves link state 3.
+   */
+  async connect(): Promise<boolean> {
+    const holder = linkHolder();
+    if (holder && holder !== toRaw(this) && holder.isActive()) {
+      if (holder.UUIDString && holder.UUIDString === this.UUIDString) return holder.connect();
+      appLog('warn', `${LOC}:300`, '另一设备正在使用蓝牙连接，无法连接:', this.UUIDString);
+      return false;
+    }
+    if (this.linkState === LinkState.CONNECTED) return true;
+    if (this.outcome) {
+      if (this.outcomeGeneration === this.generation) return this.outcome;
+      // An attempt cancelled by a disconnect by hand is still in flight: the new one follows it.
+      await this.outcome;
+      return this.connect();
+    }
+    return this.track(async () => {
+      const r = await this.attemptOnce();
+      if (r.kind === 'failed') {
+        appLog('warn', `${LOC}:310`, '设备连接失败:', r.error);
+        this.setLinkState(LinkState.FAILED);
+      }
+      return r.kind === 'connected';
+    });
+  }
+
+  /** Runs `work` as the model's one attempt or sequence under way; its answer is shared by every caller that joins. */
+  private track(work: () => Promise<boolean>): Promise<boolean> {
+    setLinkHolder(this);
+    this.outcomeGeneration = this.generation;
+    const outcome = work()
+      .catch((e) => {
+        appLog('error', `${LOC}:320`, '连接过程异常:', e);
+        return false;
+      })
+      .finally(() => {
+        if (this.outcome === outcome) this.outcome = null;
+        this.releaseLinkIfIdle();
+      });
+    this.outcome = outcome;
+    return outcome;
+  }
+
+  /** One connection attempt. A disconnect by hand meanwhile voids it: a link it made is closed again. */
+  private async attemptOnce(): Promise<{ kind: 'connected' | 'failed' | 'cancelled'; error?: unknown }> {
+    const generation = this.generation;
+    this.setLinkState(LinkState.CONNECTING);
+    let connected = false;
+    let error: unknown = null;
     try {
+      await OrvBLE.connectDevice(this.UUIDString);
+      connected = true;
+    } catch (e) {
+      error = e;
+    }
+    if (generation !== this.generation) {
+      if (connected && this.sdkHasLink()) await OrvBLE.disconnectDevice().catch((e: unknown) => appLog('warn', `${LOC}:340`, '断开设备失败:', e));
+      return { kind: 'cancelled' };
+    }
+    // An attempt that returns into a link already lost again is a failed attempt.
+    if (connected && this.sdkHasLink()) {
+      this.setLinkState(LinkState.CONNECTED);
+      return { kind: 'connected' };
+    }
+    return { kind: 'failed', error: error ?? new Error('link lost as the attempt returned') };
+  }
+
+  /** Reconnection after a lost link: at most three attempts back to back, then link state 3. */
+  reconnectDevice(): Promise<boolean> {
+    // A loss reported while an attempt or sequence runs joins it.
+    if (this.outcome) return this.outcome;
+    return this.track(async () => {
       for (;;) {
         if (this.reconnectCount >= MAX_RECONNECT_ATTEMPTS) {
+          this.reconnectCount = 0;
           this.setLinkState(LinkState.FAILED);
           appLog('warn', `${LOC}:305`, '设备回连失败，超过最大重试次数');
+          return false;
+        }
+        const r = await this.attemptOnce();
+        if (r.kind === 'cancelled') {
           this.reconnectCount = 0;
-          return;
+          return false;
         }
-        this.setLinkState(LinkState.CONNECTING);
-        let connected = false;
-        try {
-          await OrvBLE.connectDevice(this.UUIDString);
-          connected = true;
-        } catch (e) {
-          appLog('warn', `${LOC}:317`, '设备回连失败:', e);
-        }
-        // Events of the attempt held back by the rate filter are settled by its outcome here.
-        this.cancelDeferredCalls();
-        if (this.linkState === LinkState.NOT_CONNECTED) {
-          // Disconnected by hand meanwhile: no further attempt.
+        if (r.kind === 'connected') {
           this.reconnectCount = 0;
-          return;
-        }
-        // A link lost again before the attempt returned counts as a failed attempt.
-        if (connected && this.linkState !== LinkState.LOST) {
           toast(translate('Connected successfully'), 'success');
-          this.enterConnected();
-          this.reconnectCount = 0;
-          return;
+          return true;
         }
+        appLog('warn', `${LOC}:317`, '设备回连失败:', r.error);
         this.reconnectCount += 1;
       }
-    } finally {
-      this.reconnecting = false;
+    });
+  }
+
+  /**
+   * The user disconnects: wins over any attempt under way (a link it makes later is closed again),
+   * link state 0, nothing published, the link closed.
+   */
+  async disconnectByHand(): Promise<void> {
+    this.generation += 1;
+    this.reconnectCount = 0;
+    const wasConnected = this.linkState === LinkState.CONNECTED;
+    this.setLinkState(LinkState.NOT_CONNECTED);
+    this.clickDisConnect = true;
+    if (wasConnected || this.sdkHasLink()) {
+      try {
+        await OrvBLE.disconnectDevice();
+      } catch (e) {
+        appLog('warn', `${LOC}:366`, '断开设备失败:', e);
+      }
     }
+  }
+
+  /** The phone's Bluetooth went off: a held link is lost (the model reconnects by itself). */
+  linkLost(): void {
+    if (this.linkState === LinkState.CONNECTED) this.setLinkState(LinkState.LOST);
   }
 
   // ---- battery -------------------------------------------------------------
@@ -536,6 +647,11 @@ export class BleDeviceModel {
   }
 
   async SyncUserInfo(): Promise<void> {
+    // A watch is not given the default profile in place of its owner's while nobody is signed in.
+    if (signedInUid() === null) {
+      appLog('log', `${LOC}:488`, '未登录，跳过用户信息同步');
+      return;
+    }
     const profile = profileForDevice(this.getCachedUserInfo());
     const result: any = await OrvBLE.getSettingsManager().setUserInfo(profile);
     if (result?.data?.setSuccess === true) return;

@@ -22,6 +22,8 @@ export interface AppCore {
 export async function appCore(options: SimulatedPlatformOptions = {}): Promise<AppCore> {
   resetDeviceTypeInfoRun();
   const mp = freshSdk(options);
+  // The owner of the watches is signed in: the settings push sends the profile only then.
+  mp.storage.setStorageSync('uid', TEST_UID);
   await OrvBLE.init();
   const records: DeviceConnectionRecord[] = [];
   mp.pages.runtime.$on(CONNECTION_RECORD_EVENT, (r: unknown) => records.push(r as DeviceConnectionRecord));
@@ -56,11 +58,8 @@ export async function drive<T>(p: Promise<T>, ms = 3000) {
   return r;
 }
 
-/** Connects a model as the home page does: link state 1, `connectDevice`, then link state 2. */
+/** Connects a model as the home page does: it asks the model and waits for its answer. */
 export async function connectAsHomePage(model: BleDeviceModel, ms = 5000): Promise<boolean> {
-  model.setLinkState(1);
-  const r = await drive(OrvBLE.connectDevice(model.UUIDString), ms);
-  if (r.ok) model.setLinkState(2);
-  else model.setLinkState(3);
-  return r.ok;
+  const r = await drive(model.connect(), ms);
+  return r.ok && r.value === true;
 }

@@ -73,7 +73,7 @@ describe('model of a connected found device', () => {
     const d = found('dev-9', -50, 'No Such Product');
     const m = modelForFoundDevice(d, 'u1');
     expect(m).toMatchObject({
-      deviceName: 'No Such Product', deviceNumber: 0, deviceImage: '', deviceType: '', linkState: 1, eleValue: 0, deviceState: 0,
+      deviceName: 'No Such Product', deviceNumber: 0, deviceImage: '', deviceType: '', linkState: 0, eleValue: 0, deviceState: 0,
       sdkType: 'OrvBLE', UUIDString: 'dev-9', uid: 'u1', deviceAddress: 'MAC-dev-9',
     });
     expect(m.deviceInfo).toBe(d);

@@ -57,7 +57,7 @@ export function modelForFoundDevice(device: FoundDevice, uid: string | null): Bl
     numberOr(hints.deviceNumber, 0),
     textOr(hints.deviceImage, ''),
     textOr(hints.deviceType, ''),
-    LinkState.CONNECTING,
+    LinkState.NOT_CONNECTED,
     device,
     numberOr(hints.eleValue, 0),
     0,

@@ -98,6 +98,8 @@ describe('device list', () => {
     expect(live.UUIDString).toBe(d.watch.deviceId);
     expect(names(d)).toEqual(['ORV-W1', 'Old Band']);
     expect(swipeTexts(d)).toEqual([translate('断开连接'), 'Delete']);
+    // disconnect on orange, delete on red
+    expect(d.find('swipe-button').map((b) => (b.props.style as { background?: string }).background)).toEqual(['#ff9500', '#dd524d']);
     expect(d.find('add-device')).toEqual([]);
     expect(states(d)[0]).toBe(translate('已连接'));
     expect(d.find('device-battery')).toHaveLength(1);
@@ -116,12 +118,12 @@ describe('device list', () => {
     expect(d.ui.events.filter((e) => e.kind === 'loading').length).toBe(before);
   });
 
-  it('a failed connection shows nothing and lets the user tap again', async () => {
+  it('a failed connection (a watch that is off) says so and lets the user tap again', async () => {
     const d = await list({ watchFirst: false });
     d.ui.clear();
     d.tap(d.find('device-item')[0]);
     await d.settle(20000);
-    expect(d.ui.toasts().map((t) => t.title)).not.toContain('Connected successfully');
+    expect(d.ui.toasts().map((t) => [t.title, t.icon])).toEqual([[translate('Connection failed'), 'error']]);
     expect(d.ui.loadingShown).toBe(false);
     expect(d.top()).toMatchObject({ hasConnectedDevice: false, connectedDevice: null });
     expect(d.find('add-device')).toHaveLength(1);
@@ -415,10 +417,9 @@ describe('device list', () => {
   it('follows the link while open: a watch connected elsewhere comes to the top', async () => {
     const d = await list({ watchFirst: false });
     const live = d.top().bleDeviceList[1] as BleDeviceModel;
-    live.setLinkState(LinkState.CONNECTING);
-    const connected = OrvBLE.connectDevice(live.UUIDString);
+    const connected = live.connect();
     await d.settle();
-    await connected;
+    expect(await connected).toBe(true);
     expect(names(d)).toEqual(['ORV-W1', 'Old Band']);
     expect(swipeTexts(d)[0]).toBe(translate('断开连接'));
     expect(d.find('add-device')).toEqual([]);

@@ -131,10 +131,6 @@ describe('swipe options', () => {
     expect(swipeOptionsFor(index, flag, hasModel ? {} : null)).toBe(options);
   });
 
-  it('carry the texts and colours of the actions', () => {
-    expect(DELETE_OPTIONS).toEqual([{ textKey: '删除', background: '#dd524d' }]);
-    expect(DISCONNECT_OPTIONS).toEqual([{ textKey: '断开连接', background: '#ff9500' }]);
-  });
 });
 
 describe('model from a cloud record', () => {

@@ -1,0 +1,57 @@
+// @vitest-environment happy-dom
+// (pages are compiled for the browser; they still run on the headless page stack)
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { formatViolation, generateSequence, runSequence, type Op } from './testing/linkSequences';
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+const wait = (ms: number): Op => ({ kind: 'wait', ms });
+/** `count` waits of `ms`: the invariants are looked at after each. */
+const steps = (ms: number, count: number): Op[] => Array.from({ length: count }, () => wait(ms));
+
+describe('one owner of the link: sequences seen to break it', () => {
+  it.each<[string, boolean, Op[]]>([
+    ['Bluetooth comes on and the first service discovery of the automatic reconnection fails once', false, [
+      wait(8000), { kind: 'failDiscovery', times: 1 }, { kind: 'adapter', on: true }, wait(15000), { kind: 'drop', watch: 0 }, { kind: 'away', watch: 0 }, wait(20000),
+    ]],
+    ['a second connect of the same watch from the device list while the home page reconnects it', true, [
+      { kind: 'openList' }, wait(1000), { kind: 'listTap', watch: 0 }, wait(15000),
+    ]],
+    ['an adapter notice that only changes "discovering" while the home page reconnects', true, [
+      { kind: 'until', what: 'attempt' }, { kind: 'discovering' }, ...steps(100, 60), wait(15000),
+    ]],
+    ['a disconnect by hand confirmed while a reconnection attempt is under way', true, [
+      wait(15000), { kind: 'openList' }, wait(1000), { kind: 'listDisconnect', held: true }, { kind: 'drop', watch: 0 }, wait(1500), { kind: 'confirm' }, wait(15000),
+    ]],
+    ...[50, 200, 400].map((ms): [string, boolean, Op[]] => [`a drop ${ms} ms after connecting`, true, [
+      { kind: 'dropAfterConnect', ms }, { kind: 'until', what: 'connected' }, ...steps(100, 60), wait(15000),
+    ]]),
+    ['a watch that reconnects after sign-out', true, [
+      wait(15000), { kind: 'signOut' }, wait(100), { kind: 'drop', watch: 0 }, wait(15000),
+    ]],
+  ])('%s', async (_name, bluetooth, ops) => {
+    const found = await runSequence({ bluetooth }, ops);
+    expect(found.map(formatViolation)).toEqual([]);
+  });
+});
+
+/** Further seeds: LINK_SEQUENCE_SEED and LINK_SEQUENCE_COUNT (see scripts/link-sequences.mjs). */
+const FIRST_SEED = Number(process.env.LINK_SEQUENCE_SEED ?? 1);
+const COUNT = Number(process.env.LINK_SEQUENCE_COUNT ?? 0);
+const STEPS = Number(process.env.LINK_SEQUENCE_STEPS ?? 40);
+// 1-12, and seeds that reach the rarer windows: a disconnect by hand confirmed while an attempt is under
+// way (17, 134, 237), a reconnection while nobody is signed in (103), a cancelled attempt that connects (237).
+const CI_SEEDS = [...Array.from({ length: 12 }, (_, i) => i + 1), 17, 103, 134, 237];
+const seeds = COUNT > 0 ? Array.from({ length: COUNT }, (_, i) => FIRST_SEED + i) : CI_SEEDS;
+
+describe('one owner of the link: generated sequences', () => {
+  it.each(seeds)('seed %i holds every invariant after every step', async (seed) => {
+    const { start, ops } = generateSequence(seed, STEPS);
+    const found = await runSequence(start, ops, seed);
+    for (const v of found) console.log(formatViolation(v));
+    expect(found.map(formatViolation)).toEqual([]);
+  });
+});
