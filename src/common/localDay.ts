@@ -35,6 +35,11 @@ export class LocalDay {
     return start;
   }
 
+  /** Whether the midnight tick is waiting. */
+  get ticking(): boolean {
+    return this.timer !== null;
+  }
+
   /** Stops the midnight tick. */
   stop(): void {
     if (this.timer !== null) clearTimeout(this.timer);

@@ -10,6 +10,7 @@ import { ROUTES } from '../routePaths';
 import { platform } from '../../platform';
 import { deviceCacheManager } from '../../common/DeviceCacheManager';
 import { BleDeviceModel } from '../../common/BleDeviceModel/BleDeviceModel';
+import { localDay } from '../../common/localDay';
 import { OrvBLE } from '../../device_sdk/OrvBLE';
 import { BaseManager } from '../../device_sdk/manager/BaseManager';
 import { EVENT } from '../../device_sdk/Events';
@@ -345,8 +346,8 @@ export async function startLinkRig(start: SequenceStart = { bluetooth: true }): 
     await settle(120_000);
     const out = check();
     const connected = BleDeviceModel.hasGlobalConnectedDevice() ? 1 : 0;
-    // the transport's cache sweep, and the battery poll of a connected model
-    const expected = 1 + connected;
+    // the transport's cache sweep, the battery poll of a connected model, and the screens' midnight tick
+    const expected = 1 + connected + (localDay.ticking ? 1 : 0);
     const left = vi.getTimerCount();
     if (left !== expected) out.push(`${left} timers left after a quiet time, expected ${expected}`);
     return out;
