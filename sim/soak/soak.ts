@@ -303,15 +303,20 @@ class Soak {
       if (tm.sendQueue.length > MAX_QUEUE_LENGTH) this.violation(`queue length ${tm.sendQueue.length} above ${MAX_QUEUE_LENGTH}`);
       return p;
     };
+    // The idle timer is re-armed by every record message, even one whose records make no record or
+    // that an earlier pass left behind: each call for records counts as a message of the running sync.
     const internal = DataManager.getInstance().internalSyncListener as Record<string, unknown>;
-    const wire = internal.onWireRecordsReceived as ((...a: unknown[]) => unknown) | undefined;
-    if (typeof wire === 'function') {
-      internal.onWireRecordsReceived = (...a: unknown[]) => {
-        // The idle timer is re-armed by every record message, even one whose records were all dropped.
+    for (const name of [...CALLBACKS, 'onRecordsWithoutData']) {
+      const real = internal[name] as ((...a: unknown[]) => unknown) | undefined;
+      if (typeof real !== 'function') {
+        this.violation(`the synchronisation listener has no ${name}`);
+        continue;
+      }
+      internal[name] = (...a: unknown[]) => {
         const current = DataManager.getInstance().getCurrentSyncListener();
         const run = current ? this.runs.find((r) => r.listener === current) : undefined;
         if (run && run.ends.length === 0) run.lastMessageAt = this.clock.now();
-        return wire(...a);
+        return real(...a);
       };
     }
   }

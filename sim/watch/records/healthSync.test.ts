@@ -61,7 +61,7 @@ describe('the synchronisation script', () => {
       expect(sent[sent.length - 1]).toEqual({ keyId: SportsDataKey.SPORTS_HIS_SYNC_END, value: new Uint8Array(0) });
       expect(sent.every((m) => m.value.length <= 499)).toBe(true);
       parseOnPhone(sent);
-      expect(ctx.wireCounts()).toEqual(announced());
+      expect(ctx.slotCounts()).toEqual(announced());
       expect(ctx.calls[ctx.calls.length - 1].name).toBe('onSyncDataFinished');
       expect(state.runs).toBe(1);
       expect(state.lastSent).toEqual(sent);
@@ -76,7 +76,7 @@ describe('the synchronisation script', () => {
     requestSync();
     parseOnPhone(sent);
     expect(announced()).toEqual({ 0: 3, 1: 2 * 96 - 1, 2: state.records.sleep.length });
-    expect(ctx.wireCounts()).toEqual({ 1: 2 * 96 - 41, 2: state.records.sleep.length });
+    expect(ctx.slotCounts()).toEqual({ 1: 2 * 96 - 41, 2: state.records.sleep.length });
   });
 
   it('begin and end can be left out, or the begin replaced by raw bytes', () => {
