@@ -3,6 +3,7 @@ import { formatSummary, runSoak, compareRecords, ULTRAVIOLET, type ScenarioPlan,
 import type { OrvSyncDataListener } from '../../src/device_sdk/manager/OrvSyncDataListener';
 import { TransportManager } from '../../src/device_sdk/layer/TransportManager';
 import { DataManager } from '../../src/device_sdk/manager/DataManager';
+import { ForwardedRecords } from '../../src/device_sdk/manager/forwardedRecords';
 import { expectedSync, generateWatchData } from '../watch/records';
 import type { HealthRecord } from '../../src/device_sdk/layer/parser/sport/records';
 import { UltravioletDataParser } from '../../src/device_sdk/layer/parser/sport/UltravioletDataParser';
@@ -103,16 +104,21 @@ describe('the soak catches a faulty SDK', () => {
         } as unknown as OrvSyncDataListener);
       },
     });
-    expect(s.duplicates).toBeGreaterThan(0);
-    expect(s.silentLosses).toBe(0);
+    // The count sees the repeat: each such synchronisation fails, so does the check after it, and the
+    // soak reports that; the caller never gets the record twice.
     expect(s.totals.failuresByCode.DATA_INTEGRITY_VALIDATION_FAILED).toBeGreaterThan(0);
+    expect(s.totals.recoveryFailures).toBeGreaterThan(0);
+    expect(s.violations.some((v) => v.includes('the synchronisation after a failure did not work'))).toBe(true);
+    expect(s.silentLosses).toBe(0);
+    expect(s.duplicates).toBe(0);
   }, 30_000);
 
-  it('reports duplicates when the transport forgets the packets it has handled', async () => {
+  it('reports duplicates when the transport forgets the packets it has handled and the manager the records it forwarded', async () => {
     const s = await soak({
       scenariosPerMode: 12, seed: 11, modes: ['watch resends'],
       afterSetUp: () => {
         TransportManager.getInstance().receivedPacketsCache.has = () => false;
+        vi.spyOn(ForwardedRecords.prototype, 'fresh').mockImplementation((_type, records) => [...records]);
       },
     });
     expect(s.duplicates).toBeGreaterThan(0);

@@ -209,6 +209,18 @@ describe('a watch that starts over after records', () => {
     expect(next.records('onStepDataReceived')).toHaveLength(96);
   });
 
+  it('whose repeated begin message is lost, after a lost end message: each record reaches the caller once, and the sync fails its count', async () => {
+    const { watch, state } = await watchHolding({ records: generateWatchData({ days: 1, seed: 3, lastDay: LAST_DAY, kinds: ['step', 'sleep'] }) });
+    const pass = buildSyncMessages(state);
+    Object.assign(state.faults, { skipBegin: true, stallAfterMessages: 0 });
+    const rec = recorder();
+    void settle(OrvBLE.getDataManager().syncHealthData({ listener: rec.listener }));
+    for (const m of [...pass.slice(0, -1), ...pass.slice(1)]) watch.sendData(CommandId.SPORTS_DATA, m.keyId, m.value);
+    await vi.advanceTimersByTimeAsync(SYNC_RUN_MS);
+    expect(rec.endings()).toEqual([['onSyncDataFailed', 'DATA_INTEGRITY_VALIDATION_FAILED']]);
+    expect(mismatches(rec, watch, state, false)).toEqual([]);
+  });
+
   it('after ultraviolet records only: the repeated pass is counted from its begin message and publishes none of them again', async () => {
     const uv = generateWatchData({ days: 1, seed: 3, lastDay: LAST_DAY, kinds: ['ultraviolet'] });
     expect(uv.ultraviolet.length).toBeGreaterThan(0);

@@ -4,7 +4,8 @@ import { errorMessage } from '../SdkError';
 import { BLEManager } from './BLEManager';
 import { TransportManager } from '../layer/TransportManager';
 import { SyncPacketBuilder } from '../layer/builder/SyncPacketBuilder';
-import { RECORD_CALLBACK_ITEM_TYPES, type OrvSyncDataInfo, type OrvSyncDataListener } from './OrvSyncDataListener';
+import { RECORD_CALLBACK_ITEM_TYPES, SyncDataItemInfo, type OrvSyncDataInfo, type OrvSyncDataListener } from './OrvSyncDataListener';
+import { ForwardedRecords } from './forwardedRecords';
 import { Deadline } from '../utils/Deadline';
 import { ultravioletKey, type UltravioletData } from '../layer/parser/sport/records/UltravioletData';
 
@@ -35,6 +36,8 @@ class SyncRun {
   forwarded = 0;
   /** Records that arrived before the begin message: the tail of an earlier pass, not forwarded, not counted. */
   setAside = 0;
+  /** What was forwarded, so a record the watch sends twice in this run reaches the caller once. */
+  readonly forwardedRecords = new ForwardedRecords();
 
   constructor(readonly listener: OrvSyncDataListener | null) {}
 
@@ -256,11 +259,17 @@ export class DataManager {
       run.setAside += n;
       return;
     }
+    // Every record the parsers hand over is counted, a repeated one too: the count check then fails.
     run.count(itemType, n);
-    run.forwarded += n;
+    const fresh = n > 0 ? run.forwardedRecords.fresh(itemType, records) : records;
+    if (fresh.length < n) {
+      appLog('warn', `${LOC}:234`, `DataManager: ${n - fresh.length} ${SyncDataItemInfo.typeName(itemType)} records already forwarded in this synchronization, not forwarded again`);
+      if (fresh.length === 0) return;
+    }
+    run.forwarded += fresh.length;
     const l = run.listener as Listener | null;
     const fn = l ? l[callbackName] : undefined;
-    if (typeof fn === 'function') fn.call(l, records);
+    if (typeof fn === 'function') fn.call(l, fresh);
     else appLog('warn', `${LOC}:231`, `DataManager: External listener method not found: ${callbackName}`);
   }
 
