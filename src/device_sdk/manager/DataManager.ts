@@ -7,7 +7,7 @@ import { SyncPacketBuilder } from '../layer/builder/SyncPacketBuilder';
 import { RECORD_CALLBACK_ITEM_TYPES, SyncDataItemInfo, type OrvSyncDataInfo, type OrvSyncDataListener } from './OrvSyncDataListener';
 import { ForwardedRecords } from './forwardedRecords';
 import { Deadline } from '../utils/Deadline';
-import { ultravioletKey, type UltravioletData } from '../layer/parser/sport/records/UltravioletData';
+import type { UltravioletData } from '../layer/parser/sport/records/UltravioletData';
 
 const LOC = 'at device_sdk/manager/DataManager.ts';
 
@@ -53,8 +53,8 @@ class SyncRun {
   }
 }
 
-/** Most ultraviolet records remembered as published; far more than a watch holds between two synchronisations. */
-const PUBLISHED_ULTRAVIOLET_KEPT = 50_000;
+/** Ultraviolet records have no item type; their published ones are kept apart under this one. */
+const ULTRAVIOLET_KIND = -1;
 
 export class DataManager {
   private static instance: DataManager | null = null;
@@ -73,7 +73,7 @@ export class DataManager {
    * Ultraviolet records published since the phone last asked for a synchronisation, by their own
    * fields: no count covers them, so a pass the watch repeats is recognised by the records themselves.
    */
-  private readonly publishedUltraviolet = new Set<string>();
+  private publishedUltraviolet = new ForwardedRecords();
 
   get isSyncing(): boolean {
     return this.run !== null;
@@ -88,7 +88,7 @@ export class DataManager {
     return this.run?.expected ?? new Map();
   }
 
-  /** The records of the running synchronisation handed to the caller, by item type, with those made of no record by rule. */
+  /** The records the parsers handed over in the running synchronisation, by item type, with those the rules make no record of. */
   get receivedDataCounts(): ReadonlyMap<number, number> {
     return this.run?.received ?? new Map();
   }
@@ -153,7 +153,7 @@ export class DataManager {
     this.run = run;
     this.lastSyncFunction = 'syncHealthData';
     // The watch answers a new request with all it holds: its ultraviolet records are published again once.
-    this.publishedUltraviolet.clear();
+    this.publishedUltraviolet = new ForwardedRecords();
     this._startSyncTimeout();
     let packet: Uint8Array;
     try {
@@ -284,17 +284,7 @@ export class DataManager {
 
   /** The ultraviolet records not yet published since the last start, now taken as published. */
   private _unpublishedUltraviolet(records: UltravioletData[]): UltravioletData[] {
-    const fresh: UltravioletData[] = [];
-    for (const r of records) {
-      const key = ultravioletKey(r);
-      if (this.publishedUltraviolet.has(key)) continue;
-      if (this.publishedUltraviolet.size >= PUBLISHED_ULTRAVIOLET_KEPT) {
-        const oldest = this.publishedUltraviolet.values().next().value;
-        if (oldest !== undefined) this.publishedUltraviolet.delete(oldest);
-      }
-      this.publishedUltraviolet.add(key);
-      fresh.push(r);
-    }
+    const fresh = this.publishedUltraviolet.fresh(ULTRAVIOLET_KIND, records);
     const repeated = records.length - fresh.length;
     if (repeated > 0) appLog('warn', `${LOC}:256`, `DataManager: ${repeated} ultraviolet records already published, not published again`);
     return fresh;

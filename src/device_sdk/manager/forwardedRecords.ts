@@ -1,5 +1,5 @@
-// The records one synchronisation has forwarded, by kind, so that a record the watch sends again in
-// the same synchronisation (a repeated pass whose begin message was lost) reaches the caller once.
+// Records already handed on, by kind, so that a record the watch sends again (a repeated pass, its
+// begin message lost; an ultraviolet record of a pass repeated after its synchronisation) goes on once.
 
 interface Timed {
   time?: unknown;

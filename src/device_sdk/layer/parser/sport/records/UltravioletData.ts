@@ -11,11 +11,6 @@ const UV_BANDS: Array<[number, string, string, string]> = [
 ];
 const UV_EXTREME: [number, string, string, string] = [Infinity, 'Extreme', '#9C27B0', 'Avoid all sun exposure, stay indoors'];
 
-/** What makes two ultraviolet records the same reading: the device, the time and every figure. */
-export function ultravioletKey(r: UltravioletData): string {
-  return `${r.deviceMac ?? ''}|${r.time}|${r.value}|${r.vd}|${r.skin}|${r.skinCancer}`;
-}
-
 export class UltravioletData extends HealthRecord {
   declare value: number;
   declare vd: number;
