@@ -541,10 +541,11 @@ class Soak {
 
     await this.waitUntil(() => runs.every((r) => r.ends.length > 0), SYNC_LIMIT_MS);
     // Let late acknowledgements, resends, resumed streams and send time-outs play out.
-    const resumeAt = plan.stall?.resumeAfterMs ? this.clock.now() + plan.stall.resumeAfterMs : 0;
+    // Every stalled rest the watch still holds is sent before the scenario ends (one per request it
+    // answered, resent requests included): nothing of this scenario reaches the next one.
     const limit = resend ? QUIET_LIMIT_RESENDING_MS : QUIET_LIMIT_MS;
     const quiet = await this.waitUntil(
-      () => this.clock.now() >= resumeAt && !this.watch.busy && this.transportIdle() && !DataManager.getInstance().isCurrentlySyncing(),
+      () => hs.pendingResumes === 0 && !this.watch.busy && this.transportIdle() && !DataManager.getInstance().isCurrentlySyncing(),
       limit,
     );
     if (!quiet) this.violation(`scenario ${index}: still busy ${limit} ms after its synchronisations ended (${this.pendingText()})`);
