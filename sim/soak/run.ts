@@ -3,6 +3,22 @@
 import { VirtualClock } from '../../src/device_sdk/testing/virtualClock';
 import { formatSummary, runSoak, RESEND_MODES } from './soak';
 
+const HELP = `npm run soak -- [options]
+
+Health-record synchronisations through the whole SDK against the simulated watch, with seeded
+random faults, on a virtual clock. Prints a summary and every broken rule with the scenario and
+sync that shows it; exits 1 when any rule was broken.
+
+Options:
+  --seed S        seed of the scenarios (default 20260615); the same seed replays the same run
+  --scenarios N   scenarios per resend setting of the watch (default 1000); two settings run
+  --help          this text`;
+
+if (process.argv.includes('--help') || process.argv.includes('-h')) {
+  console.log(HELP);
+  process.exit(0);
+}
+
 function arg(name: string, fallback: number): number {
   const i = process.argv.indexOf(`--${name}`);
   const v = i >= 0 ? Number(process.argv[i + 1]) : NaN;

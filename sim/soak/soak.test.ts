@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { formatSummary, runSoak, compareRecords, ULTRAVIOLET, type SoakOptions, type SoakSummary } from './soak';
+import { formatSummary, runSoak, compareRecords, ULTRAVIOLET, type ScenarioPlan, type SoakOptions, type SoakSummary } from './soak';
+import type { OrvSyncDataListener } from '../../src/device_sdk/manager/OrvSyncDataListener';
 import { TransportManager } from '../../src/device_sdk/layer/TransportManager';
 import { DataManager } from '../../src/device_sdk/manager/DataManager';
+import { ForwardedRecords } from '../../src/device_sdk/manager/forwardedRecords';
 import { expectedSync, generateWatchData } from '../watch/records';
 import type { HealthRecord } from '../../src/device_sdk/layer/parser/sport/records';
 import { UltravioletDataParser } from '../../src/device_sdk/layer/parser/sport/UltravioletDataParser';
@@ -52,12 +54,71 @@ describe('soak over a faulty link, fixed seed', () => {
   }, 30_000);
 });
 
+/** Every scenario: the watch stalls after one record message and sends the rest late, into the next synchronisation. */
+const lateTails = (plan: ScenarioPlan) => {
+  Object.assign(plan, { watchFaults: {}, stall: { afterMessages: 1, resumeAfterMs: 10_500 }, disconnect: null, syncDuringLateTail: true, burst: 0 });
+};
+
+describe('the tail of a timed-out pass arriving in the next synchronisation', () => {
+  it('is set aside: nothing delivered twice, nothing lost, and the next synchronisation works', async () => {
+    const s = await soak({ scenariosPerMode: 10, seed: 5, adjustPlan: lateTails });
+    expect(s.violations, formatSummary(s)).toEqual([]);
+    const t = s.totals;
+    expect(t.scenarios).toBe(20);
+    expect(t.faults['next sync started during a late tail']).toBe(20);
+    // Each first synchronisation times out; each next one gets the watch's whole pass after the tail, and succeeds.
+    expect(t.timeouts).toBe(20);
+    expect(t.successes).toBe(20);
+    expect(t.syncs).toBe(40);
+  }, 30_000);
+});
+
 describe('the soak catches a faulty SDK', () => {
-  it('reports duplicates when the transport forgets the packets it has handled', async () => {
+  it('reports the records of a stale pass forwarded into the next synchronisation', async () => {
+    const s = await soak({
+      scenariosPerMode: 10, seed: 5, modes: ['watch does not resend'], adjustPlan: lateTails,
+      afterSetUp: () => {
+        // A manager that takes whatever follows its start as its own pass.
+        const dm = DataManager.getInstance();
+        const start = dm.syncHealthData.bind(dm);
+        vi.spyOn(dm, 'syncHealthData').mockImplementation((options) => {
+          const p = start(options);
+          const run = (dm as unknown as { run: { phase: string } | null }).run;
+          if (run) run.phase = 'receiving';
+          return p;
+        });
+      },
+    });
+    expect(s.duplicates + s.silentLosses).toBeGreaterThan(0);
+  }, 30_000);
+
+  it('reports a record forwarded twice by a decoder, and the count check fails each such synchronisation', async () => {
+    const s = await soak({
+      scenariosPerMode: 12, seed: 11, modes: ['watch does not resend'],
+      afterSetUp: () => {
+        const tm = TransportManager.getInstance();
+        const internal = tm.getSyncDataListener() as unknown as Record<string, (records: unknown[]) => void>;
+        tm.setSyncDataListener({
+          ...internal,
+          onStepDataReceived: (records: unknown[]) => internal.onStepDataReceived([...records, records[0]]),
+        } as unknown as OrvSyncDataListener);
+      },
+    });
+    // The count sees the repeat: each such synchronisation fails, so does the check after it, and the
+    // soak reports that; the caller never gets the record twice.
+    expect(s.totals.failuresByCode.DATA_INTEGRITY_VALIDATION_FAILED).toBeGreaterThan(0);
+    expect(s.totals.recoveryFailures).toBeGreaterThan(0);
+    expect(s.violations.some((v) => v.includes('the synchronisation after a failure did not work'))).toBe(true);
+    expect(s.silentLosses).toBe(0);
+    expect(s.duplicates).toBe(0);
+  }, 30_000);
+
+  it('reports duplicates when the transport forgets the packets it has handled and the manager the records it forwarded', async () => {
     const s = await soak({
       scenariosPerMode: 12, seed: 11, modes: ['watch resends'],
       afterSetUp: () => {
         TransportManager.getInstance().receivedPacketsCache.has = () => false;
+        vi.spyOn(ForwardedRecords.prototype, 'fresh').mockImplementation((_type, records) => [...records]);
       },
     });
     expect(s.duplicates).toBeGreaterThan(0);

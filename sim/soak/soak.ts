@@ -42,6 +42,8 @@ export interface SoakOptions {
   afterSetUp?: () => void;
   /** Called with each broken rule as it is found (for debugging a seed). */
   onViolation?: (text: string) => void;
+  /** Changes each drawn scenario (tests use it to make one kind of fault happen in every scenario). */
+  adjustPlan?: (plan: ScenarioPlan) => void;
 }
 
 /** Longest wait between the start of a synchronisation (or its last record message) and its end. */
@@ -60,6 +62,8 @@ const CONNECT_ATTEMPTS = 3;
 const CONNECT_LIMIT_MS = 8000;
 /** After a connection the base manager asks for the device functions; their answer changes what records decode to. */
 const FUNCTION_QUERY_SETTLE_MS = 20000;
+/** How long after the watch resumes a stalled pass the next synchronisation starts, its tail still on the way. */
+const LATE_TAIL_START_MS = 20;
 /** The phone's receive time-out is 1000 ms: a pause longer than it drops a partial packet. */
 const NOTIFICATION_STALL_MS = 1200;
 const LAST_DAY = { year: 2026, month: 6, day: 15 };
@@ -71,7 +75,7 @@ export const ULTRAVIOLET = 'ultraviolet';
 /** Faults the soak itself injects, on top of the watch's own counters. */
 export type SoakFaultKind =
   | 'disconnect by watch' | 'disconnect by phone' | 'watch set to drop the link on the request' | 'stall past idle time-out'
-  | 'restarted ids after reconnect' | 'command burst' | 'scenarios with other corruption switched on';
+  | 'restarted ids after reconnect' | 'command burst' | 'scenarios with other corruption switched on' | 'next sync started during a late tail';
 
 export type SyncEnd = 'success' | 'failure' | 'timeout';
 
@@ -128,7 +132,7 @@ interface SyncRun {
   listener: OrvSyncDataListener | null;
 }
 
-interface ScenarioPlan {
+export interface ScenarioPlan {
   watchFaults: Partial<WatchFaults>;
   records: WatchRecordSet;
   layout: (typeof HEART_RATE_LAYOUTS)[number];
@@ -137,6 +141,8 @@ interface ScenarioPlan {
   stall: { afterMessages: number; resumeAfterMs: number | null } | null;
   restartIdsOnReconnect: boolean;
   burst: number;
+  /** After a time-out, start the next synchronisation while the stalled rest of the pass arrives. */
+  syncDuringLateTail: boolean;
 }
 
 function emptyModeSummary(): ModeSummary {
@@ -239,6 +245,8 @@ function drawPlan(rnd: SeededRandom): ScenarioPlan {
     stall,
     restartIdsOnReconnect: rnd.chance(0.5),
     burst: on(0.08) ? rnd.int(3, MAX_QUEUE_LENGTH + 5) : 0,
+    // Drawn last, so the draws above stay what they were for every seed.
+    syncDuringLateTail: stall !== null && stall.resumeAfterMs !== null && rnd.chance(0.5),
   };
 }
 
@@ -303,15 +311,20 @@ class Soak {
       if (tm.sendQueue.length > MAX_QUEUE_LENGTH) this.violation(`queue length ${tm.sendQueue.length} above ${MAX_QUEUE_LENGTH}`);
       return p;
     };
+    // The idle timer is re-armed by every record message, even one whose records make no record or
+    // that an earlier pass left behind: each call for records counts as a message of the running sync.
     const internal = DataManager.getInstance().internalSyncListener as Record<string, unknown>;
-    const wire = internal.onWireRecordsReceived as ((...a: unknown[]) => unknown) | undefined;
-    if (typeof wire === 'function') {
-      internal.onWireRecordsReceived = (...a: unknown[]) => {
-        // The idle timer is re-armed by every record message, even one whose records were all dropped.
+    for (const name of [...CALLBACKS, 'onRecordsWithoutData']) {
+      const real = internal[name] as ((...a: unknown[]) => unknown) | undefined;
+      if (typeof real !== 'function') {
+        this.violation(`the synchronisation listener has no ${name}`);
+        continue;
+      }
+      internal[name] = (...a: unknown[]) => {
         const current = DataManager.getInstance().getCurrentSyncListener();
         const run = current ? this.runs.find((r) => r.listener === current) : undefined;
         if (run && run.ends.length === 0) run.lastMessageAt = this.clock.now();
-        return wire(...a);
+        return real(...a);
       };
     }
   }
@@ -443,6 +456,7 @@ class Soak {
   private async scenario(index: number, resend: boolean): Promise<void> {
     const rnd = new SeededRandom((Math.imul(this.options.seed, 100003) + Math.imul(index + 1, 7919)) >>> 0);
     const plan = drawPlan(rnd);
+    this.options.adjustPlan?.(plan);
     const faults = this.mode.faults;
     this.faultsOff(resend);
     if (!OrvBLE.isDeviceConnected() && !(await this.connect())) return;
@@ -469,6 +483,7 @@ class Soak {
       this.burst(plan.burst);
     }
 
+    const firstStartedAt = this.clock.now();
     const runs: SyncRun[] = [this.startSync(index, 'first', other)];
     let disconnectTimer: ReturnType<typeof setTimeout> | null = null;
     if (plan.disconnect && plan.disconnect.side !== 'on request') {
@@ -508,16 +523,29 @@ class Soak {
           runs.push(third);
         }
       }
-    } else if (disconnectTimer) {
-      clearTimeout(disconnectTimer);
+    } else {
+      if (disconnectTimer) clearTimeout(disconnectTimer);
+      const resumeAfterMs = plan.stall?.resumeAfterMs;
+      if (plan.syncDuringLateTail && resumeAfterMs && runs[0].ends[0]?.kind === 'timeout') {
+        // The watch sends the rest of the timed-out pass late; the next synchronisation starts as it arrives.
+        const due = firstStartedAt + resumeAfterMs + LATE_TAIL_START_MS;
+        await this.waitUntil(() => this.clock.now() >= due, resumeAfterMs + LATE_TAIL_START_MS);
+        if (OrvBLE.isDeviceConnected() && !DataManager.getInstance().isCurrentlySyncing()) {
+          // Only the first pass stalls: the watch answers the new request in full, after that tail.
+          hs.faults.stallAfterMessages = null;
+          bump(faults, 'next sync started during a late tail');
+          runs.push(this.startSync(index, 'during a late tail', other));
+        }
+      }
     }
 
     await this.waitUntil(() => runs.every((r) => r.ends.length > 0), SYNC_LIMIT_MS);
     // Let late acknowledgements, resends, resumed streams and send time-outs play out.
-    const resumeAt = plan.stall?.resumeAfterMs ? this.clock.now() + plan.stall.resumeAfterMs : 0;
+    // Every stalled rest the watch still holds is sent before the scenario ends (one per request it
+    // answered, resent requests included): nothing of this scenario reaches the next one.
     const limit = resend ? QUIET_LIMIT_RESENDING_MS : QUIET_LIMIT_MS;
     const quiet = await this.waitUntil(
-      () => this.clock.now() >= resumeAt && !this.watch.busy && this.transportIdle() && !DataManager.getInstance().isCurrentlySyncing(),
+      () => hs.pendingResumes === 0 && !this.watch.busy && this.transportIdle() && !DataManager.getInstance().isCurrentlySyncing(),
       limit,
     );
     if (!quiet) this.violation(`scenario ${index}: still busy ${limit} ms after its synchronisations ended (${this.pendingText()})`);

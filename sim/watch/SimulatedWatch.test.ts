@@ -18,7 +18,10 @@ async function rig(options: ConstructorParameters<typeof SimulatedWatch>[0] = {}
   await vi.advanceTimersByTimeAsync(watch.connectDelayMs);
   await connected;
   await central.setBLEMTU({ deviceId: watch.deviceId, mtu });
-  await central.notifyBLECharacteristicValueChange({ deviceId: watch.deviceId, serviceId: SERVICE, characteristicId: NOTIFY, state: true }).catch(() => {});
+  // A watch made without its notify characteristic cannot be subscribed to; on any other a failure fails the test.
+  if (!options.faults?.missingNotifyCharacteristic) {
+    await central.notifyBLECharacteristicValueChange({ deviceId: watch.deviceId, serviceId: SERVICE, characteristicId: NOTIFY, state: true });
+  }
   const write = (bytes: ArrayLike<number>) =>
     central.writeBLECharacteristicValue({ deviceId: watch.deviceId, serviceId: SERVICE, characteristicId: WRITE, value: Uint8Array.from(bytes).buffer });
   return { watch, central, changes, write };

@@ -1,10 +1,9 @@
 // @vitest-environment happy-dom
 import { describe, it, expect, afterEach, vi } from 'vitest';
-import { allRoutes, routeTable, startPageLoader, NETWORK_TIMEOUT_MS } from './routes';
+import { allRoutes, routeTable, startPageLoader } from './routes';
 import { ROUTES } from './routePaths';
 import { BlankPage, createAppHarness } from './testing/appHarness';
-import { setCurrentLocale, translate } from './i18n';
-import { PAGE_UNAVAILABLE_TEXT } from '../platform/pages/PageUnavailable';
+import { setCurrentLocale } from './i18n';
 import { DEFAULT_THEME_VARS } from '../platform/pages/PageRuntime';
 
 afterEach(() => {
@@ -70,7 +69,7 @@ describe('route table', () => {
   it('colours the bars by theme and gives the network time-outs', () => {
     expect(routeTable.theme).toEqual(DEFAULT_THEME_VARS);
     expect(routeTable.theme.dark).toEqual({ navigationBarTextStyle: 'white', navigationBarBackgroundColor: '#000000', backgroundColor: '#0F0F0F' });
-    expect(Object.values(routeTable.networkTimeout)).toEqual([NETWORK_TIMEOUT_MS, NETWORK_TIMEOUT_MS, NETWORK_TIMEOUT_MS, NETWORK_TIMEOUT_MS]);
+    expect(routeTable.networkTimeout).toEqual({ request: 60000, connectSocket: 60000, uploadFile: 60000, downloadFile: 60000 });
   });
 });
 
@@ -83,17 +82,9 @@ describe('routes on the page stack', () => {
     return h;
   }
 
-  it.each(unbuiltRoutes())(
-    'opening %s, not built yet, shows the page-not-available page on top',
-    async (route) => {
-      const h = await launched();
-      const result = await h.pages.runtime.navigateTo({ url: '/' + route });
-      expect(result.errMsg).toBe('navigateTo:ok');
-      expect(h.pages.runtime.getCurrentPages().map((p) => p.route)).toEqual(['pages/index/index', route]);
-      expect(h.pages.topText()).toContain(translate(PAGE_UNAVAILABLE_TEXT));
-      expect(h.pages.topText()).toContain(route);
-    },
-  );
+  it('every route of the table has its page (one without falls back to the page-not-available page, below)', () => {
+    expect(unbuiltRoutes()).toEqual([]);
+  });
 
   it.each([
     ['en', 'Page unavailable'],

@@ -8,10 +8,12 @@ import { CommandId, SportsDataKey } from './layer/IdTables';
 import { connectedSdk, resetSdk, settle } from './testing/sdkHarness';
 import { watchSettings } from '../../sim/watch/handlers/settings';
 import {
-  buildSyncMessages, emptyRecordSet, expectedSync, generateWatchData, healthSync, type HealthSyncState, type HeartRateLayout, type HeartRateWire, type WatchRecordSet,
+  buildSyncMessages, emptyRecordSet, encodeUltraviolet, expectedSync, generateWatchData, healthSync, type HealthSyncState, type HeartRateLayout, type HeartRateWire, type WatchRecordSet,
 } from '../../sim/watch/records';
 import { compareWithExpected } from '../../sim/watch/records/testing/phoneSide';
 import type { SimulatedWatch } from '../../sim/watch/SimulatedWatch';
+import type { SimulatedPlatform } from '../platform/memory/testing/simulatedPlatform';
+import { TransportManager } from './layer/TransportManager';
 
 const USER = 'user-1';
 const LAST_DAY = { year: 2026, month: 6, day: 15 };
@@ -55,7 +57,7 @@ interface Setup {
 }
 
 /** A logged-in SDK on a watch that holds the records (a generated day unless given). */
-async function watchHolding(setup: Setup = {}): Promise<{ watch: SimulatedWatch; state: HealthSyncState }> {
+async function watchHolding(setup: Setup = {}): Promise<{ watch: SimulatedWatch; state: HealthSyncState; mp: SimulatedPlatform }> {
   const mp = await connectedSdk();
   watchSettings(mp.watch).deviceFunction.temperature = setup.temperature === true;
   await vi.advanceTimersByTimeAsync(FUNCTION_QUERY_WAIT_MS);
@@ -66,7 +68,7 @@ async function watchHolding(setup: Setup = {}): Promise<{ watch: SimulatedWatch;
   const state = healthSync(mp.watch);
   state.records = setup.records ?? generateWatchData({ days: 1, seed: 3, lastDay: LAST_DAY, temperature: setup.temperature === true });
   state.heartRateLayout = setup.layout ?? 'list12';
-  return { watch: mp.watch, state };
+  return { watch: mp.watch, state, mp };
 }
 
 async function synchronise(rec = recorder(), ms = SYNC_RUN_MS) {
@@ -115,7 +117,6 @@ describe('synchronisation counts through real record messages', () => {
     ['one more sleep record announced than sent', (s) => (s.faults.countDelta = { 2: 1 }), ['SLEEP']],
     ['a kind the phone has no records for (unlisted protocol value)', (s) => (s.faults.extraEntries = [{ protocolValue: 0x0e, count: 3 }]), []],
     ['a kind announced twice keeps the later count, short of what was sent', (s) => (s.faults.beginValue = [0, 0, 96, 0, 0, 46]), []],
-    ['no begin message', (s) => (s.faults.skipBegin = true), []],
   ])('%s: the records already forwarded stay, the sync fails its integrity check', async (_n, fault) => {
     const { state } = await watchHolding({ records: generateWatchData({ days: 1, seed: 3, lastDay: LAST_DAY, kinds: ['step', 'sleep'] }) });
     fault(state);
@@ -161,7 +162,7 @@ describe('the begin message', () => {
 describe('the idle timer', () => {
   it.each<[string, (l: Record<string, (...a: unknown[]) => void>) => void]>([
     ['a record batch', (l) => l.onStepDataReceived([])],
-    ['a record message counted on the wire', (l) => l.onWireRecordsReceived(1, 4)],
+    ['a record message whose records carry no data', (l) => l.onRecordsWithoutData(3, 4)],
   ])('%s re-arms it for another 10000 ms', async (_n, batch) => {
     const { state } = await watchHolding({ records: generateWatchData({ days: 1, seed: 3, lastDay: LAST_DAY, kinds: ['step'] }) });
     state.faults.stallAfterMessages = 0;
@@ -208,20 +209,29 @@ describe('a watch that starts over after records', () => {
     expect(next.records('onStepDataReceived')).toHaveLength(96);
   });
 
-  it('counts ultraviolet records, which reach events only, as records already delivered; the repeated pass publishes none', async () => {
+  it('whose repeated begin message is lost, after a lost end message: each record reaches the caller once, and the sync fails its count', async () => {
+    const { watch, state } = await watchHolding({ records: generateWatchData({ days: 1, seed: 3, lastDay: LAST_DAY, kinds: ['step', 'sleep'] }) });
+    const pass = buildSyncMessages(state);
+    Object.assign(state.faults, { skipBegin: true, stallAfterMessages: 0 });
+    const rec = recorder();
+    void settle(OrvBLE.getDataManager().syncHealthData({ listener: rec.listener }));
+    for (const m of [...pass.slice(0, -1), ...pass.slice(1)]) watch.sendData(CommandId.SPORTS_DATA, m.keyId, m.value);
+    await vi.advanceTimersByTimeAsync(SYNC_RUN_MS);
+    expect(rec.endings()).toEqual([['onSyncDataFailed', 'DATA_INTEGRITY_VALIDATION_FAILED']]);
+    expect(mismatches(rec, watch, state, false)).toEqual([]);
+  });
+
+  it('after ultraviolet records only: the repeated pass is counted from its begin message and publishes none of them again', async () => {
     const uv = generateWatchData({ days: 1, seed: 3, lastDay: LAST_DAY, kinds: ['ultraviolet'] });
     expect(uv.ultraviolet.length).toBeGreaterThan(0);
     // every ultraviolet event, whether or not a synchronisation runs
     const events: Array<{ data: UltravioletData[] }> = [];
     const all = (e: unknown) => events.push(e as { data: UltravioletData[] });
     const { rec, state } = await startsOver(uv, 1, () => OrvBLE.on(OrvBLE.EVENT.ULTRAVIOLET_DATA_RECEIVED, all));
-    expect(rec.endings()).toEqual([['onSyncDataFailed', 'SYNC_RESTARTED_BY_DEVICE']]);
-    const firstMessage = state.lastSent[1];
-    expect(firstMessage.keyId).toBe(SportsDataKey.ULTRAVIOLET_RSP);
-    expect(events).toHaveLength(1);
+    expect(state.lastSent[1].keyId).toBe(SportsDataKey.ULTRAVIOLET_RSP);
+    expect(rec.endings()).toEqual([['onSyncDataFinished', 'SYNC_SUCCESS']]);
     const published = events.flatMap((e) => e.data);
-    expect(published).toHaveLength(firstMessage.value.length / 8);
-    expect(new Set(published.map((r) => r.time)).size).toBe(published.length);
+    expect(published.map((r) => r.time)).toEqual(expectedSync(uv).ultraviolet.map((r) => r.time));
 
     // the next synchronisation publishes every ultraviolet record once
     events.length = 0;
@@ -255,6 +265,108 @@ describe('a watch that starts over after its synchronisation timed out', () => {
     const next = await synchronise();
     expect(next.endings()).toEqual([['onSyncDataFinished', 'SYNC_SUCCESS']]);
     expect(events.flatMap((e) => e.data)).toHaveLength(uv.ultraviolet.length);
+  });
+});
+
+describe('the tail of an earlier pass', () => {
+  const send = (watch: SimulatedWatch, messages: Array<{ keyId: number; value: Uint8Array }>) => {
+    for (const m of messages) watch.sendData(CommandId.SPORTS_DATA, m.keyId, m.value);
+  };
+
+  it.each<[string, boolean]>([
+    ['with its end message', true],
+    ['without its end message', false],
+  ])('%s, arriving after the next synchronisation started: set aside, and that synchronisation forwards its own pass once', async (_n, withEnd) => {
+    const { watch, state, mp } = await watchHolding({ records: generateWatchData({ days: 1, seed: 3, lastDay: LAST_DAY, kinds: ['step', 'sleep'] }) });
+    state.faults.stallAfterMessages = 1;
+    const first = await synchronise(recorder(), 11_000);
+    expect(first.endings()).toEqual([['onSyncDataTimeout', 'SYNC_TIMEOUT']]);
+    const firstPass = state.lastSent;
+    expect(firstPass[1].keyId).toBe(SportsDataKey.SPORTS_STEP_RSP);
+    const stepsInHead = firstPass[1].value.length / 12;
+    // the watch sends the rest of its first pass late: it is on its way when the next synchronisation starts
+    state.faults.stallAfterMessages = null;
+    send(watch, firstPass.slice(2, withEnd ? undefined : -1));
+    const second = await synchronise();
+    expect(second.endings()).toEqual([['onSyncDataFinished', 'SYNC_SUCCESS']]);
+    expect(mismatches(second, watch, state, false)).toEqual([]);
+    const tailRecords = 96 - stepsInHead + state.records.sleep.length;
+    const lines = mp.host.logs.map((l) => l.values.map(String).join(' '));
+    expect(lines.filter((l) => l.includes('records set aside'))).toEqual([expect.stringContaining(`${tailRecords} records`)]);
+  });
+
+  it('a watch that sends no begin message: its records are neither forwarded nor counted, and the sync times out', async () => {
+    const { state } = await watchHolding({ records: generateWatchData({ days: 1, seed: 3, lastDay: LAST_DAY, kinds: ['step', 'sleep'] }) });
+    state.faults.skipBegin = true;
+    const rec = await synchronise(recorder(), 30_000);
+    expect(rec.calls.map((c) => c.name)).toEqual(['onSyncDataTimeout']);
+  });
+});
+
+describe('the count check counts the records handed to the caller', () => {
+  it.each<[string, (records: HealthRecord[]) => HealthRecord[]]>([
+    ['a step record forwarded twice', (r) => [...r, r[0]]],
+    ['a step record dropped', (r) => r.slice(1)],
+  ])('a decoder fault, %s: the sync fails its integrity check', async (_n, fault) => {
+    await watchHolding({ records: generateWatchData({ days: 1, seed: 3, lastDay: LAST_DAY, kinds: ['step', 'sleep'] }) });
+    OrvBLE.getDataManager();
+    const tm = TransportManager.getInstance();
+    const internal = tm.getSyncDataListener() as unknown as Record<string, (...a: unknown[]) => void>;
+    let faulty = true;
+    tm.setSyncDataListener({
+      ...internal,
+      onStepDataReceived: (records: HealthRecord[]) => {
+        internal.onStepDataReceived(faulty ? fault(records) : records);
+        faulty = false;
+      },
+    } as unknown as OrvSyncDataListener);
+    const rec = await synchronise();
+    expect(rec.endings()).toEqual([['onSyncDataFailed', 'DATA_INTEGRITY_VALIDATION_FAILED']]);
+  });
+});
+
+describe('ultraviolet records recognised by the records themselves', () => {
+  const uvRecord = (hour: number, value: number) => ({ seconds: Math.floor((new Date(2026, 5, 15, hour).getTime() - new Date(2000, 0, 1).getTime()) / 1000), value, vd: 40, skin: 20, skinCancer: 10 });
+  const fourUv = (): WatchRecordSet => ({ ...emptyRecordSet(), ultraviolet: [uvRecord(10, 3), uvRecord(11, 5), uvRecord(12, 8), uvRecord(13, 6)] });
+
+  async function uvWatch(records: WatchRecordSet) {
+    const held = await watchHolding({ records });
+    const events: UltravioletData[][] = [];
+    OrvBLE.on(OrvBLE.EVENT.ULTRAVIOLET_DATA_RECEIVED, (e: unknown) => events.push((e as { data: UltravioletData[] }).data));
+    return { ...held, published: () => events.flat().map((r) => r.value) };
+  }
+
+  it('a pass whose begin message comes after its synchronisation timed out publishes every ultraviolet record once', async () => {
+    const { watch, state, published } = await uvWatch(fourUv());
+    const pass = buildSyncMessages(state);
+    Object.assign(state.faults, { skipBegin: true, stallAfterMessages: 0 });
+    const rec = recorder();
+    void settle(OrvBLE.getDataManager().syncHealthData({ listener: rec.listener }));
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(rec.endings()).toEqual([['onSyncDataTimeout', 'SYNC_TIMEOUT']]);
+    await vi.advanceTimersByTimeAsync(500);
+    for (const m of pass) watch.sendData(CommandId.SPORTS_DATA, m.keyId, m.value);
+    await vi.advanceTimersByTimeAsync(SYNC_RUN_MS);
+    expect(published()).toEqual([3, 5, 8, 6]);
+  });
+
+  it('a repeated pass publishes the records that had not reached the phone, and none of those that had', async () => {
+    const records = fourUv();
+    const { watch, state, published } = await uvWatch(records);
+    const [begin, , end] = buildSyncMessages(state);
+    const uvMessage = (list: typeof records.ultraviolet) => ({ keyId: SportsDataKey.ULTRAVIOLET_RSP, value: Uint8Array.from(list.flatMap((r) => [...encodeUltraviolet(r)])) });
+    // the watch answers the request with the first two records, then stalls
+    Object.assign(state.faults, { skipBegin: true, stallAfterMessages: 0 });
+    const rec = recorder();
+    void settle(OrvBLE.getDataManager().syncHealthData({ listener: rec.listener }));
+    for (const m of [begin, uvMessage(records.ultraviolet.slice(0, 2))]) watch.sendData(CommandId.SPORTS_DATA, m.keyId, m.value);
+    await vi.advanceTimersByTimeAsync(12_000);
+    expect(rec.endings()).toEqual([['onSyncDataTimeout', 'SYNC_TIMEOUT']]);
+    expect(published()).toEqual([3, 5]);
+    // then its whole pass again, all four in one message
+    for (const m of [begin, uvMessage(records.ultraviolet), end]) watch.sendData(CommandId.SPORTS_DATA, m.keyId, m.value);
+    await vi.advanceTimersByTimeAsync(SYNC_RUN_MS);
+    expect(published()).toEqual([3, 5, 8, 6]);
   });
 });
 

@@ -184,11 +184,13 @@ describe('health-record synchronisation end to end', () => {
     expect(calls.some((c) => c.includes('SYNC_SUCCESS'))).toBe(false);
   });
 
-  it('an end message without its begin message fails', async () => {
-    const { calls } = await runSync((s) => {
+  it('an end message without its begin message ends nothing: the records are set aside and the sync times out', async () => {
+    const { calls, counts } = await runSync((s) => {
       s.faults.skipBegin = true;
     });
-    expect(calls.filter((c) => c.includes('DATA_INTEGRITY_VALIDATION_FAILED'))).toHaveLength(1);
+    expect(calls.filter((c) => c.includes('SYNC_TIMEOUT'))).toHaveLength(1);
+    expect(calls.some((c) => c.includes('SYNC_SUCCESS') || c.includes('DATA_INTEGRITY'))).toBe(false);
+    expect(counts).toEqual({});
   });
 
   it('a stall past 10000 ms times out once; a second sync meanwhile is refused only on its own listener', async () => {

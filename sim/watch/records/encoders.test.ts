@@ -28,7 +28,7 @@ function roundTrip(set: WatchRecordSet, temperature: boolean, layout: HeartRateL
   const expected = expectedSync(set, { userID: 'u', deviceMac: 'm', temperature, heartRateLayout: layout });
   const uv = ctx.events.filter((e) => e.name === 'ultraviolet:dataReceived').flatMap((e) => (e.payload as { data: UltravioletData[] }).data);
   const problems = compareWithExpected(expected, (cb) => ctx.records<HealthRecord>(cb), uv);
-  const wire = ctx.wireCounts();
+  const wire = ctx.slotCounts();
   for (const [type, n] of Object.entries(expected.wireCounts)) if ((wire[+type] ?? 0) !== n) problems.push(`wire ${type}: ${wire[+type]} != ${n}`);
   return problems;
 }

@@ -61,7 +61,7 @@ describe('the synchronisation script', () => {
       expect(sent[sent.length - 1]).toEqual({ keyId: SportsDataKey.SPORTS_HIS_SYNC_END, value: new Uint8Array(0) });
       expect(sent.every((m) => m.value.length <= 499)).toBe(true);
       parseOnPhone(sent);
-      expect(ctx.wireCounts()).toEqual(announced());
+      expect(ctx.slotCounts()).toEqual(announced());
       expect(ctx.calls[ctx.calls.length - 1].name).toBe('onSyncDataFinished');
       expect(state.runs).toBe(1);
       expect(state.lastSent).toEqual(sent);
@@ -76,7 +76,7 @@ describe('the synchronisation script', () => {
     requestSync();
     parseOnPhone(sent);
     expect(announced()).toEqual({ 0: 3, 1: 2 * 96 - 1, 2: state.records.sleep.length });
-    expect(ctx.wireCounts()).toEqual({ 1: 2 * 96 - 41, 2: state.records.sleep.length });
+    expect(ctx.slotCounts()).toEqual({ 1: 2 * 96 - 41, 2: state.records.sleep.length });
   });
 
   it('begin and end can be left out, or the begin replaced by raw bytes', () => {
@@ -92,7 +92,7 @@ describe('the synchronisation script', () => {
     expect(sent[0]).toEqual({ keyId: SportsDataKey.SPORTS_HIS_SYNC_BEG, value: Uint8Array.of(1, 2) });
   });
 
-  it('a stall sends the begin message and the first records, and the rest only when it resumes', async () => {
+  it('a stall sends the begin message and the first records, and the rest only when it resumes; a rest still held is counted until it goes out', async () => {
     vi.useFakeTimers();
     const state = healthSync(watch);
     state.records = generateWatchData({ ...DAYS, kinds: ['step', 'hrv'] });
@@ -101,9 +101,11 @@ describe('the synchronisation script', () => {
     watch.connected = true;
     requestSync();
     expect(sent.map((m) => m.keyId)).toEqual([SportsDataKey.SPORTS_HIS_SYNC_BEG, SportsDataKey.SPORTS_STEP_RSP, SportsDataKey.SPORTS_STEP_RSP]);
+    expect(state.pendingResumes).toBe(1);
     await vi.advanceTimersByTimeAsync(14_999);
     expect(sent).toHaveLength(3);
     await vi.advanceTimersByTimeAsync(1);
+    expect(state.pendingResumes).toBe(0);
     expect(sent.map((m) => m.keyId).slice(-1)).toEqual([SportsDataKey.SPORTS_HIS_SYNC_END]);
     expect(sent).toHaveLength(state.lastSent.length);
   });

@@ -35,6 +35,8 @@ export interface HealthSyncState {
   runs: number;
   /** Values sent by the last synchronisation, in order, with their keys. */
   lastSent: Array<{ keyId: number; value: Uint8Array }>;
+  /** Stalled rests of passes still to be sent (each request the watch answers may leave one). */
+  pendingResumes: number;
 }
 
 export function defaultHealthSyncFaults(): HealthSyncFaults {
@@ -52,7 +54,7 @@ export function healthSync(watch: SimulatedWatch): HealthSyncState {
   if (current) return current;
   const made: HealthSyncState = {
     records: emptyRecordSet(), heartRateLayout: 'list12', maxValueBytes: MAX_L2_VALUE_LENGTH, announceEmptyKinds: false,
-    faults: defaultHealthSyncFaults(), runs: 0, lastSent: [],
+    faults: defaultHealthSyncFaults(), runs: 0, lastSent: [], pendingResumes: 0,
   };
   watch.state[STATE_KEY] = made;
   return made;
@@ -104,7 +106,9 @@ export function installHealthSyncHandlers(watch: SimulatedWatch): void {
     const rest = messages.slice(cut);
     const resume = state.faults.resumeAfterMs;
     if (resume !== null && rest.length > 0) {
+      state.pendingResumes += 1;
       setTimeout(() => {
+        state.pendingResumes -= 1;
         if (watch.connected) rest.forEach(send);
       }, resume);
     }

@@ -254,8 +254,11 @@ describe('writes', () => {
     expect(await next).toMatchObject({ ok: true });
     expect(spy).toHaveBeenCalledTimes(2);
     expect(link.host.logTexts('error').some((t) => t.startsWith('[BLEManager] Failed to write characteristic value:'))).toBe(true);
-    await expect(link.ble.writeCharacteristic(packet(1)).then(() => spy.mockRejectedValueOnce(bleError(10008)))).resolves.toBeDefined();
+    // a waiting caller gets the platform's own failure
+    await expect(link.ble.writeCharacteristic(packet(1))).resolves.toEqual({ success: true });
+    spy.mockRejectedValueOnce(bleError(10008));
     await expect(link.ble.writeCharacteristic(packet(1))).rejects.toMatchObject({ errCode: 10008 });
+    expect(spy).toHaveBeenCalledTimes(4);
   });
 
   it('stops a fragmented write at the first failing fragment', async () => {

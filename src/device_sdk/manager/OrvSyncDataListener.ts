@@ -2,7 +2,7 @@
 import type {
   BloodFatContinuousMonitoringData, BloodPressureData, BloodSugarCycleInfo, BloodSugarData, HeartRateData,
   HeartRateVariabilityData, OrvSpO2Data, SleepData, SportData, StepData, TemperatureData,
-  UricAcidContinuousMonitoringData, WearingTimeData,
+  UltravioletData, UricAcidContinuousMonitoringData, WearingTimeData,
 } from '../layer/parser/sport/records';
 
 const TYPE_NAMES = [
@@ -130,15 +130,12 @@ export type SyncFailure = SyncResult | SyncStartFailure | string;
  *
  * Each record callback gets the list of records of one device message, in record order.
  *
- * `onWireRecordsReceived(itemType, count)` reports how many records of one kind a record message
- * carried on the wire, whether or not the parser made a record object of each (a heart-rate record
- * with heart rate 0, a raw temperature of 0, a failing sport item). Record parsers call it once per
- * kind per accepted message, with count > 0, before that kind's record callback; item types are those
- * of `SyncDataItemInfo` (0-15). A heart-rate wire record counts as one heart-rate record and, when the
- * cached device functions say the watch measures temperature, as one temperature slot as well, since
- * the begin message's temperature count is derived from the heart-rate count. A value the parser
- * rejects whole (bad length or layout) reports nothing. Ultraviolet records are never reported.
- * Integrity checks should compare announced counts with these wire counts.
+ * `onRecordsWithoutData(itemType, count)` reports the records of one message that the protocol's own
+ * rules make no record object of, although the begin message counts them: a heart-rate record with heart
+ * rate 0 in a single-record message, and the temperature slot of a heart-rate record without a reading
+ * (raw temperature 0, or the 8-byte form) while the cached device functions say the watch measures
+ * temperature. A synchronisation's count check adds them to the records handed over, and to nothing
+ * else, so a decoder that loses or repeats a record fails it.
  *
  * A type rather than an interface, so a listener passes where a record of callbacks is expected.
  */
@@ -164,11 +161,13 @@ export type OrvSyncDataListener = {
   onUricAcidContinuousMonitoringDataReceived?(records: UricAcidContinuousMonitoringData[]): void;
   onBloodFatContinuousMonitoringDataReceived?(records: BloodFatContinuousMonitoringData[]): void;
 
-  onWireRecordsReceived?(itemType: number, count: number): void;
-  /** Records of a kind outside the counts (ultraviolet) were published during the synchronisation. */
-  onUncountedRecordsReceived?(count: number): void;
-  /** False while the watch repeats a pass the phone already ended: its uncounted records are not published. */
-  acceptsUncountedRecords?(): boolean;
+  onRecordsWithoutData?(itemType: number, count: number): void;
+  /**
+   * Of the given ultraviolet records, those not published since the phone last asked for a
+   * synchronisation, now taken as published (no count covers that kind, so a repeated pass is
+   * recognised by its records).
+   */
+  unpublishedUltraviolet?(records: UltravioletData[]): UltravioletData[];
 };
 
 /** Names of the fifteen per-kind record callbacks with the item type each counts under. */

@@ -18,9 +18,14 @@ describe('RequestManager', () => {
     vi.useRealTimers();
   });
 
-  it('has the twenty request types', () => {
-    expect(Object.keys(RequestType)).toHaveLength(20);
-    for (const [name, value] of Object.entries(RequestType)) expect(value).toBe(name);
+  it('has the twenty request types, each the text a sender passes', () => {
+    expect(Object.values(RequestType)).toEqual([
+      'DEFAULT', 'QUERY_LANGUAGE', 'QUERY_SCREEN_LIGHT_TIME', 'QUERY_HOUR_SYSTEM', 'QUERY_DEVICE_FUNCTION',
+      'QUERY_HEART_RATE_AUTO_MEASURE_CONFIG', 'QUERY_BLOOD_PRESSURE_AUTO_MEASURE_CONFIG', 'QUERY_SPO2_AUTO_MEASURE_CONFIG',
+      'QUERY_BLOOD_SUGAR_AUTO_MEASURE_CONFIG', 'QUERY_ALARM1_CONFIG', 'QUERY_ALARM2_CONFIG', 'READ_HEALTH_STATUS', 'SET_WEATHER',
+      'SET_HEART_RATE_REALTIME_LISTENER', 'LOGIN', 'BIND', 'CONFIRM_BIND', 'CHECK_HEART_RATE_REALTIME_STATUS',
+      'CHECK_SPO2_MEASURE_STATUS', 'RESET',
+    ]);
   });
 
   it.each([RequestType.DEFAULT, RequestType.RESET])('a %s request completes on its acknowledgement and leaves both maps', (type) => {

@@ -1,4 +1,3 @@
-import { SyncDataItemInfo } from '../../../manager/OrvSyncDataListener';
 import { BaseParser } from '../BaseParser';
 import { runRecordFrame, type RecordFrameSpec } from './recordFrame';
 import { BloodFatContinuousMonitoringData } from './records/dailyRecords';
@@ -15,7 +14,6 @@ export class BloodFatContinuousMonitoringDataParser extends BaseParser {
   private readonly frame: RecordFrameSpec<BloodFatContinuousMonitoringData> = {
     name: 'BloodFatContinuousMonitoringDataParser', where: WHERE, kindWords: 'blood fat continuous monitoring',
     recordSize: BLOOD_FAT_CONTINUOUS_RECORD_SIZE,
-    itemType: SyncDataItemInfo.ITEM_TYPE_BLOOD_FAT_CONTINUOUS_MONITORING,
     callback: 'onBloodFatContinuousMonitoringDataReceived',
     openingLines: true, perRecordHex: true,
     decode(r, stamp, log) {

@@ -1,5 +1,4 @@
 import { appLog } from '../../../../platform/log';
-import { SyncDataItemInfo } from '../../../manager/OrvSyncDataListener';
 import { BaseParser } from '../BaseParser';
 import { ParserContext } from '../ParserContext';
 import { dataEvent, runRecordFrame, type RecordFrameSpec, syncListener } from './recordFrame';
@@ -16,7 +15,7 @@ const DIASTOLIC_RANGE = [30, 150] as const;
 export class BloodPressureDataParser extends BaseParser {
   private readonly frame: RecordFrameSpec<BloodPressureData> = {
     name: 'BloodPressureDataParser', where: WHERE, kindWords: 'blood pressure', recordSize: BLOOD_PRESSURE_RECORD_SIZE,
-    itemType: SyncDataItemInfo.ITEM_TYPE_BLOOD_PRESSURE, callback: 'onBloodPressureDataReceived',
+    callback: 'onBloodPressureDataReceived',
     openingLines: false, perRecordHex: false,
     decode(r, stamp, log) {
       const date = unpackDate(r.u16be(0));

@@ -1,5 +1,5 @@
 import { appLog } from '../../../../platform/log';
-import { SyncDataItemInfo, type OrvSyncDataListener } from '../../../manager/OrvSyncDataListener';
+import { type OrvSyncDataListener } from '../../../manager/OrvSyncDataListener';
 import { BaseParser } from '../BaseParser';
 import { ParserContext } from '../ParserContext';
 import { dataEvent, runRecordFrame, type RecordFrameSpec } from './recordFrame';
@@ -17,7 +17,7 @@ const BLOOD_SUGAR_MAX = 30;
 export class BloodSugarDataParser extends BaseParser {
   private readonly frame: RecordFrameSpec<BloodSugarData> = {
     name: 'BloodSugarDataParser', where: WHERE, kindWords: 'blood sugar', recordSize: BLOOD_SUGAR_RECORD_SIZE,
-    itemType: SyncDataItemInfo.ITEM_TYPE_BLOOD_SUGAR, callback: 'onBloodSugarDataReceived',
+    callback: 'onBloodSugarDataReceived',
     openingLines: true, perRecordHex: true,
     decode(r, stamp, log) {
       const date = unpackDate(r.u16be(0));

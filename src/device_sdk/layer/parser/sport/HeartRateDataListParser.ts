@@ -2,7 +2,7 @@ import { appLog, appLogLines } from '../../../../platform/log';
 import { SyncDataItemInfo } from '../../../manager/OrvSyncDataListener';
 import { BaseParser } from '../BaseParser';
 import { calculateHeartRateTime, temperatureFlags, temperatureValueOf } from './heartRateCommon';
-import { asBytes, readStamp, reportWireRecords, syncListener, temperatureSupported, type Stamp } from './recordFrame';
+import { asBytes, readStamp, reportRecordsWithoutData, syncListener, temperatureSupported, type Stamp } from './recordFrame';
 import { ByteView } from './records/ByteView';
 import { HeartRateData, TemperatureData, temperatureFieldsText } from './records/heartRecords';
 import { unpackDate } from './records/timeForms';
@@ -121,22 +121,21 @@ export class HeartRateDataListParser extends BaseParser {
       const temperatures: TemperatureData[] = [];
 
       const layout = this.chooseLayout(bytes);
-      const listener = syncListener();
-      reportWireRecords(listener, SyncDataItemInfo.ITEM_TYPE_HEART_RATE, layout.count);
-      if (withTemperature) reportWireRecords(listener, SyncDataItemInfo.ITEM_TYPE_TEMPERATURE, layout.count);
-
+      let withoutReading = 0;
       if (layout.count > 0) {
         // One view moved from item to item; parseSubData reads it and keeps nothing of it.
         const item = new ByteView(bytes, 0, layout.form === 12 ? 12 : 8);
         try {
           for (let i = 0; i < layout.count; i++) {
-            this.parseSubData(item.moveTo(i * layout.stride), stamp, withTemperature, heartRates, temperatures);
+            if (this.parseSubData(item.moveTo(i * layout.stride), stamp, withTemperature, heartRates, temperatures)) withoutReading++;
           }
         } finally {
           // The items' lines, of those decoded, as one entry: built only if the log is read.
           appLogLines('log', WHERE, itemLines(bytes, layout, withTemperature, heartRates, temperatures));
         }
       }
+      // Temperature slots the announcement counts for items that carry no reading.
+      reportRecordsWithoutData(syncListener(), SyncDataItemInfo.ITEM_TYPE_TEMPERATURE, withoutReading);
       this.sendDataToListener(heartRates, temperatures);
     } catch (e) {
       appLog('error', WHERE, `${NAME}: Error parsing heart rate data:`, e);
@@ -163,8 +162,11 @@ export class HeartRateDataListParser extends BaseParser {
     return layout;
   }
 
-  /** One item into the two lists (the item's lines are logged by `parse`, for all items at once). */
-  parseSubData(item: ByteView, stamp: Stamp, withTemperature: boolean, heartRates: HeartRateData[], temperatures: TemperatureData[]): void {
+  /**
+   * One item into the two lists (the item's lines are logged by `parse`, for all items at once). Gives back
+   * whether the item fills a temperature slot without making a temperature record (no reading).
+   */
+  parseSubData(item: ByteView, stamp: Stamp, withTemperature: boolean, heartRates: HeartRateData[], temperatures: TemperatureData[]): boolean {
     // The view was placed over a whole item, so its fields are read straight from the bytes: each
     // item costs no read calls, which keeps the first synchronisation's per-item code small.
     if (item.length < HEART_RATE_SHORT_FORM) throw new RangeError(`A ${item.length}-byte view is shorter than one ${HEART_RATE_SHORT_FORM}-byte item`);
@@ -180,10 +182,11 @@ export class HeartRateDataListParser extends BaseParser {
         temperatures.push(new TemperatureData(stamp.userID, stamp.deviceMac, time, reading.value, reading.origin, reading.worn, reading.compensated));
       }
       heartRates.push(new HeartRateData(stamp.userID, stamp.deviceMac, time, b[o + 11]));
-    } else {
-      const time = this.calculateTime(date.year, date.month, date.day, (b[o + 4] << 8) | b[o + 5], b[o + 6]);
-      heartRates.push(new HeartRateData(stamp.userID, stamp.deviceMac, time, b[o + 7]));
+      return withTemperature && raw === 0;
     }
+    const time = this.calculateTime(date.year, date.month, date.day, (b[o + 4] << 8) | b[o + 5], b[o + 6]);
+    heartRates.push(new HeartRateData(stamp.userID, stamp.deviceMac, time, b[o + 7]));
+    return withTemperature;
   }
 
   calculateTime(year: number, month: number, day: number, minutes: number, seconds: number): number {

@@ -3,7 +3,7 @@ import { SyncDataItemInfo } from '../../../manager/OrvSyncDataListener';
 import { BaseParser } from '../BaseParser';
 import { ParserContext } from '../ParserContext';
 import { calculateHeartRateTime, temperatureFlags, temperatureValueOf } from './heartRateCommon';
-import { asBytes, dataEvent, readStamp, reportWireRecords, syncListener, temperatureSupported } from './recordFrame';
+import { asBytes, dataEvent, readStamp, reportRecordsWithoutData, syncListener, temperatureSupported } from './recordFrame';
 import { ByteView } from './records/ByteView';
 import { roundHalfUp } from './records/HealthRecord';
 import { HeartRateData, TemperatureData } from './records/heartRecords';
@@ -27,15 +27,19 @@ export class HeartRateDataParser extends BaseParser {
       }
       const stamp = readStamp(NAME, WHERE);
       const withTemperature = temperatureSupported();
-      const listener = syncListener();
-      reportWireRecords(listener, SyncDataItemInfo.ITEM_TYPE_HEART_RATE, 1);
-      if (withTemperature) reportWireRecords(listener, SyncDataItemInfo.ITEM_TYPE_TEMPERATURE, 1);
+      // The slots the announcement counts for this record that make no record: heart rate 0, no reading.
+      const withoutData = (heartRate: boolean, temperature: boolean) => {
+        const listener = syncListener();
+        if (heartRate) reportRecordsWithoutData(listener, SyncDataItemInfo.ITEM_TYPE_HEART_RATE, 1);
+        if (temperature && withTemperature) reportRecordsWithoutData(listener, SyncDataItemInfo.ITEM_TYPE_TEMPERATURE, 1);
+      };
 
       const r = new ByteView(bytes);
       const date = unpackDate(r.u16be(0));
       r.u8(3);
       if (bytes.length === SHORT_FORM) {
         const heartRate = r.u8(7);
+        withoutData(heartRate === 0, true);
         if (heartRate === 0) {
           appLog('log', WHERE, `${NAME}: Heart rate value is 0, skipping`);
           return;
@@ -52,6 +56,7 @@ export class HeartRateDataParser extends BaseParser {
       const raw = r.u16be(6);
       const temperatureValue = raw === 0 ? 0 : temperatureValueOf(raw, flags);
       const heartRate = r.u8(11);
+      withoutData(heartRate === 0, heartRate === 0 || raw === 0);
       if (heartRate === 0) {
         appLog('log', WHERE, `${NAME}: Heart rate value is 0, skipping`);
         return;

@@ -1,4 +1,3 @@
-import { SyncDataItemInfo } from '../../../manager/OrvSyncDataListener';
 import { BaseParser } from '../BaseParser';
 import { runRecordFrame, type RecordFrameSpec } from './recordFrame';
 import { HeartRateVariabilityData } from './records/heartRecords';
@@ -12,7 +11,7 @@ const HRV_MAX = 255;
 export class HeartRateVariabilityDataParser extends BaseParser {
   private readonly frame: RecordFrameSpec<HeartRateVariabilityData> = {
     name: 'HeartRateVariabilityDataParser', where: WHERE, kindWords: 'heart rate variability', recordSize: HRV_RECORD_SIZE,
-    itemType: SyncDataItemInfo.ITEM_TYPE_HEART_RATE_VARIABILITY, callback: 'onHeartRateVariabilityDataReceived',
+    callback: 'onHeartRateVariabilityDataReceived',
     openingLines: true, perRecordHex: true,
     decode(r, stamp, log) {
       const time = unixSecondsToMs(r.u32be(1));

@@ -1,4 +1,3 @@
-import { SyncDataItemInfo } from '../../../manager/OrvSyncDataListener';
 import { BaseParser } from '../BaseParser';
 import { runRecordFrame, type RecordFrameSpec } from './recordFrame';
 import { SleepData } from './records/dailyRecords';
@@ -11,7 +10,7 @@ export const SLEEP_RECORD_SIZE = 8;
 export class SleepDataParser extends BaseParser {
   private readonly frame: RecordFrameSpec<SleepData> = {
     name: 'SleepDataParser', where: WHERE, kindWords: 'sleep', recordSize: SLEEP_RECORD_SIZE,
-    itemType: SyncDataItemInfo.ITEM_TYPE_SLEEP, callback: 'onSleepDataReceived',
+    callback: 'onSleepDataReceived',
     openingLines: false, perRecordHex: false, quiet: true,
     decode(r, stamp) {
       const date = unpackDate(r.u16be(0));

@@ -1,5 +1,4 @@
 import { appLog } from '../../../../platform/log';
-import { SyncDataItemInfo } from '../../../manager/OrvSyncDataListener';
 import { BaseParser } from '../BaseParser';
 import { ParserContext } from '../ParserContext';
 import { dataEvent, runRecordFrame, type RecordFrameSpec, syncListener } from './recordFrame';
@@ -15,7 +14,7 @@ const SPO2_MAX = 100;
 export class SpO2DataParser extends BaseParser {
   private readonly frame: RecordFrameSpec<OrvSpO2Data> = {
     name: 'SpO2DataParser', where: WHERE, kindWords: 'SpO2', recordSize: SPO2_RECORD_SIZE,
-    itemType: SyncDataItemInfo.ITEM_TYPE_SPO2, callback: 'onSpO2DataReceived',
+    callback: 'onSpO2DataReceived',
     openingLines: false, perRecordHex: false,
     decode(r, stamp) {
       const date = unpackDate(r.u16be(0));

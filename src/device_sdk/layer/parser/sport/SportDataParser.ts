@@ -1,7 +1,6 @@
 import { appLog } from '../../../../platform/log';
-import { SyncDataItemInfo } from '../../../manager/OrvSyncDataListener';
 import { BaseParser, toLowerHex } from '../BaseParser';
-import { asBytes, readStamp, reportWireRecords, syncListener } from './recordFrame';
+import { asBytes, readStamp, syncListener } from './recordFrame';
 import { ByteView } from './records/ByteView';
 import { SportData } from './records/SportData';
 import { MS_PER_MINUTE, MS_PER_SECOND, packedDateTime, unpackDate } from './records/timeForms';
@@ -43,7 +42,6 @@ export class SportDataParser extends BaseParser {
         return;
       }
       const listener = syncListener();
-      reportWireRecords(listener, SyncDataItemInfo.ITEM_TYPE_SPORT, count);
       const records: SportData[] = [];
       for (let i = 0; i < count; i++) {
         const item = all.sub(SPORT_HEADER_SIZE + i * size, size).copy();
@@ -65,7 +63,7 @@ export class SportDataParser extends BaseParser {
     }
   }
 
-  /** One item; null when it cannot be read (only that item is lost). */
+  /** One item; null when it cannot be read (only that item is lost, and the synchronisation's count check sees it). */
   _parseSportItem(
     item: Uint8Array, year: number, month: number, day: number,
     userID: string | null, deviceMac: string | null, longForm: boolean,

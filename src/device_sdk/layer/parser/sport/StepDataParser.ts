@@ -1,4 +1,3 @@
-import { SyncDataItemInfo } from '../../../manager/OrvSyncDataListener';
 import { BaseParser } from '../BaseParser';
 import { runRecordFrame, type RecordFrameSpec } from './recordFrame';
 import { StepData } from './records/dailyRecords';
@@ -48,7 +47,7 @@ function packedFields(b: Uint8Array, at: number): number {
 export class StepDataParser extends BaseParser {
   private readonly frame: RecordFrameSpec<StepData> = {
     name: 'StepDataParser', where: WHERE, kindWords: 'step', recordSize: STEP_RECORD_SIZE,
-    itemType: SyncDataItemInfo.ITEM_TYPE_STEP, callback: 'onStepDataReceived',
+    callback: 'onStepDataReceived',
     openingLines: true, perRecordHex: true,
     decode(r, stamp) {
       const date = unpackDate(r.u16be(0));

@@ -20,19 +20,16 @@ export function isUltravioletEndMarker(bytes: Uint8Array): boolean {
 /** Ultraviolet exposure readings; published as events only, never counted in a synchronisation. */
 export class UltravioletDataParser extends BaseParser {
   private readonly frame: RecordFrameSpec<UltravioletData> = {
-    name: NAME, where: WHERE, kindWords: 'ultraviolet', recordSize: ULTRAVIOLET_RECORD_SIZE, itemType: null,
+    name: NAME, where: WHERE, kindWords: 'ultraviolet', recordSize: ULTRAVIOLET_RECORD_SIZE,
     openingLines: false, perRecordHex: false,
     decode(r, stamp) {
       return new UltravioletData(stamp.userID, stamp.deviceMac, secondsSince2000ToMs(r.i32le(0)),
         r.u8(4), r.u8(5), r.u8(6), r.u8(7));
     },
     deliver: (records, listener) => {
-      if (listener && typeof listener.acceptsUncountedRecords === 'function' && !listener.acceptsUncountedRecords()) {
-        appLog('warn', WHERE, `${NAME}: Dropped ${records.length} ultraviolet data entries of a repeated synchronization pass`);
-        return;
-      }
-      this.sendUltravioletData(records);
-      if (listener && typeof listener.onUncountedRecordsReceived === 'function') listener.onUncountedRecordsReceived(records.length);
+      // A pass the watch repeats carries records already published: each goes out once.
+      const fresh = listener && typeof listener.unpublishedUltraviolet === 'function' ? listener.unpublishedUltraviolet(records) : records;
+      if (fresh.length > 0) this.sendUltravioletData(fresh);
     },
   };
 

@@ -1,4 +1,3 @@
-import { SyncDataItemInfo } from '../../../manager/OrvSyncDataListener';
 import { BaseParser } from '../BaseParser';
 import { runRecordFrame, type RecordFrameSpec } from './recordFrame';
 import { UricAcidContinuousMonitoringData } from './records/dailyRecords';
@@ -13,7 +12,6 @@ export class UricAcidContinuousMonitoringDataParser extends BaseParser {
   private readonly frame: RecordFrameSpec<UricAcidContinuousMonitoringData> = {
     name: 'UricAcidContinuousMonitoringDataParser', where: WHERE, kindWords: 'uric acid continuous monitoring',
     recordSize: URIC_ACID_CONTINUOUS_RECORD_SIZE,
-    itemType: SyncDataItemInfo.ITEM_TYPE_URIC_ACID_CONTINUOUS_MONITORING,
     callback: 'onUricAcidContinuousMonitoringDataReceived',
     openingLines: true, perRecordHex: true,
     decode(r, stamp, log) {

@@ -1,4 +1,3 @@
-import { SyncDataItemInfo } from '../../../manager/OrvSyncDataListener';
 import { BaseParser } from '../BaseParser';
 import { runRecordFrame, type RecordFrameSpec } from './recordFrame';
 import { WearingTimeData } from './records/dailyRecords';
@@ -11,7 +10,7 @@ export const WEARING_TIME_RECORD_SIZE = 8;
 export class WearingTimeDataParser extends BaseParser {
   private readonly frame: RecordFrameSpec<WearingTimeData> = {
     name: 'WearingTimeDataParser', where: WHERE, kindWords: 'wearing time', recordSize: WEARING_TIME_RECORD_SIZE,
-    itemType: SyncDataItemInfo.ITEM_TYPE_WEARING_TIME, callback: 'onWearingTimeDataReceived',
+    callback: 'onWearingTimeDataReceived',
     openingLines: true, perRecordHex: true,
     decode(r, stamp, log) {
       const time = secondsSince2000ToMs(r.i32le(0));

@@ -21,13 +21,12 @@ export abstract class CycleDataParserBase extends BaseParser {
   protected constructor(
     private readonly name: string,
     private readonly kindWords: string,
-    private readonly itemType: number,
     private readonly callback: RecordCallbackName,
   ) {
     super();
     this.frame = {
       name, where: this.where, kindWords, recordSize: CYCLE_RECORD_SIZE,
-      itemType, callback, openingLines: true, perRecordHex: true,
+      callback, openingLines: true, perRecordHex: true,
       createdLabel: `Created ${kindWords} info:`,
       decode: (r, stamp, log) => {
         const startSeconds = r.i32le(0);

@@ -31,7 +31,7 @@ afterEach(() => ctx.uninstall());
 
 const temps = () => ctx.records<TemperatureData>('onTemperatureDataReceived');
 const rates = () => ctx.records<HeartRateData>('onHeartRateDataReceived');
-const order = () => ctx.calls.map((c) => (c.name === 'onWireRecordsReceived' ? `wire:${c.args[0]}:${c.args[1]}` : c.name));
+const order = () => ctx.calls.map((c) => (c.name === 'onRecordsWithoutData' ? `without data:${c.args[0]}:${c.args[1]}` : c.name));
 
 describe('temperature compensation', () => {
   const W = 1, C = 2, D = 4;
@@ -56,7 +56,7 @@ describe('single heart-rate record', () => {
   it('12 bytes with temperature: heart-rate event and callback, then temperature event and callback', () => {
     new HeartRateDataParser().parse(Uint8Array.from(long(72, 300)));
     expect(order()).toEqual([
-      'wire:3:1', 'wire:15:1', 'emit:heartRate:dataReceived', 'onHeartRateDataReceived', 'emit:temperature:dataReceived', 'onTemperatureDataReceived',
+      'emit:heartRate:dataReceived', 'onHeartRateDataReceived', 'emit:temperature:dataReceived', 'onTemperatureDataReceived',
     ]);
     expect(rates()[0].toJSON()).toEqual({ userID: 'user-1', deviceMac: 'AA:BB:CC:DD:EE:FF', time: at(480, 30), value: 72 });
     expect(temps()[0].toJSON()).toEqual({
@@ -66,16 +66,16 @@ describe('single heart-rate record', () => {
   });
 
   it.each<[string, number[], unknown, string[], string | null]>([
-    ['8 bytes, heart rate 0: nothing, no event, but one wire record', short(0), true, ['wire:3:1', 'wire:15:1'], 'HeartRateDataParser: Heart rate value is 0, skipping'],
-    ['12 bytes, heart rate 0: neither record even with a temperature', long(0, 360), true, ['wire:3:1', 'wire:15:1'], 'HeartRateDataParser: Heart rate value is 0, skipping'],
+    ['8 bytes, heart rate 0: nothing, no event, but its slots are filled', short(0), true, ['without data:3:1', 'without data:15:1'], 'HeartRateDataParser: Heart rate value is 0, skipping'],
+    ['12 bytes, heart rate 0: neither record even with a temperature', long(0, 360), true, ['without data:3:1', 'without data:15:1'], 'HeartRateDataParser: Heart rate value is 0, skipping'],
     ['12 bytes, raw temperature 0: heart rate only', long(70, 0), true,
-      ['wire:3:1', 'wire:15:1', 'emit:heartRate:dataReceived', 'onHeartRateDataReceived'], 'HeartRateDataParser: Temperature value is 0, skipping temperature data'],
+      ['without data:15:1', 'emit:heartRate:dataReceived', 'onHeartRateDataReceived'], 'HeartRateDataParser: Temperature value is 0, skipping temperature data'],
     ['12 bytes, no device function cached: heart rate only, no temperature slot', long(70, 360), null,
-      ['wire:3:1', 'emit:heartRate:dataReceived', 'onHeartRateDataReceived'], null],
+      ['emit:heartRate:dataReceived', 'onHeartRateDataReceived'], null],
     ['12 bytes, temperature flag not exactly true', long(70, 360), 1,
-      ['wire:3:1', 'emit:heartRate:dataReceived', 'onHeartRateDataReceived'], null],
+      ['emit:heartRate:dataReceived', 'onHeartRateDataReceived'], null],
     ['8 bytes on a temperature watch fills a temperature slot', short(65), true,
-      ['wire:3:1', 'wire:15:1', 'emit:heartRate:dataReceived', 'onHeartRateDataReceived'], null],
+      ['without data:15:1', 'emit:heartRate:dataReceived', 'onHeartRateDataReceived'], null],
   ])('%s', (_n, bytes, temperature, expected, logLine) => {
     ctx.set({ temperature });
     new HeartRateDataParser().parse(Uint8Array.from(bytes));
@@ -118,7 +118,7 @@ describe('heart-rate list, default mode', () => {
   ])('%s', (_n, bytes, expected) => {
     new HeartRateDataListParser().parse(Uint8Array.from(bytes));
     expect(rates().map((r) => [r.value, ...minSec(r.time)])).toEqual(expected);
-    expect(ctx.wireCounts()).toEqual({ 3: expected.length, 15: expected.length });
+    expect(ctx.slotCounts()).toEqual({ 3: expected.length, 15: expected.length });
   });
 
   it.each([0, 1, 5, 7])('a %i-byte value yields no record and a log line, never reading past the end', (n) => {
@@ -129,7 +129,8 @@ describe('heart-rate list, default mode', () => {
 
   it('12-byte items make temperature records only for a raw reading above 0; the slot counts either way', () => {
     new HeartRateDataListParser().parse(Uint8Array.from([...long(71, 358, 3), ...long(72, 0, 3)]));
-    expect(order()).toEqual(['wire:3:2', 'wire:15:2', 'onHeartRateDataReceived', 'onTemperatureDataReceived']);
+    expect(order()).toEqual(['without data:15:1', 'onHeartRateDataReceived', 'onTemperatureDataReceived']);
+    expect(ctx.slotCounts()).toEqual({ 3: 2, 15: 2 });
     expect(temps().map((t) => t.temperatureValue)).toEqual([36.8]);
     // The list parser raises no event.
     expect(ctx.events).toEqual([]);
@@ -160,7 +161,7 @@ describe('heart-rate list, mode PARSE_BY_12', () => {
   it('without the temperature switch no temperature record and no temperature slot', () => {
     ctx.set({ temperature: false });
     new HeartRateDataListParser(HeartRateDataListParser.MODE_PARSE_BY_12).parse(Uint8Array.from(long(70, 360)));
-    expect(order()).toEqual(['wire:3:1', 'onHeartRateDataReceived']);
+    expect(order()).toEqual(['onHeartRateDataReceived']);
   });
 });
 

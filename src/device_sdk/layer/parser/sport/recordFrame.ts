@@ -1,4 +1,4 @@
-// The steps every fixed-size record parser shares: length check, stamping, wire counts, delivery.
+// The steps every fixed-size record parser shares: length check, stamping, decoding, delivery.
 import { appLog } from '../../../../platform/log';
 import { ParserContext } from '../ParserContext';
 import type { OrvSyncDataListener, RecordCallbackName } from '../../../manager/OrvSyncDataListener';
@@ -18,10 +18,10 @@ export function syncListener(): OrvSyncDataListener | null {
   return ParserContext.syncListener() as unknown as OrvSyncDataListener | null;
 }
 
-/** Tells the listener how many records of one kind a message carried on the wire. */
-export function reportWireRecords(listener: OrvSyncDataListener | null, itemType: number, count: number): void {
-  if (count > 0 && listener && typeof listener.onWireRecordsReceived === 'function') {
-    listener.onWireRecordsReceived(itemType, count);
+/** Tells the listener how many records of one kind a message carried that the protocol's rules make no record of. */
+export function reportRecordsWithoutData(listener: OrvSyncDataListener | null, itemType: number, count: number): void {
+  if (count > 0 && listener && typeof listener.onRecordsWithoutData === 'function') {
+    listener.onRecordsWithoutData(itemType, count);
   }
 }
 
@@ -50,8 +50,6 @@ export interface RecordFrameSpec<R extends HealthRecord> {
   where: string;
   kindWords: string;
   recordSize: number;
-  /** The item type wire counts are reported under; null for kinds outside the synchronisation counts. */
-  itemType: number | null;
   /** The listener callback of the standard delivery. */
   callback?: RecordCallbackName;
   /** The "Parsing ..." and "Data packet content:" lines. */
@@ -102,7 +100,6 @@ export function runRecordFrame<R extends HealthRecord>(spec: RecordFrameSpec<R>,
     const listener = syncListener();
     const stamp = readStamp(name, where);
     const count = bytes.length / n;
-    if (spec.itemType !== null) reportWireRecords(listener, spec.itemType, count);
     const view = new ByteView(bytes, 0, n);
     lines = new RecordLines<R>({
       where,

@@ -22,7 +22,7 @@ import { installFakeSyncContext, type FakeSyncContext } from './testing/fakeSync
 
 vi.mock('../../../../platform/log', async () => (await import('../../../../platform/testing/logMock')).logModuleMock());
 
-// Parser, its record size (null: its own layout rules), the item type its wire count goes under.
+// Parser, its record size (null: its own layout rules), the item type its records are counted under.
 const PARSERS: Array<[string, () => BaseParser, number | null, number | null]> = [
   ['StepDataParser', () => new StepDataParser(), 12, 1],
   ['SleepDataParser', () => new SleepDataParser(), 8, 2],
@@ -63,7 +63,7 @@ describe('every record parser survives any bytes', () => {
         ctx.set({ temperature, deviceMac: device ? 'AA:BB' : null });
         if (kind === 'none') ctx.set({ listener: false });
         else if (kind === 'empty') ctx.set({ listener: {} });
-        else if (kind === 'throwing') ctx.set({ listener: { onWireRecordsReceived: () => { throw new Error('listener broke'); } } });
+        else if (kind === 'throwing') ctx.set({ listener: { onRecordsWithoutData: () => { throw new Error('listener broke'); } } });
         else ctx.set({ listener: { ...recorder(ctx) } });
 
         expect(() => make().parse(value)).not.toThrow();
@@ -74,18 +74,19 @@ describe('every record parser survives any bytes', () => {
         ];
         for (const r of delivered) expect(Number.isFinite(r.time)).toBe(true);
         if (kind !== 'recording') return;
-        const wire = itemType === null ? 0 : (ctx.wireCounts()[itemType] ?? 0);
+        const slots = ctx.slotCounts();
+        const counted = itemType === null ? 0 : (slots[itemType] ?? 0);
         if (size !== null && itemType !== null) {
           // A whole value of N-byte records is counted and delivered record for record; anything else, nothing.
           const expected = value.length >= size && value.length % size === 0 ? value.length / size : 0;
-          expect(wire).toBe(expected);
+          expect(counted).toBe(expected);
           expect(ctx.records(CALLBACKS[itemType]).length).toBe(expected);
         } else if (itemType === 3) {
-          // Heart-rate parsers never deliver more records than they counted on the wire.
-          expect(ctx.records('onHeartRateDataReceived').length).toBeLessThanOrEqual(wire);
-          expect(ctx.records('onTemperatureDataReceived').length).toBeLessThanOrEqual(temperature === true ? wire : 0);
+          // On a temperature watch each heart-rate slot has its temperature slot, elsewhere there is none.
+          expect(slots[15] ?? 0).toBe(temperature === true ? counted : 0);
         } else if (itemType === 5) {
-          expect(ctx.records('onSportDataReceived').length).toBe(wire);
+          // A sport item is delivered or lost (and then missed by the count), never counted without a record.
+          expect(ctx.withoutData()).toEqual({});
         }
       }),
       { numRuns: 300, seed: 20250310 },
@@ -95,7 +96,7 @@ describe('every record parser survives any bytes', () => {
 
 function recorder(c: FakeSyncContext): Record<string, (...args: unknown[]) => void> {
   const out: Record<string, (...args: unknown[]) => void> = {};
-  for (const name of ['onWireRecordsReceived', 'onStepDataReceived', 'onSleepDataReceived', 'onHeartRateDataReceived', 'onTemperatureDataReceived',
+  for (const name of ['onRecordsWithoutData', 'onStepDataReceived', 'onSleepDataReceived', 'onHeartRateDataReceived', 'onTemperatureDataReceived',
     'onHeartRateVariabilityDataReceived', 'onBloodPressureDataReceived', 'onSpO2DataReceived', 'onBloodSugarDataReceived', 'onSportDataReceived',
     'onWearingTimeDataReceived', 'onUricAcidCycleDataReceived', 'onBloodFatCycleDataReceived', 'onBloodSugarCycleDataReceived',
     'onUricAcidContinuousMonitoringDataReceived', 'onBloodFatContinuousMonitoringDataReceived']) {

@@ -68,9 +68,9 @@ describe('one byte-level vector per kind', () => {
     expect(got).toHaveLength(expected.length);
     got.forEach((g, i) => expect(g).toMatchObject({ ...expected[i] }));
     if (callback !== 'onBloodPressureDataReceived') got.forEach((g) => expect(g).toMatchObject({ userID: 'user-1', deviceMac: 'AA:BB:CC:DD:EE:FF' }));
-    expect(ctx.wireCounts()).toEqual({ [itemType]: expected.length });
+    expect(ctx.slotCounts()).toEqual({ [itemType]: expected.length });
     const names = ctx.calls.filter((c) => !c.name.startsWith('emit:')).map((c) => c.name);
-    expect(names).toEqual(['onWireRecordsReceived', callback]);
+    expect(names).toEqual([callback]);
   });
 
   it('a cycle record: start, end of the fourteenth day, day entries 23 h 59 min apart, value time 0 stays 0', () => {
@@ -92,7 +92,7 @@ describe('one byte-level vector per kind', () => {
     expect(c.dayStatusList.map((d) => d.time)).toEqual(Array.from({ length: 14 }, (_, r) => midnight + 86_340_000 * (r + 1)));
     expect(c.dayStatusList.slice(1).every((d) => d.day === 0 && d.night === 0)).toBe(true);
     expect(c.getValidDaysCount()).toBe(1);
-    expect(ctx.wireCounts()).toEqual({ 10: 1 });
+    expect(ctx.slotCounts()).toEqual({ 10: 1 });
   });
 
   it.each<[string, number, number, number]>([
@@ -110,7 +110,7 @@ describe('one byte-level vector per kind', () => {
     new UricAcidCycleDataParser().parse(rec);
     new BloodFatCycleDataParser().parse(v(...rec, ...rec));
     new BloodSugarCycleDataParser().parse(rec);
-    expect(ctx.wireCounts()).toEqual({ 10: 1, 11: 2, 12: 1 });
+    expect(ctx.slotCounts()).toEqual({ 10: 1, 11: 2, 12: 1 });
     expect(ctx.records('onBloodFatCycleDataReceived')).toHaveLength(2);
   });
 });
@@ -159,11 +159,11 @@ describe('the record-parser frame', () => {
     expect(json(ctx.records('onSleepDataReceived'))[0]).toMatchObject({ userID: null, deviceMac: null });
   });
 
-  it('a listener without the callback: records are dropped with the warning, the wire count still goes out', () => {
+  it('a listener without the callback: records are dropped with the warning', () => {
     const calls: string[] = [];
-    ctx.set({ listener: { onWireRecordsReceived: (t: number, n: number) => void calls.push(`${t}:${n}`) } });
+    ctx.set({ listener: { onRecordsWithoutData: (t: number, n: number) => void calls.push(`${t}:${n}`) } });
     new StepDataParser().parse(new Uint8Array(24));
-    expect(calls).toEqual(['1:2']);
+    expect(calls).toEqual([]);
     expect(lines('warn')).toContain('StepDataParser: No sync listener available or onStepDataReceived method not found');
   });
 
@@ -233,7 +233,7 @@ describe('packed dates inside records', () => {
 describe('blood sugar, blood pressure and SpO2 deliveries', () => {
   it('blood sugar: event before the listener; raised also when no listener is installed', () => {
     new BloodSugarDataParser().parse(v(0x32, 0x6a, 0, 0, 0, 61, 0, 0));
-    expect(ctx.calls.map((c) => c.name)).toEqual(['onWireRecordsReceived', 'emit:bloodSugar:dataReceived', 'onBloodSugarDataReceived']);
+    expect(ctx.calls.map((c) => c.name)).toEqual(['emit:bloodSugar:dataReceived', 'onBloodSugarDataReceived']);
     ctx.set({ listener: false });
     new BloodSugarDataParser().parse(v(0x32, 0x6a, 0, 0, 0, 62, 0, 0));
     expect(ctx.events.map((e) => e.name)).toEqual(['bloodSugar:dataReceived', 'bloodSugar:dataReceived']);
@@ -247,7 +247,7 @@ describe('blood sugar, blood pressure and SpO2 deliveries', () => {
     ['SpO2', () => new SpO2DataParser(), new Uint8Array(16), 'spo2:dataReceived', 'onSpO2DataReceived'],
   ])('%s: one event with the whole list, then the listener', (_n, make, value, event, callback) => {
     make().parse(value);
-    expect(ctx.calls.map((c) => c.name)).toEqual(['onWireRecordsReceived', `emit:${event}`, callback]);
+    expect(ctx.calls.map((c) => c.name)).toEqual([`emit:${event}`, callback]);
     expect((ctx.events[0].payload as { data: unknown[] }).data).toHaveLength(2);
   });
 
@@ -277,7 +277,7 @@ describe('sport values', () => {
     new SportDataParser().parse(Uint8Array.from(bytes));
     const recs = ctx.records<import('./records').SportData>('onSportDataReceived');
     expect(recs).toHaveLength(count);
-    expect(ctx.wireCounts()).toEqual({ 5: count });
+    expect(ctx.slotCounts()).toEqual({ 5: count });
     const r = recs[0];
     expect(r.time).toBe(at(2025, 6, 1, 600 * 60_000 + 30_000));
     expect(r.toJSON()).toMatchObject({
@@ -321,7 +321,7 @@ describe('ultraviolet values', () => {
     new UltravioletDataParser().parse(Uint8Array.from(bytes));
     expect(ctx.events.map((e) => e.name)).toEqual(events);
     if (records) expect((ctx.events[0].payload as { data: unknown[] }).data).toHaveLength(records);
-    // Never the listener, never a wire count.
+    // Never the listener, never a count.
     expect(ctx.calls.filter((c) => !c.name.startsWith('emit:'))).toEqual([]);
   });
 

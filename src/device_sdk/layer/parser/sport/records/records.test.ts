@@ -152,8 +152,13 @@ describe('derived values', () => {
     expect(new TemperatureData('', '', 0, 0, 100).getTemperatureOriginValueFahrenheit()).toBe(212);
     expect(new BloodSugarCycleInfo('', '', 0, 10, 10).getCycleDurationDays()).toBe(0);
     expect(new BloodSugarCycleInfo('', '', 0, 0, 86_400_001).getCycleDurationDays()).toBe(2);
-    expect(HealthRecord.DataType.ULTRAVIOLET).toBe('ULTRAVIOLET');
-    expect(Object.keys(HealthRecord.DataType)).toHaveLength(23);
+    // the DataType table: 23 names, each mapped to its own text
+    expect(Object.entries(HealthRecord.DataType)).toEqual([
+      'BloodPressure', 'BloodSugar', 'HeartRate', 'HeartRateVariability', 'Pulse', 'Sauna', 'HRMovement', 'Sleep', 'SpO2', 'Sport',
+      'Step', 'Temperature', 'WearingTime', 'UricAcid', 'BloodFat', 'BloodSugarCycle', 'UricAcidContinuousMonitoring',
+      'BloodFatContinuousMonitoring', 'BodyFat', 'PhysicalExam', 'ECG', 'HRVRmssd', 'ULTRAVIOLET',
+    ].map((name) => [name, name]));
+    expect(Object.isFrozen(HealthRecord.DataType)).toBe(true);
   });
 
   it.each<[number, number, number]>([[367.5, 0, 368], [364.6, 0, 365], [1.005, 2, 1.01], [2.5, 0, 3], [0.45, 1, 0.5], [1e-7, 2, 0], [-2.5, 0, -2], [-0.3, 0, 0], [1e21, 0, 1e21]])(

@@ -1,6 +1,7 @@
 // A stand-in for the transport and the base manager as the record parsers see them: a recording
 // synchronisation listener, the event bus, the current user and device, the temperature flag.
 import { ParserContext, type SyncListenerLike } from '../../ParserContext';
+import { RECORD_CALLBACK_ITEM_TYPES } from '../../../../manager/OrvSyncDataListener';
 
 export const LISTENER_CALLBACKS = [
   'onSyncDataStart', 'onSyncDataFinished', 'onSyncDataFailed', 'onSyncDataTimeout',
@@ -8,7 +9,7 @@ export const LISTENER_CALLBACKS = [
   'onTemperatureDataReceived', 'onBloodPressureDataReceived', 'onSpO2DataReceived', 'onBloodSugarDataReceived',
   'onSportDataReceived', 'onWearingTimeDataReceived', 'onUricAcidCycleDataReceived', 'onBloodFatCycleDataReceived',
   'onBloodSugarCycleDataReceived', 'onUricAcidContinuousMonitoringDataReceived',
-  'onBloodFatContinuousMonitoringDataReceived', 'onWireRecordsReceived',
+  'onBloodFatContinuousMonitoringDataReceived', 'onRecordsWithoutData',
 ] as const;
 
 export interface Call {
@@ -32,8 +33,10 @@ export interface FakeSyncContext {
   listener: SyncListenerLike | null;
   /** Records handed to one callback, all calls joined. */
   records<T = unknown>(callback: string): T[];
-  /** Wire counts per item type, summed. */
-  wireCounts(): Record<number, number>;
+  /** Records per item type as a synchronisation counts them: those handed to the record callbacks and those without data. */
+  slotCounts(): Record<number, number>;
+  /** The records without data alone, per item type. */
+  withoutData(): Record<number, number>;
   set(options: FakeSyncContextOptions): void;
   uninstall(): void;
 }
@@ -55,9 +58,19 @@ export function installFakeSyncContext(options: FakeSyncContextOptions = {}): Fa
     records<T>(callback: string): T[] {
       return calls.filter((c) => c.name === callback).flatMap((c) => c.args[0] as T[]);
     },
-    wireCounts() {
+    slotCounts() {
       const out: Record<number, number> = {};
-      for (const c of calls) if (c.name === 'onWireRecordsReceived') out[c.args[0] as number] = (out[c.args[0] as number] ?? 0) + (c.args[1] as number);
+      const add = (type: number, n: number) => void (out[type] = (out[type] ?? 0) + n);
+      for (const c of calls) {
+        const type = RECORD_CALLBACK_ITEM_TYPES[c.name as keyof typeof RECORD_CALLBACK_ITEM_TYPES];
+        if (type !== undefined) add(type, (c.args[0] as unknown[]).length);
+        else if (c.name === 'onRecordsWithoutData') add(c.args[0] as number, c.args[1] as number);
+      }
+      return out;
+    },
+    withoutData() {
+      const out: Record<number, number> = {};
+      for (const c of calls) if (c.name === 'onRecordsWithoutData') out[c.args[0] as number] = (out[c.args[0] as number] ?? 0) + (c.args[1] as number);
       return out;
     },
     set(o) {
