@@ -6,6 +6,8 @@ import type { LaunchOptions } from '../../platform/host';
 import type { RouteTable } from '../../platform/pages/types';
 import { resetSdk } from '../../device_sdk/testing/sdkHarness';
 import { resetBluetoothAuthManagerForTests } from '../../common/BluetoothAuthManager';
+import { friendsStore } from '../../common/friends/friendsStore';
+import { resetFriendCallsForTests } from '../../common/friends/friendCalls';
 import { $th, DEFAULT_THEME_MODE } from '../../common/themeLoader';
 import { setCurrentLocale, translate } from '../i18n';
 import { PAGE_TEXT_LOOKUP } from '../../platform/pages/PageUnavailable';
@@ -66,6 +68,8 @@ export interface AppHarness extends SimulatedPlatform {
 
 export function createAppHarness(options: AppHarnessOptions = {}): AppHarness {
   resetBluetoothAuthManagerForTests();
+  friendsStore.reset();
+  resetFriendCallsForTests();
   $th.currentTheme = DEFAULT_THEME_MODE;
   setCurrentLocale(START_LOCALE);
   const { extraData, routes, stored, pageDocument, ...platformOptions } = options;
