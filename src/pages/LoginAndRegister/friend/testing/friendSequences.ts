@@ -174,6 +174,50 @@ export interface FriendsWorld {
   active: Who;
   /** Searches made in the cloud's window (the cloud limits them). */
   searches: number;
+  /** Friend calls that reached the cloud while no loading indicator showed. */
+  unannounced: string[];
+  loadingShown: () => boolean;
+}
+
+/** The user object's methods the friend pages call (the health queries have their own indicator). */
+const FRIEND_METHODS = new Set([
+  'queryUserInfo',
+  'queryFriendRecords',
+  'queryFriendRequestRecords',
+  'queryFriendTags',
+  'deleteFriendRecords',
+  'handleFriendRequest',
+  'sendFriendRequest',
+  'searchUser',
+  'updateFriendTag',
+  'deleteFriendTag',
+  'updateFriendRecord',
+]);
+
+/** Notes every friend call that reaches the cloud while the indicator is hidden. */
+function watchLoading(w: FriendsWorld): void {
+  let shown = false;
+  const ui = w.h.ui;
+  const show = ui.showLoading.bind(ui);
+  const hide = ui.hideLoading.bind(ui);
+  ui.showLoading = (o) => {
+    shown = true;
+    show(o);
+  };
+  ui.hideLoading = () => {
+    shown = false;
+    hide();
+  };
+  w.loadingShown = () => shown;
+  const calls = w.h.cloud.calls;
+  const push = calls.push.bind(calls);
+  calls.push = (...items) => {
+    for (const c of items) {
+      const method = c.label.replace(/^cloudUserManager\./, '');
+      if (c.label.startsWith('cloudUserManager.') && FRIEND_METHODS.has(method) && !shown) w.unannounced.push(method);
+    }
+    return push(...items);
+  };
 }
 
 const byName = (w: FriendsWorld, name: string): Person => {
@@ -209,7 +253,17 @@ export async function openWorld(): Promise<FriendsWorld> {
   vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
   vi.setSystemTime(START);
   const h = createAppHarness({ routes: routeTable });
-  const w: FriendsWorld = { h, model: new FriendsModel(), people: new Map(), users: {} as Record<Who, Person>, active: 'A', searches: 0 };
+  const w: FriendsWorld = {
+    h,
+    model: new FriendsModel(),
+    people: new Map(),
+    users: {} as Record<Who, Person>,
+    active: 'A',
+    searches: 0,
+    unannounced: [],
+    loadingShown: () => false,
+  };
+  watchLoading(w);
   const amy = await person(w, 'Amy', 1);
   const ben = await person(w, 'Ben', 2);
   const ann = await person(w, 'Ann', 3);
@@ -498,6 +552,8 @@ export function violations(w: FriendsWorld): string[] {
     const model = modelView(w, uid);
     if (!same(cloud, model)) out.push(`cloud of ${w.users[who].nickname}: ${JSON.stringify(cloud)}, model: ${JSON.stringify(model)}`);
   }
+  if (w.unannounced.length) out.push(`friend calls without the loading indicator: ${w.unannounced.splice(0).join(', ')}`);
+  if (w.loadingShown()) out.push('the loading indicator still shows with no call running');
   const uid = me(w).uid;
   const m = w.model;
   const groups = m.groups(uid);
