@@ -71,6 +71,11 @@ export class FriendsStore {
   readonly state: FriendsState = reactive(emptyState(''));
   /** Answers of an earlier user's loads are dropped. */
   private generation = 0;
+  /**
+   * Changes the calls below made to each list: a query sent before a change and answered after it
+   * holds the list as it was before, and is not put in.
+   */
+  private changes = { friends: 0, requests: 0, tags: 0 };
 
   /** One group per tag that at least one friend carries, in tag order. */
   get groups(): FriendTagGroup[] {
@@ -120,12 +125,12 @@ export class FriendsStore {
 
   async loadTags(): Promise<void> {
     const list = await this.query<FriendTag>('queryFriendTags', 'tagList', 'tags');
-    if (list) this.putTags(list);
+    if (list) this.putTags(list, false);
   }
 
   async deleteFriend(friend: FriendRecord): Promise<boolean> {
     if (!(await this.change('deleteFriendRecords', { id: friend.id, uid: this.state.uid }))) return false;
-    this.state.friends = this.state.friends.filter((f) => f.id !== friend.id);
+    this.putFriends(this.state.friends.filter((f) => f.id !== friend.id));
     return true;
   }
 
@@ -146,8 +151,8 @@ export class FriendsStore {
   async deleteTag(tag: FriendTag): Promise<boolean> {
     if (!(await this.change('deleteFriendTag', { id: tag.id, uid: tag.userID }))) return false;
     // The friends' links went with the tag.
-    this.state.friends = this.state.friends.map((f) =>
-      Array.isArray(f.taglist) && f.taglist.includes(tag.id) ? { ...f, taglist: f.taglist.filter((id) => id !== tag.id) } : f,
+    this.putFriends(
+      this.state.friends.map((f) => (Array.isArray(f.taglist) && f.taglist.includes(tag.id) ? { ...f, taglist: f.taglist.filter((id) => id !== tag.id) } : f)),
     );
     this.putTags(this.state.tags.filter((t) => t.id !== tag.id));
     return true;
@@ -188,14 +193,21 @@ export class FriendsStore {
     const tags = listIn<FriendTag>(answer, 'tagList');
     if (isRecord(record) && record.id === friend.id && tags) {
       this.putTags(tags);
-      this.state.friends = this.state.friends.map((f) => (f.id === friend.id ? (record as FriendRecord) : f));
+      this.putFriends(this.state.friends.map((f) => (f.id === friend.id ? (record as FriendRecord) : f)));
     } else {
       await Promise.all([this.loadTags(), this.loadFriends()]);
     }
     return true;
   }
 
-  private putTags(tags: FriendTag[]): void {
+  private putFriends(friends: FriendRecord[]): void {
+    this.changes.friends += 1;
+    this.state.friends = friends;
+  }
+
+  /** The tags as a change (true) or a query (false) answered them; both are kept for the next start. */
+  private putTags(tags: FriendTag[], changed = true): void {
+    if (changed) this.changes.tags += 1;
     this.state.tags = tags;
     try {
       platform().storage.setStorageSync(TAG_INFO_LIST_KEY, tags);
@@ -205,15 +217,21 @@ export class FriendsStore {
   }
 
   private dropRequest(id: string): void {
+    this.changes.requests += 1;
     this.state.requests = this.state.requests.filter((r) => r.id !== id);
   }
 
   private async query<T>(method: string, key: string, list: keyof FriendsState['loads']): Promise<T[] | null> {
     const generation = this.generation;
+    const changes = this.changes[list];
     const answer = await this.callOrNull(method, { uid: this.state.uid });
     if (generation !== this.generation) return null;
     const items = listIn<T>(answer, key);
     this.state.loads[list] = items ? 'loaded' : 'refused';
+    if (items && changes !== this.changes[list]) {
+      // Changed since the query went out: what is held now is newer than this answer.
+      return null;
+    }
     return items;
   }
 
