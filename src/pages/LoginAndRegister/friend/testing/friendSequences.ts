@@ -24,6 +24,7 @@ export type FriendOp =
   | { op: 'openMember'; name: string }
   | { op: 'openSettings' }
   | { op: 'openEditor' }
+  | { op: 'remark'; text: string }
   | { op: 'toggleTag'; tag: string }
   | { op: 'addTag'; tag: string }
   | { op: 'unchoose'; tag: string }
@@ -52,8 +53,8 @@ interface Person {
 interface UserModel {
   /** Tag names in the order the cloud made them. */
   tags: string[];
-  /** Friends by uid in record order, with their tag names (any order; compared in tag order). */
-  friends: Array<{ uid: string; tags: string[] }>;
+  /** Friends by uid in record order, with their tag names (any order; compared in tag order) and remark. */
+  friends: Array<{ uid: string; tags: string[]; remark: string }>;
 }
 
 interface RequestModel {
@@ -61,6 +62,7 @@ interface RequestModel {
   to: string;
   tags: string[];
   at: number;
+  remark: string;
 }
 
 export class FriendsModel {
@@ -110,9 +112,9 @@ export class FriendsModel {
     return this.user(owner).friends.some((f) => f.uid === friend);
   }
 
-  addFriend(owner: string, friend: string, tags: readonly string[] = []): void {
+  addFriend(owner: string, friend: string, tags: readonly string[] = [], remark = ''): void {
     if (this.lists(owner, friend)) return;
-    this.user(owner).friends.push({ uid: friend, tags: [] });
+    this.user(owner).friends.push({ uid: friend, tags: [], remark });
     if (tags.length) this.setTags(owner, friend, tags);
   }
 
@@ -121,24 +123,30 @@ export class FriendsModel {
     u.friends = u.friends.filter((f) => f.uid !== friend);
   }
 
-  send(from: string, to: string, tags: readonly string[], at: number): void {
+  setRemark(owner: string, friend: string, remark: string): void {
+    const f = this.user(owner).friends.find((x) => x.uid === friend);
+    if (f) f.remark = remark;
+  }
+
+  /** A request as the form sends it: the remark starts as the receiver's nickname. */
+  send(from: string, to: string, tags: readonly string[], at: number, remark: string): void {
     const names = [...new Set(tags)];
     if (this.lists(to, from)) {
       // The receiver still lists the sender: the pair is whole again at once.
-      this.addFriend(from, to, names);
+      this.addFriend(from, to, names, remark);
       this.requests = this.requests.filter((r) => !((r.from === from && r.to === to) || (r.from === to && r.to === from)));
       return;
     }
     this.ensureTags(from, names);
     this.requests = this.requests.filter((r) => !(r.from === from && r.to === to));
-    this.requests.push({ from, to, tags: names, at });
+    this.requests.push({ from, to, tags: names, at, remark });
   }
 
   accept(from: string, to: string): void {
     const r = this.requests.find((q) => q.from === from && q.to === to);
     if (!r) return;
     const still = r.tags.filter((t) => this.user(from).tags.includes(t));
-    this.addFriend(from, to, still);
+    this.addFriend(from, to, still, r.remark);
     this.addFriend(to, from);
     this.requests = this.requests.filter((q) => !((q.from === from && q.to === to) || (q.from === to && q.to === from)));
   }
@@ -225,6 +233,15 @@ const byName = (w: FriendsWorld, name: string): Person => {
   throw new Error(`no person ${name}`);
 };
 const nameOf = (w: FriendsWorld, uid: string): string => w.people.get(uid)?.nickname ?? `?${uid}`;
+/** How the owner's pages name a friend: the remark when there is one, else the nickname. */
+const shownName = (w: FriendsWorld, owner: string, friend: string): string =>
+  w.model.user(owner).friends.find((f) => f.uid === friend)?.remark || nameOf(w, friend);
+/** The owner's friend shown under `shown`. */
+function friendShownAs(w: FriendsWorld, owner: string, shown: string): string {
+  const f = w.model.user(owner).friends.find((x) => shownName(w, owner, x.uid) === shown);
+  if (!f) throw new Error(`no friend shown as ${shown}`);
+  return f.uid;
+}
 const me = (w: FriendsWorld): Person => w.users[w.active];
 
 async function person(w: FriendsWorld, nickname: string, n: number): Promise<Person> {
@@ -383,6 +400,25 @@ export async function runOp(w: FriendsWorld, o: FriendOp): Promise<void> {
     case 'openEditor':
       tap(find(page, 'row-tags')[0], 'tags row');
       break;
+    case 'remark': {
+      const friendUid = String((page.vm as any).record.friendId);
+      tap(find(page, 'row-remark')[0], 'remark row');
+      await settle(w, 0);
+      fire(find(top(w), 'dialog-input')[0], 'onInput', { target: { value: o.text } }, 'remark input');
+      tap(find(top(w), 'dialog-confirm')[0], 'dialog confirm');
+      await settle(w, 0);
+      const vm = page.vm as any;
+      if (!vm.changed) break;
+      // The save sends every edit the page holds.
+      const edits = JSON.parse(JSON.stringify(vm.edits)) as { remarkName?: string; tagNameList?: string[] };
+      const tags = [...(vm.shown.tags as string[])];
+      tap(find(top(w), 'submit')[0], 'submit');
+      await settle(w, 0);
+      if (edits.remarkName !== undefined) m.setRemark(uid, friendUid, edits.remarkName);
+      if (edits.tagNameList !== undefined) m.setTags(uid, friendUid, tags);
+      await settle(w, 1600);
+      return;
+    }
     case 'toggleTag': {
       const chip = find(page, 'stored-chip').find((n) => textOf(n).trim() === o.tag);
       tap(chip, `stored chip ${o.tag}`);
@@ -404,11 +440,14 @@ export async function runOp(w: FriendsWorld, o: FriendOp): Promise<void> {
       break;
     }
     case 'save': {
-      const friendUid = String((page.vm as any).record.friendId);
-      const tags = (page.vm as any).shown.tags as string[];
+      const vm = page.vm as any;
+      const friendUid = String(vm.record.friendId);
+      const edits = JSON.parse(JSON.stringify(vm.edits)) as { remarkName?: string; tagNameList?: string[] };
+      const tags = [...(vm.shown.tags as string[])];
       tap(find(page, 'submit')[0], 'submit');
       await settle(w, 0);
-      m.setTags(uid, friendUid, tags);
+      if (edits.remarkName !== undefined) m.setRemark(uid, friendUid, edits.remarkName);
+      if (edits.tagNameList !== undefined) m.setTags(uid, friendUid, tags);
       // The page goes back by itself after its tip.
       await settle(w, 1600);
       return;
@@ -426,7 +465,7 @@ export async function runOp(w: FriendsWorld, o: FriendOp): Promise<void> {
       const { index } = rowNamed(page, 'member-row', 'member-name', o.name);
       const tag = String((page.vm as any).group.tagInfo.name);
       tap(swipeAction(page, index), `remove ${o.name}`);
-      const friend = byName(w, o.name).uid;
+      const friend = friendShownAs(w, uid, o.name);
       m.setTags(uid, friend, m.tagsOf(uid, friend).filter((t) => t !== tag));
       break;
     }
@@ -441,7 +480,7 @@ export async function runOp(w: FriendsWorld, o: FriendOp): Promise<void> {
       const requests = find(page, 'request-row').length;
       const { index } = rowNamed(page, 'friend-row', 'friend-name', o.name);
       tap(swipeAction(page, requests + index), `delete friend ${o.name}`);
-      m.deleteFriend(uid, byName(w, o.name).uid);
+      m.deleteFriend(uid, friendShownAs(w, uid, o.name));
       break;
     }
     case 'deleteRequest': {
@@ -485,7 +524,7 @@ export async function runOp(w: FriendsWorld, o: FriendOp): Promise<void> {
       }
       fire(find(top(w), 'request-form')[0], 'onSubmit', fakeEvent(), 'request form');
       await settle(w, 0);
-      m.send(uid, byName(w, o.to).uid, o.tags, Date.now());
+      m.send(uid, byName(w, o.to).uid, o.tags, Date.now(), o.to);
       // The form goes back by itself; then the result page and the add page are left.
       await settle(w, 1600);
       await w.h.pages.runtime.navigateBack({ delta: 2 });
@@ -510,14 +549,18 @@ function cloudView(w: FriendsWorld, uid: string) {
   const db = w.h.cloud.db;
   const tags = (db.prepare('SELECT name FROM friend_tags WHERE user_id = ? ORDER BY created_at, rowid').all(uid) as Array<{ name: string }>).map((r) => r.name);
   const friends = (
-    db.prepare('SELECT id, friend_id FROM friend_records WHERE owner_id = ? ORDER BY created_at, rowid').all(uid) as Array<{ id: string; friend_id: string }>
+    db.prepare('SELECT id, friend_id, remark_name FROM friend_records WHERE owner_id = ? ORDER BY created_at, rowid').all(uid) as Array<{
+      id: string;
+      friend_id: string;
+      remark_name: string;
+    }>
   ).map((r) => {
     const names = (
       db
         .prepare('SELECT t.name FROM friend_record_tags rt JOIN friend_tags t ON t.id = rt.tag_id WHERE rt.record_id = ? ORDER BY t.created_at, t.rowid')
         .all(r.id) as Array<{ name: string }>
     ).map((x) => x.name);
-    return `${nameOf(w, r.friend_id)}[${names.join(',')}]`;
+    return `${nameOf(w, r.friend_id)}(${r.remark_name})[${names.join(',')}]`;
   });
   const requests = (
     db.prepare('SELECT requester_id, tag_names FROM friend_requests WHERE receiver_id = ? ORDER BY handle_time DESC, rowid DESC').all(uid) as Array<{
@@ -533,7 +576,7 @@ function modelView(w: FriendsWorld, uid: string) {
   const u = m.user(uid);
   return {
     tags: [...u.tags],
-    friends: u.friends.map((f) => `${nameOf(w, f.uid)}[${m.tagsOf(uid, f.uid).join(',')}]`),
+    friends: u.friends.map((f) => `${nameOf(w, f.uid)}(${f.remark})[${m.tagsOf(uid, f.uid).join(',')}]`),
     requests: m.requests
       .filter((r) => r.to === uid)
       .sort((a, b) => b.at - a.at)
@@ -557,7 +600,7 @@ export function violations(w: FriendsWorld): string[] {
   const uid = me(w).uid;
   const m = w.model;
   const groups = m.groups(uid);
-  const friendNames = m.user(uid).friends.map((f) => nameOf(w, f.uid));
+  const friendNames = m.user(uid).friends.map((f) => shownName(w, uid, f.uid));
   for (const page of openPages(w)) {
     const where = `${page.route.split('/').at(-1)}#${page.id}`;
     const expect = (what: string, shown: unknown, want: unknown) => {
@@ -574,7 +617,7 @@ export function violations(w: FriendsWorld): string[] {
       const tagId = String(vm?.tagId || vm?.group?.tagInfo?.id || '');
       const tag = (w.h.cloud.db.prepare('SELECT name FROM friend_tags WHERE id = ?').get(tagId) as { name: string } | undefined)?.name;
       const group = groups.find((g) => g.tag === tag);
-      expect('members', texts(page, 'member-name'), group ? group.members.map((id) => nameOf(w, id)) : []);
+      expect('members', texts(page, 'member-name'), group ? group.members.map((id) => shownName(w, uid, id)) : []);
       if (group) expect('name field', find(page, 'tag-name')[0]?.props.value, group.tag);
     } else if (is(page, FRIEND_ROUTES.settings)) {
       const vm = page.vm as any;
@@ -642,7 +685,8 @@ export function offers(w: FriendsWorld, pick: () => number): FriendOp[] {
   } else if (is(page, FRIEND_ROUTES.healthInfo)) {
     if (find(page, 'friend-settings').length) out.push({ op: 'openSettings' }, { op: 'openSettings' });
   } else if (is(page, FRIEND_ROUTES.settings)) {
-    out.push({ op: 'openEditor' }, { op: 'openEditor' });
+    const nickname = String((page.vm as any)?.record?.nickname ?? '');
+    out.push({ op: 'openEditor' }, { op: 'openEditor' }, { op: 'remark', text: `${nickname} ${choose(['A', 'B'])}` });
     if ((page.vm as any)?.changed) out.push({ op: 'save' }, { op: 'save' });
   } else if (is(page, FRIEND_ROUTES.tagEdit)) {
     for (const tag of texts(page, 'stored-chip')) out.push({ op: 'toggleTag', tag });
