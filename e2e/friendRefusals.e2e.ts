@@ -5,6 +5,8 @@ import { join } from 'node:path';
 import type { Frame, Page } from 'playwright-core';
 import { seedDemoAccount, type DemoAccount } from '../cloud/users';
 import type { CloudDb } from '../cloud/types';
+import { addEvent } from '../cloud/accountCodes';
+import { MAX_SEARCHES_PER_WINDOW } from '../cloud/friends';
 import { ARTIFACTS, launch, openShell, useShellServer } from './testing/shellRig';
 
 let demo: DemoAccount;
@@ -15,9 +17,9 @@ const shell = useShellServer(async (fresh) => {
 });
 
 const TEXTS = {
-  en: { signedOut: 'Your sign-in has expired: sign in again', notLoaded: 'Could not load' },
-  de: { signedOut: 'Die Anmeldung ist abgelaufen: bitte erneut anmelden', notLoaded: 'Laden fehlgeschlagen' },
-  ja: { signedOut: 'ログインの有効期限が切れました。もう一度ログインしてください', notLoaded: '読み込みに失敗しました' },
+  en: { signedOut: 'Your sign-in has expired: sign in again', notLoaded: 'Could not load', tooMany: 'Too many attempts: try again later' },
+  de: { signedOut: 'Die Anmeldung ist abgelaufen: bitte erneut anmelden', notLoaded: 'Laden fehlgeschlagen', tooMany: 'Zu viele Versuche: bitte später erneut versuchen' },
+  ja: { signedOut: 'ログインの有効期限が切れました。もう一度ログインしてください', notLoaded: '読み込みに失敗しました', tooMany: '操作が多すぎます。しばらくしてからもう一度お試しください' },
 } as const;
 
 const shot = async (page: Page, name: string) => {
@@ -60,8 +62,24 @@ describe.each(Object.keys(TEXTS) as Array<keyof typeof TEXTS>)('friend refusals 
     await s.frame.click('[data-test="submit"]');
     await s.frame.click('.van-dialog__confirm');
     await toastWith(s.frame, text.signedOut);
+    await s.frame.waitForSelector('.van-dialog', { state: 'hidden' });
     await shot(s.page, `friends-refused-save-${language}`);
     expect(await s.frame.isDisabled('[data-test="submit"]')).toBe(false);
+    expect(s.errors).toEqual([]);
+    await s.close();
+  });
+
+  it('a search over the hourly limit says so on the result page', async () => {
+    const s = await start();
+    for (let i = 0; i < MAX_SEARCHES_PER_WINDOW; i++) addEvent(db, `search\n${demo.uid}`);
+    await s.frame.click('[data-test="menu-friends"]');
+    await s.frame.click('[data-test="add-row"]');
+    await s.frame.fill('[data-test="search-input"]', 'Wang Fang');
+    await s.frame.press('[data-test="search-input"]', 'Enter');
+    await s.frame.waitForSelector('[data-test="load-refused"]');
+    expect((await s.frame.textContent('[data-test="load-refused"]'))?.trim()).toBe(text.notLoaded);
+    await toastWith(s.frame, text.tooMany);
+    await shot(s.page, `friends-refused-search-${language}`);
     expect(s.errors).toEqual([]);
     await s.close();
   });
