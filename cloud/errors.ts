@@ -17,6 +17,12 @@ export const CloudErrorCode = {
   VERIFY_CODE_ERROR: 'ACCOUNT_VERIFY_CODE_ERROR',
   RATE_LIMITED: 'ACCOUNT_RATE_LIMITED',
   ACCOUNT_EXISTS: 'ACCOUNT_EXISTS',
+  // friend object: what is gone or taken, so the pages can say it in their own words
+  FRIEND_NOT_FOUND: 'FRIEND_NOT_FOUND',
+  FRIEND_REQUEST_NOT_FOUND: 'FRIEND_REQUEST_NOT_FOUND',
+  FRIEND_REQUEST_EXPIRED: 'FRIEND_REQUEST_EXPIRED',
+  FRIEND_TAG_NOT_FOUND: 'FRIEND_TAG_NOT_FOUND',
+  FRIEND_TAG_EXISTS: 'FRIEND_TAG_EXISTS',
 } as const;
 
 export type CloudErrorCodeValue = (typeof CloudErrorCode)[keyof typeof CloudErrorCode];
@@ -37,6 +43,11 @@ const STATUS: Record<string, number> = {
   ACCOUNT_VERIFY_CODE_ERROR: 403,
   ACCOUNT_RATE_LIMITED: 429,
   ACCOUNT_EXISTS: 409,
+  FRIEND_NOT_FOUND: 404,
+  FRIEND_REQUEST_NOT_FOUND: 404,
+  FRIEND_REQUEST_EXPIRED: 410,
+  FRIEND_TAG_NOT_FOUND: 404,
+  FRIEND_TAG_EXISTS: 409,
 };
 
 export class CloudRefusal extends Error {

@@ -36,11 +36,11 @@ describe('access checks', () => {
   });
 
   it.each([
-    ['updateFriendTag', () => ({ id: tag.id, uid: f.other.uid, name: 'Mine now', appType: 1 })],
-    ['deleteFriendTag', () => ({ id: tag.id, uid: f.other.uid })],
-    ['updateFriendRecord', () => ({ id: record.id, uid: f.other.uid, remarkName: 'Mine now', tagNameList: ['Stolen'] })],
-  ])('%s of another user’s id, by that other user for themself, is answered as not found and changes nothing', async (method, args) => {
-    expect(await run(method, f.other.token, args())).toMatchObject({ status: 404, body: { errCode: 'NOT_FOUND' } });
+    ['updateFriendTag', () => ({ id: tag.id, uid: f.other.uid, name: 'Mine now', appType: 1 }), 'FRIEND_TAG_NOT_FOUND'],
+    ['deleteFriendTag', () => ({ id: tag.id, uid: f.other.uid }), 'FRIEND_TAG_NOT_FOUND'],
+    ['updateFriendRecord', () => ({ id: record.id, uid: f.other.uid, remarkName: 'Mine now', tagNameList: ['Stolen'] }), 'FRIEND_NOT_FOUND'],
+  ])('%s of another user’s id, by that other user for themself, is answered as not found and changes nothing', async (method, args, code) => {
+    expect(await run(method, f.other.token, args())).toMatchObject({ status: 404, body: { errCode: code } });
     expect(await tags()).toEqual([tag]);
     expect(await friends()).toEqual([record]);
     expect(await tags(f.other.token)).toEqual([]);
@@ -67,7 +67,7 @@ describe('tags', () => {
   it('refuses the name of another own tag, so two tags never share a name', async () => {
     const otherFriend = addFriendRecord(f.db, f.demo.uid, f.other.uid, { tagNames: ['Gym'] });
     expect(otherFriend).toEqual(expect.any(String));
-    expect(await run('updateFriendTag', f.token, { id: tag.id, uid: f.demo.uid, name: 'Gym' })).toMatchObject({ status: 400 });
+    expect(await run('updateFriendTag', f.token, { id: tag.id, uid: f.demo.uid, name: 'Gym' })).toMatchObject({ status: 409, body: { errCode: 'FRIEND_TAG_EXISTS' } });
     expect((await tags()).map((t) => t.name)).toEqual([DEMO_FRIEND.tag, 'Gym']);
   });
 

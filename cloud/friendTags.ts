@@ -3,7 +3,17 @@
 // is changed only by its owner; another's id is answered as not found, so ids reveal nothing.
 import { argsRecord } from './args';
 import { CloudErrorCode, ownUid, refuse, requireCaller } from './errors';
-import { MAX_DESCRIBE_LENGTH, MAX_REMARK_LENGTH, MAX_TAG_NAME_LENGTH, ensureFriendTables, setRecordTags, tagNamesArg } from './friends';
+import {
+  MAX_DESCRIBE_LENGTH,
+  MAX_REMARK_LENGTH,
+  MAX_TAG_NAME_LENGTH,
+  ensureFriendTables,
+  friendRecordById,
+  renameRequestTag,
+  setRecordTags,
+  tagListOf,
+  tagNamesArg,
+} from './friends';
 import type { Caller, CloudDb, MethodTable } from './types';
 
 const OK_MSG = 'ok';
@@ -40,11 +50,15 @@ function updateFriendTag(db: CloudDb, caller: Caller | null, args: unknown) {
   const name = tagName(rec, what);
   ensureFriendTables(db);
   const tag = db.prepare('SELECT id, name FROM friend_tags WHERE id = ? AND user_id = ?').get(id, uid) as { id: string; name: string } | undefined;
-  if (!tag) return refuse(CloudErrorCode.NOT_FOUND, `No friend tag ${id}`);
+  if (!tag) return refuse(CloudErrorCode.FRIEND_TAG_NOT_FOUND, `No friend tag ${id}`);
   if (tag.name === name) return { errCode: 0, errMsg: OK_MSG };
   const clash = db.prepare('SELECT 1 FROM friend_tags WHERE user_id = ? AND name = ? AND id <> ?').get(uid, name, id);
-  if (clash) refuse(CloudErrorCode.INVALID_PARAM, `${what}: another tag is already named ${JSON.stringify(name)}`);
-  db.prepare('UPDATE friend_tags SET name = ? WHERE id = ? AND user_id = ?').run(name, id, uid);
+  if (clash) refuse(CloudErrorCode.FRIEND_TAG_EXISTS, `${what}: another tag is already named ${JSON.stringify(name)}`);
+  db.transaction(() => {
+    db.prepare('UPDATE friend_tags SET name = ? WHERE id = ? AND user_id = ?').run(name, id, uid);
+    // An open request of the user names the tag as it is now.
+    renameRequestTag(db, uid, tag.name, name);
+  })();
   return { errCode: 0, errMsg: OK_MSG };
 }
 
@@ -57,7 +71,7 @@ function deleteFriendTag(db: CloudDb, caller: Caller | null, args: unknown) {
   ensureFriendTables(db);
   // The friends' links to the tag go with it.
   const done = db.prepare('DELETE FROM friend_tags WHERE id = ? AND user_id = ?').run(id, uid);
-  if (done.changes === 0) refuse(CloudErrorCode.NOT_FOUND, `No friend tag ${id}`);
+  if (done.changes === 0) refuse(CloudErrorCode.FRIEND_TAG_NOT_FOUND, `No friend tag ${id}`);
   return { errCode: 0, errMsg: OK_MSG };
 }
 
@@ -74,14 +88,15 @@ function updateFriendRecord(db: CloudDb, caller: Caller | null, args: unknown) {
   const tagNames = rec.tagNameList === undefined ? undefined : tagNamesArg(rec.tagNameList, what);
   ensureFriendTables(db);
   const owned = db.prepare('SELECT 1 FROM friend_records WHERE id = ? AND owner_id = ?').get(id, uid);
-  if (!owned) return refuse(CloudErrorCode.NOT_FOUND, `No friend record ${id}`);
+  if (!owned) return refuse(CloudErrorCode.FRIEND_NOT_FOUND, `No friend record ${id}`);
   db.transaction(() => {
     if (remarkName !== undefined) db.prepare('UPDATE friend_records SET remark_name = ? WHERE id = ?').run(remarkName, id);
     if (describe !== undefined) db.prepare('UPDATE friend_records SET description = ? WHERE id = ?').run(describe, id);
     if (shared !== undefined) db.prepare('UPDATE friend_records SET is_data_shared = ? WHERE id = ?').run(shared, id);
     if (tagNames !== undefined) setRecordTags(db, uid, id, tagNames);
   })();
-  return { errCode: 0, errMsg: OK_MSG };
+  // The record as it now stands and the tags (a new name made one), so the phone need not ask again.
+  return { errCode: 0, errMsg: OK_MSG, record: friendRecordById(db, uid, id), tagList: tagListOf(db, uid) };
 }
 
 export const friendTagMethods: MethodTable = {

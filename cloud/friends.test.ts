@@ -87,7 +87,7 @@ describe('access checks', () => {
     const theirs = (await ok('queryFriendRecords', f.token, {})).recordList;
     expect(theirs).toHaveLength(1);
     const r = await run('deleteFriendRecords', f.other.token, { id: mine.id, uid: f.other.uid });
-    expect(r).toMatchObject({ status: 404, body: { errCode: 'NOT_FOUND' } });
+    expect(r).toMatchObject({ status: 404, body: { errCode: 'FRIEND_NOT_FOUND' } });
     expect((await ok('queryFriendRecords', f.token, { uid: f.demo.uid })).recordList).toHaveLength(1);
     await ok('deleteFriendRecords', f.token, { id: mine.id, uid: f.demo.uid });
     expect((await ok('queryFriendRecords', f.token, { uid: f.demo.uid })).recordList).toEqual([]);
@@ -103,7 +103,7 @@ describe('access checks', () => {
     const [request] = (await ok('queryFriendRequestRecords', f.token, { uid: f.demo.uid })).recordList;
     for (const type of [0, 1]) {
       const r = await run('handleFriendRequest', token(), { id: request.id, uid: uid(), type, appType: 1 });
-      expect(r).toMatchObject({ status: 404, body: { errCode: 'NOT_FOUND' } });
+      expect(r).toMatchObject({ status: 404, body: { errCode: 'FRIEND_REQUEST_NOT_FOUND' } });
     }
     expect((await ok('queryFriendRequestRecords', f.token, { uid: f.demo.uid })).recordList).toHaveLength(1);
   });
@@ -149,6 +149,32 @@ describe('requests', () => {
     expect((await ok('queryFriendRequestRecords', f.token, {})).recordList.map((q: any) => q.requesterId)).toEqual([requester.uid]);
   });
 
+  it('accepting gives the sender only the request’s tags the sender still has, under their current names', async () => {
+    await send(f.other.token, { receiverId: f.demo.uid, requesterId: f.other.uid, tagNameList: ['Gym', 'Family', 'Work'] });
+    // Sending made the new names the sender's tags, in the order chosen.
+    const tags = (await ok('queryFriendTags', f.other.token, {})).tagList;
+    expect(tags.map((t: any) => t.name)).toEqual(['Gym', 'Family', 'Work']);
+    const byName = (n: string) => tags.find((t: any) => t.name === n).id;
+    await ok('deleteFriendTag', f.other.token, { id: byName('Gym'), uid: f.other.uid });
+    await ok('updateFriendTag', f.other.token, { id: byName('Work'), uid: f.other.uid, name: 'Office' });
+    const mine = (await ok('queryFriendRequestRecords', f.token, {})).recordList.find((q: any) => q.requesterId === f.other.uid);
+    await ok('handleFriendRequest', f.token, { id: mine.id, uid: f.demo.uid, type: 1, appType: 1 });
+    const after = (await ok('queryFriendTags', f.other.token, {})).tagList;
+    expect(after.map((t: any) => t.name)).toEqual(['Family', 'Office']);
+    const [record] = (await ok('queryFriendRecords', f.other.token, {})).recordList;
+    expect(record.taglist).toEqual(after.map((t: any) => t.id));
+  });
+
+  it.each([
+    ['accepting', 1],
+    ['deleting', 0],
+  ])('%s a request that is gone is refused as a gone request', async (_what, type) => {
+    const [request] = (await ok('queryFriendRequestRecords', f.token, {})).recordList;
+    await ok('handleFriendRequest', f.token, { id: request.id, uid: f.demo.uid, type: 0 });
+    const r = await run('handleFriendRequest', f.token, { id: request.id, uid: f.demo.uid, type });
+    expect(r).toMatchObject({ status: 404, body: { errCode: 'FRIEND_REQUEST_NOT_FOUND' } });
+  });
+
   it('refusing (type 0) deletes the request and makes no friend', async () => {
     const [request] = (await ok('queryFriendRequestRecords', f.token, {})).recordList;
     await ok('handleFriendRequest', f.token, { id: request.id, uid: f.demo.uid, type: 0, appType: 1 });
@@ -161,7 +187,7 @@ describe('requests', () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(request.handleTime + request.failureTime);
     const r = await run('handleFriendRequest', f.token, { id: request.id, uid: f.demo.uid, type: 1 });
-    expect(r).toMatchObject({ status: 400, body: { errCode: 'INVALID_PARAM' } });
+    expect(r).toMatchObject({ status: 410, body: { errCode: 'FRIEND_REQUEST_EXPIRED' } });
     expect((await ok('queryFriendRecords', requester.token, {})).recordList).toEqual([]);
     await ok('handleFriendRequest', f.token, { id: request.id, uid: f.demo.uid, type: 0 });
   });

@@ -159,21 +159,72 @@ function friendRecordOf(db: CloudDb, row: FriendRow): Record<string, unknown> {
   };
 }
 
-/** Gives a record exactly the named tags of its owner, making a tag of a name not used yet. */
-export function setRecordTags(db: CloudDb, ownerId: string, recordId: string, names: readonly string[], now = Date.now()): void {
-  db.prepare('DELETE FROM friend_record_tags WHERE record_id = ?').run(recordId);
+/** The ids of the owner's tags of these names, making a tag of a name not used yet. */
+export function ensureTags(db: CloudDb, ownerId: string, names: readonly string[], now = Date.now()): string[] {
   const find = db.prepare('SELECT id FROM friend_tags WHERE user_id = ? AND name = ?');
   const make = db.prepare('INSERT INTO friend_tags (id, user_id, name, created_at) VALUES (?, ?, ?, ?)');
-  const link = db.prepare('INSERT OR IGNORE INTO friend_record_tags (record_id, tag_id) VALUES (?, ?)');
-  names.forEach((name, i) => {
+  return names.map((name, i) => {
     let tag = find.get(ownerId, name) as { id: string } | undefined;
     if (!tag) {
       tag = { id: newId() };
       // Keep the order of the names among tags made together.
       make.run(tag.id, ownerId, name, now + i);
     }
-    link.run(recordId, tag.id);
+    return tag.id;
   });
+}
+
+/** Gives a record exactly the named tags of its owner, making a tag of a name not used yet. */
+export function setRecordTags(db: CloudDb, ownerId: string, recordId: string, names: readonly string[], now = Date.now()): void {
+  db.prepare('DELETE FROM friend_record_tags WHERE record_id = ?').run(recordId);
+  const link = db.prepare('INSERT OR IGNORE INTO friend_record_tags (record_id, tag_id) VALUES (?, ?)');
+  for (const id of ensureTags(db, ownerId, names, now)) link.run(recordId, id);
+}
+
+/** The names among `names` that are still tags of the owner. */
+function stillTags(db: CloudDb, ownerId: string, names: readonly string[]): string[] {
+  const find = db.prepare('SELECT 1 FROM friend_tags WHERE user_id = ? AND name = ?');
+  return names.filter((n) => find.get(ownerId, n) !== undefined);
+}
+
+/** The tag names a request carries (an unreadable list carries none). */
+function requestTagNames(text: string): string[] {
+  try {
+    const parsed: unknown = JSON.parse(text);
+    return Array.isArray(parsed) ? parsed.filter((n): n is string => typeof n === 'string') : [];
+  } catch {
+    return [];
+  }
+}
+
+/** The requester's open requests name a renamed tag by its new name. */
+export function renameRequestTag(db: CloudDb, requesterId: string, from: string, to: string): void {
+  const rows = db.prepare('SELECT id, tag_names FROM friend_requests WHERE requester_id = ?').all(requesterId) as Array<{ id: string; tag_names: string }>;
+  const save = db.prepare('UPDATE friend_requests SET tag_names = ? WHERE id = ?');
+  for (const r of rows) {
+    const names = requestTagNames(r.tag_names);
+    if (names.includes(from)) save.run(JSON.stringify(names.map((n) => (n === from ? to : n))), r.id);
+  }
+}
+
+/** The owner's record of a friend as the friend list answers it, or null. */
+export function friendRecordById(db: CloudDb, ownerId: string, id: string): Record<string, unknown> | null {
+  ensureFriendTables(db);
+  const row = db
+    .prepare(
+      `SELECT r.id, r.owner_id, r.friend_id, r.remark_name, r.description, r.is_data_shared,
+              u.nickname, u.avatar, g.rec_country
+       FROM friend_records r JOIN users u ON u.uid = r.friend_id LEFT JOIN friend_regions g ON g.uid = r.friend_id
+       WHERE r.id = ? AND r.owner_id = ?`,
+    )
+    .get(id, ownerId) as FriendRow | undefined;
+  return row ? friendRecordOf(db, row) : null;
+}
+
+/** The owner's tags in tag order, as the tag list answers them. */
+export function tagListOf(db: CloudDb, ownerId: string): unknown[] {
+  ensureFriendTables(db);
+  return db.prepare('SELECT id, user_id AS userID, name FROM friend_tags WHERE user_id = ? ORDER BY created_at, rowid').all(ownerId);
 }
 
 /** True when `ownerUid` shares their own health data with `viewerUid`. */
@@ -280,11 +331,7 @@ function queryFriendRequestRecords(db: CloudDb, caller: Caller | null, args: unk
 function queryFriendTags(db: CloudDb, caller: Caller | null, args: unknown) {
   const me = requireCaller(caller);
   const uid = ownUid(me, argsRecord(args, 'queryFriendTags').uid);
-  ensureFriendTables(db);
-  const tagList = db
-    .prepare('SELECT id, user_id AS userID, name FROM friend_tags WHERE user_id = ? ORDER BY created_at, rowid')
-    .all(uid);
-  return { errCode: 0, errMsg: OK_MSG, tagList };
+  return { errCode: 0, errMsg: OK_MSG, tagList: tagListOf(db, uid) };
 }
 
 function deleteFriendRecords(db: CloudDb, caller: Caller | null, args: unknown) {
@@ -295,7 +342,7 @@ function deleteFriendRecords(db: CloudDb, caller: Caller | null, args: unknown) 
   ensureFriendTables(db);
   // Only the owner's own record; another's is answered as not found, so ids reveal nothing.
   const done = db.prepare('DELETE FROM friend_records WHERE id = ? AND owner_id = ?').run(id, uid);
-  if (done.changes === 0) refuse(CloudErrorCode.NOT_FOUND, `No friend record ${id}`);
+  if (done.changes === 0) refuse(CloudErrorCode.FRIEND_NOT_FOUND, `No friend record ${id}`);
   return { errCode: 0, errMsg: OK_MSG };
 }
 
@@ -319,20 +366,15 @@ function handleFriendRequest(db: CloudDb, caller: Caller | null, args: unknown) 
   if (type !== REQUEST_REFUSE && type !== REQUEST_ACCEPT) refuse(CloudErrorCode.INVALID_PARAM, 'handleFriendRequest: type must be 0 or 1');
   ensureFriendTables(db);
   const request = db.prepare('SELECT * FROM friend_requests WHERE id = ? AND receiver_id = ?').get(id, uid) as RequestRow | undefined;
-  if (!request) return refuse(CloudErrorCode.NOT_FOUND, `No friend request ${id}`);
+  if (!request) return refuse(CloudErrorCode.FRIEND_REQUEST_NOT_FOUND, `No friend request ${id}`);
   const now = Date.now();
   if (type === REQUEST_REFUSE) {
     db.prepare('DELETE FROM friend_requests WHERE id = ?').run(id);
     return { errCode: 0, errMsg: OK_MSG };
   }
-  if (request.handle_time + request.failure_time <= now) refuse(CloudErrorCode.INVALID_PARAM, `Friend request ${id} has expired`);
-  let tagNames: string[] = [];
-  try {
-    const parsed: unknown = JSON.parse(request.tag_names);
-    tagNames = Array.isArray(parsed) ? parsed.filter((n): n is string => typeof n === 'string') : [];
-  } catch {
-    tagNames = [];
-  }
+  if (request.handle_time + request.failure_time <= now) refuse(CloudErrorCode.FRIEND_REQUEST_EXPIRED, `Friend request ${id} has expired`);
+  // A tag the requester has deleted since sending stays deleted: only the names still in use count.
+  const tagNames = stillTags(db, request.requester_id, requestTagNames(request.tag_names));
   db.transaction(() => {
     // The requester cares about the receiver with the notes of the request; the receiver adds the requester.
     addFriendRecord(db, request.requester_id, request.receiver_id, { remarkName: request.remark_name, describe: request.description, tagNames }, now);
@@ -376,6 +418,9 @@ function sendFriendRequest(db: CloudDb, caller: Caller | null, args: unknown) {
     return { errCode: 0, errMsg: OK_MSG };
   }
   const id = db.transaction(() => {
+    // Sending saves the chosen tags: a new name becomes a tag of the requester now, as a saved
+    // friend setting's would, so that the requester can rename or delete it before the answer.
+    ensureTags(db, requesterId, tagNames, row.now);
     // A repeated request replaces the open one between the same two people.
     db.prepare('DELETE FROM friend_requests WHERE requester_id = ? AND receiver_id = ?').run(requesterId, receiverId);
     const newRequestId = newId();

@@ -46,8 +46,8 @@ describe('message catalogue: locales and keys', () => {
   });
 
   it('the key lists have the sizes the screens rely on', () => {
-    expect(COMMON_KEYS).toHaveLength(349);
-    expect(new Set(COMMON_KEYS).size).toBe(349);
+    expect(COMMON_KEYS).toHaveLength(355);
+    expect(new Set(COMMON_KEYS).size).toBe(355);
     expect(EXTRA_KEYS).toHaveLength(4);
     expect(COMMON_KEYS).toContain(ANCHOR_OF_EXTRA_KEYS);
   });
@@ -55,7 +55,7 @@ describe('message catalogue: locales and keys', () => {
   it.each(LOCALE_CODES.map((code) => [code]))('%s holds exactly its keys, in catalogue order', (code) => {
     const keys = Object.keys(messageCatalogue[code]);
     const expected = expectedKeys(code);
-    expect(keys).toHaveLength(EXTRA_KEY_LOCALES.includes(code) ? 353 : 349);
+    expect(keys).toHaveLength(EXTRA_KEY_LOCALES.includes(code) ? 359 : 355);
     expect(keys).toEqual(expected);
   });
 

@@ -7,6 +7,8 @@ import type { RouteTable } from '../../platform/pages/types';
 import { resetSdk } from '../../device_sdk/testing/sdkHarness';
 import { resetBluetoothAuthManagerForTests } from '../../common/BluetoothAuthManager';
 import { resetLocalDayForTests } from '../../common/localDay';
+import { friendsStore } from '../../common/friends/friendsStore';
+import { resetFriendCallsForTests } from '../../common/friends/friendCalls';
 import { $th, DEFAULT_THEME_MODE } from '../../common/themeLoader';
 import { setCurrentLocale, translate } from '../i18n';
 import { PAGE_TEXT_LOOKUP } from '../../platform/pages/PageUnavailable';
@@ -68,6 +70,8 @@ export interface AppHarness extends SimulatedPlatform {
 export function createAppHarness(options: AppHarnessOptions = {}): AppHarness {
   resetBluetoothAuthManagerForTests();
   resetLocalDayForTests();
+  friendsStore.reset();
+  resetFriendCallsForTests();
   $th.currentTheme = DEFAULT_THEME_MODE;
   setCurrentLocale(START_LOCALE);
   const { extraData, routes, stored, pageDocument, ...platformOptions } = options;

@@ -1,4 +1,4 @@
-import { describe, it, expect, vi, beforeEach } from 'vitest';
+import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { createHeadlessPages } from './headless';
 import { MAX_PAGE_STACK } from './PageRuntime';
@@ -298,8 +298,9 @@ describe('routes without a page', () => {
   it(`refuses a navigateTo beyond ${MAX_PAGE_STACK} pages`, async () => {
     const { runtime } = setup();
     await runtime.launch({ path: '', query: {}, extraData: {} });
-    for (let i = 1; i < MAX_PAGE_STACK; i++) await runtime.navigateTo({ url: '/pages/b/b' });
-    await expect(runtime.navigateTo({ url: '/pages/b/b' })).rejects.toMatchObject({ errMsg: expect.stringContaining('limit') });
+    // Two pages by turns: the same page twice in a row would count as one tap.
+    for (let i = 1; i < MAX_PAGE_STACK; i++) await runtime.navigateTo({ url: i % 2 ? '/pages/b/b' : '/pages/c/c' });
+    await expect(runtime.navigateTo({ url: MAX_PAGE_STACK % 2 ? '/pages/b/b' : '/pages/c/c' })).rejects.toMatchObject({ errMsg: expect.stringContaining('limit') });
     expect(runtime.getCurrentPages()).toHaveLength(MAX_PAGE_STACK);
   });
 });
@@ -390,5 +391,53 @@ describe('pages written as components', () => {
     const pages = createHeadlessPages({ routes: { pages: [{ path: 'pages/index/index', component: Page }] } });
     await pages.runtime.launch({ path: '', query: { uid: '42' }, extraData: {} });
     expect(pages.topText()).toBe('uid=42');
+  });
+});
+
+describe('one page per tap', () => {
+  afterEach(() => vi.useRealTimers());
+
+  const start = async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2026, 2, 10, 9, 30));
+    const s = setup();
+    await s.runtime.launch({ path: '', query: {}, extraData: {} });
+    return s;
+  };
+
+  it('a second tap while the first page is still opening opens nothing more', async () => {
+    const { runtime } = await start();
+    const first = runtime.navigateTo({ url: '/pages/group/d/d' });
+    const second = runtime.navigateTo({ url: '/pages/group/d/d' });
+    await expect(first).resolves.toMatchObject({ errMsg: 'navigateTo:ok' });
+    await expect(second).rejects.toMatchObject({ errMsg: expect.stringMatching(/^navigateTo:fail/) });
+    expect(routes(runtime)).toEqual(['pages/a/a', 'pages/group/d/d']);
+  });
+
+  it('a repeat of the same opening that arrives just after it (a double tap, a second reply) opens nothing more', async () => {
+    const { runtime } = await start();
+    await runtime.navigateTo({ url: '/pages/b/b' });
+    vi.setSystemTime(new Date(2026, 2, 10, 9, 30, 0, 300));
+    await expect(runtime.navigateTo({ url: '/pages/b/b?again=1' })).rejects.toMatchObject({ errMsg: expect.stringMatching(/^navigateTo:fail/) });
+    expect(routes(runtime)).toEqual(['pages/a/a', 'pages/b/b']);
+  });
+
+  it.each([
+    ['another page at once', () => undefined, '/pages/c/c', ['pages/a/a', 'pages/b/b', 'pages/c/c']],
+    ['the same page a while later', () => vi.setSystemTime(new Date(2026, 2, 10, 9, 30, 2)), '/pages/b/b', ['pages/a/a', 'pages/b/b', 'pages/b/b']],
+  ])('%s still opens', async (_what, wait, url, stack) => {
+    const { runtime } = await start();
+    await runtime.navigateTo({ url: '/pages/b/b' });
+    wait();
+    await runtime.navigateTo({ url });
+    expect(routes(runtime)).toEqual(stack);
+  });
+
+  it('the same page again after going back opens at once', async () => {
+    const { runtime } = await start();
+    await runtime.navigateTo({ url: '/pages/b/b' });
+    await runtime.navigateBack();
+    await runtime.navigateTo({ url: '/pages/b/b' });
+    expect(routes(runtime)).toEqual(['pages/a/a', 'pages/b/b']);
   });
 });

@@ -36,6 +36,9 @@ import type {
 
 const LOC = 'at platform/pages/PageRuntime.ts';
 
+/** How soon after a page opened the same page asked for again counts as the same tap. */
+export const REPEATED_TAP_MS = 800;
+
 /** Pages the stack holds at most; a navigateTo beyond fails. */
 export const MAX_PAGE_STACK = 10;
 /** Navigations that may wait in the queue at once. */
@@ -162,6 +165,10 @@ export class PageRuntime implements PageService {
   private readonly appVm: AppInstance;
   private queue: Promise<unknown> = Promise.resolve();
   private pending = 0;
+  /** navigateTo calls asked for and not yet finished. */
+  private opening = 0;
+  /** The page the last navigateTo opened, and when. */
+  private lastOpened: { id: number; at: number } | null = null;
   private nextId = 1;
   private theme: ThemeMode;
 
@@ -289,14 +296,40 @@ export class PageRuntime implements PageService {
   // ---- page side ---------------------------------------------------------------------------
 
   navigateTo(options: NavigateToOptions): Promise<NavigationResult> {
+    // One tap opens one page: a second opening asked for while one is on its way, or the same
+    // page asked for again just after it opened (a double tap, or the second reply of a control
+    // tapped twice), is the same tap and opens nothing.
+    const repeated = this.opening > 0 ? 'a page is already opening' : this.justOpened(options?.url) ? 'the page has just opened' : null;
+    if (repeated) {
+      appLog('warn', `${LOC}:296`, `navigateTo:fail ${repeated}`);
+      return settle(Promise.reject({ errMsg: `navigateTo:fail ${repeated}` }), options);
+    }
+    this.opening += 1;
     const p = this.enqueue('navigateTo', async () => {
       const { route, query } = this.parse(options?.url);
       if (this.stack.length >= MAX_PAGE_STACK) throw new NavigationFailure('page limit exceeded');
       const channel = new PageEventChannel(options.events);
       await this.openPage(route, query, channel, 'navigateTo');
+      this.lastOpened = { id: this.top()!.id, at: Date.now() };
       return { errMsg: 'navigateTo:ok', eventChannel: channel } satisfies NavigationResult;
     }, 'navigateTo');
+    void p.then(
+      () => (this.opening -= 1),
+      () => (this.opening -= 1),
+    );
     return settle(p, options);
+  }
+
+  /** True when `url` names the top page and that page was opened by navigateTo a moment ago. */
+  private justOpened(url: unknown): boolean {
+    const top = this.top();
+    if (!top || !this.lastOpened || this.lastOpened.id !== top.id) return false;
+    if (Date.now() - this.lastOpened.at >= REPEATED_TAP_MS) return false;
+    try {
+      return this.parse(url).route === top.route.route;
+    } catch {
+      return false;
+    }
   }
 
   redirectTo(options: UrlOptions): Promise<NavigationResult> {

@@ -353,6 +353,12 @@ export const de: MessageMap = {
   "发送失败": "Senden fehlgeschlagen",
   "添加失败": "Hinzufügen fehlgeschlagen",
   "修改失败": "Ändern fehlgeschlagen",
+  "该关心的人已不存在": "Diese Person ist nicht mehr in deinem Kreis",
+  "该请求已不存在": "Diese Anfrage gibt es nicht mehr",
+  "该请求已过期": "Diese Anfrage ist abgelaufen",
+  "该标签已不存在": "Dieses Label gibt es nicht mehr",
+  "已有同名标签": "Ein Label mit diesem Namen gibt es schon",
+  "加载失败": "Laden fehlgeschlagen",
   // The device search page
   "Start Scan": "Suche starten",
   "Scanning...": "Suche läuft...",

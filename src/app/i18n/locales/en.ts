@@ -353,6 +353,12 @@ export const en: MessageMap = {
   "发送失败": "Send failed",
   "添加失败": "Add failed",
   "修改失败": "Change failed",
+  "该关心的人已不存在": "This person is no longer in your circle",
+  "该请求已不存在": "This request no longer exists",
+  "该请求已过期": "This request has expired",
+  "该标签已不存在": "This tag no longer exists",
+  "已有同名标签": "A tag with this name already exists",
+  "加载失败": "Could not load",
   // The device search page
   "Start Scan": "Start Scan",
   "Scanning...": "Scanning...",

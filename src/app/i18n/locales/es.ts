@@ -353,6 +353,12 @@ export const es: MessageMap = {
   "发送失败": "Error al enviar",
   "添加失败": "Error al añadir",
   "修改失败": "Error al modificar",
+  "该关心的人已不存在": "Esta persona ya no está en tu círculo",
+  "该请求已不存在": "Esta solicitud ya no existe",
+  "该请求已过期": "Esta solicitud ha caducado",
+  "该标签已不存在": "Esta etiqueta ya no existe",
+  "已有同名标签": "Ya existe una etiqueta con este nombre",
+  "加载失败": "No se pudo cargar",
   // The device search page
   "Start Scan": "Iniciar búsqueda",
   "Scanning...": "Buscando...",

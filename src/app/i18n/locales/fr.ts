@@ -353,6 +353,12 @@ export const fr: MessageMap = {
   "发送失败": "Échec de l’envoi",
   "添加失败": "Échec de l’ajout",
   "修改失败": "Échec de la modification",
+  "该关心的人已不存在": "Cette personne ne fait plus partie de votre cercle",
+  "该请求已不存在": "Cette demande n’existe plus",
+  "该请求已过期": "Cette demande a expiré",
+  "该标签已不存在": "Cette étiquette n’existe plus",
+  "已有同名标签": "Une étiquette porte déjà ce nom",
+  "加载失败": "Échec du chargement",
   // The device search page
   "Start Scan": "Lancer la recherche",
   "Scanning...": "Recherche...",

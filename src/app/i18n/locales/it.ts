@@ -357,6 +357,12 @@ export const it: MessageMap = {
   "发送失败": "Invio non riuscito",
   "添加失败": "Aggiunta non riuscita",
   "修改失败": "Modifica non riuscita",
+  "该关心的人已不存在": "Questa persona non è più nella tua cerchia",
+  "该请求已不存在": "Questa richiesta non esiste più",
+  "该请求已过期": "Questa richiesta è scaduta",
+  "该标签已不存在": "Questa etichetta non esiste più",
+  "已有同名标签": "Esiste già un’etichetta con questo nome",
+  "加载失败": "Caricamento non riuscito",
   // The device search page
   "Start Scan": "Avvia scansione",
   "Scanning...": "Scansione in corso...",

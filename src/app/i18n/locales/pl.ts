@@ -353,6 +353,12 @@ export const pl: MessageMap = {
   "发送失败": "Nie udało się wysłać",
   "添加失败": "Nie udało się dodać",
   "修改失败": "Nie udało się zmienić",
+  "该关心的人已不存在": "Tej osoby nie ma już w Twoim kręgu",
+  "该请求已不存在": "Ta prośba już nie istnieje",
+  "该请求已过期": "Ta prośba wygasła",
+  "该标签已不存在": "Ta etykieta już nie istnieje",
+  "已有同名标签": "Etykieta o tej nazwie już istnieje",
+  "加载失败": "Nie udało się wczytać",
   // The device search page
   "Start Scan": "Rozpocznij skanowanie",
   "Scanning...": "Skanowanie...",

@@ -353,6 +353,12 @@ export const pt: MessageMap = {
   "发送失败": "Falha ao enviar",
   "添加失败": "Falha ao adicionar",
   "修改失败": "Falha ao alterar",
+  "该关心的人已不存在": "Esta pessoa já não está no seu círculo",
+  "该请求已不存在": "Esta solicitação não existe mais",
+  "该请求已过期": "Esta solicitação expirou",
+  "该标签已不存在": "Esta etiqueta não existe mais",
+  "已有同名标签": "Já existe uma etiqueta com este nome",
+  "加载失败": "Falha ao carregar",
   // The device search page
   "Start Scan": "Iniciar busca",
   "Scanning...": "Buscando...",

@@ -353,6 +353,12 @@ export const sv: MessageMap = {
   "发送失败": "Det gick inte att skicka",
   "添加失败": "Det gick inte att lägga till",
   "修改失败": "Det gick inte att ändra",
+  "该关心的人已不存在": "Den här personen finns inte längre i din krets",
+  "该请求已不存在": "Den här förfrågan finns inte längre",
+  "该请求已过期": "Den här förfrågan har gått ut",
+  "该标签已不存在": "Den här etiketten finns inte längre",
+  "已有同名标签": "Det finns redan en etikett med det namnet",
+  "加载失败": "Det gick inte att läsa in",
   // The device search page
   "Start Scan": "Starta sökning",
   "Scanning...": "Söker...",

@@ -353,6 +353,12 @@ export const tr: MessageMap = {
   "发送失败": "Gönderilemedi",
   "添加失败": "Eklenemedi",
   "修改失败": "Değiştirilemedi",
+  "该关心的人已不存在": "Bu kişi artık çevrenizde değil",
+  "该请求已不存在": "Bu istek artık yok",
+  "该请求已过期": "Bu isteğin süresi doldu",
+  "该标签已不存在": "Bu etiket artık yok",
+  "已有同名标签": "Bu adda bir etiket zaten var",
+  "加载失败": "Yüklenemedi",
   // The device search page
   "Start Scan": "Taramayı başlat",
   "Scanning...": "Taranıyor...",

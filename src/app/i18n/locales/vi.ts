@@ -353,6 +353,12 @@ export const vi: MessageMap = {
   "发送失败": "Gửi không thành công",
   "添加失败": "Thêm không thành công",
   "修改失败": "Sửa không thành công",
+  "该关心的人已不存在": "Người này không còn trong danh sách của bạn",
+  "该请求已不存在": "Yêu cầu này không còn tồn tại",
+  "该请求已过期": "Yêu cầu này đã hết hạn",
+  "该标签已不存在": "Nhãn này không còn tồn tại",
+  "已有同名标签": "Đã có nhãn trùng tên",
+  "加载失败": "Tải không thành công",
   // The device search page
   "Start Scan": "Bắt đầu quét",
   "Scanning...": "Đang quét...",

@@ -387,6 +387,12 @@ export const FRIEND_FAILURE_KEYS: readonly string[] = [
   "发送失败",
   "添加失败",
   "修改失败",
+  "该关心的人已不存在",
+  "该请求已不存在",
+  "该请求已过期",
+  "该标签已不存在",
+  "已有同名标签",
+  "加载失败",
 ];
 
 export const DEVICE_SEARCH_KEYS: readonly string[] = [

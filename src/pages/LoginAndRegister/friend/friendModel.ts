@@ -6,46 +6,9 @@ import { CONFIG_KEY, UID_KEY } from '../../../app/App';
 
 const LOC = 'at pages/LoginAndRegister/friend/friendModel.ts';
 
-/** One person the user cares about. */
-export interface FriendRecord {
-  id: string;
-  ownerId: string;
-  friendId: string;
-  nickname: string;
-  remarkName?: string;
-  avatar?: string;
-  recCountry?: string;
-  taglist?: string[];
-  describe?: string;
-  isDataShared?: number;
-  [member: string]: unknown;
-}
-
-/** One request the user has received. */
-export interface FriendRequest {
-  id: string;
-  requesterId: string;
-  receiverId: string;
-  nickname: string;
-  avatar?: string;
-  recCountry?: string;
-  requestMsg?: string;
-  handleTime: number;
-  failureTime: number;
-  [member: string]: unknown;
-}
-
-export interface FriendTag {
-  id: string;
-  userID: string;
-  name: string;
-}
-
-/** A tag with the friends who carry it, in friend-list order. Built on the phone only. */
-export interface FriendTagGroup {
-  tagInfo: FriendTag;
-  friendList: FriendRecord[];
-}
+import type { FriendRequest } from '../../../common/friends/friendRecords';
+export type { FriendRecord, FriendRequest, FriendTag, FriendTagGroup } from '../../../common/friends/friendRecords';
+export { findUseTagList, removeFriendsRequest } from '../../../common/friends/friendRecords';
 
 /** One account as the user search answers it. */
 export interface AccountSummary {
@@ -130,24 +93,6 @@ export function avatarSrc(record: { avatar?: unknown } | null | undefined, now: 
 /** A request is open while `handleTime` + `failureTime` is later than the reference time. */
 export function isRequestOpen(request: Pick<FriendRequest, 'handleTime' | 'failureTime'>, referenceTime: number): boolean {
   return Number(request.handleTime) + Number(request.failureTime) > referenceTime;
-}
-
-/** One group per tag that at least one friend carries, in tag order; members in friend order. */
-export function findUseTagList(tags: readonly FriendTag[], friends: readonly FriendRecord[]): FriendTagGroup[] {
-  if (tags.length === 0 || friends.length === 0) return [];
-  const groups: FriendTagGroup[] = [];
-  for (const tag of tags) {
-    const members = friends.filter((f) => Array.isArray(f.taglist) && f.taglist.includes(tag.id));
-    if (members.length > 0) groups.push({ tagInfo: tag, friendList: members });
-  }
-  return groups;
-}
-
-/** Drops the requests of people who already are friends; the others keep their order. */
-export function removeFriendsRequest(requests: readonly FriendRequest[], friends: readonly FriendRecord[]): FriendRequest[] {
-  if (requests.length === 0) return [];
-  const friendIds = new Set(friends.map((f) => f.friendId));
-  return requests.filter((r) => !friendIds.has(r.requesterId));
 }
 
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);

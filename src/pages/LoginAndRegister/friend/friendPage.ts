@@ -1,12 +1,11 @@
 // What every friends page does the same way: opening the user cloud object, colouring the
 // navigation bar, and the follow action of the search and contacts pages.
 import { platform } from '../../../platform';
-import { CloudCallError, type CloudObject } from '../../../platform/cloud';
+import { methodProxy, type CloudObject } from '../../../platform/cloud';
 import { translate } from '../../../app/i18n';
-import { accountErrorText } from '../../../components/account/accountErrors';
 import { appLog } from '../../../platform/log';
 import { $th } from '../../../common/themeLoader';
-import { openCloudUserManager } from '../../../common/cloudUserManager';
+import { friendCall } from '../../../common/friends/friendCalls';
 import { FRIEND_MESSAGES, FRIEND_ROUTES, type AccountSummary } from './friendModel';
 
 const LOC = 'at pages/LoginAndRegister/friend/friendPage.ts';
@@ -17,9 +16,12 @@ const LOC = 'at pages/LoginAndRegister/friend/friendPage.ts';
  */
 export type FriendCloud = CloudObject;
 
-/** Opens `cloudUserManager` with the custom interface; an unreachable server shows a tip. */
-export function openUserManager(): FriendCloud | null {
-  return openCloudUserManager<FriendCloud>();
+/**
+ * The user object as the friend pages call it: the loading indicator while a call runs and a
+ * refusal as a toast (an unreachable server shows a tip).
+ */
+export function openUserManager(): FriendCloud {
+  return methodProxy((method, params) => friendCall(method, (params[0] ?? {}) as Record<string, unknown>));
 }
 
 /** White text on a dark theme, black otherwise; the palette's background behind it. */
@@ -70,12 +72,4 @@ export function openWithMessage(url: string, message?: string, data?: unknown): 
 /** The payload under `data` of a channel message, or undefined. */
 export function payloadOf(message: unknown): unknown {
   return typeof message === 'object' && message !== null ? (message as { data?: unknown }).data : undefined;
-}
-
-/**
- * The tip for a failed call: the user's words for the refusal's code (the server's own text for a
- * code without them), or the text under `fallbackKey` when the failure carries no code.
- */
-export function refusalText(e: unknown, fallbackKey: string): string {
-  return e instanceof CloudCallError ? accountErrorText(e.errCode, e.errMsg) : translate(fallbackKey);
 }

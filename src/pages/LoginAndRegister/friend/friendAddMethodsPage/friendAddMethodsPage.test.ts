@@ -168,13 +168,15 @@ describe('request form', () => {
   it.each([
     ['a deleted receiver', (f: FriendsPages) => f.cloud.db.prepare('DELETE FROM users WHERE mobile = ?').run(DEMO_REQUESTER.mobile), 'The account does not exist'],
     ['an expired session', (f: FriendsPages) => f.cloud.db.prepare('DELETE FROM sessions WHERE uid = ?').run(f.demo.uid), 'Your sign-in has expired: sign in again'],
-    ['a failure without a code', (f: FriendsPages) => (f.top().userManager = { sendFriendRequest: () => Promise.reject(new Error('lost')) }), 'Send failed'],
-  ])('a request refused for %s says why and keeps the form, ready for another try', async (_what, prepare, tip) => {
+    ['a server out of reach', (f: FriendsPages) => f.cloud.setReachable(false), null],
+  ])('a request refused for %s says why and keeps the form, ready for another try', async (_what, prepare, toast) => {
     const f = await formFor(DEMO_REQUESTER.mobile);
     prepare(f);
+    const toasts = f.ui.toasts().length;
     f.fire(f.find('request-form')[0], 'onSubmit');
     await f.settle(SENT_BACK_DELAY_MS);
-    expect(f.tips.at(-1)).toEqual([tip, true]);
+    expect(f.ui.toasts().slice(toasts).map((t) => t.title)).toEqual(toast === null ? [] : [toast]);
+    expect(f.tips.at(-1)).toEqual(['Send failed', true]);
     expect(f.find('submit')).toHaveLength(1);
     expect(f.find('submit')[0]!.props.disabled).toBe(false);
     expect(f.route().at(-1)).toBe(routeOf(FRIEND_ROUTES.sendRequest));
@@ -207,16 +209,18 @@ describe('request detail', () => {
 
   it.each([
     ['an expired session', (f: FriendsPages) => f.cloud.db.prepare('DELETE FROM sessions WHERE uid = ?').run(f.demo.uid), 'Your sign-in has expired: sign in again'],
-    ['a request no longer there', (f: FriendsPages) => f.cloud.db.prepare('DELETE FROM friend_requests').run(), 'The account does not exist'],
-    ['a failure without a code', (f: FriendsPages) => (f.top().userManager = { handleFriendRequest: () => Promise.reject(new Error('lost')) }), 'Add failed'],
-  ])('an accept refused for %s says why and lets the user tap again', async (_what, prepare, tip) => {
+    ['a request no longer there', (f: FriendsPages) => f.cloud.db.prepare('DELETE FROM friend_requests').run(), 'This request no longer exists'],
+    ['a server out of reach', (f: FriendsPages) => f.cloud.setReachable(false), null],
+  ])('an accept refused for %s says why and lets the user tap again', async (_what, prepare, toast) => {
     const f = await openFriendsPages();
     f.tap(f.find('request-row')[0]);
     await f.settle();
     prepare(f);
+    const toasts = f.ui.toasts().length;
     f.tap(f.find('accept')[0]);
     await f.settle(ACCEPT_BACK_DELAY_MS);
-    expect(f.tips.at(-1)).toEqual([tip, true]);
+    expect(f.ui.toasts().slice(toasts).map((t) => t.title)).toEqual(toast === null ? [] : [toast]);
+    expect(f.tips.at(-1)).toEqual(['Add failed', true]);
     expect(f.find('accept')[0]!.props.disabled).toBe(false);
     expect(f.route().at(-1)).toBe(routeOf(FRIEND_ROUTES.requestDetail));
   });

@@ -2,6 +2,7 @@
 import { describe, it, expect, vi, afterEach } from 'vitest';
 import { openFriendsPages, routeOf, textsOf, type FriendsPages } from '../testing/friendsHarness';
 import { FRIEND_ROUTES, type FriendRecord } from '../friendModel';
+import { friendsStore } from '../../../../common/friends/friendsStore';
 import { DEMO_FRIEND } from '../../../../../cloud/friendsSeed';
 import { addFriends, cloudTagsOf, openTagsPage, openWith } from '../friendTagsPage/testing/tagPagesHarness';
 import { SAVE_BACK_DELAY_MS } from './friendSettingsPage.vue';
@@ -22,7 +23,10 @@ async function friendsOf(f: FriendsPages): Promise<FriendRecord[]> {
 /** The settings page over the friends main page, on the seeded friend (changed as given). */
 async function openSettings(change: Partial<FriendRecord> = {}, f?: FriendsPages): Promise<{ f: FriendsPages; record: FriendRecord; events: FriendRecord[] }> {
   const pages = f ?? (await openFriendsPages());
-  const record = { ...(await friendsOf(pages))[0]!, ...change };
+  const record: FriendRecord = { ...(await friendsOf(pages))[0]!, ...change };
+  for (const [k, v] of Object.entries(change)) if (v === undefined) delete record[k];
+  // The circle holds the friend so (the page shows the circle's record of the friend it is sent).
+  friendsStore.state.friends = friendsStore.state.friends.map((x) => (x.id === record.id ? record : x));
   const events: FriendRecord[] = [];
   pages.pages.runtime.$on('friendTagsChange', (r: FriendRecord) => events.push(r));
   await openWith(pages, FRIEND_ROUTES.settings, 'sendFriendInfo', record);

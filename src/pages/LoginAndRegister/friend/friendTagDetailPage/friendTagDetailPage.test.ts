@@ -69,14 +69,14 @@ describe('tag detail page', () => {
     expect(tagsPage(f).groups.map((g: any) => g.tagInfo.name)).toEqual(['Kin']);
   });
 
-  it('a failed rename goes back to the old name, tells the tags page nothing and shows the refusal', async () => {
+  it('a refused rename goes back to the old name, changes no tag and shows the refusal', async () => {
     const f = await openDetail([{ nickname: 'Ann', tags: ['Gym'] }]);
     f.ui.modalAnswer = 'confirm';
     await rename(f, 'Gym');
-    expect(f.cloudCalls('updateFriendTag').at(-1)!.status).toBe(400);
+    expect(f.cloudCalls('updateFriendTag').at(-1)!.status).toBe(409);
     expect(f.top().group.tagInfo.name).toBe(DEMO_FRIEND.tag);
     expect(f.find('tag-name')[0]!.props.value).toBe(DEMO_FRIEND.tag);
-    expect(f.tips.at(-1)).toEqual(['Some details are not valid: check them and try again', true]);
+    expect(f.ui.toasts().at(-1)).toMatchObject({ title: 'A tag with this name already exists', icon: 'none' });
     expect(tagsPage(f).groups.map((g: any) => g.tagInfo.name)).toEqual([DEMO_FRIEND.tag, 'Gym']);
   });
 
@@ -107,45 +107,20 @@ describe('tag detail page', () => {
 
   it('a failed removal shows the error tip and keeps the member', async () => {
     const f = await openDetail();
-    f.cloud.db.prepare('DELETE FROM friend_records WHERE owner_id = ?').run(f.demo.uid);
+    f.cloud.setReachable(false);
     f.tap(f.find('swipe-action')[0]);
     await f.settle();
     expect(f.tips.at(-1)).toEqual(['Delete failed', true]);
     expect(f.find('member-row')).toHaveLength(1);
   });
 
-  describe('on "friendTagsChange"', () => {
-    const member = (f: FriendsPages) => f.top().group.friendList[0];
-
-    it.each([
-      ['a new friend carrying the tag is added at the end', (m: any) => ({ ...m, id: 'new', nickname: 'Zed', tagNameList: [DEMO_FRIEND.tag] }), [DEMO_FRIEND.nickname, 'Zed']],
-      ['a member saved with the tag is replaced', (m: any) => ({ ...m, remarkName: 'Sis', tagNameList: ['X', DEMO_FRIEND.tag] }), ['Sis']],
-      ['a member saved without tag changes is replaced', (m: any) => ({ ...m, remarkName: 'Sis' }), ['Sis']],
-      ['another friend saved without tag changes changes nothing', (m: any) => ({ ...m, id: 'other', remarkName: 'Sis' }), [DEMO_FRIEND.nickname]],
-      ['another friend saved without the tag changes nothing', (m: any) => ({ ...m, id: 'other', tagNameList: [] }), [DEMO_FRIEND.nickname]],
-    ])('%s', async (_what, saved, names) => {
-      const f = await openDetail();
-      f.pages.runtime.$emit('friendTagsChange', saved(member(f)));
-      await f.settle();
-      expect(textsOf(f.find('member-name'))).toEqual(names);
-    });
-
-    it('a member saved without the tag leaves; with no member left the page is blank and the tags page not told', async () => {
-      const f = await openDetail();
-      f.pages.runtime.$emit('friendTagsChange', { ...member(f), tagNameList: ['Other'] });
-      await f.settle();
-      expect(f.find('tag-name')).toHaveLength(0);
-      expect(f.route().at(-1)).toBe(routeOf(FRIEND_ROUTES.tagDetail));
-    });
-
-    it('a member that came in with saved names keeps those names, less this tag, when taken out', async () => {
-      const f = await openDetail();
-      f.pages.runtime.$emit('friendTagsChange', { ...member(f), tagNameList: [DEMO_FRIEND.tag, 'Brand new'] });
-      await f.settle();
-      f.tap(f.find('swipe-action')[0]);
-      await f.settle();
-      expect(f.cloudCalls('updateFriendRecord').at(-1)!.args).toMatchObject({ tagNameList: ['Brand new'] });
-    });
+  it('a member already gone from the cloud is refused in its own words and leaves the page', async () => {
+    const f = await openDetail([{ nickname: 'Ann', tags: [DEMO_FRIEND.tag] }]);
+    f.cloud.db.prepare('DELETE FROM friend_records WHERE owner_id = ? AND friend_id = (SELECT uid FROM users WHERE nickname = ?)').run(f.demo.uid, 'Ann');
+    f.tap(f.find('swipe-action')[1]);
+    await f.settle();
+    expect(f.ui.toasts().at(-1)).toMatchObject({ title: 'This person is no longer in your circle', icon: 'none' });
+    expect(textsOf(f.find('member-name'))).toEqual([DEMO_FRIEND.nickname]);
   });
 });
 
@@ -195,86 +170,6 @@ describe('after a rename or a delete', () => {
     await f.settle(0);
     expect(cloudTagsOf(f, 'Ann')).toEqual(['B2']);
     expect(userTags(f)).toEqual([DEMO_FRIEND.tag, 'A', 'B2']);
-  });
-
-  /** What a settings save of Ann's tags sends back: her record with the names as saved. */
-  const savedAnn = (f: FriendsPages, names: string[]) => ({ ...f.top().group.friendList.find((m: any) => m.nickname === 'Ann'), tagNameList: names });
-
-  /** Ann in tags A and B; B's page open; her settings saved with A and B; then B renamed to B2. */
-  async function saveAnnThenRenameB(): Promise<FriendsPages> {
-    const f = await openDetail([{ nickname: 'Ann', tags: ['A', 'B'] }], 2);
-    f.pages.runtime.$emit('friendTagsChange', savedAnn(f, ['A', 'B']));
-    await f.settle();
-    f.ui.modalAnswer = 'confirm';
-    await rename(f, 'B2');
-    return f;
-  }
-
-  it('a member saved with tag names before the rename leaves with the new name, not the old', async () => {
-    const f = await saveAnnThenRenameB();
-    f.tap(f.find('swipe-action')[0]);
-    await f.settle();
-    expect(f.cloudCalls('updateFriendRecord').at(-1)!.args).toMatchObject({ tagNameList: ['A'] });
-    expect(cloudTagsOf(f, 'Ann')).toEqual(['A']);
-    expect(userTags(f)).toEqual([DEMO_FRIEND.tag, 'A', 'B2']);
-  });
-
-  it('the settings page of a member saved with tag names before the rename starts from the new name', async () => {
-    const f = await saveAnnThenRenameB();
-    f.tap(f.find('member-row')[0]);
-    await f.settle();
-    f.tap(f.find('friend-settings')[0]);
-    await f.settle();
-    expect(textsOf(f.find('value-tags'))).toEqual(['A,B2']);
-  });
-
-  /**
-   * Ann in A and B, Bob in A; A's page open; Ann's settings saved with A and B; Bob taken out of A,
-   * so the tags page holds A's members as that page did, Ann with her saved names; back on the tags page.
-   */
-  async function tagsPageHoldingSavedAnn(): Promise<FriendsPages> {
-    const f = await openDetail([{ nickname: 'Ann', tags: ['A', 'B'] }, { nickname: 'Bob', tags: ['A'] }], 1);
-    f.pages.runtime.$emit('friendTagsChange', savedAnn(f, ['A', 'B']));
-    await f.settle();
-    f.tap(f.find('swipe-action')[1]);
-    await f.settle();
-    await f.pages.runtime.navigateBack();
-    await f.settle();
-    f.ui.modalAnswer = 'confirm';
-    return f;
-  }
-
-  it.each([
-    [
-      'renamed on its page is named anew',
-      async (f: FriendsPages) => {
-        f.tap(f.find('tag-group-row')[2]);
-        await f.settle();
-        await rename(f, 'B2');
-        await f.pages.runtime.navigateBack();
-        await f.settle();
-      },
-      ['B2'],
-      [DEMO_FRIEND.tag, 'A', 'B2'],
-    ],
-    [
-      'deleted on the tags page is not made again',
-      async (f: FriendsPages) => {
-        f.tap(f.find('swipe-action')[2]);
-        await f.settle();
-      },
-      [],
-      [DEMO_FRIEND.tag, 'A'],
-    ],
-  ])('a tag %s when a member the tags page holds with saved names leaves another tag', async (_what, change, sent, tags) => {
-    const f = await tagsPageHoldingSavedAnn();
-    await change(f);
-    f.tap(f.find('tag-group-row')[1]);
-    await f.settle();
-    f.tap(f.find('swipe-action')[0]);
-    await f.settle();
-    expect(f.cloudCalls('updateFriendRecord').at(-1)!.args).toMatchObject({ tagNameList: sent });
-    expect(userTags(f)).toEqual(tags);
   });
 
   it('a tag deleted on the tags page is not made again when a member leaves another tag', async () => {

@@ -59,7 +59,7 @@ describe('tag list page', () => {
 
   it('deleting the last tag leaves the page open and empty; a failed delete keeps the row', async () => {
     const f = await openTagsPage();
-    f.cloud.db.prepare('DELETE FROM friend_tags').run();
+    f.cloud.setReachable(false);
     f.tap(f.find('swipe-action')[0]);
     await f.settle();
     expect(f.tips.at(-1)).toEqual(['Delete failed', true]);
@@ -70,29 +70,5 @@ describe('tag list page', () => {
     await g.settle();
     expect(g.find('tag-group-row')).toHaveLength(0);
     expect(g.route().at(-1)).toBe(routeOf(FRIEND_ROUTES.tags));
-  });
-
-  it('on "friendTagsChange" reloads friends and tags, stores the tags and regroups; no friends left gives no rows', async () => {
-    const f = await openTagsPage();
-    await addFriends(f, [{ nickname: 'Ann', tags: ['Gym', DEMO_FRIEND.tag] }]);
-    f.pages.runtime.$emit('friendTagsChange', { id: 'any' });
-    await f.settle();
-    expect(textsOf(f.find('tag-group-title'))).toEqual([`${DEMO_FRIEND.tag} (2)`, 'Gym (1)']);
-    expect((f.storage.getStorageSync('tagInfoList') as Array<{ name: string }>).map((t) => t.name)).toEqual([DEMO_FRIEND.tag, 'Gym']);
-
-    f.cloud.db.prepare('DELETE FROM friend_records WHERE owner_id = ?').run(f.demo.uid);
-    f.pages.runtime.$emit('friendTagsChange', { id: 'any' });
-    await f.settle();
-    expect(f.find('tag-group-row')).toHaveLength(0);
-  });
-
-  it('stops listening once unloaded', async () => {
-    const f = await openTagsPage();
-    await f.pages.runtime.navigateBack();
-    await f.settle();
-    const before = f.cloudCalls('queryFriendTags').length;
-    f.pages.runtime.$emit('friendTagsChange', { id: 'any' });
-    await f.settle();
-    expect(f.cloudCalls('queryFriendTags')).toHaveLength(before);
   });
 });

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, it, expect, vi, afterEach } from 'vitest';
 import { openFriendsPages, routeOf, textsOf, type FriendsPages } from '../testing/friendsHarness';
+import { friendsStore } from '../../../../common/friends/friendsStore';
 import { FRIEND_ROUTES } from '../friendModel';
 import { ROUTES } from '../../../../app/routePaths';
 import { addFriendRecord } from '../../../../../cloud/friends';
@@ -39,7 +40,7 @@ describe('friends main page', () => {
     const f = await openFriendsPages();
     const vm = f.top();
     const ref = vm.referenceTime as number;
-    vm.requestList = [
+    friendsStore.state.requests = [
       { id: 'a', requesterId: 'x', receiverId: f.demo.uid, nickname: 'Ends now', handleTime: ref - 1000, failureTime: 1000 },
       { id: 'b', requesterId: 'y', receiverId: f.demo.uid, nickname: 'Ends later', handleTime: ref - 1000, failureTime: 1001 },
     ];
@@ -123,12 +124,23 @@ describe('friends main page', () => {
 
   it('a failed delete shows the error tip and removes nothing', async () => {
     const f = await openFriendsPages();
-    f.cloud.db.prepare('DELETE FROM friend_records WHERE owner_id = ?').run(f.demo.uid);
+    f.cloud.setReachable(false);
     f.ui.modalAnswer = 'confirm';
     f.tap(f.find('swipe-action').at(-1));
     await f.settle();
     expect(f.tips.at(-1)).toEqual(['Delete failed', true]);
     expect(f.find('friend-row')).toHaveLength(1);
+  });
+
+  it('a friend already gone from the cloud is refused in its own words, and the list shows what the cloud holds', async () => {
+    const f = await openFriendsPages();
+    f.cloud.db.prepare('DELETE FROM friend_records WHERE owner_id = ?').run(f.demo.uid);
+    f.ui.modalAnswer = 'confirm';
+    f.tap(f.find('swipe-action').at(-1));
+    await f.settle();
+    expect(f.ui.toasts().at(-1)).toMatchObject({ title: 'This person is no longer in your circle', icon: 'none' });
+    expect(f.tips.at(-1)).toEqual(['Delete failed', true]);
+    expect(f.find('friend-row')).toHaveLength(0);
   });
 
   it('opens the friend and own health pages with their messages', async () => {
