@@ -10,7 +10,7 @@ import { captchaAnswerForTests, FAILURES_BEFORE_CAPTCHA, FAILURES_BEFORE_LOCK } 
 import { openCloudDb } from './db';
 import { MAX_JSON_DEPTH } from './json';
 import { verifyPassword } from './passwords';
-import { createCloudServer, listenCloudServer } from './server';
+import { createCloudServer, listenCloudServer, type CloudServer } from './server';
 import { makeCloudFixture, uploadBody, type CloudFixture } from './testing/cloudFixture';
 import { DEMO_FRIEND } from './friendsSeed';
 import { MAX_SEARCHES_PER_WINDOW } from './friends';
@@ -25,13 +25,14 @@ interface Reply {
   body: string;
   /** The answer's head, for a request sent by hand. */
   head?: string;
+  headers?: Record<string, string | string[] | undefined>;
   json: () => Record<string, any>;
 }
 
 let f: CloudFixture;
 let tmp: string;
 let port: number;
-let server: Server;
+let server: CloudServer;
 const faults: string[] = [];
 
 function send(path: string, init: { method?: string; headers?: Record<string, string>; body?: string; port?: number } = {}): Promise<Reply> {
@@ -43,7 +44,7 @@ function send(path: string, init: { method?: string; headers?: Record<string, st
       res.on('data', (c: Buffer) => chunks.push(c));
       res.on('end', () => {
         const body = Buffer.concat(chunks).toString('utf8');
-        resolve({ status: res.statusCode ?? 0, body, json: () => JSON.parse(body) });
+        resolve({ status: res.statusCode ?? 0, body, headers: res.headers, json: () => JSON.parse(body) });
       });
     });
     req.on('error', reject);
@@ -77,9 +78,9 @@ async function solved(scene: string) {
   return { captchaId: r.captchaId as string, captcha: captchaAnswerForTests(f.db, r.captchaId)! };
 }
 
-/** The outbox key, read from the shell page as the shell reads it. */
-async function shellKey(p = port): Promise<string | null> {
-  const page = await send('/', { port: p });
+/** The outbox key, read from a shell page as the shell reads it (by default the one opened with the start's secret). */
+async function shellKey(p = port, path = server.shellPath): Promise<string | null> {
+  const page = await send(path, { port: p });
   return /<meta name="sim-outbox-key" content="([^"]+)">/.exec(page.body)?.[1] ?? null;
 }
 
@@ -210,6 +211,50 @@ describe('attacks on the local cloud over HTTP', () => {
   });
 });
 
+describe('another user of this machine and the outbox', () => {
+  const secret = () => new URL(server.shellPath, 'http://x').searchParams.get('token')!;
+  it.each([
+    ['the shell page', () => '/'],
+    ['the shell page under its file name', () => '/index.html'],
+    ['the shell page with a guessed secret', () => '/?token=guess'],
+    ['the shell page with the secret cut short', () => `/?token=${secret().slice(0, -1)}`],
+    ['the shell page with the secret under another name', () => `/?key=${secret()}`],
+    ['the shell page with an empty secret', () => '/?token='],
+    ['another file with the secret', () => `/assets/x.js?token=${secret()}`],
+  ])('loads %s and finds no outbox key', async (_what, path) => {
+    const page = await send(path());
+    expect(page.body).not.toContain('sim-outbox-key');
+    expect(page.body).not.toMatch(new RegExp(secret()));
+  });
+
+  it('the shell page without the secret is still the shell', async () => {
+    const page = await send('/');
+    expect(page.status).toBe(200);
+    expect(page.body).toContain('<title>shell</title>');
+  });
+
+  it('each start makes its own secret and key', async () => {
+    const again = createCloudServer({ db: f.db, distDir: join(tmp, 'dist') });
+    expect(again.shellPath).toMatch(/^\/\?token=[A-Za-z0-9_-]{40,}$/);
+    expect(again.shellPath).not.toBe(server.shellPath);
+  });
+});
+
+describe('framing by other pages', () => {
+  it.each([
+    ['the shell page', () => send(server.shellPath)],
+    ['the plain shell page', () => send('/')],
+    ['an asset', () => send('/assets/none.js')],
+    ['a cloud call', () => account('createCaptcha', { scene: 'login-by-pwd' })],
+    ['a refusal', () => send('/', { headers: { Host: 'evil.example' } })],
+    ['the outbox', () => send('/sim/outbox')],
+  ])('%s may be framed only by this server', async (_what, run) => {
+    const r = await run();
+    expect(r.headers?.['content-security-policy']).toBe("frame-ancestors 'self'");
+    expect(r.headers?.['x-frame-options']).toBe('SAMEORIGIN');
+  });
+});
+
 describe('what the host shell and the pages still get', () => {
   it('a call whose body was read keeps its connection for the next request', async () => {
     const body = JSON.stringify({ scene: 'login-by-pwd' });
@@ -255,7 +300,8 @@ describe('what the host shell and the pages still get', () => {
     const bare = createCloudServer({ db: f.db, distDir: join(tmp, 'dist'), outbox: false });
     const p = await listenCloudServer(bare, 0);
     try {
-      expect(await shellKey(p)).toBeNull();
+      expect(bare.shellPath).toBe('/');
+      expect(await shellKey(p, '/')).toBeNull();
       expect((await send('/sim/outbox', { port: p })).status).toBe(404);
     } finally {
       await new Promise((r) => bare.close(r));
