@@ -11,7 +11,7 @@ import type { CloudDb } from './types';
 export const CAPTCHA_LENGTH = 4;
 export const CAPTCHA_TTL_MS = 5 * 60 * 1000;
 /** Letters and digits that cannot be mistaken for each other. */
-const CAPTCHA_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
+export const CAPTCHA_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
 
 export const VERIFY_CODE_LENGTH = 6;
 export const VERIFY_CODE_TTL_MS = 10 * 60 * 1000;
