@@ -9,7 +9,7 @@ import {
   FAILURE_WINDOW_MS,
   LOCK_BASE_MS,
 } from './accountCodes';
-import { ADDRESS_FAILURES_BEFORE_CAPTCHA, CONSECUTIVE_FAILURES_BEFORE_HARD_LOCK } from './accountMethods';
+import { ADDRESS_FAILURES_BEFORE_CAPTCHA, CAPTCHA_BURST, CAPTCHAS_PER_SECOND, CONSECUTIVE_FAILURES_BEFORE_HARD_LOCK } from './accountMethods';
 import { findUserByLogin, findUserByUid } from './users';
 import { resolveCaller } from './sessions';
 import { verifyPassword } from './passwords';
@@ -273,6 +273,28 @@ describe('password guessing is bounded', () => {
       await unlock();
       expect((await right()).body.errCode).toBe(0);
     });
+  });
+});
+
+describe('image captchas over the network', () => {
+  const T0 = new Date(2026, 5, 15, 10, 0).getTime();
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(T0);
+  });
+  afterEach(() => vi.useRealTimers());
+  const make = (address: string) => call('createCaptcha', { scene: 'login-by-pwd' }, null, address);
+
+  it(`are drawn at most ${CAPTCHA_BURST} at once and ${CAPTCHAS_PER_SECOND} a second per client, loopback counted as one`, async () => {
+    const loopback = ['127.0.0.1', '127.0.0.2', '::1', '::ffff:127.0.0.9'];
+    for (let i = 0; i < CAPTCHA_BURST; i++) expect((await make(loopback[i % loopback.length])).body.errCode).toBe(0);
+    const refused = await make('127.0.0.3');
+    expect(refused).toMatchObject({ status: 429, body: { errCode: 'ACCOUNT_RATE_LIMITED' } });
+    // another client draws its own
+    expect((await make('10.0.0.5')).body.errCode).toBe(0);
+    vi.setSystemTime(T0 + 1000);
+    const again = await Promise.all(Array.from({ length: CAPTCHAS_PER_SECOND + 1 }, () => make('127.0.0.1')));
+    expect(again.filter((r) => r.body.errCode === 0)).toHaveLength(CAPTCHAS_PER_SECOND);
   });
 });
 

@@ -25,6 +25,7 @@ import {
   type CodeChannel,
 } from './accountCodes';
 import { clientOf } from './clientAddress';
+import { RateBuckets } from './rateBucket';
 import { CloudErrorCode, refuse } from './errors';
 import { generatePassword, hashPassword } from './passwords';
 import { createUser, findUserByLogin } from './users';
@@ -132,9 +133,25 @@ export const pwdKey = (who: string) => `pwd\n${who}`;
 
 // ---- methods ---------------------------------------------------------------------------------
 
-function createCaptcha(db: CloudDb, _caller: Caller | null, args: unknown): CloudReply {
+/** Captchas one client may have drawn at once, and on average per second after that. */
+export const CAPTCHA_BURST = 30;
+export const CAPTCHAS_PER_SECOND = 10;
+
+/** Drawing a captcha takes the server's one thread for some milliseconds: callers over the network are limited. */
+const captchaBuckets = new WeakMap<CloudDb, RateBuckets>();
+
+function captchaAllowed(db: CloudDb, address: string | undefined): void {
+  if (address === undefined) return;
+  let buckets = captchaBuckets.get(db);
+  if (!buckets) captchaBuckets.set(db, (buckets = new RateBuckets({ burst: CAPTCHA_BURST, perSecond: CAPTCHAS_PER_SECOND })));
+  const wait = buckets.take(address);
+  if (wait > 0) refuse(CloudErrorCode.RATE_LIMITED, `Too many image codes: try again in ${Math.ceil(wait / 1000)} s`);
+}
+
+function createCaptcha(db: CloudDb, _caller: Caller | null, args: unknown, ctx: CallContext): CloudReply {
   const rec = argsRecord(args, 'createCaptcha');
   const scene = sceneArg(rec, 'createCaptcha', CAPTCHA_SCENES);
+  captchaAllowed(db, ctx.address);
   const c = makeCaptcha(db, scene);
   return { errCode: 0, errMsg: 'ok', captchaId: c.captchaId, captchaBase64: c.picture };
 }
