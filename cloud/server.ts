@@ -23,6 +23,7 @@ import { parseJson } from './json';
 import { resolveStaticFile, serveStatic } from './static';
 import { outboxCursor, simulatedOutbox } from './accountCodes';
 import { OUTBOX_KEY_HEADER, OUTBOX_KEY_META, SIM_OUTBOX_PATH } from './outboxAccess';
+import { ConnectionGuard, type ConnectionLimits } from './connectionGuard';
 import type { CloudDb, CloudReply } from './types';
 
 export const CLOUD_HOST = '127.0.0.1';
@@ -39,6 +40,8 @@ export interface CloudServerOptions {
   logFault?: FaultLog;
   /** Whether the host shell gets the simulated outbox (default true); without it no code is shown anywhere. */
   outbox?: boolean;
+  /** Caps on open connections (tests set small ones). */
+  connectionLimits?: ConnectionLimits;
 }
 
 /** The server, with the path of the shell page that gets the outbox key (the start prints it, and only it). */
@@ -277,15 +280,19 @@ export function createCloudServer(opts: CloudServerOptions): CloudServer {
       else res.destroy();
     });
   });
+  new ConnectionGuard(server, opts.connectionLimits);
   return Object.assign(server, { shellPath: outboxKey === null ? '/' : `/?${SHELL_SECRET_PARAM}=${shellSecret}` });
 }
+
+/** Connections the system may hold for the server before it takes them (a burst of new ones waits there). */
+const LISTEN_BACKLOG = 4096;
 
 /** Starts listening on 127.0.0.1 (port 0 picks a free one); resolves with the port taken. */
 export function listenCloudServer(server: Server, port = DEFAULT_PORT): Promise<number> {
   return new Promise((resolve, reject) => {
     const onError = (e: Error) => reject(e);
     server.once('error', onError);
-    server.listen(port, CLOUD_HOST, () => {
+    server.listen({ port, host: CLOUD_HOST, backlog: LISTEN_BACKLOG }, () => {
       server.off('error', onError);
       resolve((server.address() as AddressInfo).port);
     });
