@@ -16,8 +16,7 @@ async function start(limits?: { maxOpen: number; maxPerClient: number }) {
 }
 
 beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] });
-  vi.setSystemTime(new Date(2026, 5, 15, 10, 0));
+  vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'performance'] });
 });
 
 afterEach(async () => {

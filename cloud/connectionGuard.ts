@@ -46,7 +46,7 @@ export class ConnectionGuard {
       const e = this.all.get(req.socket);
       if (!e) return;
       e.idleSince = null;
-      e.busySince = Date.now();
+      e.busySince = performance.now();
       res.once('close', () => this.idle(e));
     });
     this.timer = setInterval(() => this.check(), CONNECTION_CHECK_INTERVAL_MS);
@@ -64,7 +64,7 @@ export class ConnectionGuard {
     const mine = this.byClient.get(client) ?? new Map<Socket, Entry>();
     if (mine.size >= this.limits.maxPerClient && !this.evictOldestIdle(mine)) return void socket.destroy();
     if (this.all.size >= this.limits.maxOpen && !this.evictOldestIdle(this.all)) return void socket.destroy();
-    const e: Entry = { socket, client, idleSince: Date.now(), busySince: null };
+    const e: Entry = { socket, client, idleSince: performance.now(), busySince: null };
     this.all.set(socket, e);
     mine.set(socket, e);
     this.byClient.set(client, mine);
@@ -74,7 +74,7 @@ export class ConnectionGuard {
   private idle(e: Entry): void {
     if (!this.all.has(e.socket)) return;
     e.busySince = null;
-    e.idleSince = Date.now();
+    e.idleSince = performance.now();
     // to the end of the line: the longest idle stay first
     this.all.delete(e.socket);
     this.all.set(e.socket, e);
@@ -101,7 +101,7 @@ export class ConnectionGuard {
     return false;
   }
 
-  private check(now = Date.now()): void {
+  private check(now = performance.now()): void {
     for (const e of [...this.all.values()]) {
       const late =
         (e.idleSince !== null && now - e.idleSince >= HEADERS_TIMEOUT_MS) || (e.busySince !== null && now - e.busySince >= REQUEST_TIMEOUT_MS);
