@@ -16,7 +16,7 @@ const FLOOD_CLIENTS = 2;
 /** Each flood process holds its share: one process may not have descriptors for all. */
 const CONNECTIONS_PER_CLIENT = 10_000;
 const CAPTCHAS_PER_SECOND = 100;
-const FLOOD_SECONDS = 8;
+const FLOOD_SECONDS = 9;
 /** Normal calls are made this often while the flood holds, for this long. */
 const CALL_EVERY_MS = 100;
 const MEASURE_MS = 4_000;
@@ -96,17 +96,18 @@ describe('under a flood of connections and captchas', () => {
     }
     const reports = await Promise.all(floods.map(async (f) => JSON.parse(await nextLine(f.lines))));
 
+    const seen = JSON.stringify({ reports, mostDescriptors, calls: calls.map((c) => `${c.status}:${Math.round(c.ms)}`) });
     // the flood was real: all its connections opened, the captchas asked for, most of them refused
     const opened = reports.reduce((n, r) => n + r.opened, 0);
-    expect(opened).toBeGreaterThanOrEqual(FLOOD_CLIENTS * CONNECTIONS_PER_CLIENT);
+    expect(opened, seen).toBeGreaterThanOrEqual(FLOOD_CLIENTS * CONNECTIONS_PER_CLIENT);
     const captchas = reports.reduce((n, r) => n + r.captchas, 0);
-    expect(captchas).toBeGreaterThanOrEqual(0.8 * CAPTCHAS_PER_SECOND * FLOOD_SECONDS);
-    expect(reports.reduce((n, r) => n + (r.captchaAnswers['429'] ?? 0), 0)).toBeGreaterThan(captchas / 2);
+    expect(captchas, seen).toBeGreaterThanOrEqual(0.8 * CAPTCHAS_PER_SECOND * FLOOD_SECONDS);
+    expect(reports.reduce((n, r) => n + (r.captchaAnswers['429'] ?? 0), 0), seen).toBeGreaterThan(captchas / 2);
     // the server held no more connections than its cap (and some descriptors of its own)
-    if (mostDescriptors > 0) expect(mostDescriptors).toBeLessThan(MAX_OPEN_CONNECTIONS + 100);
+    if (mostDescriptors > 0) expect(mostDescriptors, seen).toBeLessThan(MAX_OPEN_CONNECTIONS + 100);
     // and every normal call was answered in time
-    expect(calls.length).toBeGreaterThanOrEqual(MEASURE_MS / CALL_EVERY_MS / 2);
-    expect(calls.filter((c) => c.status !== 200)).toEqual([]);
-    expect(Math.max(...calls.map((c) => c.ms))).toBeLessThan(ANSWER_WITHIN_MS);
+    expect(calls.length, seen).toBeGreaterThanOrEqual(MEASURE_MS / CALL_EVERY_MS / 2);
+    expect(calls.filter((c) => c.status !== 200), seen).toEqual([]);
+    expect(Math.max(...calls.map((c) => c.ms)), seen).toBeLessThan(ANSWER_WITHIN_MS);
   }, 60_000);
 });

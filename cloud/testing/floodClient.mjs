@@ -1,8 +1,9 @@
-// The flood for the flood test, in a process of its own (it needs many descriptors): keeps up to
-// --connections idle connections to the server open (one closed by the server is opened again a
-// second later, at most --opens-per-second), and asks for --captchas-per-second image captchas, for
-// --seconds, spread over the loopback addresses from 127.0.0.2 on. It prints "holding" once it has
-// opened its connections, and a JSON line of what it saw when it stops, by itself.
+// The flood for the flood test, in a process of its own (it needs many descriptors): opens
+// --connections idle connections to the server (at most --opens-per-second) and keeps them open
+// (one closed by the server is opened again a second later, at most --reopens-per-second), and asks
+// for --captchas-per-second image captchas, for --seconds, spread over the loopback addresses from
+// 127.0.0.2 on. It prints "holding" once all its connections have been opened, and a JSON line of
+// what it saw when it stops, by itself.
 import { connect } from 'node:net';
 import { request } from 'node:http';
 
@@ -13,6 +14,7 @@ const arg = (name, fallback) => {
 const port = arg('port', 0);
 const target = arg('connections', 10000);
 const opensPerSecond = arg('opens-per-second', 4000);
+const reopensPerSecond = arg('reopens-per-second', 500);
 const captchasPerSecond = arg('captchas-per-second', 50);
 const seconds = arg('seconds', 6);
 const addresses = arg('addresses', 8);
@@ -76,13 +78,14 @@ const timer = setInterval(() => {
     return;
   }
   const gone = Date.now() - started;
-  const budget = Math.min(wanted, Math.max(0, Math.floor((opensPerSecond * gone) / 1000) - opensDone));
+  const rate = made < target ? opensPerSecond : reopensPerSecond;
+  const budget = Math.min(wanted, Math.max(0, Math.floor((rate * gone) / 1000) - opensDone));
   for (let i = 0; i < budget; i++) openOne(made++);
   opensDone += budget;
   wanted -= budget;
-  // no credit saved up while there is nothing to open
-  if (wanted === 0) opensDone = Math.floor((opensPerSecond * gone) / 1000);
-  if (!holding && made >= target) {
+  // no credit saved up while there is nothing to open, nor from the faster first opening
+  if (wanted === 0 || made === target) opensDone = Math.floor((reopensPerSecond * gone) / 1000);
+  if (!holding && made >= target && stats.opened + stats.failedToOpen >= target) {
     holding = true;
     process.stdout.write('holding\n');
   }
