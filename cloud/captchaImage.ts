@@ -310,7 +310,7 @@ export function captchaPng(answer: string): string {
     );
     return { shaped, bounds: boundsOf(shaped) };
   });
-  const advances = glyphs.map((g) => (g.bounds.x1 - g.bounds.x0) * between(0.62, 0.92));
+  const advances = glyphs.map((g) => (g.bounds.x1 - g.bounds.x0) * between(0.7, 0.95));
   const lineWidth = advances.slice(0, -1).reduce((a, b) => a + b, 0) + (glyphs.at(-1)!.bounds.x1 - glyphs.at(-1)!.bounds.x0);
   const squeeze = Math.min(1, (W - 8) / lineWidth);
   let x = 4 + between(0, Math.max(0, W - 8 - lineWidth * squeeze));
