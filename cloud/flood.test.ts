@@ -3,7 +3,7 @@
 // new connection, must still be answered within a second. A measured goal: the server and the flood
 // run in processes of their own (the flood needs many descriptors), on loopback only, and everything
 // stops by itself.
-import { spawn, type ChildProcess } from 'node:child_process';
+import { execSync, spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, readdirSync } from 'node:fs';
 import { request } from 'node:http';
 import { join } from 'node:path';
@@ -12,9 +12,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MAX_OPEN_CONNECTIONS } from './connectionGuard';
 
 const HERE = __dirname;
-const FLOOD_CLIENTS = 2;
-/** Each flood process holds its share: one process may not have descriptors for all. */
-const CONNECTIONS_PER_CLIENT = 10_000;
+const IDLE_CONNECTIONS = 20_000;
+/** Each flood process holds a share, within the descriptors one process may have (and some to spare). */
+const MOST_PER_CLIENT = 10_000;
+const SPARE_DESCRIPTORS = 200;
 const CAPTCHAS_PER_SECOND = 100;
 const FLOOD_SECONDS = 9;
 /** Normal calls are made this often while the flood holds, for this long. */
@@ -64,6 +65,15 @@ let port = 0;
 let token = '';
 let serverPid = 0;
 
+/** The hard limit on descriptors, which each child raises its soft limit to. */
+function hardDescriptorLimit(): number {
+  const text = execSync('ulimit -Hn', { encoding: 'utf8', shell: '/bin/sh' }).trim();
+  return text === 'unlimited' ? Number.MAX_SAFE_INTEGER : Number(text);
+}
+const perClient = Math.min(MOST_PER_CLIENT, hardDescriptorLimit() - SPARE_DESCRIPTORS);
+const FLOOD_CLIENTS = Math.ceil(IDLE_CONNECTIONS / perClient);
+const CONNECTIONS_PER_CLIENT = Math.ceil(IDLE_CONNECTIONS / FLOOD_CLIENTS);
+
 beforeAll(async () => {
   const server = child(`"${process.execPath}" --import tsx "${join(HERE, 'testing', 'floodServer.ts')}"`);
   serverPid = server.proc.pid!;
@@ -99,7 +109,7 @@ describe('under a flood of connections and captchas', () => {
     const seen = JSON.stringify({ reports, mostDescriptors, calls: calls.map((c) => `${c.status}:${Math.round(c.ms)}`) });
     // the flood was real: all its connections opened, the captchas asked for, most of them refused
     const opened = reports.reduce((n, r) => n + r.opened, 0);
-    expect(opened, seen).toBeGreaterThanOrEqual(FLOOD_CLIENTS * CONNECTIONS_PER_CLIENT);
+    expect(opened, seen).toBeGreaterThanOrEqual(IDLE_CONNECTIONS);
     const captchas = reports.reduce((n, r) => n + r.captchas, 0);
     expect(captchas, seen).toBeGreaterThanOrEqual(0.8 * CAPTCHAS_PER_SECOND * FLOOD_SECONDS);
     expect(reports.reduce((n, r) => n + (r.captchaAnswers['429'] ?? 0), 0), seen).toBeGreaterThan(captchas / 2);
