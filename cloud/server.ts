@@ -52,8 +52,8 @@ export interface CloudServer extends Server {
 /** The query parameter of the shell address that carries the start's secret. */
 export const SHELL_SECRET_PARAM = 'token';
 
-/** Every answer may be framed only by a page of this server (the shell frames the app). */
-const FRAME_HEADERS = {
+/** On every answer: framed only by a page of this server (the shell frames the app); the shell address's secret never leaves in a Referer. */
+const ANSWER_HEADERS = {
   'Content-Security-Policy': "frame-ancestors 'self'",
   'X-Frame-Options': 'SAMEORIGIN',
   'Referrer-Policy': 'same-origin',
@@ -251,7 +251,7 @@ export function createCloudServer(opts: CloudServerOptions): CloudServer {
   const server = createServer((req, res) => {
     const path = (req.url ?? '/').split(/[?#]/)[0] || '/';
     const limit = opts.maxBodyBytes ?? MAX_BODY_BYTES;
-    for (const [name, value] of Object.entries(FRAME_HEADERS)) res.setHeader(name, value);
+    for (const [name, value] of Object.entries(ANSWER_HEADERS)) res.setHeader(name, value);
     const work = async () => {
       if (declaredLength(req) > limit) return refuseLargeBody(req, res, limit);
       // an answer sent before the body is read ends the connection, and what is left of the body is dropped
