@@ -11,7 +11,7 @@ import type { CloudDb } from './types';
 export const CAPTCHA_LENGTH = 4;
 export const CAPTCHA_TTL_MS = 5 * 60 * 1000;
 /** Letters and digits that cannot be mistaken for each other. */
-const CAPTCHA_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
+export const CAPTCHA_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
 
 export const VERIFY_CODE_LENGTH = 6;
 export const VERIFY_CODE_TTL_MS = 10 * 60 * 1000;
@@ -93,6 +93,11 @@ CREATE TABLE IF NOT EXISTS limit_locks (
   key   TEXT PRIMARY KEY,
   until INTEGER NOT NULL,
   level INTEGER NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS failure_streaks (
+  key      TEXT PRIMARY KEY,
+  failures INTEGER NOT NULL
 );
 `;
 
@@ -307,6 +312,27 @@ export function lockKey(db: CloudDb, key: string, now = Date.now()): number {
 
 export function unlockKey(db: CloudDb, key: string): void {
   tables(db).prepare('DELETE FROM limit_locks WHERE key = ?').run(key);
+}
+
+// ---- failures in a row, however far apart ----------------------------------------------------
+
+/** Counts one more failure in a row under `key`; answers the run's length, this one included. */
+export function addStreakFailure(db: CloudDb, key: string): number {
+  const row = tables(db)
+    .prepare('INSERT INTO failure_streaks (key, failures) VALUES (?, 1) ON CONFLICT (key) DO UPDATE SET failures = failures + 1 RETURNING failures')
+    .get(key) as { failures: number };
+  return row.failures;
+}
+
+/** How many failures in a row `key` has had since its last success. */
+export function streakLength(db: CloudDb, key: string): number {
+  const row = tables(db).prepare('SELECT failures FROM failure_streaks WHERE key = ?').get(key) as { failures: number } | undefined;
+  return row?.failures ?? 0;
+}
+
+/** A success ends the run. */
+export function endStreak(db: CloudDb, key: string): void {
+  tables(db).prepare('DELETE FROM failure_streaks WHERE key = ?').run(key);
 }
 
 // ---- the simulated outbox --------------------------------------------------------------------

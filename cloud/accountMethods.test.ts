@@ -9,7 +9,7 @@ import {
   FAILURE_WINDOW_MS,
   LOCK_BASE_MS,
 } from './accountCodes';
-import { ADDRESS_FAILURES_BEFORE_LOCK } from './accountMethods';
+import { ADDRESS_FAILURES_BEFORE_CAPTCHA, CAPTCHA_BURST, CAPTCHAS_PER_SECOND, CONSECUTIVE_FAILURES_BEFORE_HARD_LOCK } from './accountMethods';
 import { findUserByLogin, findUserByUid } from './users';
 import { resolveCaller } from './sessions';
 import { verifyPassword } from './passwords';
@@ -152,12 +152,18 @@ describe('password guessing is bounded', () => {
     call('login', { mobile: f.demo.mobile, password: 'wrong-one', ...extra }, null, address);
   const right = async () => call('login', { mobile: f.demo.mobile, password: f.demo.password, ...(await solved('login-by-pwd')) });
 
-  beforeEach(() => {
+  beforeEach(async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(T0);
     vi.mocked(verifyPassword).mockClear();
+    // the many wrong guesses skip the hash's cost; a right password is still checked for real
+    const real = (await vi.importActual<typeof import('./passwords')>('./passwords')).verifyPassword;
+    vi.mocked(verifyPassword).mockImplementation(async (p, stored) => (p === 'wrong-one' ? false : real(p, stored)));
   });
-  afterEach(() => vi.useRealTimers());
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.mocked(verifyPassword).mockImplementation(async (p, stored) => (await vi.importActual<typeof import('./passwords')>('./passwords')).verifyPassword(p, stored));
+  });
 
   it.each([
     ['on a fresh account', false],
@@ -197,15 +203,98 @@ describe('password guessing is bounded', () => {
     expect((await guess()).body.errCode).toBe('ACCOUNT_PASSWORD_ERROR');
   });
 
-  it(`limits one address to ${ADDRESS_FAILURES_BEFORE_LOCK} failures over any accounts`, async () => {
-    const unknown = (i: number) => ({ mobile: `137${String(i).padStart(8, '0')}`, password: 'wrong-one' });
-    for (let i = 0; i < ADDRESS_FAILURES_BEFORE_LOCK; i++) {
-      expect((await call('login', unknown(i), null, '10.0.0.1')).body.errCode).toBe('ACCOUNT_PASSWORD_ERROR');
-    }
+  const unknown = (i: number) => ({ mobile: `137${String(i).padStart(8, '0')}`, password: 'wrong-one' });
+
+  it.each([
+    ['one address', '10.0.0.1', '10.0.0.1'],
+    ['loopback, shared by everyone on this machine', '127.0.0.1', '127.0.0.1'],
+    ['loopback under another of its addresses', '127.0.0.1', '127.0.0.2'],
+    ['loopback over IPv6', '::ffff:127.0.0.1', '::1'],
+  ])(`failures from %s over any accounts ask for a captcha there, never refuse the right password`, async (_w, from, then) => {
+    const codes: unknown[] = [];
+    for (let i = 0; i < ADDRESS_FAILURES_BEFORE_CAPTCHA; i++) codes.push((await call('login', unknown(i), null, from)).body.errCode);
+    // the failure that reaches the limit says so
+    expect(codes).toEqual([...Array(ADDRESS_FAILURES_BEFORE_CAPTCHA - 1).fill('ACCOUNT_PASSWORD_ERROR'), 'ACCOUNT_CAPTCHA_REQUIRED']);
     const before = evaluated();
-    expect((await call('login', unknown(99), null, '10.0.0.1')).body.errCode).toBe('ACCOUNT_RATE_LIMITED');
+    expect((await call('login', unknown(99), null, then)).body.errCode).toBe('ACCOUNT_CAPTCHA_REQUIRED');
     expect(evaluated()).toBe(before);
+    // however many more failures come from there
+    for (let i = 0; i < 3 * FAILURES_BEFORE_LOCK; i++) await call('login', { ...unknown(200 + i), ...(await solved('login-by-pwd')) }, null, from);
+    const demo = { mobile: f.demo.mobile, password: f.demo.password };
+    expect((await call('login', demo, null, then)).body.errCode).toBe('ACCOUNT_CAPTCHA_REQUIRED');
+    expect((await call('login', { ...demo, ...(await solved('login-by-pwd')) }, null, then)).body.errCode).toBe(0);
+  });
+
+  it('failures from one address ask nothing more of another', async () => {
+    for (let i = 0; i < ADDRESS_FAILURES_BEFORE_CAPTCHA; i++) await call('login', unknown(i), null, '10.0.0.1');
     expect((await call('login', { mobile: f.demo.mobile, password: f.demo.password }, null, '10.0.0.2')).body.errCode).toBe(0);
+  });
+
+  describe(`after ${CONSECUTIVE_FAILURES_BEFORE_HARD_LOCK} failures in a row, however spread out`, () => {
+    /** One wrong guess every `FAILURE_WINDOW_MS` from `from` on, so no window ever sees more than one; answers the last time. */
+    async function spreadGuesses(n: number, from = T0): Promise<number> {
+      let t = from;
+      const codes: unknown[] = [];
+      for (let i = 0; i < n; i++) {
+        t += FAILURE_WINDOW_MS + 1000;
+        vi.setSystemTime(t);
+        codes.push((await guess()).body.errCode);
+      }
+      // the failure that completes the run says so
+      const last = n === CONSECUTIVE_FAILURES_BEFORE_HARD_LOCK ? ['ACCOUNT_RATE_LIMITED'] : [];
+      expect(codes).toEqual([...Array(n - last.length).fill('ACCOUNT_PASSWORD_ERROR'), ...last]);
+      return t;
+    }
+
+    it('one fewer leaves password sign-in open, and a success starts the count again', async () => {
+      const t = await spreadGuesses(CONSECUTIVE_FAILURES_BEFORE_HARD_LOCK - 1);
+      vi.setSystemTime(t + FAILURE_WINDOW_MS + 1000);
+      expect((await right()).body.errCode).toBe(0);
+      const t2 = await spreadGuesses(CONSECUTIVE_FAILURES_BEFORE_HARD_LOCK - 1, t + FAILURE_WINDOW_MS + 1000);
+      vi.setSystemTime(t2 + FAILURE_WINDOW_MS + 1000);
+      expect((await right()).body.errCode).toBe(0);
+    });
+
+    it.each([
+      ['an SMS sign-in', async () => {
+        const code = await sendSms(f.demo.mobile, 'login-by-sms');
+        expect((await call('loginBySms', { mobile: f.demo.mobile, code })).body.errCode).toBe(0);
+      }],
+      ['a password reset', async () => {
+        const code = await sendSms(f.demo.mobile, 'reset-pwd-by-sms');
+        expect((await call('resetPwdBySms', { mobile: f.demo.mobile, code, password: f.demo.password })).body.errCode).toBe(0);
+      }],
+    ])('password sign-in stays locked, even a day later, until %s', async (_w, unlock) => {
+      const t = await spreadGuesses(CONSECUTIVE_FAILURES_BEFORE_HARD_LOCK);
+      vi.setSystemTime(t + 24 * 60 * 60 * 1000 * 3);
+      const before = evaluated();
+      expect(await right()).toMatchObject({ status: 429, body: { errCode: 'ACCOUNT_RATE_LIMITED' } });
+      expect(evaluated()).toBe(before);
+      await unlock();
+      expect((await right()).body.errCode).toBe(0);
+    });
+  });
+});
+
+describe('image captchas over the network', () => {
+  const T0 = new Date(2026, 5, 15, 10, 0).getTime();
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(T0);
+  });
+  afterEach(() => vi.useRealTimers());
+  const make = (address: string) => call('createCaptcha', { scene: 'login-by-pwd' }, null, address);
+
+  it(`are drawn at most ${CAPTCHA_BURST} at once and ${CAPTCHAS_PER_SECOND} a second per client, loopback counted as one`, async () => {
+    const loopback = ['127.0.0.1', '127.0.0.2', '::1', '::ffff:127.0.0.9'];
+    for (let i = 0; i < CAPTCHA_BURST; i++) expect((await make(loopback[i % loopback.length])).body.errCode).toBe(0);
+    const refused = await make('127.0.0.3');
+    expect(refused).toMatchObject({ status: 429, body: { errCode: 'ACCOUNT_RATE_LIMITED' } });
+    // another client draws its own
+    expect((await make('10.0.0.5')).body.errCode).toBe(0);
+    vi.setSystemTime(T0 + 1000);
+    const again = await Promise.all(Array.from({ length: CAPTCHAS_PER_SECOND + 1 }, () => make('127.0.0.1')));
+    expect(again.filter((r) => r.body.errCode === 0)).toHaveLength(CAPTCHAS_PER_SECOND);
   });
 });
 

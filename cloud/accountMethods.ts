@@ -5,22 +5,27 @@ import { argsRecord } from './args';
 import { accountService, accountWithPassword, loginArgs, sessionReply } from './account/accountService';
 import {
   addFailure,
+  addStreakFailure,
   captchaNeeded,
   checkCaptcha,
   clearFailures,
   createCaptcha as makeCaptcha,
+  endStreak,
   failureCount,
   forgetFailure,
   issueCode,
   lockedFor,
   lockKey,
   recordFailure,
+  streakLength,
   unlockKey,
   verifyCode,
   FAILURES_BEFORE_CAPTCHA,
   FAILURES_BEFORE_LOCK,
   type CodeChannel,
 } from './accountCodes';
+import { clientOf } from './clientAddress';
+import { RateBuckets } from './rateBucket';
 import { CloudErrorCode, refuse } from './errors';
 import { generatePassword, hashPassword } from './passwords';
 import { createUser, findUserByLogin } from './users';
@@ -128,9 +133,25 @@ export const pwdKey = (who: string) => `pwd\n${who}`;
 
 // ---- methods ---------------------------------------------------------------------------------
 
-function createCaptcha(db: CloudDb, _caller: Caller | null, args: unknown): CloudReply {
+/** Captchas one client may have drawn at once, and on average per second after that. */
+export const CAPTCHA_BURST = 30;
+export const CAPTCHAS_PER_SECOND = 10;
+
+/** Drawing a captcha takes the server's one thread for some milliseconds: callers over the network are limited. */
+const captchaBuckets = new WeakMap<CloudDb, RateBuckets>();
+
+function captchaAllowed(db: CloudDb, address: string | undefined): void {
+  if (address === undefined) return;
+  let buckets = captchaBuckets.get(db);
+  if (!buckets) captchaBuckets.set(db, (buckets = new RateBuckets({ burst: CAPTCHA_BURST, perSecond: CAPTCHAS_PER_SECOND })));
+  const wait = buckets.take(address);
+  if (wait > 0) refuse(CloudErrorCode.RATE_LIMITED, `Too many image codes: try again in ${Math.ceil(wait / 1000)} s`);
+}
+
+function createCaptcha(db: CloudDb, _caller: Caller | null, args: unknown, ctx: CallContext): CloudReply {
   const rec = argsRecord(args, 'createCaptcha');
   const scene = sceneArg(rec, 'createCaptcha', CAPTCHA_SCENES);
+  captchaAllowed(db, ctx.address);
   const c = makeCaptcha(db, scene);
   return { errCode: 0, errMsg: 'ok', captchaId: c.captchaId, captchaBase64: c.picture };
 }
@@ -156,43 +177,65 @@ function sendEmailCode(db: CloudDb, _caller: Caller | null, args: unknown): Clou
   return sendCode(db, rec, 'email', email, sceneArg(rec, 'sendEmailCode', EMAIL_SCENES));
 }
 
-/** Failed password sign-ins from one address within the window after which that address is locked out. */
-export const ADDRESS_FAILURES_BEFORE_LOCK = 30;
+/**
+ * Failed password sign-ins from one client within the window after which every password sign-in from
+ * there needs a solved image captcha. The client may be shared (all of loopback is one), so this limit
+ * never refuses: it only asks for the captcha.
+ */
+export const ADDRESS_FAILURES_BEFORE_CAPTCHA = 30;
+/**
+ * Failed password sign-ins on one account in a row, however far apart, after which its password
+ * sign-in stays locked until a sign-in by SMS code or a password reset (guesses spread out below the
+ * short locks would otherwise never end).
+ */
+export const CONSECUTIVE_FAILURES_BEFORE_HARD_LOCK = 100;
 
 const lockedOut = (ms: number): never =>
   refuse(CloudErrorCode.RATE_LIMITED, `Too many failed sign-ins: password sign-in is locked for ${Math.ceil(ms / 60000)} min`);
+
+const hardLocked = (): never =>
+  refuse(CloudErrorCode.RATE_LIMITED, 'Too many failed sign-ins: sign in by SMS code or reset the password to use the password again');
+
+/** The key of a client's password failures. */
+const pwdFromKey = (address: string | undefined) => `pwd-from\n${address === undefined ? 'in-process' : clientOf(address)}`;
 
 /**
  * Password sign-in. The attempt is counted as a failure before the password is checked (and
  * forgiven when it was right), so a burst of concurrent guesses is checked a few at a time: after a
  * few failures on an account it needs a solved image captcha, after more it is locked for a growing
- * time whatever the captcha; failures from one address are limited as well.
+ * time whatever the captcha, and after many in a row until an SMS sign-in or a reset; many failures
+ * from one client ask every sign-in from there for a captcha.
  */
 async function login(db: CloudDb, _caller: Caller | null, args: unknown, ctx: CallContext): Promise<CloudReply> {
   const rec = argsRecord(args, 'login');
   const { by, password } = loginArgs(rec);
   const user = findUserByLogin(db, by);
   const accountKey = pwdKey(user?.uid ?? (by.mobile ?? by.email ?? '').toLowerCase());
-  const addressKey = `pwd-from\n${ctx.address ?? 'in-process'}`;
-  const wait = Math.max(lockedFor(db, accountKey), lockedFor(db, addressKey));
+  const addressKey = pwdFromKey(ctx.address);
+  if (streakLength(db, accountKey) >= CONSECUTIVE_FAILURES_BEFORE_HARD_LOCK) return hardLocked();
+  const wait = lockedFor(db, accountKey);
   if (wait > 0) return lockedOut(wait);
   if (failureCount(db, accountKey) >= FAILURES_BEFORE_LOCK) return lockedOut(lockKey(db, accountKey));
-  const withCaptcha = captchaNeeded(db, accountKey);
+  const accountWantsCaptcha = captchaNeeded(db, accountKey);
+  const withCaptcha = accountWantsCaptcha || failureCount(db, addressKey) >= ADDRESS_FAILURES_BEFORE_CAPTCHA;
   if (withCaptcha) requireCaptcha(db, rec, 'login-by-pwd');
   const mine = addFailure(db, accountKey);
   const fromHere = addFailure(db, addressKey);
+  const inRow = addStreakFailure(db, accountKey);
 
   const opened = await accountWithPassword(user, password);
   if (opened) {
     clearFailures(db, accountKey, mine.id);
     forgetFailure(db, fromHere.id);
+    endStreak(db, accountKey);
     return sessionReply(db, opened.uid);
   }
-  if (fromHere.count >= ADDRESS_FAILURES_BEFORE_LOCK) lockKey(db, addressKey);
+  if (inRow >= CONSECUTIVE_FAILURES_BEFORE_HARD_LOCK) return hardLocked();
   if (mine.count >= FAILURES_BEFORE_LOCK) return lockedOut(lockKey(db, accountKey));
   const why = 'The account or the password is wrong';
-  // The failure that reaches the limit says so; later ones (captcha solved) are plain password errors.
-  if (mine.count >= FAILURES_BEFORE_CAPTCHA && !withCaptcha) refuse(CloudErrorCode.CAPTCHA_REQUIRED, `${why}; enter the image code as well`);
+  // The failure that reaches a limit says so; later ones (captcha solved) are plain password errors.
+  const reachesLimit = (mine.count >= FAILURES_BEFORE_CAPTCHA && !accountWantsCaptcha) || fromHere.count === ADDRESS_FAILURES_BEFORE_CAPTCHA;
+  if (reachesLimit && !withCaptcha) refuse(CloudErrorCode.CAPTCHA_REQUIRED, `${why}; enter the image code as well`);
   return refuse(CloudErrorCode.PASSWORD_ERROR, why);
 }
 
@@ -206,6 +249,8 @@ async function loginBySms(db: CloudDb, _caller: Caller | null, args: unknown): P
   checkCodeWithCaptcha(db, rec, 'login-by-sms', 'sms', mobile, 'login-by-sms', `sms-login\n${mobile}`);
   const user = findUserByLogin(db, { mobile });
   const uid = user?.uid ?? (await createUser(db, { mobile, password: generatePassword(), profile: { nickname: mobileNickname(mobile) } }));
+  // the owner proved the number: the password may be tried again
+  endStreak(db, pwdKey(uid));
   return sessionReply(db, uid);
 }
 
@@ -253,6 +298,7 @@ async function resetPassword(db: CloudDb, args: unknown, method: string, channel
   })();
   clearFailures(db, pwdKey(user.uid));
   unlockKey(db, pwdKey(user.uid));
+  endStreak(db, pwdKey(user.uid));
   return sessionReply(db, user.uid);
 }
 

@@ -1,16 +1,19 @@
 // Attacks a client on this machine (or a page of another site in the user's browser) could try on the
 // running server, each over plain HTTP, with the refusal it must get.
 import { mkdtempSync, mkdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import { request as httpRequest, type Server } from 'node:http';
+import { request as httpRequest } from 'node:http';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { captchaAnswerForTests, FAILURES_BEFORE_CAPTCHA, FAILURES_BEFORE_LOCK } from './accountCodes';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { captchaAnswerForTests, FAILURE_WINDOW_MS, FAILURES_BEFORE_CAPTCHA, FAILURES_BEFORE_LOCK } from './accountCodes';
+import { ADDRESS_FAILURES_BEFORE_CAPTCHA, CAPTCHA_BURST, CAPTCHAS_PER_SECOND, CONSECUTIVE_FAILURES_BEFORE_HARD_LOCK } from './accountMethods';
+import { STORAGE_QUOTA_BYTES } from './functions/healthUpload';
+import { readByFixedSlots } from './testing/captchaSolver';
 import { openCloudDb } from './db';
 import { MAX_JSON_DEPTH } from './json';
 import { verifyPassword } from './passwords';
-import { createCloudServer, listenCloudServer } from './server';
+import { createCloudServer, listenCloudServer, type CloudServer } from './server';
 import { makeCloudFixture, uploadBody, type CloudFixture } from './testing/cloudFixture';
 import { DEMO_FRIEND } from './friendsSeed';
 import { MAX_SEARCHES_PER_WINDOW } from './friends';
@@ -25,25 +28,35 @@ interface Reply {
   body: string;
   /** The answer's head, for a request sent by hand. */
   head?: string;
+  headers?: Record<string, string | string[] | undefined>;
   json: () => Record<string, any>;
 }
 
 let f: CloudFixture;
 let tmp: string;
 let port: number;
-let server: Server;
+let server: CloudServer;
 const faults: string[] = [];
 
-function send(path: string, init: { method?: string; headers?: Record<string, string>; body?: string; port?: number } = {}): Promise<Reply> {
+interface SendInit {
+  method?: string;
+  headers?: Record<string, string>;
+  body?: string;
+  port?: number;
+  /** The loopback address the request comes from. */
+  from?: string;
+}
+
+function send(path: string, init: SendInit = {}): Promise<Reply> {
   return new Promise((resolve, reject) => {
     const p = init.port ?? port;
     const headers = { Host: `127.0.0.1:${p}`, ...init.headers };
-    const req = httpRequest({ host: '127.0.0.1', port: p, method: init.method ?? 'GET', path, headers, setHost: false }, (res) => {
+    const req = httpRequest({ host: '127.0.0.1', port: p, method: init.method ?? 'GET', path, headers, setHost: false, localAddress: init.from, agent: false }, (res) => {
       const chunks: Buffer[] = [];
       res.on('data', (c: Buffer) => chunks.push(c));
       res.on('end', () => {
         const body = Buffer.concat(chunks).toString('utf8');
-        resolve({ status: res.statusCode ?? 0, body, json: () => JSON.parse(body) });
+        resolve({ status: res.statusCode ?? 0, body, headers: res.headers, json: () => JSON.parse(body) });
       });
     });
     req.on('error', reject);
@@ -67,9 +80,10 @@ function sendHead(head: string): Promise<Reply> {
   });
 }
 
-const api = (path: string, body: unknown, headers: Record<string, string> = {}) =>
-  send(path, { method: 'POST', headers: { 'Content-Type': 'application/json', ...headers }, body: typeof body === 'string' ? body : JSON.stringify(body) });
-const account = (method: string, body: unknown, headers: Record<string, string> = {}) => api(`/api/account/${method}`, body, headers);
+const api = (path: string, body: unknown, headers: Record<string, string> = {}, init: SendInit = {}) =>
+  send(path, { ...init, method: 'POST', headers: { 'Content-Type': 'application/json', ...headers }, body: typeof body === 'string' ? body : JSON.stringify(body) });
+const account = (method: string, body: unknown, headers: Record<string, string> = {}, init: SendInit = {}) =>
+  api(`/api/account/${method}`, body, headers, init);
 const bearer = (token: string) => ({ Authorization: `Bearer ${token}` });
 
 async function solved(scene: string) {
@@ -77,9 +91,9 @@ async function solved(scene: string) {
   return { captchaId: r.captchaId as string, captcha: captchaAnswerForTests(f.db, r.captchaId)! };
 }
 
-/** The outbox key, read from the shell page as the shell reads it. */
-async function shellKey(p = port): Promise<string | null> {
-  const page = await send('/', { port: p });
+/** The outbox key, read from a shell page as the shell reads it (by default the one opened with the start's secret). */
+async function shellKey(p = port, path = server.shellPath): Promise<string | null> {
+  const page = await send(path, { port: p });
   return /<meta name="sim-outbox-key" content="([^"]+)">/.exec(page.body)?.[1] ?? null;
 }
 
@@ -210,6 +224,50 @@ describe('attacks on the local cloud over HTTP', () => {
   });
 });
 
+describe('another user of this machine and the outbox', () => {
+  const secret = () => new URL(server.shellPath, 'http://x').searchParams.get('token')!;
+  it.each([
+    ['the shell page', () => '/'],
+    ['the shell page under its file name', () => '/index.html'],
+    ['the shell page with a guessed secret', () => '/?token=guess'],
+    ['the shell page with the secret cut short', () => `/?token=${secret().slice(0, -1)}`],
+    ['the shell page with the secret under another name', () => `/?key=${secret()}`],
+    ['the shell page with an empty secret', () => '/?token='],
+    ['another file with the secret', () => `/assets/x.js?token=${secret()}`],
+  ])('loads %s and finds no outbox key', async (_what, path) => {
+    const page = await send(path());
+    expect(page.body).not.toContain('sim-outbox-key');
+    expect(page.body).not.toMatch(new RegExp(secret()));
+  });
+
+  it('the shell page without the secret is still the shell', async () => {
+    const page = await send('/');
+    expect(page.status).toBe(200);
+    expect(page.body).toContain('<title>shell</title>');
+  });
+
+  it('each start makes its own secret and key', async () => {
+    const again = createCloudServer({ db: f.db, distDir: join(tmp, 'dist') });
+    expect(again.shellPath).toMatch(/^\/\?token=[A-Za-z0-9_-]{40,}$/);
+    expect(again.shellPath).not.toBe(server.shellPath);
+  });
+});
+
+describe('framing by other pages', () => {
+  it.each([
+    ['the shell page', () => send(server.shellPath)],
+    ['the plain shell page', () => send('/')],
+    ['an asset', () => send('/assets/none.js')],
+    ['a cloud call', () => account('createCaptcha', { scene: 'login-by-pwd' })],
+    ['a refusal', () => send('/', { headers: { Host: 'evil.example' } })],
+    ['the outbox', () => send('/sim/outbox')],
+  ])('%s may be framed only by this server', async (_what, run) => {
+    const r = await run();
+    expect(r.headers?.['content-security-policy']).toBe("frame-ancestors 'self'");
+    expect(r.headers?.['x-frame-options']).toBe('SAMEORIGIN');
+  });
+});
+
 describe('what the host shell and the pages still get', () => {
   it('a call whose body was read keeps its connection for the next request', async () => {
     const body = JSON.stringify({ scene: 'login-by-pwd' });
@@ -255,7 +313,8 @@ describe('what the host shell and the pages still get', () => {
     const bare = createCloudServer({ db: f.db, distDir: join(tmp, 'dist'), outbox: false });
     const p = await listenCloudServer(bare, 0);
     try {
-      expect(await shellKey(p)).toBeNull();
+      expect(bare.shellPath).toBe('/');
+      expect(await shellKey(p, '/')).toBeNull();
       expect((await send('/sim/outbox', { port: p })).status).toBe(404);
     } finally {
       await new Promise((r) => bare.close(r));
@@ -308,5 +367,154 @@ describe('account take-over and guessing over HTTP', () => {
     db.close();
     expect((statSync(file).mode & 0o777).toString(8)).toBe('600');
     expect((statSync(join(tmp, 'data')).mode & 0o777).toString(8)).toBe('700');
+  });
+});
+
+describe('a program on this machine, and floods', () => {
+  /** A server of its own over a fresh store (its captcha and sign-in limits start afresh). */
+  async function own(extra: Partial<Parameters<typeof createCloudServer>[0]> = {}) {
+    const fx = await makeCloudFixture();
+    const srv = createCloudServer({ db: fx.db, distDir: join(tmp, 'dist'), ...extra });
+    const p = await listenCloudServer(srv, 0);
+    const ownSolved = async (scene: string, from?: string) => {
+      const r = (await account('createCaptcha', { scene }, {}, { port: p, from })).json();
+      return { captchaId: r.captchaId as string, captcha: captchaAnswerForTests(fx.db, r.captchaId)! };
+    };
+    return { fx, srv, port: p, solved: ownSolved, close: () => new Promise((r) => srv.close(r)) };
+  }
+  const real = async () => (await vi.importActual<typeof import('./passwords')>('./passwords')).verifyPassword;
+  /** Wrong guesses skip the hash's cost; the right password is checked for real. */
+  async function fastWrongGuesses() {
+    const check = await real();
+    vi.mocked(verifyPassword).mockImplementation(async (p, stored) => (p === 'wrong-one' ? false : check(p, stored)));
+  }
+  afterEach(async () => {
+    const check = await real();
+    vi.mocked(verifyPassword).mockImplementation(check);
+    vi.useRealTimers();
+  });
+
+  it('reads live captchas with a template matcher built from the server\'s font: next to none', async () => {
+    const o = await own();
+    try {
+      let read = 0;
+      for (let i = 0; i < 25; i++) {
+        const r = (await account('createCaptcha', { scene: 'login-by-pwd' }, {}, { port: o.port })).json();
+        if (readByFixedSlots(r.captchaBase64) === captchaAnswerForTests(o.fx.db, r.captchaId)) read++;
+      }
+      expect(read).toBeLessThanOrEqual(1);
+    } finally {
+      await o.close();
+    }
+  });
+
+  it('asks for 100 captchas at once from loopback addresses of its choice: most are refused, and the rest of the server answers', async () => {
+    const o = await own();
+    try {
+      const started = performance.now();
+      const answers = await Promise.all(
+        Array.from({ length: 100 }, (_, i) => account('createCaptcha', { scene: 'login-by-pwd' }, {}, { port: o.port, from: `127.0.0.${1 + (i % 50)}` })),
+      );
+      // the bucket refills while the burst is answered
+      const drawn = CAPTCHA_BURST + CAPTCHAS_PER_SECOND * Math.ceil((performance.now() - started) / 1000);
+      expect(answers.filter((a) => a.status === 200).length).toBeLessThanOrEqual(drawn);
+      expect(answers.filter((a) => a.status === 429).length).toBeGreaterThanOrEqual(100 - drawn);
+      expect((await send('/old_service_copy/devicetypeinfo.json', { port: o.port })).status).toBe(200);
+    } finally {
+      await o.close();
+    }
+  });
+
+  it.each([
+    ['the same address', '127.0.0.1'],
+    ['another loopback address', '127.0.0.7'],
+  ])('fails passwords of made-up numbers from loopback: the right password from %s is asked for a captcha, never refused', async (_w, from) => {
+    const o = await own();
+    await fastWrongGuesses();
+    try {
+      for (let i = 0; i < ADDRESS_FAILURES_BEFORE_CAPTCHA + 5; i++) {
+        const made = { mobile: `137${String(i).padStart(8, '0')}`, password: 'wrong-one' };
+        const extra = i >= ADDRESS_FAILURES_BEFORE_CAPTCHA ? await o.solved('login-by-pwd') : {};
+        const r = await account('login', { ...made, ...extra }, {}, { port: o.port, from: `127.0.0.${1 + (i % 3)}` });
+        expect(r.status).not.toBe(429);
+      }
+      const demo = { mobile: o.fx.demo.mobile, password: o.fx.demo.password };
+      expect((await account('login', demo, {}, { port: o.port, from })).json().errCode).toBe('ACCOUNT_CAPTCHA_REQUIRED');
+      const right = await account('login', { ...demo, ...(await o.solved('login-by-pwd', from)) }, {}, { port: o.port, from });
+      expect(right.status).toBe(200);
+    } finally {
+      await o.close();
+    }
+  });
+
+  it(`guesses one password every ${FAILURE_WINDOW_MS / 60000 + 1} minutes: after ${CONSECUTIVE_FAILURES_BEFORE_HARD_LOCK} it is locked until the owner signs in by SMS`, async () => {
+    const o = await own();
+    await fastWrongGuesses();
+    const start = new Date(2026, 5, 15, 10, 0).getTime();
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      const mobile = o.fx.demo.mobile;
+      let t = start;
+      for (let i = 0; i < CONSECUTIVE_FAILURES_BEFORE_HARD_LOCK; i++) {
+        vi.setSystemTime((t += FAILURE_WINDOW_MS + 60_000));
+        await account('login', { mobile, password: 'wrong-one' }, {}, { port: o.port });
+      }
+      vi.setSystemTime((t += 7 * 24 * 60 * 60 * 1000));
+      const right = async () => account('login', { mobile, password: o.fx.demo.password, ...(await o.solved('login-by-pwd')) }, {}, { port: o.port });
+      expect((await right()).status).toBe(429);
+      // the owner proves the number
+      await account('sendSmsCode', { mobile, scene: 'login-by-sms', ...(await o.solved('send-sms-code')) }, {}, { port: o.port });
+      const key = await shellKey(o.port, o.srv.shellPath);
+      const messages = (await send('/sim/outbox', { port: o.port, headers: { 'X-Sim-Outbox-Key': key! } })).json().messages as Array<{ code: string }>;
+      expect((await account('loginBySms', { mobile, code: messages.at(-1)!.code }, {}, { port: o.port })).status).toBe(200);
+      expect((await right()).status).toBe(200);
+    } finally {
+      await o.close();
+    }
+  });
+
+  it('holds more idle connections than the caps: a normal call on a new one is still answered', async () => {
+    const o = await own({ connectionLimits: { maxOpen: 40, maxPerClient: 20 } });
+    const idle = await Promise.all(
+      Array.from({ length: 60 }, (_, i) => new Promise<ReturnType<typeof connect>>((resolve) => {
+        const s = connect({ port: o.port, host: '127.0.0.1', localAddress: `127.0.0.${1 + (i % 6)}` }, () => resolve(s));
+        s.on('error', () => {});
+      })),
+    );
+    try {
+      const r = await send('/old_service_copy/devicetypeinfo.json', { port: o.port });
+      expect(r.status).toBe(200);
+      expect(idle.filter((s) => !s.destroyed && s.readyState === 'open').length).toBeLessThanOrEqual(40);
+    } finally {
+      for (const s of idle) s.destroy();
+      o.srv.closeAllConnections();
+      await o.close();
+    }
+  });
+
+  it('pads a record with members of its own: only the fields of its kind are stored', async () => {
+    const record = { id: '00000000000000f1', time: 1, steps: 2, calorie: 3, distance: 4, userID: '', deviceMac: 'AA' };
+    const r = await api('/api/function/hd-stepUploadRecordList', uploadBody([{ ...record, pad: 'x'.repeat(50_000), more: { x: 1 } }]), bearer(f.token));
+    expect(r.status).toBe(200);
+    const row = f.db.prepare('SELECT record FROM health_records WHERE uid = ? AND record_id = ?').get(f.demo.uid, record.id) as { record: string };
+    expect(JSON.parse(row.record)).toEqual(record);
+  });
+
+  it('fills its storage past its quota: a clear refusal, and nothing stored before is touched', async () => {
+    const o = await own({ maxBodyBytes: 64 * 1024 });
+    try {
+      const filler = JSON.stringify({ _id: 'old', sleepLine: 'x'.repeat(STORAGE_QUOTA_BYTES - 2000) });
+      o.fx.db
+        .prepare('INSERT INTO health_records (uid, kind, record_id, record_time, device_mac, record, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
+        .run(o.fx.other.uid, 'sleepList', 'old', 1, 'AA', filler, 1);
+      const before = o.fx.db.prepare('SELECT * FROM health_records ORDER BY uid, kind, record_id').all();
+      const many = Array.from({ length: 100 }, (_, i) => ({ id: `00000000000002${String(i).padStart(2, '0')}`, time: i, steps: i, userID: '', deviceMac: 'AA' }));
+      const r = await api('/api/function/hd-stepUploadRecordList', uploadBody(many), bearer(o.fx.other.token), { port: o.port });
+      expect(r.status).toBe(507);
+      expect(r.json().errCode).toBe('STORAGE_QUOTA_EXCEEDED');
+      expect(o.fx.db.prepare('SELECT * FROM health_records ORDER BY uid, kind, record_id').all()).toEqual(before);
+    } finally {
+      await o.close();
+    }
   });
 });

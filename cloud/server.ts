@@ -4,12 +4,14 @@
 //   POST /api/account/<method>         account service call
 //   GET  /old_service_copy/devicetypeinfo.json
 //   GET  /sim/outbox?after=<seq>       the simulated SMS and e-mail codes, for the host shell only
+//   GET  /?token=<secret>              the shell page with the outbox key (the secret is printed at start)
 //   GET  anything else                 the built app from dist/
 // The session token travels as "Authorization: Bearer <token>". Status 200 means the call has an
 // answer (which may carry a non-zero errCode); any other status is a refusal the client raises.
 // Every request must name this server's own address and port as its Host (so a page of another site
 // cannot reach it under a name of its own), a request with a foreign Origin is refused, and cloud
-// calls must be JSON (which a cross-site form or simple request cannot send).
+// calls must be JSON (which a cross-site form or simple request cannot send). No answer may be framed
+// by a page of another site.
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
@@ -21,6 +23,7 @@ import { parseJson } from './json';
 import { resolveStaticFile, serveStatic } from './static';
 import { outboxCursor, simulatedOutbox } from './accountCodes';
 import { OUTBOX_KEY_HEADER, OUTBOX_KEY_META, SIM_OUTBOX_PATH } from './outboxAccess';
+import { ConnectionGuard, type ConnectionLimits } from './connectionGuard';
 import type { CloudDb, CloudReply } from './types';
 
 export const CLOUD_HOST = '127.0.0.1';
@@ -37,7 +40,24 @@ export interface CloudServerOptions {
   logFault?: FaultLog;
   /** Whether the host shell gets the simulated outbox (default true); without it no code is shown anywhere. */
   outbox?: boolean;
+  /** Caps on open connections (tests set small ones). */
+  connectionLimits?: ConnectionLimits;
 }
+
+/** The server, with the path of the shell page that gets the outbox key (the start prints it, and only it). */
+export interface CloudServer extends Server {
+  readonly shellPath: string;
+}
+
+/** The query parameter of the shell address that carries the start's secret. */
+export const SHELL_SECRET_PARAM = 'token';
+
+/** On every answer: framed only by a page of this server (the shell frames the app); the shell address's secret never leaves in a Referer. */
+const ANSWER_HEADERS = {
+  'Content-Security-Policy': "frame-ancestors 'self'",
+  'X-Frame-Options': 'SAMEORIGIN',
+  'Referrer-Policy': 'same-origin',
+} as const;
 
 function sendJson(res: ServerResponse, status: number, body: unknown) {
   const text = JSON.stringify(body);
@@ -187,11 +207,18 @@ function refusedByOrigin(req: IncomingMessage, res: ServerResponse): boolean {
 
 const digestOf = (text: string) => createHash('sha256').update(text, 'utf8').digest();
 
+const sameSecret = (given: unknown, secret: string) => typeof given === 'string' && timingSafeEqual(digestOf(given), digestOf(secret));
+
+/** Whether the shell page was asked for with the start's secret in its address. */
+function opensWithSecret(req: IncomingMessage, secret: string): boolean {
+  const query = (req.url ?? '').split('#')[0].split('?')[1];
+  return query !== undefined && sameSecret(new URLSearchParams(query).get(SHELL_SECRET_PARAM), secret);
+}
+
 /** The outbox: only for a request that carries the key written into the shell page. */
 function serveOutbox(db: CloudDb, key: string | null, req: IncomingMessage, res: ServerResponse) {
   if (key === null) return sendJson(res, 404, refusalBody(CloudErrorCode.NOT_FOUND, 'This server keeps no outbox'));
-  const given = req.headers[OUTBOX_KEY_HEADER.toLowerCase()];
-  if (typeof given !== 'string' || !timingSafeEqual(digestOf(given), digestOf(key))) {
+  if (!sameSecret(req.headers[OUTBOX_KEY_HEADER.toLowerCase()], key)) {
     return sendJson(res, 403, refusalBody(CloudErrorCode.PERMISSION_DENIED, 'The outbox is for the host shell only'));
   }
   return sendJson(res, 200, { messages: simulatedOutbox(db, outboxCursor(req.url)) });
@@ -215,12 +242,16 @@ async function serveShellPage(distDir: string, key: string, req: IncomingMessage
   return true;
 }
 
-export function createCloudServer(opts: CloudServerOptions): Server {
+export function createCloudServer(opts: CloudServerOptions): CloudServer {
   const doc = opts.deviceTypeInfo ?? DEVICE_TYPE_INFO;
   const outboxKey = opts.outbox === false ? null : randomBytes(32).toString('base64url');
-  return createServer((req, res) => {
+  // Loopback has no user check: the outbox key goes only to a shell page opened with this secret,
+  // which the start prints to the person who started the server.
+  const shellSecret = randomBytes(32).toString('base64url');
+  const server = createServer((req, res) => {
     const path = (req.url ?? '/').split(/[?#]/)[0] || '/';
     const limit = opts.maxBodyBytes ?? MAX_BODY_BYTES;
+    for (const [name, value] of Object.entries(ANSWER_HEADERS)) res.setHeader(name, value);
     const work = async () => {
       if (declaredLength(req) > limit) return refuseLargeBody(req, res, limit);
       // an answer sent before the body is read ends the connection, and what is left of the body is dropped
@@ -239,7 +270,8 @@ export function createCloudServer(opts: CloudServerOptions): Server {
       }
       if (path === DEVICE_TYPE_INFO_PATH) return sendJson(res, 200, doc);
       if (path === SIM_OUTBOX_PATH) return serveOutbox(opts.db, outboxKey, req, res);
-      if (outboxKey !== null && (path === '/' || path === '/index.html') && (await serveShellPage(opts.distDir, outboxKey, req, res))) return;
+      const isShellPage = path === '/' || path === '/index.html';
+      if (outboxKey !== null && isShellPage && opensWithSecret(req, shellSecret) && (await serveShellPage(opts.distDir, outboxKey, req, res))) return;
       return serveStatic(opts.distDir, req, res, path);
     };
     work().catch((e) => {
@@ -248,14 +280,19 @@ export function createCloudServer(opts: CloudServerOptions): Server {
       else res.destroy();
     });
   });
+  new ConnectionGuard(server, opts.connectionLimits);
+  return Object.assign(server, { shellPath: outboxKey === null ? '/' : `/?${SHELL_SECRET_PARAM}=${shellSecret}` });
 }
+
+/** Connections the system may hold for the server before it takes them (a burst of new ones waits there). */
+const LISTEN_BACKLOG = 4096;
 
 /** Starts listening on 127.0.0.1 (port 0 picks a free one); resolves with the port taken. */
 export function listenCloudServer(server: Server, port = DEFAULT_PORT): Promise<number> {
   return new Promise((resolve, reject) => {
     const onError = (e: Error) => reject(e);
     server.once('error', onError);
-    server.listen(port, CLOUD_HOST, () => {
+    server.listen({ port, host: CLOUD_HOST, backlog: LISTEN_BACKLOG }, () => {
       server.off('error', onError);
       resolve((server.address() as AddressInfo).port);
     });

@@ -24,7 +24,7 @@ async function shell(colorScheme: 'light' | 'dark' = 'light'): Promise<{ page: P
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
-  await page.goto(served.base + '/');
+  await page.goto(served.shell);
   return { page, errors, close: () => context.close() };
 }
 

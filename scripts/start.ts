@@ -1,6 +1,8 @@
 // npm start: builds the app and serves the host shell, the mini program and the local cloud on
-// http://127.0.0.1:<PORT> (8080 unless PORT says otherwise). "npm start -- --no-outbox" serves no
-// simulated outbox: the shell then shows no SMS or e-mail code.
+// http://127.0.0.1:<PORT> (8080 unless PORT says otherwise). It prints the shell's address with a
+// secret made at this start: only a shell opened there shows the simulated SMS and e-mail codes
+// (loopback has no user check, so any local program could otherwise read them). "npm start --
+// --no-outbox" serves no simulated outbox: the shell then shows no SMS or e-mail code.
 import { existsSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -50,7 +52,10 @@ async function main(): Promise<void> {
   const actual = await listenCloudServer(server, port);
 
   console.log(`\nServing at http://${CLOUD_HOST}:${actual}`);
-  if (!outbox) console.log('No simulated outbox: SMS and e-mail codes are shown nowhere.');
+  if (outbox) {
+    console.log('Open the shell at this address (it alone shows the simulated SMS and e-mail codes; keep it to yourself):');
+    console.log(`  http://${CLOUD_HOST}:${actual}${server.shellPath}`);
+  } else console.log('No simulated outbox: SMS and e-mail codes are shown nowhere.');
   if (demo) {
     console.log('\nDemo account created (the password is shown only this once; delete .data/ to start afresh):');
     console.log(`  uid:      ${demo.uid}`);

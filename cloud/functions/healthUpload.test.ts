@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { dispatch } from '../dispatch';
 import { makeCloudFixture, uploadBody, type CloudFixture } from '../testing/cloudFixture';
-import { HEALTH_UPLOAD_FUNCTIONS } from './healthUpload';
+import { HEALTH_UPLOAD_FUNCTIONS, STORAGE_QUOTA_BYTES } from './healthUpload';
 
 let f: CloudFixture;
 beforeEach(async () => {
@@ -84,5 +84,71 @@ describe('health upload functions', () => {
     const [row] = rows('bloodglucoseList');
     expect(row.record_id).toBe(id);
     expect(JSON.parse(row.record).value).toBe("5.6'; --");
+  });
+
+  it.each([
+    ['steps', 'hd-stepUploadRecordList', 'stepList', { id: 'r1', time: 5, steps: 3, calorie: 1, distance: 2, userID: '', deviceMac: 'AA' }],
+    ['heart rate', 'hd-heartrateUploadRecordList', 'heartrateList', { id: 'r1', heartRate: 70, restingHeartRate: 70, time: 5, userID: '', deviceMac: 'AA' }],
+    ['temperature', 'hd-temperatureUploadRecordList', 'temperatureList', { id: 'r1', time: 5, temperature: 36.5, wearStatus: true, adjustStatus: false, userID: '', deviceMac: 'AA' }],
+    ['blood pressure', 'hd-BPUploadRecordList', 'bloodpressureList', { id: 'r1', time: 5, diastolic: 80, systolic: 120, userID: '', deviceMac: 'AA' }],
+    ['oxygen', 'hd-oxygenUploadRecordList', 'oxygenList', { id: 'r1', dataType: 1, time: 5, oxygenValue: 98, userID: '', deviceMac: 'AA' }],
+    ['stress', 'hd-pressureUploadRecordList', 'pressureList', { id: 'r1', time: 5, value: 30, userID: '', deviceMac: 'AA' }],
+  ])('keeps of a %s record only the fields its kind has', async (_w, name, kind, record) => {
+    const extra = { pad: 'x'.repeat(10_000), constructor: 'x', nested: { deep: [1, 2, 3] } };
+    const r = await upload(name, uploadBody([{ ...extra, ...record }]));
+    expect(r.body.errCode).toBe(0);
+    expect(JSON.parse(rows(kind)[0].record)).toEqual(record);
+  });
+
+  it('keeps of a sleep session only its fields, and no value that is not plain', async () => {
+    const session = { _id: 's1', userID: '', deviceMac: 'AA', startTime: 1, endTime: 2, sleepLine: '0,1', sleepQuality: 3 };
+    const r = await upload('hd-sleepUploadRecordList', uploadBody([[{ ...session, extra: 'x'.repeat(5000), datestr: { not: 'plain' } }]]));
+    expect(r.body.errCode).toBe(0);
+    expect(JSON.parse(rows('sleepList')[0].record)).toEqual(session);
+  });
+
+  describe(`each account stores at most ${STORAGE_QUOTA_BYTES} bytes of records`, () => {
+    /** An account that has used all but `left` bytes, with records stored before any upload counted them. */
+    function nearlyFull(left: number): void {
+      const record = JSON.stringify({ id: 'old', sleepLine: 'x'.repeat(STORAGE_QUOTA_BYTES - left - 50) });
+      const filler = record.slice(0, -2) + 'x'.repeat(STORAGE_QUOTA_BYTES - left - record.length) + '"}';
+      f.db
+        .prepare('INSERT INTO health_records (uid, kind, record_id, record_time, device_mac, record, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
+        .run(f.demo.uid, 'sleepList', 'old', 1, 'AA', filler, 1);
+      f.db
+        .prepare('INSERT INTO health_records (uid, kind, record_id, record_time, device_mac, record, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
+        .run(f.demo.uid, 'stepList', '00000000000000a1', 1, 'AA', JSON.stringify(step('00000000000000a1', 1)), 1);
+    }
+    const stored = () => f.db.prepare('SELECT kind, record_id, record FROM health_records ORDER BY kind, record_id').all();
+
+    it('refuses an upload that goes over it, clearly, and touches nothing stored before', async () => {
+      nearlyFull(1000);
+      const before = stored();
+      const many = Array.from({ length: 20 }, (_, i) => step(`00000000000001${String(i).padStart(2, '0')}`, i));
+      const r = await upload('hd-stepUploadRecordList', uploadBody([step('00000000000000a1', 99), ...many]));
+      expect(r.status).toBe(507);
+      expect(r.body.errCode).toBe('STORAGE_QUOTA_EXCEEDED');
+      expect(r.body.errMsg).toMatch(/storage/i);
+      expect(stored()).toEqual(before);
+    });
+
+    it('takes what fits, counts a replaced record once, and counts each account apart', async () => {
+      nearlyFull(1000);
+      const few = Array.from({ length: 3 }, (_, i) => step(`00000000000001${String(i).padStart(2, '0')}`, i));
+      expect((await upload('hd-stepUploadRecordList', uploadBody(few))).body.errCode).toBe(0);
+      // the same records again take no more room
+      for (let i = 0; i < 5; i++) expect((await upload('hd-stepUploadRecordList', uploadBody(few))).body.errCode).toBe(0);
+      // another account is not held back by this one's records
+      const big = Array.from({ length: 50 }, (_, i) => step(`00000000000002${String(i).padStart(2, '0')}`, i, f.other.uid));
+      expect((await upload('hd-stepUploadRecordList', uploadBody(big), f.other.token)).body.errCode).toBe(0);
+    });
+
+    it('a smaller copy of a record frees room', async () => {
+      nearlyFull(100);
+      const smaller = { _id: 'old', userID: '', deviceMac: 'AA', startTime: 1, endTime: 2 };
+      expect((await upload('hd-sleepUploadRecordList', uploadBody([[smaller]]))).body.errCode).toBe(0);
+      const many = Array.from({ length: 20 }, (_, i) => step(`00000000000001${String(i).padStart(2, '0')}`, i));
+      expect((await upload('hd-stepUploadRecordList', uploadBody(many))).body.errCode).toBe(0);
+    });
   });
 });

@@ -1,10 +1,13 @@
 // The eleven health upload functions. Each takes {body}: the JSON text of {dataList, sessionID}.
 // Records are kept per user and list under their record id, so uploading a record again replaces it
-// instead of adding a copy. The caller comes from the session token, not from `sessionID`.
+// instead of adding a copy. The caller comes from the session token, not from `sessionID`. Only the
+// fields of the record's kind are stored, and each account's records stay within a storage quota.
 import { isRecord } from '../args';
 import { CloudErrorCode, refuse, requireCaller } from '../errors';
 import { parseJson, MAX_JSON_DEPTH } from '../json';
+import { setStoredBytes, storedBytes } from '../storageUse';
 import type { Caller, CloudDb, MethodEntry } from '../types';
+import { keptFields } from './healthRecordFields';
 
 /** Cloud function name → the health list it stores. */
 export const HEALTH_UPLOAD_FUNCTIONS = {
@@ -24,6 +27,12 @@ export const HEALTH_UPLOAD_FUNCTIONS = {
 export type HealthListKey = (typeof HEALTH_UPLOAD_FUNCTIONS)[keyof typeof HEALTH_UPLOAD_FUNCTIONS];
 
 export const MAX_UPLOAD_RECORDS = 50000;
+/**
+ * The bytes of stored record text one account may hold: about a year of one watch worn day and night
+ * (some 1,200 records a day of all kinds at 120-150 bytes each), and a bound on what one account can
+ * put on this machine's disk.
+ */
+export const STORAGE_QUOTA_BYTES = 64 * 1024 * 1024;
 const MAX_RECORD_ID_LENGTH = 64;
 
 const bad = (name: string, why: string): never => refuse(CloudErrorCode.INVALID_PARAM, `${name}: ${why}`);
@@ -49,6 +58,7 @@ interface Row {
   time: number | null;
   deviceMac: string | null;
   record: string;
+  bytes: number;
 }
 
 function rowOf(name: string, caller: Caller, kind: HealthListKey, r: Record<string, unknown>, at: number): Row {
@@ -61,11 +71,13 @@ function rowOf(name: string, caller: Caller, kind: HealthListKey, r: Record<stri
     refuse(CloudErrorCode.PERMISSION_DENIED, `${name}: record ${at} belongs to another user`);
   }
   const t = kind === 'sleepList' ? r.startTime : r.time;
+  const record = JSON.stringify(keptFields(kind, r));
   return {
     recordId: recordId as string,
     time: typeof t === 'number' && Number.isFinite(t) ? t : null,
     deviceMac: typeof r.deviceMac === 'string' ? r.deviceMac : null,
-    record: JSON.stringify(r),
+    record,
+    bytes: Buffer.byteLength(record, 'utf8'),
   };
 }
 
@@ -88,7 +100,7 @@ function uploadHandler(name: string, kind: HealthListKey) {
     const records = recordsOf(name, kind, parseBody(name, args));
     if (records.length > MAX_UPLOAD_RECORDS) bad(name, `more than ${MAX_UPLOAD_RECORDS} records in one upload`);
     const rows = records.map((r, i) => rowOf(name, me, kind, r, i));
-    const exists = db.prepare('SELECT 1 FROM health_records WHERE uid = ? AND kind = ? AND record_id = ?');
+    const existing = db.prepare('SELECT LENGTH(CAST(record AS BLOB)) AS bytes FROM health_records WHERE uid = ? AND kind = ? AND record_id = ?');
     const upsert = db.prepare(
       `INSERT INTO health_records (uid, kind, record_id, record_time, device_mac, record, updated_at)
        VALUES (@uid, @kind, @recordId, @time, @deviceMac, @record, @now)
@@ -98,11 +110,28 @@ function uploadHandler(name: string, kind: HealthListKey) {
     );
     const now = Date.now();
     const save = db.transaction(() => {
+      // a record id given twice in one upload is stored once, its last copy
+      const last = new Map(rows.map((row) => [row.recordId, row]));
       let added = 0;
-      for (const row of rows) {
-        if (!exists.get(me.uid, kind, row.recordId)) added++;
-        upsert.run({ ...row, uid: me.uid, kind, now });
+      const before = storedBytes(db, me.uid);
+      let after = before;
+      for (const row of last.values()) {
+        const old = existing.get(me.uid, kind, row.recordId) as { bytes: number } | undefined;
+        if (!old) added++;
+        after += row.bytes - (old?.bytes ?? 0);
       }
+      // nothing is written before the whole upload is known to fit (or to free room)
+      if (after > STORAGE_QUOTA_BYTES && after > before) {
+        refuse(
+          CloudErrorCode.STORAGE_QUOTA_EXCEEDED,
+          `${name}: the account's storage is full (${STORAGE_QUOTA_BYTES} bytes of records); nothing of this upload was stored`,
+        );
+      }
+      for (const row of last.values()) {
+        const { bytes: _bytes, ...fields } = row;
+        upsert.run({ ...fields, uid: me.uid, kind, now });
+      }
+      setStoredBytes(db, me.uid, after);
       return added;
     });
     const added = save();

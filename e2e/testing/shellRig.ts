@@ -3,9 +3,8 @@
 import { afterAll, beforeAll } from 'vitest';
 import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import type { Server } from 'node:http';
 import { chromium, type Browser, type BrowserContextOptions, type Frame, type Page } from 'playwright-core';
-import { createCloudServer, listenCloudServer } from '../../cloud/server';
+import { createCloudServer, listenCloudServer, type CloudServer } from '../../cloud/server';
 import { openCloudDb } from '../../cloud/db';
 import type { CloudDb } from '../../cloud/types';
 
@@ -19,6 +18,8 @@ const CHROMIUM_ARGS = [
 /** The served shell's address and the browser, filled in once the file's set-up has run. */
 export interface ShellServer {
   readonly base: string;
+  /** The shell's address with the start's secret: the one page that shows the simulated codes. */
+  readonly shell: string;
   readonly browser: Browser;
 }
 
@@ -27,7 +28,7 @@ export interface ShellServer {
  * (given to `prepare` first, to seed it) and launches the browser; both are closed after the file.
  */
 export function useShellServer(prepare?: (db: CloudDb) => unknown): ShellServer {
-  let server: Server | undefined;
+  let server: CloudServer | undefined;
   let browser: Browser | undefined;
   let base = '';
   beforeAll(async () => {
@@ -45,6 +46,9 @@ export function useShellServer(prepare?: (db: CloudDb) => unknown): ShellServer 
   return {
     get base() {
       return base;
+    },
+    get shell() {
+      return base + (server?.shellPath ?? '/');
     },
     get browser() {
       if (!browser) throw new Error('the browser is not up yet');
@@ -66,7 +70,7 @@ export async function openShell(shell: ShellServer, options: BrowserContextOptio
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
-  await page.goto(shell.base + '/');
+  await page.goto(shell.shell);
   return { page, errors, close: () => context.close() };
 }
 

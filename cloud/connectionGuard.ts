@@ -1,0 +1,114 @@
+// Keeps a flood of connections from using up the server: a connection that has not finished its
+// request head within a few seconds (or sits idle that long between requests) is closed, as is one
+// whose request takes too long; and the connections open at once are capped, in all and per client.
+// At a cap the oldest idle connection (one without a request under way) makes room for the new one,
+// so a client that holds many idle sockets cannot keep anyone else out; only when every connection
+// is busy is the new one turned away.
+import type { Server } from 'node:http';
+import type { Socket } from 'node:net';
+import { clientOf } from './clientAddress';
+
+/** A new connection, or one between requests, must finish a request head within this. */
+export const HEADERS_TIMEOUT_MS = 5_000;
+/** A request, from its head to the end of its answer, within this. */
+export const REQUEST_TIMEOUT_MS = 10_000;
+/** How often the connections are checked against the time-outs. */
+export const CONNECTION_CHECK_INTERVAL_MS = 500;
+export const MAX_OPEN_CONNECTIONS = 1024;
+/** Per client; every loopback address counts as one client. */
+export const MAX_CONNECTIONS_PER_CLIENT = 512;
+
+export interface ConnectionLimits {
+  maxOpen: number;
+  maxPerClient: number;
+}
+
+interface Entry {
+  socket: Socket;
+  client: string;
+  /** Since when it waits for a request head (null while a request is under way). */
+  idleSince: number | null;
+  busySince: number | null;
+}
+
+export class ConnectionGuard {
+  /** Every open connection, the longest idle first. */
+  private readonly all = new Map<Socket, Entry>();
+  private readonly byClient = new Map<string, Map<Socket, Entry>>();
+  private readonly timer: ReturnType<typeof setInterval>;
+
+  constructor(
+    server: Server,
+    private readonly limits: ConnectionLimits = { maxOpen: MAX_OPEN_CONNECTIONS, maxPerClient: MAX_CONNECTIONS_PER_CLIENT },
+  ) {
+    server.on('connection', (socket: Socket) => this.admit(socket));
+    server.on('request', (req, res) => {
+      const e = this.all.get(req.socket);
+      if (!e) return;
+      e.idleSince = null;
+      e.busySince = performance.now();
+      res.once('close', () => this.idle(e));
+    });
+    this.timer = setInterval(() => this.check(), CONNECTION_CHECK_INTERVAL_MS);
+    this.timer.unref?.();
+    server.once('close', () => clearInterval(this.timer));
+  }
+
+  /** How many connections are open (in all, or of one client). */
+  open(client?: string): number {
+    return client === undefined ? this.all.size : (this.byClient.get(client)?.size ?? 0);
+  }
+
+  private admit(socket: Socket): void {
+    const client = clientOf(socket.remoteAddress);
+    const mine = this.byClient.get(client) ?? new Map<Socket, Entry>();
+    if (mine.size >= this.limits.maxPerClient && !this.evictOldestIdle(mine)) return void socket.destroy();
+    if (this.all.size >= this.limits.maxOpen && !this.evictOldestIdle(this.all)) return void socket.destroy();
+    const e: Entry = { socket, client, idleSince: performance.now(), busySince: null };
+    this.all.set(socket, e);
+    mine.set(socket, e);
+    this.byClient.set(client, mine);
+    socket.once('close', () => this.forget(e));
+  }
+
+  private idle(e: Entry): void {
+    if (!this.all.has(e.socket)) return;
+    e.busySince = null;
+    e.idleSince = performance.now();
+    // to the end of the line: the longest idle stay first
+    this.all.delete(e.socket);
+    this.all.set(e.socket, e);
+    const mine = this.byClient.get(e.client);
+    mine?.delete(e.socket);
+    mine?.set(e.socket, e);
+  }
+
+  private forget(e: Entry): void {
+    this.all.delete(e.socket);
+    const mine = this.byClient.get(e.client);
+    mine?.delete(e.socket);
+    if (mine?.size === 0) this.byClient.delete(e.client);
+  }
+
+  /** Closes the longest idle connection of `among`; false when all of them are busy. */
+  private evictOldestIdle(among: Map<Socket, Entry>): boolean {
+    for (const e of among.values()) {
+      if (e.idleSince === null) continue;
+      this.forget(e);
+      e.socket.destroy();
+      return true;
+    }
+    return false;
+  }
+
+  private check(now = performance.now()): void {
+    for (const e of [...this.all.values()]) {
+      const late =
+        (e.idleSince !== null && now - e.idleSince >= HEADERS_TIMEOUT_MS) || (e.busySince !== null && now - e.busySince >= REQUEST_TIMEOUT_MS);
+      if (late) {
+        this.forget(e);
+        e.socket.destroy();
+      }
+    }
+  }
+}
