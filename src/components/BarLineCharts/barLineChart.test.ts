@@ -309,14 +309,19 @@ describe('drawing pass', () => {
     }
   });
 
-  it('a line value below the axis minimum is drawn on the base line, its line and dot with it', () => {
-    // averages 20 (under the minimum 40) and 120
-    const { commands } = pass(heart([[60, 100, 20], [62, 180, 120]]));
+  it.each<[string, Array<[number, number, number]>, Array<[number, number]>]>([
+    // the axis runs 40..200 over 170..30 px
+    ['below the axis minimum on the base line', [[60, 100, 20], [62, 180, 120]], [[34, 170], [309, 100]]],
+    ['above the axis maximum on the top of the plot', [[60, 100, 250], [62, 180, 120]], [[34, 30], [309, 100]]],
+    ['all equal and above the maximum along the top', [[60, 100, 230], [62, 180, 230]], [[34, 30], [309, 30]]],
+    ['all equal inside the axis at their own height', [[60, 100, 120], [62, 180, 120]], [[34, 100], [309, 100]]],
+  ])('a line value %s, its line and dot with it', (_n, rows, points) => {
+    const { commands } = pass(heart(rows));
     const start = commands.findIndex((c) => c.op === 'setStrokeStyle' && c.args[0] === '#FF4644');
     const path = commands.slice(start + 2, commands.findIndex((c, i) => i > start && c.op === 'stroke'));
-    expect(path.map((c) => c.args)).toEqual([[34, 170], [309, 100]]);
+    expect(path.map((c) => c.args)).toEqual(points);
     const arcs = commands.filter((c) => c.op === 'arc').map((c) => c.args[1]);
-    expect(arcs).toEqual([170, 100]);
+    expect(arcs).toEqual(points.map(([, y]) => y));
   });
 
   it('an empty data list draws the base line and the value labels only', () => {

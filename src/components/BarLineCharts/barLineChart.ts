@@ -605,9 +605,9 @@ export function drawChart(ctx: ChartContext, input: DrawInput, noDataText: strin
   }
 
   const isZero = (v: number) => v === 0 && !connectZero;
-  // A line value under the axis minimum is drawn on the base line, as a bar segment is; the touch
-  // layer keeps the point where the value lies.
-  const onPlot = (y: number) => Math.min(H - CHART_INSET, y);
+  // A line value under the axis minimum is drawn on the base line, as a bar segment is, and one over
+  // the axis maximum on the top of the plot; the touch layer keeps the point where the value lies.
+  const onPlot = (y: number) => clamp(y, CHART_INSET, H - CHART_INSET);
   if (lineData.length > 0) {
     lineData.forEach((v, i) => linePoints.push({ x: geo.centre(i), y: valueY(v, range, H), w: b, h: plotH, i }));
     try {
