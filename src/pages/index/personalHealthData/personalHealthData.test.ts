@@ -53,6 +53,8 @@ interface OpenOptions {
   announceEmptyKinds?: boolean;
   /** The launch's language; Simplified Chinese unless given. */
   language?: string;
+  /** The clock at the launch; NOW unless given. */
+  now?: Date;
 }
 
 async function openPage(options: OpenOptions = {}): Promise<Opened> {
@@ -60,7 +62,7 @@ async function openPage(options: OpenOptions = {}): Promise<Opened> {
   const demo = await h.cloud.signInDemo();
   h.host.launch.extraData = { uid: demo.uid, language: options.language ?? 'zh-Hans', ...(options.darkmode ? { darkmode: options.darkmode } : {}) };
   h.host.launch.path = PAGE;
-  vi.useFakeTimers({ now: NOW });
+  vi.useFakeTimers({ now: options.now ?? NOW });
   await h.launch();
   await vi.advanceTimersByTimeAsync(1000);
   const days = options.days === undefined ? 1 : options.days;
@@ -366,6 +368,17 @@ describe('own health page: what it shows when it loads', () => {
     expect(o.h.pages.topText()).toContain('昨天');
     expect(o.h.pages.topText()).not.toContain('今天');
     expect(healthCalls(o.h)).toHaveLength(uploads);
+  });
+
+  it('left open over midnight with nothing done, the cards move on to "昨天" at midnight', async () => {
+    const o = await openPage({ now: new Date(2026, 5, 15, 23, 50) });
+    await pullDown(o);
+    expect(new Set(o.vm.healthInfo.map((c) => c.dateTime))).toEqual(new Set(['今天']));
+    const shown = o.vm.healthInfo.map((c) => [c.type, c.data]);
+    await vi.advanceTimersByTimeAsync(new Date(2026, 5, 16, 0, 1).getTime() - Date.now());
+    expect(new Set(o.vm.healthInfo.map((c) => c.dateTime))).toEqual(new Set(['昨天']));
+    expect(o.vm.healthInfo.map((c) => [c.type, c.data])).toEqual(shown);
+    expect(o.h.pages.topText()).not.toContain('今天');
   });
 
   it('makes no steps card without step records and picks each chart by kind and data', async () => {
