@@ -34,8 +34,8 @@ async function seedFriendToday(f: FriendsPages): Promise<void> {
 }
 
 /** The main page, then the health page of the friend (or of oneself), with its first cards shown. */
-async function openHealth(options: { own?: boolean; seed?: boolean } = {}): Promise<FriendsPages> {
-  const f = await openFriendsPages({ now: NOW });
+async function openHealth(options: { own?: boolean; seed?: boolean; now?: Date } = {}): Promise<FriendsPages> {
+  const f = await openFriendsPages({ now: options.now ?? NOW });
   if (options.seed !== false) await seedFriendToday(f);
   f.tap(f.find(options.own ? 'own-card' : 'friend-row')[0]);
   await f.settle();
@@ -232,5 +232,35 @@ describe('friend health page: settings', () => {
     await f.settle();
     expect(nav.mock.calls[0][0]).toMatchObject({ url: FRIEND_SETTINGS_ROUTE });
     expect(sent).toEqual([['sendFriendInfo', { data: changed }]]);
+  });
+});
+
+describe('friend health page: across midnight', () => {
+  // Opened ten minutes before midnight; the label shown after midnight, then ">" reaches the new period.
+  it.each<[string, 'day' | 'week' | 'month', Date, string, string, string]>([
+    ['a day', 'day', new Date(2026, 5, 15, 23, 50), 'Yesterday', 'Today', '20260616'],
+    ['a week (Sunday to Monday)', 'week', new Date(2026, 5, 21, 23, 50), '2026.06.15-2026.06.21', '2026.06.22-2026.06.28', '20260622'],
+    ['a month', 'month', new Date(2026, 5, 30, 23, 50), '2026.06', '2026.07', '20260701'],
+    ['a year', 'month', new Date(2026, 11, 31, 23, 50), '2026.12', '2027.01', '20270101'],
+  ])('passing the end of %s with the page open, the label keeps to the clock and ">" reaches the new period', async (_n, v, opened, before, after, start) => {
+    const f = await openHealth({ now: opened });
+    await hold(f);
+    if (v !== 'day') {
+      f.tap(view(f, v));
+      await hold(f);
+    }
+    const cardDates = () => textsOf(f.find('card-date'));
+    if (v === 'day') expect(new Set(cardDates())).toEqual(new Set(['Today']));
+    await vi.advanceTimersByTimeAsync(new Date(opened.getFullYear(), opened.getMonth(), opened.getDate() + 1, 0, 5).getTime() - Date.now());
+    expect(selected(f)).toBe(before);
+    if (v === 'day') expect(new Set(cardDates())).toEqual(new Set(['Yesterday']));
+    f.tap(f.find('date-next')[0]);
+    await hold(f);
+    expect(selected(f)).toBe(after);
+    const asked = v === 'day' ? argsOf(f, DAY).at(-1)?.time : argsOf(f, PERIOD).at(-1)?.startTime;
+    expect(asked).toBe(start);
+    f.tap(f.find('date-next')[0]);
+    await hold(f);
+    expect(selected(f)).toBe(after);
   });
 });
