@@ -90,11 +90,14 @@ export function formatDayKey(t: number): string {
   return `${pad(d.getFullYear(), 4)}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
 }
 
-/** The local time with its minutes floored to a quarter hour and seconds and milliseconds 0. */
+/**
+ * The local time with its minutes floored to a quarter hour and seconds and milliseconds 0. Taken
+ * off the instant, not set as a local time: in the repeated time of a fall-back a local time names
+ * two instants, and setting it would move a record of the second pass back into the first.
+ */
 export function alignToFifteenMinutes(time: number): number {
   const d = localDate(time);
-  d.setMinutes(d.getMinutes() - (d.getMinutes() % QUARTER_HOUR_MINUTES), 0, 0);
-  return d.getTime();
+  return time - ((d.getMinutes() % QUARTER_HOUR_MINUTES) * 60_000 + d.getSeconds() * 1000 + d.getMilliseconds());
 }
 
 function alignToHalfHour(time: number): number {

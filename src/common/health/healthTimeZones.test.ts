@@ -59,3 +59,18 @@ describe.each([
     expect(got.autumnDay.todaysSteps).toEqual([7]);
   });
 });
+
+describe.each([
+  // zone, spring change, fall-back, minutes the clock goes back
+  ['Europe/Berlin', '2025-03-30', '2025-10-26', 60],
+  ['America/New_York', '2025-03-09', '2025-11-02', 60],
+  ['Australia/Lord_Howe', '2025-10-05', '2025-04-06', 30],
+])('step records in the repeated time of %s', (tz, spring, autumn, jump) => {
+  it('keep their instants in the quarter-hour floor and the step merge', () => {
+    const got = runIn(tz, spring, autumn).repeatedQuarters;
+    expect([got.jump, got.sameLabel]).toEqual([jump, true]);
+    // 20 minutes into either pass floors to 15 minutes into the same pass
+    expect(got.floors).toEqual([-5, -5]);
+    expect(got.merged).toEqual([[-5, 10], [jump - 5, 20]]);
+  });
+});

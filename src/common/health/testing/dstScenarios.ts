@@ -1,7 +1,7 @@
 // Run in a child process with TZ set (worker threads share one zone): the sleep analysis and the day
 // cache over the two clock-change days given as arguments, printed as one JSON line in elapsed terms.
 import { analyzeSleepRecords } from '../../BleDeviceModel/Analysis_SleepData';
-import { fillCompleteHourlyStepData, groupDataByHour, mergeHealthData, mergeHourlyData } from '../healthCache';
+import { alignToFifteenMinutes, fillCompleteHourlyStepData, groupDataByHour, mergeHealthData, mergeHourlyData, mergeStepData } from '../healthCache';
 
 console.log = () => {};
 console.info = () => {};
@@ -65,6 +65,28 @@ function nightAt(records: [number, number][], start: number, wake: number) {
   }));
 }
 
+/**
+ * Step records 20 minutes into the first and into the second pass of the fall-back's repeated time
+ * (an hour, or half an hour where the clock goes back by 30 minutes), and what the quarter-hour
+ * floor and the step merge make of them, as shifts in minutes from their instants.
+ */
+function repeatedQuarters(d: number[]) {
+  const start = local(d, 0, 0, 0);
+  let t = start;
+  while (new Date(t + 60_000).getTimezoneOffset() <= new Date(t).getTimezoneOffset()) t += 60_000;
+  const back = t + 60_000;
+  const jump = new Date(back).getTimezoneOffset() - new Date(t).getTimezoneOffset();
+  const first = back - jump * 60_000 + 20 * 60_000;
+  const second = back + 20 * 60_000;
+  const merged = mergeStepData([], [{ id: 'a', time: first, steps: 10, deviceMac: 'm' }, { id: 'b', time: second, steps: 20, deviceMac: 'm' }]);
+  return {
+    jump,
+    sameLabel: new Date(first).getHours() === new Date(second).getHours() && new Date(first).getMinutes() === new Date(second).getMinutes(),
+    floors: [alignToFifteenMinutes(first) - first, alignToFifteenMinutes(second) - second].map((ms) => ms / 60_000),
+    merged: merged.map((r) => [(r.time - first) / 60_000, r.steps]),
+  };
+}
+
 const L = 1, D = 2, W = 3;
 const rep = repeatedHour(autumn);
 /** Minutes into the second pass of the repeated hour. */
@@ -81,4 +103,5 @@ process.stdout.write(`${JSON.stringify({
   repeatedWake: nightAt([[L, local(autumn, -1, 23, 0)], [D, rep.first], [W, second(40)], [W, second(45)]], local(autumn, -1, 23, 0), second(40)),
   springDay: day(spring),
   autumnDay: day(autumn),
+  repeatedQuarters: repeatedQuarters(autumn),
 })}\n`);
