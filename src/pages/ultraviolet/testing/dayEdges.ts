@@ -196,6 +196,11 @@ export async function runDayEdgeSeed(seed: number, steps: number): Promise<Viola
         }
         const index = list.indexOf(current);
         if (index < 0 || vm.swiperIndex !== index) fail(`pager position ${vm.swiperIndex} for ${current}, which stands at ${index}`);
+        // The week and month blocks are those of the day shown, and they are the ones asked for.
+        const week = vm.weekDays as string[];
+        const month = vm.monthDays as string[];
+        if (!week.includes(current) || vm.weekDataCacheKey !== week.join(',')) fail(`week block ${week[0]}..${week.at(-1)} (asked ${String(vm.weekDataCacheKey).slice(0, 10)}) for ${current}`);
+        if (!month.includes(current) || vm.monthDataCacheKey !== month.join(',')) fail(`month block ${month[0]}..${month.at(-1)} for ${current}`);
         const pager = findComponents(vm as never, 'DayPager')[0];
         if (pager && pager.shown !== index) fail(`pager shows page ${pager.shown}, the day shown stands at ${index}`);
       }
