@@ -5,6 +5,7 @@ import { appLog } from '../../platform/log';
 import { translate, translateWith } from '../../app/i18n';
 import { $th, type PaletteKey, type ThemePalette } from '../themeLoader';
 import { HealthChartType, type HealthChartItem, type HealthChartOptions } from './healthChart';
+import { fillerHalfHour } from './healthDayData';
 
 const LOC = 'at common/health/cards.ts';
 
@@ -148,6 +149,40 @@ export function sleepStageLine(stage: 'deep' | 'light', time: string): string {
 const bucketsOf = (list: unknown): AnyRecord[] =>
   (Array.isArray(list) ? list : isRecord(list) ? Object.values(list) : []).filter(isRecord);
 
+/**
+ * A day's items at the slots of the clock (24 hours, or 48 half hours with `perHour` 2), on a day the
+ * clock skipped time and so had fewer: the chart names a slot by its place, so each item goes to the
+ * slot of its local time and a skipped slot stays empty. Null (items kept as they are) for a full day
+ * or items that cannot be placed.
+ */
+function atClockSlots(items: readonly AnyRecord[], perHour: number): Array<AnyRecord | null> | null {
+  const n = 24 * perHour;
+  const first = items[0]?.time;
+  if (items.length >= n || typeof first !== 'number' || !Number.isFinite(first)) return null;
+  // Only the slots of a whole day that was short: a day of some hours only keeps its items as they are.
+  const d0 = new Date(first);
+  const minutes = (new Date(d0.getFullYear(), d0.getMonth(), d0.getDate() + 1).getTime() - new Date(d0.getFullYear(), d0.getMonth(), d0.getDate()).getTime()) / 60_000;
+  if (items.length !== Math.ceil((minutes * perHour) / 60)) return null;
+  const out: Array<AnyRecord | null> = new Array<AnyRecord | null>(n).fill(null);
+  for (const item of items) {
+    if (typeof item.time !== 'number' || !Number.isFinite(item.time)) return null;
+    const d = new Date(item.time);
+    const slot = d.getHours() * perHour + Math.floor((d.getMinutes() * perHour) / 60);
+    if (out[slot] !== null) return null;
+    out[slot] = item;
+  }
+  return out;
+}
+
+/** The instant of a skipped slot: that of the next slot held, where the clock went on. */
+function skippedSlotTime(slots: ReadonlyArray<AnyRecord | null>, i: number): number {
+  const next = slots.slice(i + 1).find((r) => r !== null) ?? slots.slice(0, i).reverse().find((r) => r !== null);
+  return next ? (next.time as number) : 0;
+}
+
+/** Hourly buckets at the clock's 24 hours; a skipped hour is an empty bucket. */
+const atClockHours = (buckets: readonly AnyRecord[]): AnyRecord[] => atClockSlots(buckets, 1)?.map((b) => b ?? {}) ?? [...buckets];
+
 const nonZero = (items: readonly AnyRecord[], member: string): number[] =>
   items.filter((b) => isNotZeroData(b[member])).map((b) => Number(b[member]));
 
@@ -225,7 +260,9 @@ function summary(value: string, unit: string, caption: string | null, palette: T
 function stepCard(card: HealthCard, list: unknown, palette: ThemePalette): HealthCard {
   const items = (Array.isArray(list) ? list : []).filter(isRecord);
   const steps = nonZero(items, 'step');
-  card.data = items as HealthChartItem[];
+  const slots = atClockSlots(items, 2);
+  // A half hour the clock skipped: an empty slot at the instant the clock went on.
+  card.data = (slots ? slots.map((r, i) => r ?? fillerHalfHour(skippedSlotTime(slots, i))) : items) as HealthChartItem[];
   card.minValue = 0;
   card.maxValue = highBound(steps);
   card.titps = summary(String(steps.reduce((s, v) => s + v, 0)), translate('步'), null, palette, palette.ChartTipsColor);
@@ -249,7 +286,7 @@ function rangeItems(buckets: readonly AnyRecord[], prefix: string): HealthChartI
 
 function heartCard(card: HealthCard, list: unknown, palette: ThemePalette): HealthCard {
   const buckets = bucketsOf(list);
-  card.data = rangeItems(buckets, 'heartRate');
+  card.data = rangeItems(atClockHours(buckets), 'heartRate');
   card.minValue = lowBound(nonZero(buckets, 'heartRateMinValue'));
   card.maxValue = highBound(nonZero(buckets, 'heartRateMaxValue'));
   card.titps = summary(meanText(nonZero(buckets, 'heartRateAvgValue'), 1), translate('次/分'), translate('平均心率'), palette);
@@ -258,7 +295,7 @@ function heartCard(card: HealthCard, list: unknown, palette: ThemePalette): Heal
 
 function pressureCard(card: HealthCard, list: unknown, palette: ThemePalette): HealthCard {
   const buckets = bucketsOf(list);
-  card.data = buckets.map((b) => ({ maxValue: num(b.systolicMaxValue), minValue: num(b.diastolicMinValue) }));
+  card.data = atClockHours(buckets).map((b) => ({ maxValue: num(b.systolicMaxValue), minValue: num(b.diastolicMinValue) }));
   card.minValue = lowBound(nonZero(buckets, 'diastolicMinValue'));
   card.maxValue = highBound(nonZero(buckets, 'systolicMaxValue'));
   const measured = buckets.filter((b) => isNotZeroData(b.diastolicAvgValue));
@@ -271,7 +308,7 @@ function pressureCard(card: HealthCard, list: unknown, palette: ThemePalette): H
 function singleFieldCard(card: HealthCard, list: unknown, palette: ThemePalette): HealthCard {
   const cfg = SINGLE_FIELD[card.type];
   const buckets = bucketsOf(list);
-  card.data = rangeItems(buckets, '');
+  card.data = rangeItems(atClockHours(buckets), '');
   card.minValue = lowBound(nonZero(buckets, 'MinValue'));
   card.maxValue = cfg.fixedMax ?? highBound(nonZero(buckets, 'MaxValue'));
   const caption = translate('平均');

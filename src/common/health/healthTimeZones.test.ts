@@ -66,11 +66,27 @@ describe.each([
   ['America/New_York', '2025-03-09', '2025-11-02', 60],
   ['Australia/Lord_Howe', '2025-10-05', '2025-04-06', 30],
 ])('step records in the repeated time of %s', (tz, spring, autumn, jump) => {
+  const all = runIn(tz, spring, autumn);
+
   it('keep their instants in the quarter-hour floor and the step merge', () => {
-    const got = runIn(tz, spring, autumn).repeatedQuarters;
+    const got = all.repeatedQuarters;
     expect([got.jump, got.sameLabel]).toEqual([jump, true]);
     // 20 minutes into either pass floors to 15 minutes into the same pass
     expect(got.floors).toEqual([-5, -5]);
     expect(got.merged).toEqual([[-5, 10], [jump - 5, 20]]);
+  });
+});
+
+describe.each([
+  ['Europe/Berlin', '2025-03-30', '2025-10-26'],
+  ['America/New_York', '2025-03-09', '2025-11-02'],
+  ['Australia/Lord_Howe', '2025-10-05', '2025-04-06'],
+])('day charts on the clock-change days of %s', (tz, spring, autumn) => {
+  const got = runIn(tz, spring, autumn);
+  // a step record and a heart rate at 05:10: the slot that holds each reads 05:00 on the axis and in the tooltip
+  const steps = { slots: 48, label: '05:00', tip: { startTime: '05:00', endTime: '05:30' } };
+  const heart = { slots: 24, label: '05:00', tip: { startTime: '05:00', endTime: '06:00' } };
+  it.each([['spring', 'springSlots'], ['autumn', 'autumnSlots']])('%s: every slot stands at its clock time, one the clock skips left empty', (_n, key) => {
+    expect(got[key]).toEqual({ 0: steps, 1: heart });
   });
 });

@@ -1,7 +1,10 @@
 // Run in a child process with TZ set (worker threads share one zone): the sleep analysis and the day
 // cache over the two clock-change days given as arguments, printed as one JSON line in elapsed terms.
 import { analyzeSleepRecords } from '../../BleDeviceModel/Analysis_SleepData';
-import { alignToFifteenMinutes, fillCompleteHourlyStepData, groupDataByHour, mergeHealthData, mergeHourlyData, mergeStepData } from '../healthCache';
+import { alignToFifteenMinutes, fillCompleteHourlyStepData, groupDataByHour, mergeHealthData, mergeHourlyData, mergeStepData, toCardForm } from '../healthCache';
+import { buildHealthCards } from '../cards';
+import { buildSeries } from '../../../components/BarLineCharts/barLineChart';
+import { getDataParams } from '../../../components/ChartToolTips/chartTips';
 
 console.log = () => {};
 console.info = () => {};
@@ -87,6 +90,23 @@ function repeatedQuarters(d: number[]) {
   };
 }
 
+/** The day cards of steps and heart rate at 05:10 of a day: slots, and the axis label and tooltip times of the slot that holds the value. */
+function clockSlots(d: number[]) {
+  const noon = local(d, 0, 12, 0);
+  const at = local(d, 0, 5, 10);
+  const merged = mergeHealthData({}, {
+    stepList: [{ id: 's', time: at, steps: 42, calorie: 0, distance: 0, deviceMac: 'm' }],
+    heartrateList: [{ id: 'h', time: at, heartRate: 77, restingHeartRate: 60 }],
+  } as never, noon);
+  const out: Record<string, unknown> = {};
+  for (const card of buildHealthCards(toCardForm(merged), { willView: 'day', currentDate: noon, now: noon })) {
+    const items = card.data as Array<Record<string, number>>;
+    const i = items.findIndex((it) => (it.step ?? it.avgValue ?? 0) > 0);
+    out[card.type] = { slots: items.length, label: buildSeries(card, false).labels[i], tip: getDataParams(card, i, 'day').params.timeInfo };
+  }
+  return out;
+}
+
 const L = 1, D = 2, W = 3;
 const rep = repeatedHour(autumn);
 /** Minutes into the second pass of the repeated hour. */
@@ -104,4 +124,6 @@ process.stdout.write(`${JSON.stringify({
   springDay: day(spring),
   autumnDay: day(autumn),
   repeatedQuarters: repeatedQuarters(autumn),
+  springSlots: clockSlots(spring),
+  autumnSlots: clockSlots(autumn),
 })}\n`);
