@@ -86,7 +86,7 @@ function repeatedQuarters(d: number[]) {
     jump,
     sameLabel: new Date(first).getHours() === new Date(second).getHours() && new Date(first).getMinutes() === new Date(second).getMinutes(),
     floors: [alignToFifteenMinutes(first) - first, alignToFifteenMinutes(second) - second].map((ms) => ms / 60_000),
-    merged: merged.map((r) => [(r.time - first) / 60_000, r.steps]),
+    merged: merged.map((r) => [(Number(r.time) - first) / 60_000, r.steps]),
   };
 }
 
