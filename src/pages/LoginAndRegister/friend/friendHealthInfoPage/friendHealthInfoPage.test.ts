@@ -262,5 +262,9 @@ describe('friend health page: across midnight', () => {
     f.tap(f.find('date-next')[0]);
     await hold(f);
     expect(selected(f)).toBe(after);
+    // the date stepped to is never after today: the day view opens on today
+    f.tap(view(f, 'day'));
+    await hold(f);
+    expect(selected(f)).toBe('Today');
   });
 });
