@@ -66,3 +66,38 @@ describe.each(['light', 'dark'])('friend health page in the shell, %s', (darkmod
     await s.close();
   });
 });
+
+describe('friend health page in the shell across midnight', () => {
+  it('the week view passes Sunday midnight: the label keeps to the clock, ">" reaches the new week, the day view opens on today', async () => {
+    const context = await shell.browser.newContext({ viewport: { width: 1280, height: 900 }, timezoneId: 'America/New_York' });
+    const page = await context.newPage();
+    // 23:50 on Sunday 3 January 2027 in New York (UTC-5); the week runs over the turn of the year
+    await page.clock.install({ time: Date.UTC(2027, 0, 4, 4, 50) });
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    await page.goto(shell.shell);
+    const frame = await launch(page, { uid: demo.uid, phone: demo.mobile, pwd: demo.password, language: 'en', darkmode: 'light' });
+    await frame.click('[data-test="menu-friends"]');
+    await frame.click('[data-test="friend-row"]');
+    await frame.waitForSelector('[data-test="health-card"]');
+    await page.clock.runFor(700);
+    await frame.click('[data-test="view-button"][data-view="week"]');
+    await frame.waitForSelector('[data-test="view-button"][data-view="week"][data-selected="true"]');
+    await page.clock.runFor(700);
+    expect(await texts(frame, '[data-test="selected-date"]')).toEqual(['2026.12.28-2027.01.03']);
+    await page.clock.runFor(16 * 60_000);
+    expect(await texts(frame, '[data-test="selected-date"]')).toEqual(['2026.12.28-2027.01.03']);
+    await frame.click('[data-test="date-next"]');
+    await frame.waitForFunction(() => document.querySelector('[data-test="selected-date"]')?.textContent?.trim() === '2027.01.04-2027.01.10');
+    await page.clock.runFor(700);
+    await shot(page, 'friend-health-week-after-midnight');
+    await frame.click('[data-test="view-button"][data-view="day"]');
+    await frame.waitForFunction(() => document.querySelector('[data-test="selected-date"]')?.textContent?.trim() === 'Today');
+    await page.clock.runFor(700);
+    await frame.click('[data-test="date-prev"]');
+    await frame.waitForFunction(() => document.querySelector('[data-test="selected-date"]')?.textContent?.trim() === 'Yesterday');
+    await shot(page, 'friend-health-day-after-midnight');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
