@@ -71,18 +71,36 @@ function runSeed(seed: number, syncs: number, days: Date[]): MergeViolation[] {
       quarters.add(key);
       pool.push({ id: `s${key}`, time, deviceMac, steps: 1 + Math.floor(rnd() * 200), calorie: 0, distance: 0 });
     }
-    pool.push({ id: `h${deviceMac}${time}`, time, deviceMac, heartRate: 50 + Math.floor(rnd() * 90), restingHeartRate: 60 });
+    // a watch sends one heart rate per instant; the same one again when it is sent again
+    if (!pool.some((r) => r.id === `h${deviceMac}${time}`)) pool.push({ id: `h${deviceMac}${time}`, time, deviceMac, heartRate: 50 + Math.floor(rnd() * 90), restingHeartRate: 60 });
   }
   const violations: MergeViolation[] = [];
   const seen = new Map<string, Rec>();
   let stored: unknown = undefined;
   const now = end - 1 - Math.floor(rnd() * 10) * MIN;
+  // Some seeds start from a day stored in the plain form (figures without the records they hold):
+  // its figures may hold records that come again, and none may be counted twice.
+  const plainBase = new Set<string>();
+  const resent = new Set<string>();
+  if (rnd() < 0.3) {
+    const first = pool.filter(() => rnd() < 0.5);
+    const day = mergeHealthData(undefined, { stepList: first.filter((r) => r.id.startsWith('s')), heartrateList: first.filter((r) => r.id.startsWith('h')) } as never, now) as Record<string, unknown>;
+    delete day.mergedRecords;
+    stored = JSON.parse(JSON.stringify(day));
+    for (const r of first) {
+      seen.set(r.id, r);
+      if (r.id.startsWith('h')) plainBase.add(r.id);
+    }
+  }
   for (let sync = 1; sync <= syncs && violations.length === 0; sync++) {
     const fail = (message: string) => violations.push({ seed, sync, day: name, message });
     const batch = pool.filter(() => rnd() < 0.5);
     if (rnd() < 0.5) batch.reverse();
     if (batch.length > 0 && rnd() < 0.5) batch.splice(Math.floor(rnd() * batch.length), 0, pick(batch));
-    for (const r of batch) seen.set(r.id, r);
+    for (const r of batch) {
+      seen.set(r.id, r);
+      resent.add(r.id);
+    }
     const lists = { stepList: batch.filter((r) => r.id.startsWith('s')), heartrateList: batch.filter((r) => r.id.startsWith('h')) };
     stored = JSON.parse(JSON.stringify(mergeHealthData(stored, lists as never, now)));
     const data = stored as Record<string, any>;
@@ -112,6 +130,9 @@ function runSeed(seed: number, syncs: number, days: Date[]): MergeViolation[] {
       const count = held.reduce((n, [, b]) => n + b.heartRatecount, 0);
       const sum = held.reduce((n, [, b]) => n + b.heartRatesum, 0);
       const want = mine.reduce((n, r) => n + (r.heartRate as number), 0);
+      // figures of the plain form stand until the hour's records come again: never more than its records
+      const exact = mine.every((r) => !plainBase.has(r.id) || resent.has(r.id));
+      if (!exact && count <= mine.length && sum <= want) continue;
       if (count !== mine.length || sum !== want) fail(`hour ${h} holds ${count} heart rates (sum ${sum}), its records are ${mine.length} (sum ${want})`);
     }
   }
