@@ -219,7 +219,9 @@ export function fillCompleteHourlyStepData(list: readonly unknown[], now: number
       distance: amount(prior.distance) + amount(rec.distance),
     });
   }
-  return [...placed.values()].sort((a, b) => a.time - b.time);
+  // In the order of the slots (the map's), not of the records' times: a record of the second pass of
+  // a fall-back's repeated hour lies in its slot of the first pass and is later than the next slot.
+  return [...placed.values()];
 }
 
 // ---- hourly lists -------------------------------------------------------------------------------

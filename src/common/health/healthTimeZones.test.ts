@@ -74,6 +74,8 @@ describe.each([
     // 20 minutes into either pass floors to 15 minutes into the same pass
     expect(got.floors).toEqual([-5, -5]);
     expect(got.merged).toEqual([[-5, 10], [jump - 5, 20]]);
+    // a half-hour slot stands at the place of its clock time among the day's slots
+    for (const [shown, held] of got.slots) expect(shown).toBe(held);
   });
 });
 

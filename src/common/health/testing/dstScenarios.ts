@@ -1,7 +1,7 @@
 // Run in a child process with TZ set (worker threads share one zone): the sleep analysis and the day
 // cache over the two clock-change days given as arguments, printed as one JSON line in elapsed terms.
 import { analyzeSleepRecords } from '../../BleDeviceModel/Analysis_SleepData';
-import { alignToFifteenMinutes, fillCompleteHourlyStepData, groupDataByHour, mergeHealthData, mergeHourlyData, mergeStepData, toCardForm } from '../healthCache';
+import { alignToFifteenMinutes, fillCompleteHourlyStepData, filterStepData, groupDataByHour, mergeHealthData, mergeHourlyData, mergeStepData, toCardForm } from '../healthCache';
 import { buildHealthCards } from '../cards';
 import { buildSeries } from '../../../components/BarLineCharts/barLineChart';
 import { getDataParams } from '../../../components/ChartToolTips/chartTips';
@@ -87,6 +87,14 @@ function repeatedQuarters(d: number[]) {
     sameLabel: new Date(first).getHours() === new Date(second).getHours() && new Date(first).getMinutes() === new Date(second).getMinutes(),
     floors: [alignToFifteenMinutes(first) - first, alignToFifteenMinutes(second) - second].map((ms) => ms / 60_000),
     merged: merged.map((r) => [(Number(r.time) - first) / 60_000, r.steps]),
+    // records 5 minutes into the second pass and 25 minutes before it: the steps at the place of
+    // each one's clock half hour among the day's slots, and the steps of the records of that half hour
+    slots: (() => {
+      const records = [back + 5 * 60_000, back - 25 * 60_000].map((time, i) => ({ id: `q${i}`, time, steps: 7 + 100 * i, deviceMac: 'm' }));
+      const clock = (t: number) => new Date(t).getHours() * 2 + (new Date(t).getMinutes() < 30 ? 0 : 1);
+      const slots = fillCompleteHourlyStepData(filterStepData(mergeStepData([], records)), first);
+      return records.map((r) => [slots[clock(r.time)]!.step, records.filter((o) => clock(o.time) === clock(r.time)).reduce((n, o) => n + o.steps, 0)]);
+    })(),
   };
 }
 

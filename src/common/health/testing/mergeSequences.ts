@@ -7,6 +7,7 @@
 //   node --import tsx src/common/health/testing/mergeSequences.ts --seed 1 --count 200 [--syncs 6]
 import { pathToFileURL } from 'node:url';
 import { mergeHealthData, toCardForm } from '../healthCache';
+import { buildHealthCards } from '../cards';
 
 type Rec = { id: string; time: number; deviceMac: string } & Record<string, number | string>;
 export interface MergeViolation {
@@ -122,6 +123,18 @@ function runSeed(seed: number, syncs: number, days: Date[]): MergeViolation[] {
     const shown = slots.reduce((n, s) => n + s.step, 0);
     const total = steps.reduce((n, r) => n + (r.steps as number), 0);
     if (shown !== total) fail(`the day shows ${shown} steps, its records hold ${total}`);
+    // the day cards name a slot by its place: 48 half hours and 24 hours, each record's at its local time
+    const cards = buildHealthCards(toCardForm(data as never), { willView: 'day', currentDate: start, now, palette: {} as never });
+    const stepItems = (cards.find((c) => c.type === 0)?.data ?? []) as Array<{ step: number }>;
+    if (stepItems.length !== 48) fail(`the steps card has ${stepItems.length} slots`);
+    stepItems.forEach((it, i) => {
+      if (it.step !== (wantSteps.get(i) ?? 0)) fail(`the steps card's slot ${i} shows ${it.step}, the records of that half hour hold ${wantSteps.get(i) ?? 0}`);
+    });
+    const heartItems = (cards.find((c) => c.type === 1)?.data ?? []) as Array<{ avgValue: number }>;
+    if (hearts.length > 0 && heartItems.length !== 24) fail(`the heart-rate card has ${heartItems.length} slots`);
+    heartItems.forEach((it, h) => {
+      if ((it.avgValue > 0) !== hearts.some((r) => label(r.time, 1) === h)) fail(`the heart-rate card's hour ${h} ${it.avgValue > 0 ? 'shows a value without records' : 'is empty, its records are not'}`);
+    });
     // every hourly bucket holds the heart rates of its local hour, once
     const buckets = Object.entries((data.heartrateList ?? {}) as Record<string, Record<string, number>>);
     for (let h = 0; h < 24; h++) {
