@@ -1,0 +1,39 @@
+// Finds the visible texts of a page that do not fit their box: a text cut off by its box or shown
+// with an ellipsis, and an input's placeholder wider than the input's room for text.
+import type { Frame, Page } from 'playwright-core';
+
+export interface CutText {
+  text: string;
+  /** Width the text needs and the width it has, in CSS pixels. */
+  needs: number;
+  has: number;
+}
+
+export function cutTexts(doc: Page | Frame): Promise<CutText[]> {
+  return doc.evaluate(() => {
+    const out: CutText[] = [];
+    const canvas = document.createElement('canvas').getContext('2d')!;
+    const shown = (el: Element) => el.getClientRects().length > 0 && getComputedStyle(el).visibility !== 'hidden';
+    for (const el of document.querySelectorAll('body *')) {
+      if (!(el instanceof HTMLElement) || el.closest('script, style, svg, canvas') || !shown(el)) continue;
+      const s = getComputedStyle(el);
+      if (el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement) {
+        if (!el.placeholder || el.value) continue;
+        const ph = getComputedStyle(el, '::placeholder');
+        canvas.font = `${ph.fontStyle} ${ph.fontWeight} ${ph.fontSize} ${ph.fontFamily}`;
+        const needs = Math.ceil(canvas.measureText(el.placeholder).width);
+        const has = Math.floor(el.clientWidth - parseFloat(s.paddingLeft) - parseFloat(s.paddingRight));
+        // a text area wraps its placeholder; an input does not
+        if (el instanceof HTMLInputElement && needs > has + 1) out.push({ text: `placeholder "${el.placeholder}"`, needs, has });
+        continue;
+      }
+      const own = [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && (n.textContent ?? '').trim() !== '');
+      if (!own) continue;
+      const clips = s.textOverflow === 'ellipsis' || ['hidden', 'clip'].includes(s.overflowX) || s.webkitLineClamp !== 'none';
+      const wide = el.scrollWidth > el.clientWidth + 1;
+      const tall = s.webkitLineClamp !== 'none' && el.scrollHeight > el.clientHeight + 1;
+      if (clips && (wide || tall)) out.push({ text: (el.textContent ?? '').trim().slice(0, 80), needs: el.scrollWidth, has: el.clientWidth });
+    }
+    return out;
+  });
+}
