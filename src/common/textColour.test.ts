@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { contrastRatio } from './testing/contrast';
-import { legibleTone, textOn } from './textColour';
+import { legibleTone, readableOn, textOn } from './textColour';
 import { darkPalette, defaultPalette, inkOf, lightPalette } from './themeLoader';
 
 describe('the text colour on a colour', () => {
@@ -16,6 +16,15 @@ describe('the text colour on a colour', () => {
     ['#FFC009', '#000000'],
   ])('on %s: %s', (bg, fg) => {
     expect(textOn(bg)).toBe(fg);
+  });
+
+  it.each([
+    ['#969696', '#161616', '#969696'],
+    ['#B1B1B1', '#FF2D55', '#000000'],
+    ['#FFFFFF', '#F1B72C', '#000000'],
+    ['#FFFFFF', '#981AF1', '#FFFFFF'],
+  ])('%s on %s reads as %s', (fg, bg, shown) => {
+    expect(readableOn(fg, bg)).toBe(shown);
   });
 
   it('large text takes white down to 3:1', () => {

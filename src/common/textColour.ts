@@ -57,6 +57,11 @@ export function textOn(bg: string, min = AA_TEXT): string {
   return contrastRatio(WHITE, bg) >= min ? WHITE : BLACK;
 }
 
+/** `fg` on `bg` where it reads at `min`, else the text colour on `bg`. */
+export function readableOn(fg: string, bg: string, min = AA_TEXT): string {
+  return contrastRatio(fg, bg) >= min ? fg : textOn(bg, min);
+}
+
 const hex2 = (v: number) => Math.round(Math.min(255, Math.max(0, v))).toString(16).padStart(2, '0');
 const toHex = (c: Rgba) => `#${hex2(c.r)}${hex2(c.g)}${hex2(c.b)}`.toUpperCase();
 

@@ -494,9 +494,10 @@ export interface DrawResult {
   linePoints: LinePoint[];
 }
 
-/** Paints the no-data state: the text at the canvas centre. */
+/** Paints the no-data state: the text at the canvas centre; only clears without a text (a layer shows it). */
 export function paintNoData(ctx: ChartContext, width: number, height: number, text: string): void {
   ctx.clearRect(0, 0, width, height);
+  if (text === '') return;
   ctx.setFillStyle(NO_DATA_TEXT_COLOR);
   ctx.setFontSize(NO_DATA_FONT_SIZE);
   ctx.setTextAlign('center');
