@@ -186,11 +186,11 @@ describe('BarLineCharts', () => {
     expect(w.find('[data-test="avg-marker"]').exists()).toBe(false);
   });
 
-  it('a record without fields paints the no-data text and reports isEmpty', async () => {
+  it('a record without fields shows the no-data text once, in the layer, and reports isEmpty', async () => {
     const w = mountChart({ Options: {} });
     await vi.advanceTimersByTimeAsync(300);
-    expect(lastCommands()).toContainEqual({ op: 'fillText', args: ['No data', 171.5, 100] });
-    expect(lastCommands()).toContainEqual({ op: 'setFillStyle', args: ['#999999'] });
+    expect(lastCommands()).toContainEqual({ op: 'clearRect', args: [0, 0, 343, 200] });
+    expect(lastCommands().filter((c) => c.op === 'fillText')).toEqual([]);
     expect(w.emitted('chart-rendered')!.map((e) => e[0])).toEqual([expect.objectContaining({ success: true, isEmpty: true, canvasId: ID })]);
     expect(w.find('[data-test="no-data"]').exists()).toBe(true);
   });
