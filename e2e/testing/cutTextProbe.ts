@@ -21,15 +21,20 @@ export function cutTexts(doc: Page | Frame): Promise<CutText[]> {
         if (!el.placeholder || el.value) continue;
         const ph = getComputedStyle(el, '::placeholder');
         canvas.font = `${ph.fontStyle} ${ph.fontWeight} ${ph.fontSize} ${ph.fontFamily}`;
-        const needs = Math.ceil(canvas.measureText(el.placeholder).width);
+        // A full-width character takes one em in any font that has it (the test machine may draw it narrower).
+        const wide = (el.placeholder.match(/[\u3000-\u9fff\uac00-\ud7af\uff00-\uffef]/gu) ?? []).length;
+        const narrow = el.placeholder.replace(/[\u3000-\u9fff\uac00-\ud7af\uff00-\uffef]/gu, '');
+        const needs = Math.ceil(Math.max(canvas.measureText(el.placeholder).width, canvas.measureText(narrow).width + wide * parseFloat(ph.fontSize)));
         const has = Math.floor(el.clientWidth - parseFloat(s.paddingLeft) - parseFloat(s.paddingRight));
         // a text area wraps its placeholder; an input does not
         if (el instanceof HTMLInputElement && needs > has + 1) out.push({ text: `placeholder "${el.placeholder}"`, needs, has });
         continue;
       }
       const own = [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && (n.textContent ?? '').trim() !== '');
-      if (!own) continue;
-      const clips = s.textOverflow === 'ellipsis' || ['hidden', 'clip'].includes(s.overflowX) || s.webkitLineClamp !== 'none';
+      // an ellipsis box cuts the text of its children too
+      const ellipsis = s.textOverflow === 'ellipsis' && (el.textContent ?? '').trim() !== '';
+      if (!own && !ellipsis) continue;
+      const clips = ellipsis || ['hidden', 'clip'].includes(s.overflowX) || s.webkitLineClamp !== 'none';
       const wide = el.scrollWidth > el.clientWidth + 1;
       const tall = s.webkitLineClamp !== 'none' && el.scrollHeight > el.clientHeight + 1;
       if (clips && (wide || tall)) out.push({ text: (el.textContent ?? '').trim().slice(0, 80), needs: el.scrollWidth, has: el.clientWidth });

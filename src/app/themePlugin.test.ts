@@ -54,7 +54,7 @@ describe('installTheme', () => {
     expect(contrastRatio(hint(), lightPalette.cardBackground)).toBeGreaterThanOrEqual(4.5);
     await $th.setThemeMode('dark');
     await vi.advanceTimersByTimeAsync(0);
-    expect(hint()).toBe(darkPalette.tips);
+    expect(contrastRatio(hint(), darkPalette.cardBackground)).toBeGreaterThanOrEqual(4.5);
     w.unmount();
   });
 });

@@ -72,7 +72,6 @@ describe('the theme\'s text colours', () => {
   });
 
   it('keeps the palettes\' own colours where they read', () => {
-    expect(inkOf(darkPalette, 'tips')).toBe(darkPalette.tips);
     expect(inkOf(darkPalette, 'primary')).toBe(darkPalette.primary);
     expect(inkOf(lightPalette, 'text')).toBe(lightPalette.text);
   });

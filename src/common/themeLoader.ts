@@ -4,7 +4,7 @@
 import { reactive } from 'vue';
 import { appLog } from '../platform/log';
 import { hasPlatform, platform } from '../platform';
-import { legibleTone, textOn } from './textColour';
+import { legibleTone, over, parseColour, textOn } from './textColour';
 
 /** Storage key of the mode in force. */
 export const THEME_STORAGE_KEY = 'theme';
@@ -201,7 +201,15 @@ export function inkOf(palette: ThemePalette, key: PaletteKey): string {
   let known = inks.get(palette);
   if (!known) inks.set(palette, (known = new Map()));
   let ink = known.get(key);
-  if (ink === undefined) known.set(key, (ink = legibleTone(palette[key], [palette.background, palette.cardBackground])));
+  if (ink === undefined) {
+    // also on the primary colour's light tint (chips, selected rows) over either background
+    const tint = parseColour(palette.primarylow);
+    const tinted = [palette.background, palette.cardBackground].map((bg) => {
+      const c = over(tint, parseColour(bg));
+      return `rgb(${c.r}, ${c.g}, ${c.b})`;
+    });
+    known.set(key, (ink = legibleTone(palette[key], [palette.background, palette.cardBackground, ...tinted])));
+  }
   return ink;
 }
 

@@ -213,11 +213,17 @@ describe('BarLineCharts', () => {
     expect(passes()).toHaveLength(0);
   });
 
-  it('uses white marker text in dark mode and the card colour otherwise', async () => {
+  it('marker text: white in dark mode and the card colour otherwise, where it reads on the marker', async () => {
     $th.currentTheme = 'dark';
     const dark = mountChart({ Options: heartCard() });
     await vi.advanceTimersByTimeAsync(300);
+    // white on the heart-rate marker's #FF4644 is 3.38:1
+    expect(dark.find('[data-test="avg-text"]').attributes('style')).toContain('color: #000000');
+    await dark.setProps({ Options: heartCard({ tipsBGColor: '#7900AA' }) } as never);
+    await vi.advanceTimersByTimeAsync(300);
     expect(dark.find('[data-test="avg-text"]').attributes('style')).toContain('color: #FFFFFF');
+    await dark.setProps({ Options: heartCard() } as never);
+    await vi.advanceTimersByTimeAsync(300);
     $th.currentTheme = 'light';
     await vi.advanceTimersByTimeAsync(0);
     expect(dark.find('[data-test="avg-text"]').attributes('style')).toContain('color: #161616');

@@ -40,7 +40,7 @@ export const de: MessageMap = {
   "手机号密码注册": "Mit Handynummer und Passwort registrieren",
   "已有账号？点此登录": "Schon ein Konto? Hier anmelden",
   "邮箱格式不正确": "Ungültige E-Mail-Adresse",
-  "请输入邮箱验证码": "E-Mail-Bestätigungscode eingeben",
+  "请输入邮箱验证码": "E-Mail-Code eingeben",
   "邮箱验证码不正确": "Falscher E-Mail-Bestätigungscode",
   "提交": "Absenden",
   "返回登录": "Zurück zur Anmeldung",

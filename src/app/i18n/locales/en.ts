@@ -40,7 +40,7 @@ export const en: MessageMap = {
   "手机号密码注册": "Register with mobile number and password",
   "已有账号？点此登录": "Already have an account? Sign in here",
   "邮箱格式不正确": "Invalid email address",
-  "请输入邮箱验证码": "Enter email verification code",
+  "请输入邮箱验证码": "Enter email code",
   "邮箱验证码不正确": "Incorrect email verification code",
   "提交": "Submit",
   "返回登录": "Back to sign-in",
