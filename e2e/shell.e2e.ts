@@ -119,6 +119,12 @@ describe('host shell', () => {
     await launch(page, { uid: demo.uid, phone: demo.mobile, pwd: demo.password, language: 'en', startPage: 'pages/index/index' });
     await page.click('[data-test="cache-ORV-W1"]');
     await page.click('.watches tbody tr:first-child button:has-text("faults")');
+    // the faults panel fits the window: the watch's buttons stay on screen, its numbers are explained
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(1280);
+    const remove = await page.$eval('.watches tbody tr:first-child button:has-text("remove")', (b) => b.getBoundingClientRect().right);
+    expect(remove).toBeLessThanOrEqual(1280);
+    expect(await page.textContent('[data-test="faults"]')).toContain('probabilities from 0 (never) to 1 (every time)');
+    expect(await page.textContent('[data-test="faults"]')).not.toContain('refuseConnection');
     await page.waitForSelector('[data-test="code-line"][data-state="used"]');
     const samples = await textSamples(page);
     expect(samples.length).toBeGreaterThan(40);
