@@ -35,9 +35,15 @@ export function cutTexts(doc: Page | Frame): Promise<CutText[]> {
       const ellipsis = s.textOverflow === 'ellipsis' && (el.textContent ?? '').trim() !== '';
       if (!own && !ellipsis) continue;
       const clips = ellipsis || ['hidden', 'clip'].includes(s.overflowX) || s.webkitLineClamp !== 'none';
-      const wide = el.scrollWidth > el.clientWidth + 1;
+      if (!clips) continue;
+      // the text's own laid-out width, to the fraction of a pixel (scrollWidth rounds a small overflow away)
+      const range = document.createRange();
+      range.selectNodeContents(el);
+      const needs = range.getBoundingClientRect().width;
+      const has = el.clientWidth - parseFloat(s.paddingLeft) - parseFloat(s.paddingRight);
+      const wide = needs > has + 0.5 || el.scrollWidth > el.clientWidth + 1;
       const tall = s.webkitLineClamp !== 'none' && el.scrollHeight > el.clientHeight + 1;
-      if (clips && (wide || tall)) out.push({ text: (el.textContent ?? '').trim().slice(0, 80), needs: el.scrollWidth, has: el.clientWidth });
+      if (wide || tall) out.push({ text: (el.textContent ?? '').trim().slice(0, 80), needs: Math.ceil(needs), has: Math.floor(has) });
     }
     return out;
   });
