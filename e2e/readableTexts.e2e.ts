@@ -5,6 +5,8 @@ import { join } from 'node:path';
 import { writeFileSync } from 'node:fs';
 import type { Frame, Page } from 'playwright-core';
 import { seedDemoAccount, type DemoAccount } from '../cloud/users';
+import { dispatch } from '../cloud/dispatch';
+import { createSession } from '../cloud/sessions';
 import { DEMO_FRIEND } from '../cloud/friendsSeed';
 import { seedDemoHealth } from '../cloud/healthQueriesSeed';
 import { ARTIFACTS, miniProgram, openShell, useShellServer } from './testing/shellRig';
@@ -16,6 +18,11 @@ const shell = useShellServer(async (db) => {
   demo = (await seedDemoAccount(db))!;
   const friend = db.prepare('SELECT uid FROM users WHERE mobile = ?').get(DEMO_FRIEND.mobile) as { uid: string };
   seedDemoHealth(db, friend.uid);
+  // a watch in the account's device list, with its address and state
+  const { token } = createSession(db, demo.uid);
+  const band = { deviceName: 'B1 Band', deviceAddress: 'D4:3A:2C:11:09:7E', UUIDString: 'D4:3A:2C:11:09:7E', deviceNumber: 2101 };
+  const filed = await dispatch(db, { kind: 'object', name: 'cloudUserManager', method: 'uploadDeviceRecord' }, token, { uid: demo.uid, clickDisConnect: 0, sdkType: 5, ...band });
+  if (filed.body.errCode !== 0) throw new Error('device record not filed');
 });
 
 interface Screen {
@@ -35,7 +42,12 @@ const SCREENS: Screen[] = [
   { name: 'reset', signedIn: false, startPage: 'pages/LoginAndRegister/retrieve/retrieve', shows: '[data-test="retrieve"]' },
   { name: 'reset-email', signedIn: false, startPage: 'pages/LoginAndRegister/retrieve/retrieve-by-email', shows: '[data-test="retrieve-by-email"]' },
   { name: 'home', signedIn: true, startPage: 'pages/index/index', shows: '[data-test="home"]' },
-  { name: 'devices', signedIn: true, startPage: 'pages/index/DevicePage/DevicePage', shows: '[data-test="device-page"]' },
+  {
+    name: 'devices',
+    signedIn: true,
+    startPage: 'pages/index/DevicePage/DevicePage',
+    shows: '[data-test="device-item"]',
+  },
   { name: 'health', signedIn: true, startPage: 'pages/index/personalHealthData/personalHealthData', shows: '[data-test="personal-health"]' },
   { name: 'personal', signedIn: true, startPage: 'pages/Personal/PersonalDetails/PersonalDetails', shows: '[data-test="personal-page"]' },
   { name: 'friends', signedIn: true, startPage: 'pages/LoginAndRegister/friend/friendsMainPage/friendsMainPage', shows: '[data-test="request-row"]' },
