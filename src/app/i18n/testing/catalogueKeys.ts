@@ -60,6 +60,7 @@ export const SIGN_IN_KEYS: readonly string[] = [
   "位密码",
   "提示",
   "请先阅读并同意",
+  "agreeToTerms",
   "取消",
   "请先输入图形验证码",
   "一键登录",
