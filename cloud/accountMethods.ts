@@ -24,6 +24,7 @@ import {
 import { CloudErrorCode, refuse } from './errors';
 import { generatePassword, hashPassword } from './passwords';
 import { createUser, findUserByLogin } from './users';
+import { emailNormalForm } from '../src/platform/emailAddress';
 import type { Caller, CallContext, CloudDb, CloudReply, MethodTable } from './types';
 import {
   characterCount,
@@ -62,8 +63,9 @@ function textArg(rec: Record<string, unknown>, key: string, method: string, patt
 
 const mobileArg = (rec: Record<string, unknown>, method: string) =>
   textArg(rec, 'mobile', method, MOBILE, 'mobile must be 11 digits beginning with 1');
-const emailArg = (rec: Record<string, unknown>, method: string) =>
-  textArg(rec, 'email', method, EMAIL, 'email is not an e-mail address').toLowerCase();
+/** The address in its normal form; one that could pass for another (invisible, full-width, mixed scripts) is refused. */
+const emailArg = (rec: Record<string, unknown>, method: string): string =>
+  emailNormalForm(textArg(rec, 'email', method, EMAIL, 'email is not an e-mail address')) ?? invalid(method, 'email is not an e-mail address');
 
 function passwordArg(rec: Record<string, unknown>, method: string, repeat: boolean): string {
   const p = rec.password;

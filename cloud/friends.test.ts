@@ -246,6 +246,11 @@ describe('searchUser', () => {
     ['with dashes', '138-0013-8002'],
     ['with brackets', '(138) 0013 8002'],
     ['with 86 and no plus', '8613800138002'],
+    ['with the 00 international prefix', '008613800138002'],
+    ['with a trunk (0) after the country code', '+86 (0)138 0013 8002'],
+    ['with dots', '138.0013.8002'],
+    ['with slashes', '138/0013/8002'],
+    ['in full-width digits', '１３８００１３８００２'],
   ])('by a contact list matches a number written %s, answered as the caller wrote it', async (_how, written) => {
     const accounts = await search({ mobileList: [written] });
     expect(accounts.map((a) => [a.uid, a.mobile])).toEqual([[friendUid, written]]);
