@@ -77,11 +77,16 @@ describe('sending codes', () => {
     );
   });
 
-  it('refuses a second SMS within a minute', async () => {
+  it('refuses a second SMS within a minute and tells how long to wait', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const t0 = new Date(2026, 5, 15, 10, 0).getTime();
+    vi.setSystemTime(t0);
     await sendSms('13912345678', 'login-by-sms');
+    vi.setSystemTime(t0 + 20_000);
     const r = await call('sendSmsCode', { mobile: '13912345678', scene: 'login-by-sms', ...(await solved('send-sms-code')) });
     expect(r.status).toBe(429);
-    expect(r.body.errCode).toBe('ACCOUNT_RATE_LIMITED');
+    expect(r.body).toMatchObject({ errCode: 'ACCOUNT_RATE_LIMITED', retryAfterMs: 40_000 });
+    vi.useRealTimers();
   });
 });
 
@@ -123,9 +128,10 @@ describe('password sign-in behind a captcha', () => {
 
   it(`asks for a captcha on failure number ${FAILURES_BEFORE_CAPTCHA} and then needs a solved one`, async () => {
     for (let i = 1; i < FAILURES_BEFORE_CAPTCHA; i++) expect((await wrong()).body.errCode).toBe('ACCOUNT_PASSWORD_ERROR');
-    expect((await wrong()).body.errCode).toBe('ACCOUNT_CAPTCHA_REQUIRED');
+    // the failure that brings the captcha says that the password was wrong; later asks do not
+    expect((await wrong()).body).toMatchObject({ errCode: 'ACCOUNT_CAPTCHA_REQUIRED', cause: 'ACCOUNT_PASSWORD_ERROR' });
     const right = { mobile: f.demo.mobile, password: f.demo.password };
-    expect((await call('login', { ...right, captcha: '' })).body.errCode).toBe('ACCOUNT_CAPTCHA_REQUIRED');
+    expect((await call('login', { ...right, captcha: '' })).body).toEqual({ errCode: 'ACCOUNT_CAPTCHA_REQUIRED', errMsg: 'Enter the image code' });
     expect((await call('login', { ...right, captcha: 'ABCD', captchaId: 'x' })).body.errCode).toBe('ACCOUNT_CAPTCHA_ERROR');
     const stillWrong = await call('login', { mobile: f.demo.mobile, password: 'wrong-one', ...(await solved('login-by-pwd')) });
     expect(stillWrong.body.errCode).toBe('ACCOUNT_PASSWORD_ERROR');

@@ -141,7 +141,7 @@ function sendCode(db: CloudDb, rec: Record<string, unknown>, channel: CodeChanne
   requireCaptcha(db, rec, channel === 'sms' ? 'send-sms-code' : 'send-email-code');
   const issued = issueCode(db, channel, to, scene);
   if (!issued.ok) {
-    refuse(CloudErrorCode.RATE_LIMITED, `Too many codes: try again in ${Math.ceil(issued.retryAfterMs / 1000)} s`);
+    refuse(CloudErrorCode.RATE_LIMITED, `Too many codes: try again in ${Math.ceil(issued.retryAfterMs / 1000)} s`, { retryAfterMs: issued.retryAfterMs });
   }
   return { errCode: 0, errMsg: 'ok' };
 }
@@ -194,7 +194,9 @@ async function login(db: CloudDb, _caller: Caller | null, args: unknown, ctx: Ca
   if (mine.count >= FAILURES_BEFORE_LOCK) return lockedOut(lockKey(db, accountKey));
   const why = 'The account or the password is wrong';
   // The failure that reaches the limit says so; later ones (captcha solved) are plain password errors.
-  if (mine.count >= FAILURES_BEFORE_CAPTCHA && !withCaptcha) refuse(CloudErrorCode.CAPTCHA_REQUIRED, `${why}; enter the image code as well`);
+  if (mine.count >= FAILURES_BEFORE_CAPTCHA && !withCaptcha) {
+    refuse(CloudErrorCode.CAPTCHA_REQUIRED, `${why}; enter the image code as well`, { cause: CloudErrorCode.PASSWORD_ERROR });
+  }
   return refuse(CloudErrorCode.PASSWORD_ERROR, why);
 }
 

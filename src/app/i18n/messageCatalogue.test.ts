@@ -32,7 +32,7 @@ const SYMBOLIC_KEYS = [
   'Connected successfully', 'Connection failed', 'Battery read failed', 'invalidLink', 'tagGroupSummary',
   'uvPopupMax', 'uvPopupMin', 'uvPopupAvg',
   'Start Scan', 'Scanning...', 'Stop Scan', 'scannedDevicesCount', 'No devices found', 'Unknown Device', 'signalStrength',
-  'Tap to Connect', 'Disabled',
+  'Tap to Connect', 'Disabled', 'passwordLengthRule',
 ];
 
 const entriesOf = (code: LocaleCode): [string, string][] => Object.entries(messageCatalogue[code]);
@@ -46,8 +46,8 @@ describe('message catalogue: locales and keys', () => {
   });
 
   it('the key lists have the sizes the screens rely on', () => {
-    expect(COMMON_KEYS).toHaveLength(349);
-    expect(new Set(COMMON_KEYS).size).toBe(349);
+    expect(COMMON_KEYS).toHaveLength(352);
+    expect(new Set(COMMON_KEYS).size).toBe(352);
     expect(EXTRA_KEYS).toHaveLength(4);
     expect(COMMON_KEYS).toContain(ANCHOR_OF_EXTRA_KEYS);
   });
@@ -55,7 +55,7 @@ describe('message catalogue: locales and keys', () => {
   it.each(LOCALE_CODES.map((code) => [code]))('%s holds exactly its keys, in catalogue order', (code) => {
     const keys = Object.keys(messageCatalogue[code]);
     const expected = expectedKeys(code);
-    expect(keys).toHaveLength(EXTRA_KEY_LOCALES.includes(code) ? 353 : 349);
+    expect(keys).toHaveLength(EXTRA_KEY_LOCALES.includes(code) ? 356 : 352);
     expect(keys).toEqual(expected);
   });
 
@@ -89,9 +89,9 @@ describe('message catalogue: locales and keys', () => {
 });
 
 describe('message catalogue: Simplified Chinese', () => {
-  it('maps every key to itself except the 61 symbolic keys', () => {
+  it('maps every key to itself except the 62 symbolic keys', () => {
     const differing = Object.entries(zhHans).filter(([key, text]) => key !== text).map(([key]) => key);
-    expect(differing).toHaveLength(61);
+    expect(differing).toHaveLength(62);
     expect([...differing].sort()).toEqual([...SYMBOLIC_KEYS].sort());
   });
 
@@ -114,6 +114,7 @@ describe('message catalogue: placeholders', () => {
     const withPlaceholders = Object.entries(zhHans).filter(([, text]) => placeholdersOf(text).length > 0);
     expect(withPlaceholders.map(([key]) => key)).toEqual([
       'weekOfYear', '&时&分', 'deepSleepLine', 'lightSleepLine', 'monthOfYear', 'uvLevel', 'uvMeasure', 'uvAdvice', 'tagMembersCount',
+      'passwordLengthRule',
       'uploadFailedCount', 'invalidLink', 'tagGroupSummary', 'uvPopupMax', 'uvPopupMin', 'uvPopupAvg',
       'scannedDevicesCount', 'signalStrength',
     ]);

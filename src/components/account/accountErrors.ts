@@ -2,7 +2,8 @@
 // the service answers, so the toast is in the user's language. A code without a text here (a new one,
 // or one only a programming error causes) shows the service's own message.
 import { translate } from '../../app/i18n';
-import { CloudClientErrorCode, type CloudErrorOptions } from '../../platform/cloud';
+import { CloudClientErrorCode, type CloudErrorOptions, type RefusalDetail } from '../../platform/cloud';
+import { CAPTCHA_REQUIRED_CODE } from '../../platform/account';
 
 /** The refusal codes of the account service and of the client, and the catalogue keys of their texts. */
 export const ACCOUNT_ERROR_TEXTS: Readonly<Record<string, string>> = Object.freeze({
@@ -24,8 +25,16 @@ export const ACCOUNT_ERROR_TEXTS: Readonly<Record<string, string>> = Object.free
   [CloudClientErrorCode.UNREACHABLE]: '无法连接服务器，请稍后再试！',
 });
 
+/** Captcha requests that follow a failure the user must hear of too, by the code of that failure. */
+export const CAPTCHA_REQUIRED_AFTER: Readonly<Record<string, string>> = Object.freeze({
+  ACCOUNT_PASSWORD_ERROR: '账号或密码错误，请输入图形验证码',
+});
+
 /** The toast text of a refusal: the catalogue's for a known code, else the service's message. */
-export function accountErrorText(errCode: string, errMsg: string): string {
+export function accountErrorText(errCode: string, errMsg: string, detail: RefusalDetail = {}): string {
+  if (errCode === CAPTCHA_REQUIRED_CODE && detail.cause !== undefined && Object.hasOwn(CAPTCHA_REQUIRED_AFTER, detail.cause)) {
+    return translate(CAPTCHA_REQUIRED_AFTER[detail.cause]);
+  }
   return Object.hasOwn(ACCOUNT_ERROR_TEXTS, errCode) ? translate(ACCOUNT_ERROR_TEXTS[errCode]) : errMsg;
 }
 

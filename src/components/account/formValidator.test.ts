@@ -1,6 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
+import { DEFAULT_LOCALE, setCurrentLocale } from '../../app/i18n';
 import { createMemoryUiHarness } from './testing/uiHarness';
 import { checkForm, focusFlagOf, FormValidator, mobileRegisterRules, passwordRules, type RuleSet } from './formValidator';
+
+afterEach(() => setCurrentLocale(DEFAULT_LOCALE));
 
 const rules: RuleSet = {
   email: { rules: [{ required: true, errorMessage: 'need email' }, { format: 'email', errorMessage: 'bad email' }] },
@@ -57,7 +60,7 @@ describe('form validator', () => {
     const repeatFailure = (password2: string) => checkForm(r, { password: pw, password2 }).find((f) => f.key === 'password2')?.errorMessage;
     expect(repeatFailure(pw)).toBeUndefined();
     // the repeat differs from this row's password in its last character only
-    expect(repeatFailure(`${pw.slice(0, -1)}#`)).toBe('两次输入密码不一致');
+    expect(repeatFailure(`${pw.slice(0, -1)}#`)).toBe('The two passwords differ');
   });
 
   it.each([
@@ -85,4 +88,17 @@ describe('form validator', () => {
     ['password2', 'focusPassword2'],
     ['email', 'focusEmail'],
   ])('%s focuses %s', (f, flag) => expect(focusFlagOf(f)).toBe(flag));
+});
+
+describe('rule texts in the user\'s language', () => {
+  it.each([
+    ['en', 'The password must have 8 to 16 characters', 'The two passwords differ'],
+    ['de', 'Das Passwort muss 8 bis 16 Zeichen haben', 'Die beiden Passwörter stimmen nicht überein'],
+    ['zh-Hans', '密码长度在 8 到 16 个字符', '两次输入密码不一致'],
+    ['ja', 'パスワードは8～16文字で入力してください', '2回入力したパスワードが一致しません'],
+  ])('%s: the password length and its repeat', (locale, length, repeat) => {
+    setCurrentLocale(locale);
+    const data = { mobile: '13900000000', password: 'short', password2: 'other', code: '123456' };
+    expect(checkForm(mobileRegisterRules('medium'), data).map((f) => f.errorMessage)).toEqual([length, repeat]);
+  });
 });
