@@ -284,6 +284,12 @@ describe('searchUser', () => {
     expect(await search({ email: 'OTHER@example.com' })).toHaveLength(1);
   });
 
+  it('finds an address in any case and composition of it, and no look-alike', async () => {
+    const uid = await createUser(f.db, { email: 'ÉLODIE@exemple.fr', password: 'unused-here', profile: { nickname: 'Élodie' } });
+    for (const text of ['élodie@exemple.fr', 'E\u0301LODIE@EXEMPLE.FR']) expect((await search({ email: text })).map((a) => a.uid), text).toEqual([uid]);
+    expect(await search({ email: '\u0435lodie@exemple.fr' })).toEqual([]);
+  });
+
   describe('is limited per caller', () => {
     const T0 = new Date(2026, 5, 15, 10, 0).getTime();
     const list = (from: number) => Array.from({ length: MAX_MOBILE_LIST }, (_, i) => `138${String(from + i).padStart(8, '0')}`);
