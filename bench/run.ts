@@ -7,6 +7,7 @@ import { SyncRig, resetSdkSingletons, type PreparedSync, type SyncRunResult } fr
 import { decoderThroughput } from './decoders';
 import { runLaunchBench } from './launch';
 import { md5Comparison } from './md5';
+import { contactLookupRows } from './contactLookup';
 import { LogRing } from '../src/platform/web/logRing';
 import { WHOLE_PATH_DAYS, coldRuns, runColdChild, warmRuns, type PathFigures } from './wholePath';
 import { fixed, grouped, markdownTable, max, median, quantile, verdict, type Row } from './report';
@@ -250,6 +251,7 @@ async function main(): Promise<void> {
     });
   }
   rows.push(...(await launchRows()));
+  rows.push(...(await contactLookupRows()));
 
   console.log(`Backlog: ${BACKLOG_DAYS} days, ${total} records (${perKind}); ${best.prepared.dataPackets} packets, ` +
     `${grouped(best.prepared.notificationBytes)} B of notifications at MTU ${best.link.mtu}.`);

@@ -325,6 +325,10 @@ export const de: MessageMap = {
   "服务器出错，请稍后再试": "Fehler auf dem Server: bitte später erneut versuchen",
   "申请已发送": "Anfrage gesendet",
   "昵称不能为空": "Der Spitzname darf nicht leer sein",
+  // Form rules of the registration and reset pages
+  "passwordLengthRule": "Das Passwort muss {minLength} bis {maxLength} Zeichen haben",
+  "两次输入密码不一致": "Die beiden Passwörter stimmen nicht überein",
+  "账号或密码错误，请输入图形验证码": "Konto oder Passwort ist falsch: bitte jetzt auch den Bildcode eingeben",
   // Toasts, dialogs and joined texts of the device, health, tag and UV screens
   "数据上传成功": "Daten hochgeladen",
   "uploadFailedCount": "Hochladen beendet, {count} fehlgeschlagen",

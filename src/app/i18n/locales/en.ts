@@ -325,6 +325,10 @@ export const en: MessageMap = {
   "服务器出错，请稍后再试": "Something went wrong on the server: try again later",
   "申请已发送": "Request sent",
   "昵称不能为空": "The nickname cannot be empty",
+  // Form rules of the registration and reset pages
+  "passwordLengthRule": "The password must have {minLength} to {maxLength} characters",
+  "两次输入密码不一致": "The two passwords differ",
+  "账号或密码错误，请输入图形验证码": "The account or the password is wrong: now enter the image code as well",
   // Toasts, dialogs and joined texts of the device, health, tag and UV screens
   "数据上传成功": "Data uploaded",
   "uploadFailedCount": "Upload finished, {count} failed",

@@ -325,6 +325,10 @@ export const es: MessageMap = {
   "服务器出错，请稍后再试": "Error del servidor: inténtalo más tarde",
   "申请已发送": "Solicitud enviada",
   "昵称不能为空": "El apodo no puede estar vacío",
+  // Form rules of the registration and reset pages
+  "passwordLengthRule": "La contraseña debe tener entre {minLength} y {maxLength} caracteres",
+  "两次输入密码不一致": "Las dos contraseñas no coinciden",
+  "账号或密码错误，请输入图形验证码": "La cuenta o la contraseña no es correcta: introduce también el código de la imagen",
   // Toasts, dialogs and joined texts of the device, health, tag and UV screens
   "数据上传成功": "Datos subidos",
   "uploadFailedCount": "Subida terminada, {count} con error",

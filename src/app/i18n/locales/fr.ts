@@ -325,6 +325,10 @@ export const fr: MessageMap = {
   "服务器出错，请稍后再试": "Erreur du serveur : réessayez plus tard",
   "申请已发送": "Demande envoyée",
   "昵称不能为空": "Le pseudo ne peut pas être vide",
+  // Form rules of the registration and reset pages
+  "passwordLengthRule": "Le mot de passe doit compter de {minLength} à {maxLength} caractères",
+  "两次输入密码不一致": "Les deux mots de passe sont différents",
+  "账号或密码错误，请输入图形验证码": "Le compte ou le mot de passe est incorrect : saisissez aussi le code de l’image",
   // Toasts, dialogs and joined texts of the device, health, tag and UV screens
   "数据上传成功": "Données envoyées",
   "uploadFailedCount": "Envoi terminé, {count} en échec",

@@ -329,6 +329,10 @@ export const it: MessageMap = {
   "服务器出错，请稍后再试": "Errore del server: riprova più tardi",
   "申请已发送": "Richiesta inviata",
   "昵称不能为空": "Il nickname non può essere vuoto",
+  // Form rules of the registration and reset pages
+  "passwordLengthRule": "La password deve avere da {minLength} a {maxLength} caratteri",
+  "两次输入密码不一致": "Le due password non coincidono",
+  "账号或密码错误，请输入图形验证码": "Account o password errati: inserisci anche il codice dell’immagine",
   // Toasts, dialogs and joined texts of the device, health, tag and UV screens
   "数据上传成功": "Dati caricati",
   "uploadFailedCount": "Caricamento terminato, {count} non riusciti",

@@ -329,6 +329,10 @@ export const ja: MessageMap = {
   "服务器出错，请稍后再试": "サーバーでエラーが発生しました。しばらくしてからもう一度お試しください",
   "申请已发送": "申請を送信しました",
   "昵称不能为空": "ニックネームを入力してください",
+  // Form rules of the registration and reset pages
+  "passwordLengthRule": "パスワードは{minLength}～{maxLength}文字で入力してください",
+  "两次输入密码不一致": "2回入力したパスワードが一致しません",
+  "账号或密码错误，请输入图形验证码": "アカウントまたはパスワードが正しくありません。画像認証コードも入力してください",
   // Toasts, dialogs and joined texts of the device, health, tag and UV screens
   "数据上传成功": "データをアップロードしました",
   "uploadFailedCount": "アップロード完了、{count}件失敗",

@@ -329,6 +329,10 @@ export const ko: MessageMap = {
   "服务器出错，请稍后再试": "서버 오류가 발생했습니다. 잠시 후 다시 시도하세요",
   "申请已发送": "요청을 보냈습니다",
   "昵称不能为空": "닉네임을 입력하세요",
+  // Form rules of the registration and reset pages
+  "passwordLengthRule": "비밀번호는 {minLength}~{maxLength}자여야 합니다",
+  "两次输入密码不一致": "두 비밀번호가 일치하지 않습니다",
+  "账号或密码错误，请输入图形验证码": "계정 또는 비밀번호가 올바르지 않습니다. 이제 이미지 인증 코드도 입력하세요",
   // Toasts, dialogs and joined texts of the device, health, tag and UV screens
   "数据上传成功": "데이터 업로드 완료",
   "uploadFailedCount": "업로드 완료, {count}개 실패",

@@ -329,6 +329,10 @@ export const mn: MessageMap = {
   "服务器出错，请稍后再试": "Серверийн алдаа: дараа дахин оролдоно уу",
   "申请已发送": "Хүсэлт илгээгдлээ",
   "昵称不能为空": "Хоч нэр хоосон байж болохгүй",
+  // Form rules of the registration and reset pages
+  "passwordLengthRule": "Нууц үг {minLength}-{maxLength} тэмдэгттэй байх ёстой",
+  "两次输入密码不一致": "Хоёр нууц үг таарахгүй байна",
+  "账号或密码错误，请输入图形验证码": "Бүртгэл эсвэл нууц үг буруу байна: одоо зургийн кодыг бас оруулна уу",
   // Toasts, dialogs and joined texts of the device, health, tag and UV screens
   "数据上传成功": "Өгөгдөл илгээгдлээ",
   "uploadFailedCount": "Илгээлт дууслаа, {count} амжилтгүй",

@@ -325,6 +325,10 @@ export const pl: MessageMap = {
   "服务器出错，请稍后再试": "Błąd serwera: spróbuj ponownie później",
   "申请已发送": "Prośba wysłana",
   "昵称不能为空": "Pseudonim nie może być pusty",
+  // Form rules of the registration and reset pages
+  "passwordLengthRule": "Hasło musi mieć od {minLength} do {maxLength} znaków",
+  "两次输入密码不一致": "Hasła nie są takie same",
+  "账号或密码错误，请输入图形验证码": "Nieprawidłowe konto lub hasło: wpisz teraz także kod z obrazka",
   // Toasts, dialogs and joined texts of the device, health, tag and UV screens
   "数据上传成功": "Dane przesłane",
   "uploadFailedCount": "Przesyłanie zakończone, nieudane: {count}",

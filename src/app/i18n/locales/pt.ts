@@ -325,6 +325,10 @@ export const pt: MessageMap = {
   "服务器出错，请稍后再试": "Erro no servidor: tente novamente mais tarde",
   "申请已发送": "Solicitação enviada",
   "昵称不能为空": "O apelido não pode ficar vazio",
+  // Form rules of the registration and reset pages
+  "passwordLengthRule": "A senha deve ter de {minLength} a {maxLength} caracteres",
+  "两次输入密码不一致": "As duas senhas não coincidem",
+  "账号或密码错误，请输入图形验证码": "A conta ou a senha está incorreta: digite também o código da imagem",
   // Toasts, dialogs and joined texts of the device, health, tag and UV screens
   "数据上传成功": "Dados enviados",
   "uploadFailedCount": "Envio concluído, {count} com falha",

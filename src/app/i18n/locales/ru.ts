@@ -325,6 +325,10 @@ export const ru: MessageMap = {
   "服务器出错，请稍后再试": "Ошибка сервера: повторите позже",
   "申请已发送": "Запрос отправлен",
   "昵称不能为空": "Никнейм не может быть пустым",
+  // Form rules of the registration and reset pages
+  "passwordLengthRule": "Пароль должен содержать от {minLength} до {maxLength} символов",
+  "两次输入密码不一致": "Пароли не совпадают",
+  "账号或密码错误，请输入图形验证码": "Неверный аккаунт или пароль: теперь введите и код с картинки",
   // Toasts, dialogs and joined texts of the device, health, tag and UV screens
   "数据上传成功": "Данные загружены",
   "uploadFailedCount": "Загрузка завершена, ошибок: {count}",

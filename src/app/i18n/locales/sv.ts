@@ -325,6 +325,10 @@ export const sv: MessageMap = {
   "服务器出错，请稍后再试": "Serverfel: försök igen senare",
   "申请已发送": "Förfrågan skickad",
   "昵称不能为空": "Smeknamnet får inte vara tomt",
+  // Form rules of the registration and reset pages
+  "passwordLengthRule": "Lösenordet måste ha {minLength} till {maxLength} tecken",
+  "两次输入密码不一致": "De två lösenorden stämmer inte överens",
+  "账号或密码错误，请输入图形验证码": "Kontot eller lösenordet är fel: ange nu även bildkoden",
   // Toasts, dialogs and joined texts of the device, health, tag and UV screens
   "数据上传成功": "Data har laddats upp",
   "uploadFailedCount": "Uppladdningen klar, {count} misslyckades",

@@ -325,6 +325,10 @@ export const th: MessageMap = {
   "服务器出错，请稍后再试": "เซิร์ฟเวอร์ขัดข้อง โปรดลองอีกครั้งภายหลัง",
   "申请已发送": "ส่งคำขอแล้ว",
   "昵称不能为空": "ชื่อเล่นต้องไม่ว่างเปล่า",
+  // Form rules of the registration and reset pages
+  "passwordLengthRule": "รหัสผ่านต้องมี {minLength} ถึง {maxLength} ตัวอักษร",
+  "两次输入密码不一致": "รหัสผ่านทั้งสองไม่ตรงกัน",
+  "账号或密码错误，请输入图形验证码": "บัญชีหรือรหัสผ่านไม่ถูกต้อง โปรดกรอกรหัสจากรูปภาพด้วย",
   // Toasts, dialogs and joined texts of the device, health, tag and UV screens
   "数据上传成功": "อัปโหลดข้อมูลสำเร็จ",
   "uploadFailedCount": "อัปโหลดเสร็จสิ้น ล้มเหลว {count} รายการ",

@@ -325,6 +325,10 @@ export const tr: MessageMap = {
   "服务器出错，请稍后再试": "Sunucu hatası: daha sonra tekrar deneyin",
   "申请已发送": "İstek gönderildi",
   "昵称不能为空": "Takma ad boş olamaz",
+  // Form rules of the registration and reset pages
+  "passwordLengthRule": "Şifre {minLength} ile {maxLength} karakter arasında olmalıdır",
+  "两次输入密码不一致": "İki şifre eşleşmiyor",
+  "账号或密码错误，请输入图形验证码": "Hesap veya şifre yanlış: şimdi görseldeki kodu da girin",
   // Toasts, dialogs and joined texts of the device, health, tag and UV screens
   "数据上传成功": "Veriler yüklendi",
   "uploadFailedCount": "Yükleme bitti, {count} başarısız",

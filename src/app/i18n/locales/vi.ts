@@ -325,6 +325,10 @@ export const vi: MessageMap = {
   "服务器出错，请稍后再试": "Lỗi máy chủ: hãy thử lại sau",
   "申请已发送": "Đã gửi yêu cầu",
   "昵称不能为空": "Biệt danh không được để trống",
+  // Form rules of the registration and reset pages
+  "passwordLengthRule": "Mật khẩu phải có từ {minLength} đến {maxLength} ký tự",
+  "两次输入密码不一致": "Hai mật khẩu không khớp",
+  "账号或密码错误，请输入图形验证码": "Tài khoản hoặc mật khẩu không đúng: hãy nhập thêm mã trong hình",
   // Toasts, dialogs and joined texts of the device, health, tag and UV screens
   "数据上传成功": "Đã tải dữ liệu lên",
   "uploadFailedCount": "Đã tải lên xong, {count} mục lỗi",

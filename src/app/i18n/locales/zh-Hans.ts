@@ -326,6 +326,10 @@ export const zhHans: MessageMap = {
   "服务器出错，请稍后再试": "服务器出错，请稍后再试",
   "申请已发送": "申请已发送",
   "昵称不能为空": "昵称不能为空",
+  // Form rules of the registration and reset pages
+  "passwordLengthRule": "密码长度在 {minLength} 到 {maxLength} 个字符",
+  "两次输入密码不一致": "两次输入密码不一致",
+  "账号或密码错误，请输入图形验证码": "账号或密码错误，请输入图形验证码",
   // Toasts, dialogs and joined texts of the device, health, tag and UV screens
   "数据上传成功": "数据上传成功",
   "uploadFailedCount": "上传完成，{count}项失败",

@@ -106,6 +106,36 @@ describe('contacts request', () => {
     expect(textsOf(f.find('no-user'))).toEqual(["Sorry, this user doesn't exist!"]);
   });
 
+  /** A contact book of `size` numbers with accounts at three places: 1xx numbers that are nobody's, and the three. */
+  async function bigBook(size: number): Promise<{ f: FriendsPages; names: string[] }> {
+    const f = await openFriendsPages({ start: FRIEND_ROUTES.addMethods });
+    const numbers = Array.from({ length: size }, (_, i) => `166${String(i).padStart(8, '0')}`);
+    const at = [10, 2100, size - 1];
+    const names = ['Ada', 'Bo', 'Cy'];
+    for (const [k, i] of at.entries()) await createUser(f.cloud.db, { mobile: numbers[i]!, password: 'unused-here', profile: { nickname: names[k]! } });
+    const infoDic = Object.fromEntries(at.map((i, k) => [numbers[i]!, names[k]!]));
+    f.host.respond('unimp-event', () => JSON.stringify({ code: 0, data: { numberList: numbers, infoDic } }));
+    f.tap(f.find('entry-contacts')[0]);
+    await f.settle();
+    return { f, names };
+  }
+
+  it('a contact book of 4500 numbers goes in parts the cloud takes, and their answers are merged', async () => {
+    const { f, names } = await bigBook(4500);
+    const calls = f.cloudCalls('searchUser');
+    expect(calls.map((c) => (c.args as { mobileList: string[] }).mobileList.length)).toEqual([2000, 2000, 500]);
+    expect(calls.map((c) => (c.reply as { errCode?: unknown }).errCode)).toEqual([0, 0, 0]);
+    expect(textsOf(f.find('account-name'))).toEqual(names);
+  });
+
+  it('past the hourly count of numbers the parts answered are shown', async () => {
+    const { f, names } = await bigBook(7000);
+    const codes = f.cloudCalls('searchUser').map((c) => (c.reply as { errCode?: unknown } | undefined)?.errCode);
+    expect(codes).toEqual([0, 0, 0, 'ACCOUNT_RATE_LIMITED']);
+    // the last account stands among the numbers of the refused part
+    expect(textsOf(f.find('account-name'))).toEqual(names.slice(0, 2));
+  });
+
   it('a host that raises shows a modal with the error and a cancel button', async () => {
     const f = await openFriendsPages({ start: FRIEND_ROUTES.addMethods });
     vi.spyOn(f.host, 'sendNativeEvent').mockImplementation(() => {
