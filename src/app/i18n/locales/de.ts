@@ -57,6 +57,7 @@ export const de: MessageMap = {
   "重新发送": "Erneut senden",
   "请输入": "Passwort mit ",
   "位密码": " Zeichen eingeben",
+  "passwordPlaceholder": "Passwort mit {minLength}-{maxLength} Zeichen eingeben",
   "提示": "Hinweis",
   "请先阅读并同意": "Bitte lies zuerst die {terms} und die {privacy} und stimme ihnen zu.",
   "agreeToTerms": "Ich stimme den {terms} und der {privacy} zu",

@@ -57,6 +57,7 @@ export const en: MessageMap = {
   "重新发送": "Resend",
   "请输入": "Enter ",
   "位密码": "-character password",
+  "passwordPlaceholder": "Enter {minLength}-{maxLength}-character password",
   "提示": "Notice",
   "请先阅读并同意": "Please read and agree to the {terms} and the {privacy}.",
   "agreeToTerms": "I agree to the {terms} and the {privacy}",

@@ -57,6 +57,7 @@ export const es: MessageMap = {
   "重新发送": "Reenviar",
   "请输入": "Introduce una contraseña de ",
   "位密码": " caracteres",
+  "passwordPlaceholder": "Introduce una contraseña de {minLength}-{maxLength} caracteres",
   "提示": "Aviso",
   "请先阅读并同意": "Lee y acepta las {terms} y la {privacy}.",
   "agreeToTerms": "Acepto las {terms} y la {privacy}",

@@ -57,6 +57,7 @@ export const fr: MessageMap = {
   "重新发送": "Renvoyer",
   "请输入": "Saisissez un mot de passe de ",
   "位密码": " caractères",
+  "passwordPlaceholder": "Saisissez un mot de passe de {minLength}-{maxLength} caractères",
   "提示": "Information",
   "请先阅读并同意": "Veuillez lire et accepter les {terms} et la {privacy}.",
   "agreeToTerms": "J’accepte les {terms} et la {privacy}",

@@ -57,6 +57,7 @@ export const it: MessageMap = {
   "重新发送": "Invia di nuovo",
   "请输入": "Inserisci una password di ",
   "位密码": " caratteri",
+  "passwordPlaceholder": "Inserisci una password di {minLength}-{maxLength} caratteri",
   "提示": "Avviso",
   "请先阅读并同意": "Leggi e accetta i {terms} e l’{privacy}.",
   "agreeToTerms": "Accetto i {terms} e l’{privacy}",

@@ -57,6 +57,7 @@ export const ja: MessageMap = {
   "重新发送": "再送信",
   "请输入": "パスワード（",
   "位密码": "文字）",
+  "passwordPlaceholder": "パスワード（{minLength}-{maxLength}文字）",
   "提示": "お知らせ",
   "请先阅读并同意": "{terms}と{privacy}をお読みのうえ、同意してください。",
   "agreeToTerms": "{terms}と{privacy}に同意する",

@@ -57,6 +57,7 @@ export const ko: MessageMap = {
   "重新发送": "다시 보내기",
   "请输入": "비밀번호(",
   "位密码": "자리)를 입력하세요",
+  "passwordPlaceholder": "비밀번호({minLength}-{maxLength}자리)를 입력하세요",
   "提示": "알림",
   "请先阅读并同意": "먼저 {terms} 및 {privacy}을(를) 읽고 동의해 주세요.",
   "agreeToTerms": "{terms} 및 {privacy}에 동의합니다",

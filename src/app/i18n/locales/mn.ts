@@ -57,6 +57,7 @@ export const mn: MessageMap = {
   "重新发送": "Дахин илгээх",
   "请输入": "Нууц үгээ оруулна уу (",
   "位密码": " тэмдэгт)",
+  "passwordPlaceholder": "Нууц үгээ оруулна уу ({minLength}-{maxLength} тэмдэгт)",
   "提示": "Мэдэгдэл",
   "请先阅读并同意": "Эхлээд {terms} болон {privacy}-г уншиж зөвшөөрнө үү.",
   "agreeToTerms": "{terms} болон {privacy}-г зөвшөөрч байна",

@@ -57,6 +57,7 @@ export const pl: MessageMap = {
   "重新发送": "Wyślij ponownie",
   "请输入": "Wpisz hasło (",
   "位密码": " znaków)",
+  "passwordPlaceholder": "Wpisz hasło ({minLength}-{maxLength} znaków)",
   "提示": "Informacja",
   "请先阅读并同意": "Najpierw przeczytaj i zaakceptuj: {terms} i {privacy}.",
   "agreeToTerms": "Akceptuję: {terms} i {privacy}",

@@ -57,6 +57,7 @@ export const pt: MessageMap = {
   "重新发送": "Reenviar",
   "请输入": "Digite uma senha de ",
   "位密码": " caracteres",
+  "passwordPlaceholder": "Digite uma senha de {minLength}-{maxLength} caracteres",
   "提示": "Aviso",
   "请先阅读并同意": "Leia e aceite primeiro os {terms} e a {privacy}.",
   "agreeToTerms": "Aceito os {terms} e a {privacy}",

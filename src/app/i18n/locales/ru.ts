@@ -57,6 +57,7 @@ export const ru: MessageMap = {
   "重新发送": "Отправить повторно",
   "请输入": "Введите пароль из ",
   "位密码": " символов",
+  "passwordPlaceholder": "Введите пароль из {minLength}-{maxLength} символов",
   "提示": "Уведомление",
   "请先阅读并同意": "Сначала прочитайте и примите: {terms} и {privacy}.",
   "agreeToTerms": "Я принимаю: {terms} и {privacy}",

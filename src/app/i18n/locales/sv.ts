@@ -57,6 +57,7 @@ export const sv: MessageMap = {
   "重新发送": "Skicka igen",
   "请输入": "Ange ett lösenord på ",
   "位密码": " tecken",
+  "passwordPlaceholder": "Ange ett lösenord på {minLength}-{maxLength} tecken",
   "提示": "Meddelande",
   "请先阅读并同意": "Läs och godkänn först {terms} och {privacy}.",
   "agreeToTerms": "Jag godkänner {terms} och {privacy}",

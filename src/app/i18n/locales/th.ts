@@ -57,6 +57,7 @@ export const th: MessageMap = {
   "重新发送": "ส่งอีกครั้ง",
   "请输入": "กรอกรหัสผ่าน ",
   "位密码": " ตัวอักษร",
+  "passwordPlaceholder": "กรอกรหัสผ่าน {minLength}-{maxLength} ตัวอักษร",
   "提示": "ประกาศ",
   "请先阅读并同意": "กรุณาอ่านและยอมรับ{terms}และ{privacy}",
   "agreeToTerms": "ฉันยอมรับ{terms}และ{privacy}",

@@ -57,6 +57,7 @@ export const tr: MessageMap = {
   "重新发送": "Tekrar gönder",
   "请输入": "Şifre girin (",
   "位密码": " karakter)",
+  "passwordPlaceholder": "Şifre girin ({minLength}-{maxLength} karakter)",
   "提示": "Bilgi",
   "请先阅读并同意": "Lütfen önce {terms} ve {privacy} metinlerini okuyup kabul edin.",
   "agreeToTerms": "{terms} ve {privacy} metinlerini kabul ediyorum",

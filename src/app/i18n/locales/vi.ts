@@ -57,6 +57,7 @@ export const vi: MessageMap = {
   "重新发送": "Gửi lại",
   "请输入": "Nhập mật khẩu gồm ",
   "位密码": " ký tự",
+  "passwordPlaceholder": "Nhập mật khẩu gồm {minLength}-{maxLength} ký tự",
   "提示": "Thông báo",
   "请先阅读并同意": "Vui lòng đọc và đồng ý với {terms} và {privacy}.",
   "agreeToTerms": "Tôi đồng ý với {terms} và {privacy}",

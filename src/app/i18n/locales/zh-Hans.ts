@@ -58,6 +58,7 @@ export const zhHans: MessageMap = {
   "重新发送": "重新发送",
   "请输入": "请输入",
   "位密码": "位密码",
+  "passwordPlaceholder": "请输入{minLength}-{maxLength}位密码",
   "提示": "提示",
   "请先阅读并同意": "请先阅读并同意{terms}和{privacy}",
   "agreeToTerms": "我已阅读并同意{terms}和{privacy}",

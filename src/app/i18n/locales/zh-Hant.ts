@@ -57,6 +57,7 @@ export const zhHant: MessageMap = {
   "重新发送": "重新傳送",
   "请输入": "請輸入",
   "位密码": "位密碼",
+  "passwordPlaceholder": "請輸入{minLength}-{maxLength}位密碼",
   "提示": "提示",
   "请先阅读并同意": "請先閱讀並同意{terms}和{privacy}",
   "agreeToTerms": "我已閱讀並同意{terms}和{privacy}",

@@ -58,6 +58,7 @@ export const SIGN_IN_KEYS: readonly string[] = [
   "重新发送",
   "请输入",
   "位密码",
+  "passwordPlaceholder",
   "提示",
   "请先阅读并同意",
   "agreeToTerms",
