@@ -40,6 +40,7 @@ afterEach(() => {
   while (mounted.length > 0) mounted.pop()!.unmount();
   document.body.innerHTML = '';
   vi.restoreAllMocks();
+  vi.unstubAllGlobals();
 });
 
 type Rect = { top: number; bottom: number; left: number; right: number; width: number; height: number; x: number; y: number };
@@ -49,7 +50,29 @@ const rect = (top: number, height: number): Rect => ({ top, bottom: top + height
  * A list of `count` rows inside a scrolling box of VIEW_PX, laid out by hand: the box's scroll
  * position moves the list, and a drawn row is as tall as `drawnHeight` says.
  */
-function openList(count: number, drawnHeight: (item: string) => number = () => ROW_PX) {
+/** A size observer the test tells when rows have been laid out. */
+class FakeSizes {
+  static last: FakeSizes | null = null;
+  readonly rows = new Set<Element>();
+  constructor(private readonly report: (entries: Array<{ target: Element; borderBoxSize: Array<{ blockSize: number }> }>) => void) {
+    FakeSizes.last = this;
+  }
+  observe(el: Element) {
+    this.rows.add(el);
+  }
+  unobserve(el: Element) {
+    this.rows.delete(el);
+  }
+  disconnect() {
+    this.rows.clear();
+  }
+  laidOut(height: (el: Element) => number) {
+    this.report([...this.rows].map((target) => ({ target, borderBoxSize: [{ blockSize: height(target) }] })));
+  }
+}
+
+function openList(count: number, drawnHeight: (item: string) => number = () => ROW_PX, sizes: 'observed' | 'read' = 'read') {
+  vi.stubGlobal('ResizeObserver', sizes === 'observed' ? FakeSizes : undefined);
   const box = document.createElement('div');
   box.style.overflowY = 'auto';
   document.body.appendChild(box);
@@ -72,6 +95,14 @@ function openList(count: number, drawnHeight: (item: string) => number = () => R
   const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
   return {
     w,
+    async settled() {
+      await frame();
+      await nextTick();
+    },
+    async laidOut() {
+      FakeSizes.last!.laidOut((el) => drawnHeight(el.textContent ?? ''));
+      await nextTick();
+    },
     items,
     /** The row indices made, in order, and whether each shows its own item. */
     made: () => w.findAll('.wlist__row').map((r) => ({ index: Number(r.attributes('data-index')), text: r.text() })),
@@ -88,7 +119,7 @@ function openList(count: number, drawnHeight: (item: string) => number = () => R
 describe('WindowedList', () => {
   it('makes the rows in view and two on each side, held in place by spacers', async () => {
     const l = openList(1000);
-    await nextTick();
+    await l.settled();
     expect(l.made().map((r) => r.index)).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8, 9]);
     expect(l.spaces()).toEqual([0, (1000 - 10) * ROW_PX]);
     await l.scrollTo(1000);
@@ -100,7 +131,7 @@ describe('WindowedList', () => {
   it('scrolled from top to bottom, shows every row with its own item wherever it is in view', async () => {
     const count = 300;
     const l = openList(count);
-    await nextTick();
+    await l.settled();
     const seen = new Set<number>();
     for (let top = 0; top <= count * ROW_PX - VIEW_PX; top += 170) {
       await l.scrollTo(top);
@@ -121,10 +152,10 @@ describe('WindowedList', () => {
     expect(seen.size).toBe(count);
   });
 
-  it('takes a drawn row at its drawn height, so the rows under it keep their places', async () => {
-    const l = openList(100, (text) => (text === 'row 1' ? 130 : ROW_PX));
-    await nextTick();
-    await nextTick();
+  it.each(['read', 'observed'] as const)('takes a drawn row at its drawn height (%s), so the rows under it keep their places', async (sizes) => {
+    const l = openList(100, (text) => (text === 'row 1' ? 130 : ROW_PX), sizes);
+    await l.settled();
+    if (sizes === 'observed') await l.laidOut();
     // Row 1 is 80 px taller than guessed: 80 px fewer of the rows under it fit.
     await l.scrollTo(1000);
     // Tops: row i (i ≥ 2) at 50 + 130 + (i - 2) * 50 = 80 + 50 i; rows 18..26 are in view.
