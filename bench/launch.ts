@@ -16,7 +16,7 @@ import { APP_MARKS } from '../src/app/AppTiming';
 import { seedDemoAccount } from '../cloud/users';
 import { median, verdict, type Row } from './report';
 import { longListRows, seedLongLists } from './lists';
-import { LONG_TASK_DAYS, longTaskRows, longTasksOfSync, type DemoLogin, type LongTaskFigures } from './longTask';
+import { LONG_TASK_DAYS, LONG_TASK_THROTTLE, THROTTLED_LONG_TASK_DAYS, longTaskRows, longTasksOfSync, type DemoLogin, type LongTaskFigures } from './longTask';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 export const COLD_LOADS = Number(process.env.LAUNCH_BENCH_LOADS) || 12;
@@ -332,7 +332,8 @@ export async function runLaunchBench(): Promise<Row[]> {
     try {
       if (!part('sync')) throw new Error('skipped (LAUNCH_BENCH_PARTS)');
       const figures: LongTaskFigures[] = [];
-      for (const days of LONG_TASK_DAYS) figures.push(await longTasksOfSync(browser, base, { uid: demo.uid, mobile: demo.mobile, password: demo.password }, days));
+      if (!process.env.LONG_TASK_THROTTLED_ONLY) for (const days of LONG_TASK_DAYS) figures.push(await longTasksOfSync(browser, base, login, days));
+      for (const days of THROTTLED_LONG_TASK_DAYS) figures.push(await longTasksOfSync(browser, base, login, days, LONG_TASK_THROTTLE));
       longTasks = longTaskRows(figures);
     } catch (e) {
       longTasks = [{ figure: 'Longest task after a sync (Chromium, built app)', value: `failed: ${e instanceof Error ? e.message : String(e)}`, goal: '' }];
