@@ -11,6 +11,7 @@ import { addFriendRecord } from '../cloud/friends';
 import { HOST_BRIDGE_KEY } from '../src/platform/web/hostBridge';
 import { appTasks, type DemoLogin, type LongTaskEntry } from './longTask';
 import { fixed, median, verdict, type Row } from './report';
+import { printBusyStretches, startProfile } from './profileTasks';
 
 export const LIST_CONTACTS = 2000;
 export const LIST_FRIENDS = 500;
@@ -224,10 +225,7 @@ async function measureList(browser: Browser, base: string, login: DemoLogin, lis
         : { name: `contacts result page, ${LIST_CONTACTS} contacts with accounts`, rowSelector: '[data-test="account-row"]', nameSelector: '[data-test="account-name"]', expected: lists.numbers.map((n) => lists.names[n]!) };
     const opens: Open[] = [];
     const profiling = process.env.LIST_BENCH_PROFILE ? cdp : null;
-    if (profiling) {
-      await profiling.send('Profiler.enable');
-      await profiling.send('Profiler.start');
-    }
+    if (profiling) await startProfile(profiling);
     if (which === 'friends') {
       for (let i = 0; i < LIST_OPENS.friends; i++) {
         await throttle(THROTTLE_RATE);
@@ -260,17 +258,7 @@ async function measureList(browser: Browser, base: string, login: DemoLogin, lis
         if (i < LIST_OPENS.contacts - 1) await back(frame, '[data-test="entry-contacts"]');
       }
     }
-    if (profiling) {
-      const { profile } = (await profiling.send('Profiler.stop')) as { profile: { nodes: Array<{ id: number; callFrame: { functionName: string; url: string; lineNumber: number }; hitCount?: number }>; samples: number[]; timeDeltas: number[] } };
-      const self = new Map<string, number>();
-      const byId = new Map(profile.nodes.map((n) => [n.id, n]));
-      profile.samples.forEach((id, i) => {
-        const n = byId.get(id)!;
-        const key = `${n.callFrame.functionName || '(anon)'} ${n.callFrame.url.replace(/^.*\//, '')}:${n.callFrame.lineNumber}`;
-        self.set(key, (self.get(key) ?? 0) + (profile.timeDeltas[i] ?? 0) / 1000);
-      });
-      console.log([...self.entries()].sort((a, b) => b[1] - a[1]).slice(0, 25).map(([k, v]) => `${v.toFixed(1)} ms ${k}`).join('\n'));
-    }
+    if (profiling) await printBusyStretches(profiling);
     const scroll = await scrollThrough(frame, list).catch((e: unknown) => {
       throw new Error(`scrolling through: ${e instanceof Error ? e.message.split('\n')[0] : String(e)}`);
     });

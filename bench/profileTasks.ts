@@ -1,4 +1,4 @@
-// A reading aid for the Chromium figures (set LONG_TASK_PROFILE=1): a CPU profile of the page's
+// A reading aid for the Chromium figures (LONG_TASK_PROFILE=1 or LIST_BENCH_PROFILE=1): a CPU profile of the page's
 // process, cut into its busy stretches (no idle sample for 50 ms or more), each printed with the
 // functions that took most of it.
 import type { CDPSession } from 'playwright-core';

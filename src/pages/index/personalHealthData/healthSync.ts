@@ -207,9 +207,10 @@ export interface UploadOutcome {
 /**
  * Records one upload call carries at most: a season's backlog of one list (26,000 heart rates in 90
  * days) would make a body over what the cloud accepts, so a long list goes in parts. The cloud keeps
- * records by id, so parts and repeats add up to the same stored list.
+ * records by id, so parts and repeats add up to the same stored list. A turn's worth of records: the
+ * call's own writing of the body then fits in a turn, and a body held in flight stays small.
  */
-export const UPLOAD_RECORDS_PER_CALL = 5000;
+export const UPLOAD_RECORDS_PER_CALL = RECORDS_PER_TURN;
 
 /** One call to the cloud function of a list; a reply that carries an error code is a failed upload. */
 async function uploadList(listKey: string, name: string, body: string): Promise<UploadOutcome> {
