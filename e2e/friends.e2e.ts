@@ -58,7 +58,7 @@ describe.each(['light', 'dark'])('friends pages in the shell, %s', (darkmode) =>
     await s.frame.waitForSelector('[data-test="entry-contacts"]');
     await shot(s.page, `friends-add-${darkmode}`);
     await s.frame.click('[data-test="entry-contacts"]');
-    await s.frame.waitForSelector('[data-test="contact-group"]');
+    await s.frame.waitForSelector('[data-test="group-letter"]');
     expect(await texts(s.frame, '[data-test="index-letter"]')).toEqual(['A', 'L', 'W']);
     await shot(s.page, `friends-contacts-${darkmode}`);
     await s.frame.click('[data-test="account-follow"] >> nth=0');
