@@ -15,5 +15,7 @@ export default defineConfig({
     setupFiles: ['src/app/i18n/testing/loadAllLocales.setup.ts'],
     pool: 'threads',
     testTimeout: 30000,
+    // A passing test's log lines are noise: only a failing test's output is shown.
+    silent: 'passed-only',
   },
 });

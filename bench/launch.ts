@@ -1,5 +1,6 @@
-// Start-up of the production build in Chromium: the time from the app object's onLaunch to the home
-// page being drawn (median of cold loads, read from the marks the app records), and the uncompressed
+// Start-up of the production build in Chromium: the time from the frame's navigation (and from the app
+// object's onLaunch) to the first page painted, signed in (the home page) and signed out (the sign-in
+// page), median of cold loads at 1× and at a 4× CPU throttle; and the uncompressed
 // size of the main package (what the mini program loads at start) and of each group loaded on demand.
 import { mkdtempSync, rmSync, readFileSync, statSync, existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -14,7 +15,8 @@ import { ROUTE_GROUPS } from '../src/app/routePaths';
 import { APP_MARKS } from '../src/app/AppTiming';
 import { seedDemoAccount } from '../cloud/users';
 import { median, verdict, type Row } from './report';
-import { LONG_TASK_DAYS, longTaskRows, longTasksOfSync, type LongTaskFigures } from './longTask';
+import { longListRows, seedLongLists } from './lists';
+import { LONG_TASK_DAYS, LONG_TASK_THROTTLE, THROTTLED_LONG_TASK_DAYS, longTaskRows, longTasksOfSync, type DemoLogin, type LongTaskFigures } from './longTask';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 export const COLD_LOADS = Number(process.env.LAUNCH_BENCH_LOADS) || 12;
@@ -80,11 +82,59 @@ export const MAX_THROTTLED_NAVIGATION_MS = 350;
 const THROTTLE_RATE = 4;
 
 interface ColdLoads {
-  /** onLaunch to the home page drawn, ms. */
+  /** onLaunch to the first page painted, ms. */
   times: number[];
-  /** The frame's navigation start to the home page drawn, ms. */
+  /** The frame's navigation start to the first page painted, ms. */
   fromNavigation: number[];
+  /** The frame's navigation start to the home page's mounted hook, ms (signed-out loads: the home page mounts before it hands over). */
+  toHomeMounted: number[];
   startFiles: Set<string>;
+}
+
+/** The page a launch ends on, and the element that shows it is there. */
+export const LAUNCH_ENDS = {
+  signedIn: { page: 'home page', selector: '[data-test="home"]' },
+  signedOut: { page: 'sign-in page', selector: '[data-test="login-withpwd"]' },
+} as const;
+export type LaunchKind = keyof typeof LAUNCH_ENDS;
+
+/**
+ * Put in every frame before its scripts: once the app frame shows one of the launch's end pages, the
+ * time right after the next frame is painted (a task posted from the frame's animation callback runs
+ * after that frame), per page, in `window.__benchPainted`.
+ */
+const PAINT_PROBE = `(() => {
+  if (window === window.top) return;
+  const painted = (window.__benchPainted = {});
+  const asked = {};
+  const ends = ${JSON.stringify(Object.fromEntries(Object.entries(LAUNCH_ENDS).map(([k, v]) => [k, v.selector])))};
+  const check = () => {
+    for (const [kind, selector] of Object.entries(ends)) {
+      if (asked[kind] || !document.querySelector(selector)) continue;
+      asked[kind] = true;
+      requestAnimationFrame(() => {
+        const c = new MessageChannel();
+        c.port1.onmessage = () => (painted[kind] = performance.now());
+        c.port2.postMessage(0);
+      });
+    }
+  };
+  new MutationObserver(check).observe(document, { childList: true, subtree: true });
+})()`;
+
+/** The shell's launch of the mini program, signed in with `login` or signed out, up to its end page painted. */
+async function launchToEnd(page: Page, base: string, kind: LaunchKind, login?: DemoLogin): Promise<Frame> {
+  await page.goto(base + '/');
+  await page.fill('input[name="uid"]', kind === 'signedIn' ? login!.uid : 'bench-user');
+  if (kind === 'signedIn') {
+    await page.fill('input[name="phone"]', login!.mobile);
+    await page.fill('input[name="pwd"]', login!.password);
+  }
+  await page.click('[data-test="launch"]');
+  const frame = await (await page.waitForSelector('iframe[data-test="phone"]')).contentFrame();
+  if (!frame) throw new Error('no mini program frame');
+  await frame.waitForFunction(`window.__benchPainted && window.__benchPainted[${JSON.stringify(kind)}] !== undefined`, undefined, { timeout: LOAD_TIMEOUT_MS });
+  return frame;
 }
 
 /** The shell's launch of a signed-out mini program, up to its home page drawn. */
@@ -98,35 +148,40 @@ async function launchToHome(page: Page, base: string): Promise<Frame> {
   return frame;
 }
 
-async function coldLoads(browser: Browser, base: string, dist: string, cpuThrottle = 1): Promise<ColdLoads> {
+async function coldLoads(browser: Browser, base: string, dist: string, kind: LaunchKind, login: DemoLogin, cpuThrottle = 1): Promise<ColdLoads> {
   const times: number[] = [];
   const fromNavigation: number[] = [];
+  const toHomeMounted: number[] = [];
   const startFiles = new Set<string>();
   for (let i = 0; i < COLD_LOADS; i++) {
     const context = await browser.newContext({ viewport: { width: 1200, height: 820 } });
     try {
+      await context.addInitScript(PAINT_PROBE);
       const page = await context.newPage();
       if (cpuThrottle > 1) {
         // The frame is of the same origin, so it runs in the page's process and is slowed with it.
         const cdp = await context.newCDPSession(page);
         await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuThrottle });
       }
-      const frame = await launchToHome(page, base);
+      const frame = await launchToEnd(page, base, kind, login);
       // Passed as text: the bench's own compiled helpers do not exist in the page.
       const loaded = (await frame.evaluate(`(() => {
         const launch = performance.getEntriesByName(${JSON.stringify(APP_MARKS.launch)})[0];
         const mounted = performance.getEntriesByName(${JSON.stringify(APP_MARKS.homeMounted)})[0];
+        const painted = window.__benchPainted[${JSON.stringify(kind)}];
         const urls = [location.href].concat(performance.getEntriesByType('resource').map((e) => e.name));
         return {
-          ms: launch && mounted ? mounted.startTime - launch.startTime : NaN,
+          ms: launch ? painted - launch.startTime : NaN,
           // Marks count from the frame's own navigation start.
-          fromNavigation: mounted ? mounted.startTime : NaN,
+          fromNavigation: painted,
+          mounted: mounted ? mounted.startTime : NaN,
           paths: urls.map((u) => new URL(u).pathname),
         };
-      })()`)) as { ms: number; fromNavigation: number; paths: string[] };
+      })()`)) as { ms: number; fromNavigation: number; mounted: number; paths: string[] };
       if (!Number.isFinite(loaded.ms)) throw new Error('the launch marks were not recorded');
       times.push(loaded.ms);
       fromNavigation.push(loaded.fromNavigation);
+      if (Number.isFinite(loaded.mounted)) toHomeMounted.push(loaded.mounted);
       for (const p of loaded.paths) {
         const f = p.replace(/^\/+/, '');
         if (f && existsSync(join(dist, f)) && statSync(join(dist, f)).isFile()) startFiles.add(f);
@@ -135,7 +190,37 @@ async function coldLoads(browser: Browser, base: string, dist: string, cpuThrott
       await context.close();
     }
   }
-  return { times, fromNavigation, startFiles };
+  return { times, fromNavigation, toHomeMounted, startFiles };
+}
+
+const NO_LOADS: ColdLoads = { times: [], fromNavigation: [], toHomeMounted: [], startFiles: new Set() };
+
+const spread = (v: number[]) => `${median(v).toFixed(1)} ms (min ${Math.min(...v).toFixed(1)}, max ${Math.max(...v).toFixed(1)})`;
+
+/** The rows of one kind of launch: onLaunch and navigation to the end page painted, at 1× and at the throttle. */
+function launchRowsOf(kind: LaunchKind, plain: ColdLoads, throttled: ColdLoads): Row[] {
+  const { page } = LAUNCH_ENDS[kind];
+  const how = kind === 'signedIn' ? 'signed-in launch' : 'signed-out launch';
+  return [
+    {
+      figure: `App launch (${how}): onLaunch → ${page} painted (median of ${plain.times.length} cold loads, Chromium, production build)`,
+      value: spread(plain.times),
+      goal: 'report only',
+      verdict: '',
+    },
+    {
+      figure: `App launch (${how}): frame navigation → ${page} painted (median of ${plain.fromNavigation.length} cold loads)`,
+      value: spread(plain.fromNavigation),
+      goal: `< ${MAX_NAVIGATION_MS} ms`,
+      verdict: verdict(median(plain.fromNavigation) < MAX_NAVIGATION_MS),
+    },
+    {
+      figure: `  the same at ${THROTTLE_RATE}× CPU throttle (median of ${throttled.fromNavigation.length} cold loads)`,
+      value: spread(throttled.fromNavigation),
+      goal: `< ${MAX_THROTTLED_NAVIGATION_MS} ms`,
+      verdict: verdict(median(throttled.fromNavigation) < MAX_THROTTLED_NAVIGATION_MS),
+    },
+  ];
 }
 
 export const UV_DETAIL_OPENS = 5;
@@ -207,6 +292,9 @@ function groupFiles(manifest: Manifest, main: Set<string>): Map<string, Set<stri
   return groups;
 }
 
+/** The Chromium parts to run (`LAUNCH_BENCH_PARTS=launch,uv,sync,lists`; all when not set). */
+const part = (name: string) => !process.env.LAUNCH_BENCH_PARTS || process.env.LAUNCH_BENCH_PARTS.split(',').includes(name);
+
 export async function runLaunchBench(): Promise<Row[]> {
   const executablePath = findChromium();
   if (!executablePath) return [{ figure: 'App launch', value: 'skipped: no Chromium found (set CHROMIUM_PATH)', goal: '' }];
@@ -223,22 +311,39 @@ export async function runLaunchBench(): Promise<Row[]> {
     const base = `http://127.0.0.1:${await listenCloudServer(server, 0)}`;
     browser = await chromium.launch({ executablePath, headless: true, args: ['--headless', '--disable-gpu', '--no-first-run', '--disable-background-networking'] });
 
-    const { times, fromNavigation, startFiles } = await coldLoads(browser, base, dist);
-    const throttled = (await coldLoads(browser, base, dist, THROTTLE_RATE)).fromNavigation;
+    const login: DemoLogin = { uid: demo.uid, mobile: demo.mobile, password: demo.password };
+    const launches = part('launch') ? 1 : 0;
+    const loads = (kind: LaunchKind, rate = 1) => (launches ? coldLoads(browser!, base, dist, kind, login, rate) : Promise.resolve(NO_LOADS));
+    const signedIn = await loads('signedIn');
+    const signedInThrottled = await loads('signedIn', THROTTLE_RATE);
+    const signedOut = await loads('signedOut');
+    const signedOutThrottled = await loads('signedOut', THROTTLE_RATE);
+    // The main package as before: what a signed-out launch loads (the home page, then the sign-in page).
+    const startFiles = signedOut.startFiles;
     // A part that fails is printed as failed; the others still run.
     let uvOpens: number[] | string;
     try {
+      if (!part('uv')) throw new Error('skipped (LAUNCH_BENCH_PARTS)');
       uvOpens = await uvDetailOpens(browser, base);
     } catch (e) {
       uvOpens = e instanceof Error ? e.message.split('\n')[0] : String(e);
     }
     let longTasks: Row[];
     try {
+      if (!part('sync')) throw new Error('skipped (LAUNCH_BENCH_PARTS)');
       const figures: LongTaskFigures[] = [];
-      for (const days of LONG_TASK_DAYS) figures.push(await longTasksOfSync(browser, base, { uid: demo.uid, mobile: demo.mobile, password: demo.password }, days));
+      if (!process.env.LONG_TASK_THROTTLED_ONLY) for (const days of LONG_TASK_DAYS) figures.push(await longTasksOfSync(browser, base, login, days));
+      for (const days of THROTTLED_LONG_TASK_DAYS) figures.push(await longTasksOfSync(browser, base, login, days, LONG_TASK_THROTTLE));
       longTasks = longTaskRows(figures);
     } catch (e) {
       longTasks = [{ figure: 'Longest task after a sync (Chromium, built app)', value: `failed: ${e instanceof Error ? e.message : String(e)}`, goal: '' }];
+    }
+    let lists: Row[];
+    try {
+      if (!part('lists')) throw new Error('skipped (LAUNCH_BENCH_PARTS)');
+      lists = await longListRows(browser, base, login, await seedLongLists(db, demo.uid));
+    } catch (e) {
+      lists = [{ figure: 'Long lists (Chromium, built app)', value: `failed: ${e instanceof Error ? e.message : String(e)}`, goal: '' }];
     }
     // The shell's own page and scripts are not the mini program's.
     const shell = closure(manifest, 'index.html');
@@ -250,23 +355,13 @@ export async function runLaunchBench(): Promise<Row[]> {
     if (process.env.LAUNCH_BENCH_FILES) console.log([...main].map((f) => `${f} ${statSync(join(dist, f)).size}`).join("\n"));
 
     const rows: Row[] = [
+      ...launchRowsOf('signedIn', signedIn, signedInThrottled),
+      ...launchRowsOf('signedOut', signedOut, signedOutThrottled),
       {
-        figure: `App launch: onLaunch → home page drawn (median of ${times.length} cold loads, Chromium, production build)`,
-        value: `${median(times).toFixed(1)} ms (min ${Math.min(...times).toFixed(1)}, max ${Math.max(...times).toFixed(1)})`,
+        figure: `  signed-out launch: frame navigation → home page's mounted hook, before it hands over (the figure once taken as "drawn"; 1× / ${THROTTLE_RATE}×)`,
+        value: `${median(signedOut.toHomeMounted).toFixed(1)} ms / ${median(signedOutThrottled.toHomeMounted).toFixed(1)} ms`,
         goal: 'report only',
         verdict: '',
-      },
-      {
-        figure: `App launch: frame navigation → home page drawn (median of ${fromNavigation.length} cold loads)`,
-        value: `${median(fromNavigation).toFixed(1)} ms (min ${Math.min(...fromNavigation).toFixed(1)}, max ${Math.max(...fromNavigation).toFixed(1)})`,
-        goal: `< ${MAX_NAVIGATION_MS} ms`,
-        verdict: verdict(median(fromNavigation) < MAX_NAVIGATION_MS),
-      },
-      {
-        figure: `  the same at ${THROTTLE_RATE}× CPU throttle (median of ${throttled.length} cold loads)`,
-        value: `${median(throttled).toFixed(1)} ms (min ${Math.min(...throttled).toFixed(1)}, max ${Math.max(...throttled).toFixed(1)})`,
-        goal: `< ${MAX_THROTTLED_NAVIGATION_MS} ms`,
-        verdict: verdict(median(throttled) < MAX_THROTTLED_NAVIGATION_MS),
       },
       {
         figure: `Main package (JS, CSS and assets loaded at start, ${main.size} files, uncompressed)`,
@@ -285,6 +380,7 @@ export async function runLaunchBench(): Promise<Row[]> {
       });
     }
     rows.push(...longTasks);
+    rows.push(...lists);
     for (const [name, files] of groups) {
       const bytes = sizeOf(dist, files);
       rows.push({

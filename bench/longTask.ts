@@ -5,8 +5,12 @@
 // (the shell runs in the same thread, so the watch's own work shows there too, attributed to the shell).
 import type { Browser, Frame, Page } from 'playwright-core';
 import { fixed, verdict, type Row } from './report';
+import { printBusyStretches, startProfile } from './profileTasks';
 
 export const LONG_TASK_DAYS = [7, 90] as const;
+/** The runs taken again at a phone's speed. */
+export const THROTTLED_LONG_TASK_DAYS = [90] as const;
+export const LONG_TASK_THROTTLE = 4;
 export const MAX_LONG_TASK_MS = 50;
 const SYNC_TIMEOUT_MS = Number(process.env.LONG_TASK_SYNC_TIMEOUT_MS) || 180_000;
 const STEP_TIMEOUT_MS = 30_000;
@@ -22,6 +26,8 @@ export interface LongTaskEntry {
 
 export interface LongTaskFigures {
   days: number;
+  /** CPU throttle rate of the run (1: none). */
+  throttle: number;
   entries: LongTaskEntry[];
   /** Pull-down to the upload toast. */
   syncMs: number;
@@ -47,7 +53,7 @@ async function launch(page: Page, fields: Record<string, string>): Promise<Frame
 }
 
 /** One synchronisation of `days` days on a fresh context; the long tasks from the pull-down on. */
-export async function longTasksOfSync(browser: Browser, base: string, demo: DemoLogin, days: number): Promise<LongTaskFigures> {
+export async function longTasksOfSync(browser: Browser, base: string, demo: DemoLogin, days: number, throttle = 1): Promise<LongTaskFigures> {
   const context = await browser.newContext({ viewport: { width: 1280, height: 840 } });
   try {
     const page = await context.newPage();
@@ -63,6 +69,10 @@ export async function longTasksOfSync(browser: Browser, base: string, demo: Demo
     await page.click('[data-test="entry-healthData"]');
     await frame.waitForSelector('[data-test="personal-health"]', { timeout: STEP_TIMEOUT_MS });
     await frame.waitForSelector('.van-toast', { state: 'hidden', timeout: 5000 }).catch(() => undefined);
+    // A phone's speed from the pull-down on (the frame is of the page's origin: slowed with it).
+    const cdp = await context.newCDPSession(page);
+    if (throttle > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+    if (process.env.LONG_TASK_PROFILE) await startProfile(cdp);
     // Passed as text: the bench's own compiled helpers do not exist in the page.
     await frame.evaluate(`(() => {
       const seen = (window.__benchLongTasks = []);
@@ -97,6 +107,7 @@ export async function longTasksOfSync(browser: Browser, base: string, demo: Demo
     const syncMs = (await frame.evaluate('performance.now() - window.__benchPullDownAt')) as number;
     const toast = (await frame.$$eval('.van-toast', (els) => els.map((e) => e.textContent ?? '').join(' ').trim())) as string;
     await frame.waitForTimeout(SETTLE_MS);
+    if (process.env.LONG_TASK_PROFILE) await printBusyStretches(cdp);
     const entries = (await frame.evaluate('window.__benchLongTasks')) as LongTaskEntry[];
     const gaps = (await frame.evaluate('(window.__benchProbeOn = false, window.__benchProbeGaps)')) as Array<{ from: number; to: number }>;
     // A gap the shell's own long task falls in is the simulated watch's, not the app's.
@@ -104,7 +115,7 @@ export async function longTasksOfSync(browser: Browser, base: string, demo: Demo
     const appGaps = gaps.filter((g) => !shell.some((e) => e.startTime < g.to && e.startTime + e.duration > g.from));
     const probeGapMs = appGaps.reduce((m, g) => Math.max(m, g.to - g.from), 0);
     if (errors.length) throw new Error(`page errors: ${errors.join('; ')}`);
-    return { days, entries, syncMs, probeGapMs, toast };
+    return { days, throttle, entries, syncMs, probeGapMs, toast };
   } finally {
     await context.close();
   }
@@ -122,8 +133,9 @@ export function longTaskRows(figures: LongTaskFigures[]): Row[] {
     const ms = longest(app);
     const shell = longest(f.entries.filter((e) => e.name === 'same-origin-ancestor'));
     const goal = f.days === 90;
+    const at = f.throttle > 1 ? ` at ${f.throttle}× CPU throttle` : '';
     rows.push({
-      figure: `Longest task after a ${f.days}-day sync (Chromium, built app; pull-down → records → post-sync work)`,
+      figure: `Longest task after a ${f.days}-day sync${at} (Chromium, built app; pull-down → records → post-sync work)`,
       value: `${app.length ? `${fixed(ms, 1)} ms (${app.length} long tasks)` : 'no long task (≥ 50 ms)'}; thread held at most ${fixed(f.probeGapMs, 1)} ms at once (gap between probe tasks, the shell's long tasks left out); sync ${fixed(f.syncMs / 1000, 1)} s to the upload's toast ("${f.toast}"); the shell's simulated watch alone: ${shell ? `${fixed(shell, 1)} ms` : 'no long task'}`,
       goal: goal ? `< ${MAX_LONG_TASK_MS} ms` : 'report only',
       verdict: goal ? verdict(ms < MAX_LONG_TASK_MS) : '',

@@ -7,8 +7,9 @@ import { SyncRig, resetSdkSingletons, type PreparedSync, type SyncRunResult } fr
 import { decoderThroughput } from './decoders';
 import { runLaunchBench } from './launch';
 import { md5Comparison } from './md5';
+import { contactLookupRows } from './contactLookup';
 import { LogRing } from '../src/platform/web/logRing';
-import { WHOLE_PATH_DAYS, coldRuns, runColdChild, warmRuns, type PathFigures } from './wholePath';
+import { WHOLE_PATH_DAYS, appPathMemory, coldRuns, runColdChild, warmRuns, type PathFigures } from './wholePath';
 import { fixed, grouped, markdownTable, max, median, quantile, verdict, type Row } from './report';
 
 const BACKLOG_DAYS = 7;
@@ -21,6 +22,9 @@ const MEASURED_RUNS = 40;
 const MAX_CPU_SHARE_OF_RADIO = 0.01;
 const MAX_MEDIAN_ACK_TURNAROUND_MS = 1;
 const MAX_HEAP_BYTES_PER_RECORD = 200;
+/** The app's whole path at a season's backlog: live heap above the baseline per record received. */
+const MAX_APP_HEAP_BYTES_PER_RECORD = 200;
+const APP_HEAP_DAYS = 90;
 /** Logging as shipped against the SDK with its lines dropped. */
 const MAX_LOGGING_FACTOR = 1.5;
 /** Whole-path CPU against the 2M PHY radio time of the same bytes. */
@@ -175,6 +179,7 @@ async function main(): Promise<void> {
   const logged = await warmRuns(BACKLOG_DAYS, { logSink: new LogRing().sink }, WARMUP_RUNS, MEASURED_RUNS);
   const paths = await measureWholePaths();
   const memory = await measureMemory(records);
+  const appMemory = await appPathMemory(APP_HEAP_DAYS);
   const decoders = decoderThroughput(records);
   const md5 = await md5Comparison();
   resetSdkSingletons();
@@ -226,10 +231,16 @@ async function main(): Promise<void> {
     verdict: verdict(turnMedian < MAX_MEDIAN_ACK_TURNAROUND_MS),
   });
   rows.push({
-    figure: `Heap growth per record held (${memory.held} records)`,
+    figure: `Heap growth per record held (${memory.held} records; the SDK with a bare listener, 7 days)`,
     value: `${fixed(memory.perRecord, 0)} B`,
     goal: `< ${MAX_HEAP_BYTES_PER_RECORD} B`,
     verdict: verdict(memory.perRecord < MAX_HEAP_BYTES_PER_RECORD),
+  });
+  rows.push({
+    figure: `Heap of the app's whole path, ${appMemory.days} days (${appMemory.records} records): live heap at its highest above the baseline (full collections every 5 ms and at each upload call)`,
+    value: `${fixed(appMemory.peakAboveBytes / 1e6, 2)} MB, ${fixed(appMemory.peakAboveBytes / appMemory.records, 0)} B per record`,
+    goal: `≤ ${MAX_APP_HEAP_BYTES_PER_RECORD} B per record`,
+    verdict: verdict(appMemory.peakAboveBytes / appMemory.records <= MAX_APP_HEAP_BYTES_PER_RECORD),
   });
   rows.push({
     figure: 'Peak heap during the backlog sync',
@@ -250,6 +261,7 @@ async function main(): Promise<void> {
     });
   }
   rows.push(...(await launchRows()));
+  rows.push(...(await contactLookupRows()));
 
   console.log(`Backlog: ${BACKLOG_DAYS} days, ${total} records (${perKind}); ${best.prepared.dataPackets} packets, ` +
     `${grouped(best.prepared.notificationBytes)} B of notifications at MTU ${best.link.mtu}.`);

@@ -81,6 +81,8 @@ export interface SyncRunResult {
   heldRecords: Record<string, unknown[]>;
   /** Largest used heap seen after a packet (only when sampled). */
   peakHeapBytes: number;
+  /** Largest heap left after a full collection, sampled every few ms and at each upload call (app path, only when asked). */
+  peakLiveHeapBytes: number;
 }
 
 export interface RigOptions {
@@ -102,6 +104,8 @@ export class SyncRig {
   private app = false;
   /** Lengths of the upload bodies of the last run (app path). */
   uploadBodies: number[] = [];
+  /** Called at each upload call (app path), while its body is held. */
+  private atUpload: () => void = () => undefined;
 
   private constructor(mp: SimulatedPlatform, link: LinkProfile, records: WatchRecordSet) {
     this.mp = mp;
@@ -157,6 +161,9 @@ export class SyncRig {
     this.mp.platform.cloud.callFunction = async (call) => {
       const body = (call.data as { body?: unknown } | undefined)?.body;
       this.uploadBodies.push(typeof body === 'string' ? body.length : 0);
+      this.atUpload();
+      // The reply comes in a later turn, as a network's does.
+      await new Promise((resolve) => setImmediate(resolve));
       return { result: { errCode: 0 } };
     };
   }
@@ -213,7 +220,7 @@ export class SyncRig {
   }
 
   /** Runs one synchronisation on the prepared notifications; the clock covers the phone's side only. */
-  async run(prepared: PreparedSync, options: { sampleHeap?: boolean } = {}): Promise<SyncRunResult> {
+  async run(prepared: PreparedSync, options: { sampleHeap?: boolean; sampleLiveHeap?: boolean } = {}): Promise<SyncRunResult> {
     const central = this.mp.central;
     const acked = new Map<number, number>();
     const writes: Uint8Array[] = [];
@@ -264,6 +271,21 @@ export class SyncRig {
     const turnaround: number[] = [];
     const { changes, completesPacket } = prepared;
 
+    // Live heap: what a full collection leaves, sampled between the page's turns and at each upload
+    // call. The collections cost time, so the figures of such a run are not timed ones.
+    let livePeak = 0;
+    let sampler: ReturnType<typeof setInterval> | null = null;
+    if (options.sampleLiveHeap) {
+      const gc = (globalThis as { gc?: () => void }).gc;
+      if (!gc) throw new Error('sampling the live heap needs node --expose-gc');
+      const sample = () => {
+        gc();
+        livePeak = Math.max(livePeak, getHeapStatistics().used_heap_size);
+      };
+      this.atUpload = sample;
+      sampler = setInterval(sample, 5);
+      sample();
+    }
     const cpu0 = process.cpuUsage();
     const t0 = performance.now();
     this.uploadBodies = [];
@@ -301,9 +323,11 @@ export class SyncRig {
     await call;
     const wallMs = performance.now() - t0;
     const cpu = process.cpuUsage(cpu0);
+    if (sampler) clearInterval(sampler);
+    this.atUpload = () => undefined;
     clearTimeout(watchdog);
     this.onWrite = null;
-    return { outcome, cpuMs: (cpu.user + cpu.system) / 1000, wallMs, ackTurnaroundMs: turnaround, writes, writesAfter, recordsHeld, heldRecords: held, peakHeapBytes: peak };
+    return { outcome, cpuMs: (cpu.user + cpu.system) / 1000, wallMs, ackTurnaroundMs: turnaround, writes, writesAfter, recordsHeld, heldRecords: held, peakHeapBytes: peak, peakLiveHeapBytes: livePeak };
   }
 
   /** Waits out the SDK's pause between sends, so the next run starts from an idle transport. */

@@ -4,7 +4,8 @@
 // the first synchronisation of fresh processes.
 import { spawnSync } from 'node:child_process';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
-import { generateWatchData, type WatchRecordSet } from '../sim/watch/records';
+import { getHeapStatistics } from 'node:v8';
+import { generateWatchData, wireCount, type RecordKind, type WatchRecordSet } from '../sim/watch/records';
 import { BEST_CASE_LINK, linkCost } from '../sim/watch/linkModel';
 import { LogRing } from '../src/platform/web/logRing';
 import { SyncRig, type RigOptions, type SyncRunResult } from './syncRig';
@@ -92,4 +93,32 @@ export async function runColdChild(): Promise<boolean> {
   if (r.outcome !== 'SYNC_SUCCESS') throw new Error(r.outcome);
   console.log(String(r.cpuMs));
   return true;
+}
+
+export interface AppPathMemory {
+  days: number;
+  records: number;
+  baselineBytes: number;
+  /** Live heap at its highest during the run, above the baseline. */
+  peakAboveBytes: number;
+}
+
+/** The live heap of one whole-path synchronisation of `days` days, after a first run has warmed code and caches. */
+export async function appPathMemory(days: number): Promise<AppPathMemory> {
+  const gc = (globalThis as { gc?: () => void }).gc;
+  if (!gc) throw new Error('the heap figure needs node --expose-gc');
+  const records = backlogOf(days);
+  const count = (Object.keys(records) as RecordKind[]).reduce((n, k) => n + wireCount(records, k), 0);
+  const rig = await SyncRig.open(BEST_CASE_LINK, records, { app: true, logSink: new LogRing().sink });
+  const first = await rig.run(await rig.prepare());
+  if (first.outcome !== 'SYNC_SUCCESS') throw new Error(`${days}-day synchronisation ended with ${first.outcome}`);
+  await rig.settle();
+  const prepared = await rig.prepare();
+  await rig.settle();
+  gc();
+  gc();
+  const baselineBytes = getHeapStatistics().used_heap_size;
+  const r = await rig.run(prepared, { sampleLiveHeap: true });
+  if (r.outcome !== 'SYNC_SUCCESS') throw new Error(`${days}-day synchronisation ended with ${r.outcome}`);
+  return { days, records: count, baselineBytes, peakAboveBytes: r.peakLiveHeapBytes - baselineBytes };
 }

@@ -4,6 +4,7 @@ import { makeCloudFixture, type CloudFixture } from './testing/cloudFixture';
 import {
   captchaAnswerForTests,
   lastSimulatedCode,
+  CODE_RESEND_INTERVAL_MS,
   FAILURES_BEFORE_CAPTCHA,
   FAILURES_BEFORE_LOCK,
   FAILURE_WINDOW_MS,
@@ -76,11 +77,16 @@ describe('sending codes', () => {
     );
   });
 
-  it('refuses a second SMS within a minute', async () => {
+  it('refuses a second SMS within a minute and tells how long to wait', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const t0 = new Date(2026, 5, 15, 10, 0).getTime();
+    vi.setSystemTime(t0);
     await sendSms('13912345678', 'login-by-sms');
+    vi.setSystemTime(t0 + 20_000);
     const r = await call('sendSmsCode', { mobile: '13912345678', scene: 'login-by-sms', ...(await solved('send-sms-code')) });
     expect(r.status).toBe(429);
-    expect(r.body.errCode).toBe('ACCOUNT_RATE_LIMITED');
+    expect(r.body).toMatchObject({ errCode: 'ACCOUNT_RATE_LIMITED', retryAfterMs: 40_000 });
+    vi.useRealTimers();
   });
 });
 
@@ -122,9 +128,10 @@ describe('password sign-in behind a captcha', () => {
 
   it(`asks for a captcha on failure number ${FAILURES_BEFORE_CAPTCHA} and then needs a solved one`, async () => {
     for (let i = 1; i < FAILURES_BEFORE_CAPTCHA; i++) expect((await wrong()).body.errCode).toBe('ACCOUNT_PASSWORD_ERROR');
-    expect((await wrong()).body.errCode).toBe('ACCOUNT_CAPTCHA_REQUIRED');
+    // the failure that brings the captcha says that the password was wrong; later asks do not
+    expect((await wrong()).body).toMatchObject({ errCode: 'ACCOUNT_CAPTCHA_REQUIRED', cause: 'ACCOUNT_PASSWORD_ERROR' });
     const right = { mobile: f.demo.mobile, password: f.demo.password };
-    expect((await call('login', { ...right, captcha: '' })).body.errCode).toBe('ACCOUNT_CAPTCHA_REQUIRED');
+    expect((await call('login', { ...right, captcha: '' })).body).toEqual({ errCode: 'ACCOUNT_CAPTCHA_REQUIRED', errMsg: 'Enter the image code' });
     expect((await call('login', { ...right, captcha: 'ABCD', captchaId: 'x' })).body.errCode).toBe('ACCOUNT_CAPTCHA_ERROR');
     const stillWrong = await call('login', { mobile: f.demo.mobile, password: 'wrong-one', ...(await solved('login-by-pwd')) });
     expect(stillWrong.body.errCode).toBe('ACCOUNT_PASSWORD_ERROR');
@@ -411,5 +418,53 @@ describe('password reset', () => {
   it('refuses a number without an account even with its code', async () => {
     const code = await sendSms('13612345678', 'reset-pwd-by-sms');
     expect((await call('resetPwdBySms', { mobile: '13612345678', code, password: 'brand-new' })).body.errCode).toBe('NOT_FOUND');
+  });
+});
+
+describe('e-mail addresses in one normal form', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+  async function registerByEmail(email: string, password = 'secret12') {
+    await call('sendEmailCode', { email, scene: 'register', ...(await solved('send-email-code')) });
+    const code = lastSimulatedCode(f.db, 'email', email.normalize('NFC').toLowerCase())!;
+    return call('registerUserByEmail', { email, password, password2: password, code, appType: 1 });
+  }
+
+  it('an address registered in capitals with an accent signs in as typed, in small letters and decomposed', async () => {
+    expect((await registerByEmail('ÉLODIE@exemple.fr')).body.errCode).toBe(0);
+    for (const typed of ['ÉLODIE@exemple.fr', 'élodie@exemple.fr', 'E\u0301lodie@Exemple.FR']) {
+      expect((await call('login', { email: typed, password: 'secret12' })).body.errCode, typed).toBe(0);
+    }
+    // a new code to the same address only a while later
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(Date.now() + CODE_RESEND_INTERVAL_MS);
+    expect((await registerByEmail('Élodie@EXEMPLE.fr')).body.errCode).toBe('ACCOUNT_EXISTS');
+    expect(f.db.prepare("SELECT email FROM users WHERE email LIKE '%exemple.fr'").all()).toEqual([{ email: 'élodie@exemple.fr' }]);
+  });
+
+  it('a reset finds the account under any case of its address', async () => {
+    await call('sendEmailCode', { email: 'DEMO@EXAMPLE.COM', scene: 'reset-pwd-by-email', ...(await solved('send-email-code')) });
+    const code = lastSimulatedCode(f.db, 'email', f.demo.email)!;
+    const r = await call('resetPwdByEmail', { email: 'Demo@Example.com', code, password: 'brand-new' });
+    expect(r.body).toMatchObject({ errCode: 0, uid: f.demo.uid });
+  });
+
+  it('counts password failures under the normal form of the address', async () => {
+    for (let i = 1; i < FAILURES_BEFORE_CAPTCHA; i++) await call('login', { email: i % 2 ? 'OTHER@example.com' : 'other@EXAMPLE.com', password: 'wrong-one' });
+    expect((await call('login', { email: 'Other@Example.Com', password: 'wrong-one' })).body.errCode).toBe('ACCOUNT_CAPTCHA_REQUIRED');
+  });
+
+  it.each([
+    ['a zero-width space', 'demo\u200B@example.com'],
+    ['a Cyrillic е', 'd\u0435mo@example.com'],
+    ['full-width letters', 'ＤＥＭＯ@example.com'],
+  ])('refuses an address with %s: no code, no account, no sign-in', async (_what, email) => {
+    const sent = await call('sendEmailCode', { email, scene: 'register', ...(await solved('send-email-code')) });
+    expect(sent.body.errCode).toBe('INVALID_PARAM');
+    const r = await call('registerUserByEmail', { email, password: 'secret12', password2: 'secret12', code: '123456', appType: 1 });
+    expect(r.body.errCode).toBe('INVALID_PARAM');
+    expect((await call('login', { email, password: f.demo.password })).body.errCode).toBe('INVALID_PARAM');
+    expect(f.db.prepare('SELECT COUNT(*) AS n FROM users WHERE email IS NOT NULL').get()).toEqual({ n: 2 });
   });
 });

@@ -29,6 +29,7 @@ import { RateBuckets } from './rateBucket';
 import { CloudErrorCode, refuse } from './errors';
 import { generatePassword, hashPassword } from './passwords';
 import { createUser, findUserByLogin } from './users';
+import { emailNormalForm } from '../src/platform/emailAddress';
 import type { Caller, CallContext, CloudDb, CloudReply, MethodTable } from './types';
 import {
   characterCount,
@@ -67,8 +68,9 @@ function textArg(rec: Record<string, unknown>, key: string, method: string, patt
 
 const mobileArg = (rec: Record<string, unknown>, method: string) =>
   textArg(rec, 'mobile', method, MOBILE, 'mobile must be 11 digits beginning with 1');
-const emailArg = (rec: Record<string, unknown>, method: string) =>
-  textArg(rec, 'email', method, EMAIL, 'email is not an e-mail address').toLowerCase();
+/** The address in its normal form; one that could pass for another (invisible, full-width, mixed scripts) is refused. */
+const emailArg = (rec: Record<string, unknown>, method: string): string =>
+  emailNormalForm(textArg(rec, 'email', method, EMAIL, 'email is not an e-mail address')) ?? invalid(method, 'email is not an e-mail address');
 
 function passwordArg(rec: Record<string, unknown>, method: string, repeat: boolean): string {
   const p = rec.password;
@@ -160,7 +162,7 @@ function sendCode(db: CloudDb, rec: Record<string, unknown>, channel: CodeChanne
   requireCaptcha(db, rec, channel === 'sms' ? 'send-sms-code' : 'send-email-code');
   const issued = issueCode(db, channel, to, scene);
   if (!issued.ok) {
-    refuse(CloudErrorCode.RATE_LIMITED, `Too many codes: try again in ${Math.ceil(issued.retryAfterMs / 1000)} s`);
+    refuse(CloudErrorCode.RATE_LIMITED, `Too many codes: try again in ${Math.ceil(issued.retryAfterMs / 1000)} s`, { retryAfterMs: issued.retryAfterMs });
   }
   return { errCode: 0, errMsg: 'ok' };
 }
@@ -235,7 +237,9 @@ async function login(db: CloudDb, _caller: Caller | null, args: unknown, ctx: Ca
   const why = 'The account or the password is wrong';
   // The failure that reaches a limit says so; later ones (captcha solved) are plain password errors.
   const reachesLimit = (mine.count >= FAILURES_BEFORE_CAPTCHA && !accountWantsCaptcha) || fromHere.count === ADDRESS_FAILURES_BEFORE_CAPTCHA;
-  if (reachesLimit && !withCaptcha) refuse(CloudErrorCode.CAPTCHA_REQUIRED, `${why}; enter the image code as well`);
+  if (reachesLimit && !withCaptcha) {
+    refuse(CloudErrorCode.CAPTCHA_REQUIRED, `${why}; enter the image code as well`, { cause: CloudErrorCode.PASSWORD_ERROR });
+  }
   return refuse(CloudErrorCode.PASSWORD_ERROR, why);
 }
 

@@ -2,14 +2,16 @@
 import Database from 'better-sqlite3';
 import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import { dirname } from 'node:path';
+import { migrateAccounts } from './accountForms';
 import type { CloudDb } from './types';
 
-const SCHEMA_VERSION = 1;
+const SCHEMA_VERSION = 2;
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS users (
   uid           TEXT PRIMARY KEY,
   mobile        TEXT UNIQUE,
+  mobile_key    TEXT,
   email         TEXT UNIQUE COLLATE NOCASE,
   password_hash TEXT NOT NULL,
   nickname      TEXT NOT NULL DEFAULT '',
@@ -89,6 +91,10 @@ export function openCloudDb(file = ':memory:'): CloudDb {
   db.pragma('foreign_keys = ON');
   if (file !== ':memory:') db.pragma('journal_mode = WAL');
   db.exec(SCHEMA);
+  const migrated = migrateAccounts(db, db.pragma('user_version', { simple: true }) as number);
+  if (migrated.collisions.length > 0) {
+    console.warn(`${migrated.collisions.length} accounts keep their stored e-mail address: an older account holds its normal form`);
+  }
   db.pragma(`user_version = ${SCHEMA_VERSION}`);
   return db;
 }

@@ -1,7 +1,7 @@
 // One entry for every call, in process or from HTTP: finds the method, derives the caller from the
 // session token, runs the handler and puts a refusal into the method's reply form.
 import { accountMethods } from './accountMethods';
-import { CloudErrorCode, CloudRefusal } from './errors';
+import { CloudErrorCode, CloudRefusal, type RefusalDetail } from './errors';
 import { healthUploadFunctions } from './functions/healthUpload';
 import { cloudUserManager } from './objects/cloudUserManager';
 import { resolveCaller } from './sessions';
@@ -40,10 +40,10 @@ function lookup(target: CloudTarget): { entry: MethodEntry | undefined; label: s
   }
 }
 
-export const refusalBody = (errCode: string, errMsg: string) => ({ errCode, errMsg });
+export const refusalBody = (errCode: string, errMsg: string, detail: RefusalDetail = {}) => ({ errCode, errMsg, ...detail });
 
 function answerRefusal(entry: MethodEntry | undefined, r: CloudRefusal): DispatchResult {
-  const body = refusalBody(r.errCode, r.message);
+  const body = refusalBody(r.errCode, r.message, r.detail);
   return entry?.form === 'errCode' ? { status: 200, body } : { status: r.status, body };
 }
 

@@ -52,19 +52,28 @@ const STATUS: Record<string, number> = {
   FRIEND_TAG_EXISTS: 409,
 };
 
+/** What a refusal tells beside its code: how long to wait, or which failure made the service ask for more. */
+export interface RefusalDetail {
+  retryAfterMs?: number;
+  /** The code of the failure that made the service ask for an image captcha. */
+  cause?: CloudErrorCodeValue;
+}
+
 export class CloudRefusal extends Error {
   readonly errCode: string;
   readonly status: number;
-  constructor(errCode: CloudErrorCodeValue, errMsg: string) {
+  readonly detail: RefusalDetail;
+  constructor(errCode: CloudErrorCodeValue, errMsg: string, detail: RefusalDetail = {}) {
     super(errMsg);
     this.name = 'CloudRefusal';
     this.errCode = errCode;
     this.status = STATUS[errCode] ?? 400;
+    this.detail = detail;
   }
 }
 
-export const refuse = (code: CloudErrorCodeValue, msg: string): never => {
-  throw new CloudRefusal(code, msg);
+export const refuse = (code: CloudErrorCodeValue, msg: string, detail?: RefusalDetail): never => {
+  throw new CloudRefusal(code, msg, detail);
 };
 
 export const notSignedIn = (): never =>

@@ -272,6 +272,11 @@ describe('searchUser', () => {
     ['with dashes', '138-0013-8002'],
     ['with brackets', '(138) 0013 8002'],
     ['with 86 and no plus', '8613800138002'],
+    ['with the 00 international prefix', '008613800138002'],
+    ['with a trunk (0) after the country code', '+86 (0)138 0013 8002'],
+    ['with dots', '138.0013.8002'],
+    ['with slashes', '138/0013/8002'],
+    ['in full-width digits', '１３８００１３８００２'],
   ])('by a contact list matches a number written %s, answered as the caller wrote it', async (_how, written) => {
     const accounts = await search({ mobileList: [written] });
     expect(accounts.map((a) => [a.uid, a.mobile])).toEqual([[friendUid, written]]);
@@ -303,6 +308,12 @@ describe('searchUser', () => {
   it('answers an e-mail search only for the whole address', async () => {
     for (const text of ['other@example', '@example.com', 'other', 'example.com']) expect(await search({ email: text })).toEqual([]);
     expect(await search({ email: 'OTHER@example.com' })).toHaveLength(1);
+  });
+
+  it('finds an address in any case and composition of it, and no look-alike', async () => {
+    const uid = await createUser(f.db, { email: 'ÉLODIE@exemple.fr', password: 'unused-here', profile: { nickname: 'Élodie' } });
+    for (const text of ['élodie@exemple.fr', 'E\u0301LODIE@EXEMPLE.FR']) expect((await search({ email: text })).map((a) => a.uid), text).toEqual([uid]);
+    expect(await search({ email: '\u0435lodie@exemple.fr' })).toEqual([]);
   });
 
   describe('is limited per caller', () => {

@@ -7,6 +7,8 @@ import { argsRecord, optNumber } from './args';
 import { CloudErrorCode, ownUid, refuse, requireCaller } from './errors';
 import { addEvent, eventWeight } from './accountCodes';
 import { findUserByUid } from './users';
+import { storedEmail } from './accountForms';
+import { mobileKey } from './mobileNumbers';
 import type { Caller, CloudDb, MethodTable } from './types';
 
 const OK_MSG = 'ok';
@@ -445,17 +447,6 @@ interface AccountRow {
 const ACCOUNT_COLUMNS = `u.uid, u.nickname, u.avatar, u.mobile, g.rec_country`;
 const ACCOUNT_FROM = `FROM users u LEFT JOIN friend_regions g ON g.uid = u.uid`;
 
-/** Blanks, dashes and brackets a phone may write into a number. */
-const MOBILE_NOISE = /[\s\-\u2010-\u2015()\uFF08\uFF09]/g;
-/** China's country code before an 11-digit mobile number. */
-const CN_MOBILE_WITH_CODE = /^861\d{10}$/;
-
-/** A number as matching sees it: no blanks, dashes or brackets, no leading + and no country code 86. */
-export function mobileKey(n: string): string {
-  const bare = n.replace(MOBILE_NOISE, '').replace(/^\+/, '');
-  return CN_MOBILE_WITH_CODE.test(bare) ? bare.slice(2) : bare;
-}
-
 function searchText(rec: Record<string, unknown>, key: string): string | null {
   const v = rec[key];
   if (v === undefined || v === null || v === '') return null;
@@ -505,13 +496,18 @@ function searchUser(db: CloudDb, caller: Caller | null, args: unknown) {
     }
     limitSearch(db, uid, askedForms.size);
     if (askedForms.size > 0) {
-      for (const r of db.prepare(`SELECT ${ACCOUNT_COLUMNS} ${ACCOUNT_FROM} WHERE u.mobile IS NOT NULL ORDER BY u.created_at, u.rowid`).iterate() as Iterable<AccountRow>) {
-        if (askedForms.has(mobileKey(r.mobile!))) rows.push(r);
-      }
+      // each asked number is one look-up in the index of the stored numbers' keys
+      rows = db
+        .prepare(
+          `SELECT ${ACCOUNT_COLUMNS} ${ACCOUNT_FROM}
+           WHERE u.mobile_key IN (SELECT value FROM json_each(?)) ORDER BY u.created_at, u.rowid`,
+        )
+        .all(JSON.stringify([...askedForms.keys()])) as AccountRow[];
     }
   } else {
     const mobile = searchText(rec, 'mobile');
-    const email = exactAddress(searchText(rec, 'email'));
+    const typed = exactAddress(searchText(rec, 'email'));
+    const email = typed === null ? null : storedEmail(typed);
     const nickname = searchText(rec, 'nickname');
     limitSearch(db, uid, 0);
     if (mobile) known.add(mobile);

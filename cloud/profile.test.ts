@@ -76,9 +76,12 @@ describe('cloudUserManager.updateUserInfo', () => {
   ])('refuses %s as an errCode reply and writes nothing', async (_what, make, code) => {
     const mine = profile(f.demo.uid);
     const others = profile(f.other.uid);
-    // A good field beside the bad one must not be written either.
+    // A good field beside the bad one must not be written either: a weight, or a height where the
+    // bad field is the weight.
     const args = make();
-    const r = await update(Array.isArray(args) ? args : { weight: 80, ...args });
+    const good = Array.isArray(args) ? {} : 'weight' in args ? { height: 180 } : { weight: 80 };
+    if (!Array.isArray(args)) expect(Object.keys({ ...good, ...args })).toHaveLength(Object.keys(args).length + 1);
+    const r = await update(Array.isArray(args) ? args : { ...good, ...args });
     expect(r.status).toBe(200);
     expect(r.body.errCode).toBe(code);
     expect(profile(f.demo.uid)).toEqual(mine);

@@ -2,6 +2,8 @@
 import { randomBytes } from 'node:crypto';
 import { generatePassword, hashPassword } from './passwords';
 import { seedDemoFriends } from './friendsSeed';
+import { storedEmail } from './accountForms';
+import { mobileKey } from './mobileNumbers';
 import type { CloudDb } from './types';
 
 /** The profile as `queryUserInfo` answers it. */
@@ -61,7 +63,7 @@ export function findUserByUid(db: CloudDb, uid: string): UserRow | undefined {
 
 export function findUserByLogin(db: CloudDb, by: { mobile?: string; email?: string }): UserRow | undefined {
   if (by.mobile !== undefined) return db.prepare('SELECT * FROM users WHERE mobile = ?').get(by.mobile) as UserRow | undefined;
-  if (by.email !== undefined) return db.prepare('SELECT * FROM users WHERE email = ?').get(by.email) as UserRow | undefined;
+  if (by.email !== undefined) return db.prepare('SELECT * FROM users WHERE email = ?').get(storedEmail(by.email)) as UserRow | undefined;
   return undefined;
 }
 
@@ -78,14 +80,15 @@ export async function createUser(db: CloudDb, user: NewUser, now = Date.now()): 
   const p = user.profile ?? {};
   const hash = await hashPassword(user.password);
   db.prepare(
-    `INSERT INTO users (uid, mobile, email, password_hash, nickname, avatar, gender, birth, height, weight, bmi,
+    `INSERT INTO users (uid, mobile, mobile_key, email, password_hash, nickname, avatar, gender, birth, height, weight, bmi,
        skin_color, unit_type, is_demo, created_at)
-     VALUES (@uid, @mobile, @email, @hash, @nickname, @avatar, @gender, @birth, @height, @weight, @bmi,
+     VALUES (@uid, @mobile, @mobileKey, @email, @hash, @nickname, @avatar, @gender, @birth, @height, @weight, @bmi,
        @skinColor, @unitType, @isDemo, @now)`,
   ).run({
     uid,
     mobile: user.mobile ?? null,
-    email: user.email ?? null,
+    mobileKey: user.mobile ? mobileKey(user.mobile) : null,
+    email: user.email ? storedEmail(user.email) : null,
     hash,
     nickname: p.nickname ?? '',
     avatar: p.avatar ?? '',

@@ -18,6 +18,7 @@ const colours = (frame: Frame, selector: string) =>
 
 describe('home page in the shell', () => {
   it.each([
+    // the sign-out text is black on both primaries: white reads at 4.20:1 on the red and 1.53:1 on the lime
     ['en', 'light', 'Personal details', 'Sign out', 'rgb(246, 246, 246)', 'rgb(255, 255, 255)', 'rgb(245, 2, 78)'],
     ['en', 'dark', 'Personal details', 'Sign out', 'rgb(15, 15, 15)', 'rgb(37, 37, 37)', 'rgb(151, 231, 11)'],
     ['de', 'light', 'Persönliche Daten', 'Abmelden', 'rgb(246, 246, 246)', 'rgb(255, 255, 255)', 'rgb(245, 2, 78)'],
@@ -32,7 +33,7 @@ describe('home page in the shell', () => {
     expect((await frame.textContent('[data-test="logout"]'))?.trim()).toBe(signOut);
     expect((await colours(frame, '[data-test="home"]')).bg).toBe(pageBg);
     expect((await colours(frame, '[data-test="menu-personal"]')).bg).toBe(cardBg);
-    expect(await colours(frame, '[data-test="logout"]')).toEqual({ bg: primary, fg: 'rgb(255, 255, 255)' });
+    expect(await colours(frame, '[data-test="logout"]')).toEqual({ bg: primary, fg: 'rgb(0, 0, 0)' });
     expect(await frame.$eval('[data-test="menu-personal"] img', (img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
     expect(await frame.$eval('[data-test="menu-personal"] img', (img) => img.getAttribute('src'))).toBe(`/static/images/theme-${darkmode}/icon_personal.png`);
     expect(await frame.evaluate(() => [...document.body.classList])).toEqual([darkmode]);

@@ -58,7 +58,7 @@ describe.each(['light', 'dark'])('friends pages in the shell, %s', (darkmode) =>
     await s.frame.waitForSelector('[data-test="entry-contacts"]');
     await shot(s.page, `friends-add-${darkmode}`);
     await s.frame.click('[data-test="entry-contacts"]');
-    await s.frame.waitForSelector('[data-test="contact-group"]');
+    await s.frame.waitForSelector('[data-test="group-letter"]');
     expect(await texts(s.frame, '[data-test="index-letter"]')).toEqual(['A', 'L', 'W']);
     await shot(s.page, `friends-contacts-${darkmode}`);
     await s.frame.click('[data-test="account-follow"] >> nth=0');
@@ -90,6 +90,13 @@ describe.each(['light', 'dark'])('friends pages in the shell, %s', (darkmode) =>
     await s.frame.waitForSelector('[data-test="account-name"]');
     expect(await texts(s.frame, '[data-test="account-name"]')).toEqual(['Demo']);
     await shot(s.page, `friends-scan-result-${darkmode}`);
+
+    // one's own account cannot be followed; Back leaves the page and its dialog with it
+    await s.frame.click('[data-test="account-follow"]');
+    await s.frame.waitForSelector('.van-dialog:has-text("You can\'t follow yourself")', { state: 'visible' });
+    await s.page.click('[data-test="back"]');
+    await s.frame.waitForSelector('[data-test="search-result"]', { state: 'detached' });
+    await s.frame.waitForSelector('.van-dialog', { state: 'hidden', timeout: 2000 });
     expect(s.errors).toEqual([]);
     await s.close();
   });

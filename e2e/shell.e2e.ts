@@ -2,7 +2,7 @@
 import { describe, it, expect } from 'vitest';
 import { join } from 'node:path';
 import { readFileSync } from 'node:fs';
-import { seedDemoAccount, type DemoAccount } from '../cloud/users';
+import { createUser, seedDemoAccount, type DemoAccount } from '../cloud/users';
 import type { CloudDb } from '../cloud/types';
 import { issueCode, verifyCode } from '../cloud/accountCodes';
 import type { Frame, Page } from 'playwright-core';
@@ -11,9 +11,12 @@ import { lowContrast, textSamples } from './testing/contrastProbe';
 
 let demo: DemoAccount;
 let cloudDb: CloudDb;
+/** A second account, to switch to inside the mini program. */
+const other = { mobile: '13900000074', password: 'other-pass-74', uid: '' };
 const server = useShellServer(async (db) => {
   cloudDb = db;
   demo = (await seedDemoAccount(db))!;
+  other.uid = await createUser(db, { mobile: other.mobile, password: other.password, profile: { nickname: 'Other' } });
 });
 
 /** The mini program's frame once it shows `selector` (the shell replaces the frame on each start). */
@@ -116,6 +119,12 @@ describe('host shell', () => {
     await launch(page, { uid: demo.uid, phone: demo.mobile, pwd: demo.password, language: 'en', startPage: 'pages/index/index' });
     await page.click('[data-test="cache-ORV-W1"]');
     await page.click('.watches tbody tr:first-child button:has-text("faults")');
+    // the faults panel fits the window: the watch's buttons stay on screen, its numbers are explained
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(1280);
+    const remove = await page.$eval('.watches tbody tr:first-child button:has-text("remove")', (b) => b.getBoundingClientRect().right);
+    expect(remove).toBeLessThanOrEqual(1280);
+    expect(await page.textContent('[data-test="faults"]')).toContain('probabilities from 0 (never) to 1 (every time)');
+    expect(await page.textContent('[data-test="faults"]')).not.toContain('refuseConnection');
     await page.waitForSelector('[data-test="code-line"][data-state="used"]');
     const samples = await textSamples(page);
     expect(samples.length).toBeGreaterThan(40);
@@ -181,6 +190,38 @@ describe('host shell', () => {
       expect(icon).toEqual({ href: `${server.base}/favicon.svg`, status: 200, type: 'image/svg+xml' });
     }
     expect(missing).toEqual([]);
+    await close();
+  });
+
+  it('a sign-out and a sign-in as another account inside the mini program relaunch it as that account, in the language picked', async () => {
+    const { page, errors, close } = await openShell(server, { viewport: { width: 1280, height: 840 } });
+    let frame = await launch(page, { uid: demo.uid, phone: demo.mobile, pwd: demo.password, language: 'en', darkmode: 'light' });
+    await frame.waitForSelector('[data-test="home"]');
+    expect(await page.textContent('[data-test="sign-in"]')).toBe(`signed in as ${demo.uid}`);
+
+    await frame.click('[data-test="logout"]');
+    await frame.click('.van-dialog__confirm');
+    frame = await frameShowing(page, '[data-test="login-withpwd"]');
+    await page.waitForSelector(`[data-test="sign-in"]:has-text("signed out of ${demo.uid}")`);
+    expect(await page.inputValue('input[name="uid"]')).toBe('');
+
+    await frame.click('[data-test="language-row"]');
+    await frame.click('[data-test="language-de"]');
+    frame = await frameShowing(page, '[data-test="login-withpwd"]');
+    await frame.waitForSelector('.mp-navbar__title:has-text("Anmelden")');
+    await frame.fill('[data-test="username"]', other.mobile);
+    await frame.fill('[data-test="password"]', other.password);
+    await frame.click('[data-test="agreement-check"]');
+    await frame.click('[data-test="login-button"]');
+
+    frame = await frameShowing(page, '[data-test="home"]');
+    await page.waitForSelector(`[data-test="sign-in"]:has-text("${other.uid}")`);
+    expect(await page.textContent('[data-test="sign-in"]')).toMatch(new RegExp(`^(still )?signed in as ${other.uid}$`));
+    expect(await page.inputValue('input[name="uid"]')).toBe(other.uid);
+    expect(await page.inputValue('input[name="language"]')).toBe('de');
+    expect((await frame.textContent('[data-test="logout"]'))?.trim()).toBe('Abmelden');
+    await page.screenshot({ path: join(ARTIFACTS, 'shell-switched-account.png') });
+    expect(errors).toEqual([]);
     await close();
   });
 

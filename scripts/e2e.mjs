@@ -23,7 +23,7 @@ if (!chromium) {
   console.log('Browser tests SKIPPED: no Chromium found (install the system package "chromium" or set CHROMIUM_PATH).');
   process.exit(0);
 }
-const r = spawnSync('npx', ['vitest', 'run', '--config', 'e2e/vitest.e2e.config.ts'], {
+const r = spawnSync('npx', ['vitest', 'run', '--config', 'e2e/vitest.e2e.config.ts', '--reporter=dot'], {
   stdio: 'inherit',
   env: { ...process.env, CHROMIUM_PATH: chromium },
 });

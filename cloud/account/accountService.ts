@@ -5,6 +5,7 @@ import { CloudErrorCode, ownUid, refuse, requireCaller } from '../errors';
 import { decoyHash, verifyPassword } from '../passwords';
 import { createSession, endSession } from '../sessions';
 import { findUserByLogin, findUserByUid, type UserRow } from '../users';
+import { emailNormalForm } from '../../src/platform/emailAddress';
 import type { CallContext, Caller, CloudDb, MethodTable } from '../types';
 
 const MAX_PASSWORD_LENGTH = 128;
@@ -24,8 +25,9 @@ export function loginArgs(args: unknown): { by: { mobile?: string; email?: strin
     return { by: { mobile }, password };
   }
   if (typeof email === 'string' && email !== '') {
-    if (!EMAIL.test(email)) return invalid('email is not an e-mail address');
-    return { by: { email }, password };
+    const normal = EMAIL.test(email) ? emailNormalForm(email) : null;
+    if (normal === null) return invalid('email is not an e-mail address');
+    return { by: { email: normal }, password };
   }
   return invalid('mobile or email is required');
 }

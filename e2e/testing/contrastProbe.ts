@@ -1,7 +1,7 @@
 // Reads, for every visible text of a page, its colour and the colour behind it, so a test can
 // hold them to the contrast ratios. Disabled controls are left out, as the ratios leave them out.
-import type { Page } from 'playwright-core';
-import { AA_TEXT, contrastRatio, over, parseColour, type Rgba } from '../../src/common/testing/contrast';
+import type { Frame, Page } from 'playwright-core';
+import { AA_NON_TEXT, AA_TEXT, contrastRatio, over, parseColour, type Rgba } from '../../src/common/testing/contrast';
 
 export interface TextSample {
   text: string;
@@ -10,22 +10,27 @@ export interface TextSample {
   opacity: number;
   /** Backgrounds from the element up to the first opaque one, innermost first. */
   backgrounds: string[];
+  /** Large text (24 px, or 18.66 px bold) is held to 3:1. */
+  large?: boolean;
 }
 
-export function textSamples(page: Page): Promise<TextSample[]> {
+export function textSamples(page: Page | Frame): Promise<TextSample[]> {
   return page.evaluate(() => {
     const out: TextSample[] = [];
     const transparent = (c: string) => c === 'transparent' || /rgba\([^)]*,\s*0\)$/.test(c);
     const opaque = (c: string) => !transparent(c) && !/rgba\(/.test(c);
     const sample = (el: Element, text: string, colour: string) => {
       const backgrounds: string[] = [];
+      const font = getComputedStyle(el);
+      const px = parseFloat(font.fontSize);
+      const large = px >= 24 || (px >= 18.66 && Number(font.fontWeight) >= 700);
       let opacity = 1;
       for (let e: Element | null = el; e; e = e.parentElement) {
         const s = getComputedStyle(e);
         opacity *= Number(s.opacity);
         if (!transparent(s.backgroundColor) && !opaque(backgrounds.at(-1) ?? 'transparent')) backgrounds.push(s.backgroundColor);
       }
-      out.push({ text: text.slice(0, 60), colour, opacity, backgrounds });
+      out.push({ text: text.slice(0, 60), colour, opacity, backgrounds, large });
     };
     for (const el of document.querySelectorAll('body *')) {
       if (el.closest('[disabled], iframe, script, style, datalist, option')) continue;
@@ -41,14 +46,15 @@ export function textSamples(page: Page): Promise<TextSample[]> {
   });
 }
 
-/** The samples whose contrast falls below `min`, with their ratio. */
+/** The samples whose contrast falls below `min` (below 3:1 for large text), with their ratio. */
 export function lowContrast(samples: TextSample[], min = AA_TEXT): Array<{ text: string; ratio: number }> {
   return samples
     .map((s) => {
       const layers = [...s.backgrounds].reverse().map(parseColour);
       const behind = layers.reduce<Rgba>((under, top) => over(top, under), { r: 255, g: 255, b: 255, a: 1 });
       const fg = parseColour(s.colour);
-      return { text: s.text, ratio: Math.round(contrastRatio({ ...fg, a: fg.a * s.opacity }, behind) * 100) / 100 };
+      return { text: s.text, ratio: Math.round(contrastRatio({ ...fg, a: fg.a * s.opacity }, behind) * 100) / 100, min: s.large ? Math.min(min, AA_NON_TEXT) : min };
     })
-    .filter((s) => s.ratio < min);
+    .filter((s) => s.ratio < s.min)
+    .map(({ text, ratio }) => ({ text, ratio }));
 }

@@ -14,6 +14,11 @@ const LOC = 'at app/App.ts';
 
 export const CONFIG_KEY = 'config';
 export const UID_KEY = 'uid';
+/** The signed-in user's profile and friend tags as the friends pages store them. */
+export const USER_INFO_KEY = 'userInfo';
+export const TAG_INFO_LIST_KEY = 'tagInfoList';
+/** What storage holds of the signed-in user; a sign-out removes all of it, so the next account sees none. */
+export const SIGNED_IN_USER_KEYS: readonly string[] = [UID_KEY, USER_INFO_KEY, TAG_INFO_LIST_KEY];
 export const PHONE_KEY = 'phone';
 /** Key of the password in the protected credential storage (never in plain storage). */
 export const PWD_KEY = 'pwd';

@@ -3,9 +3,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { defineComponent } from 'vue';
 import { installSimulatedPlatform } from '../platform/memory/testing/simulatedPlatform';
-import { $th, DEFAULT_THEME_MODE } from '../common/themeLoader';
+import { $th, DEFAULT_THEME_MODE, darkPalette, lightPalette } from '../common/themeLoader';
+import { contrastRatio } from '../common/testing/contrast';
 import { TIPS_DURATION_MS } from '../common/GlobalTipsEvents';
-import { installTheme } from './themePlugin';
+import { HINT_INK_VAR, installTheme } from './themePlugin';
 
 // A page as the screens write them: globals only, GlobalTips by its registered name.
 const Page = defineComponent({
@@ -40,6 +41,20 @@ describe('installTheme', () => {
     expect(w.find('[data-test="tips-text"]').text()).toBe('出错了');
     await vi.advanceTimersByTimeAsync(TIPS_DURATION_MS);
     expect(w.find('[data-test="tips-box"]').isVisible()).toBe(false);
+    w.unmount();
+  });
+
+  it('puts the hint colour that reads on the theme\'s backgrounds on the page\'s root, for the style sheets', async () => {
+    const w = mount(Page, { global: { plugins: [installTheme] }, attachTo: document.body });
+    const hint = () => document.documentElement.style.getPropertyValue(HINT_INK_VAR);
+    await $th.setThemeMode('light');
+    await vi.advanceTimersByTimeAsync(0);
+    // the palette's own grey reads at 2.14:1 on white; its legible tone at 4.5:1 or more
+    expect(hint()).not.toBe(lightPalette.tips);
+    expect(contrastRatio(hint(), lightPalette.cardBackground)).toBeGreaterThanOrEqual(4.5);
+    await $th.setThemeMode('dark');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(contrastRatio(hint(), darkPalette.cardBackground)).toBeGreaterThanOrEqual(4.5);
     w.unmount();
   });
 });

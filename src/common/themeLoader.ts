@@ -4,6 +4,7 @@
 import { reactive } from 'vue';
 import { appLog } from '../platform/log';
 import { hasPlatform, platform } from '../platform';
+import { legibleTone, over, parseColour, textOn } from './textColour';
 
 /** Storage key of the mode in force. */
 export const THEME_STORAGE_KEY = 'theme';
@@ -193,6 +194,25 @@ export function themeImagePath(name: string, mode: unknown): string {
 
 const LOCATION = 'at common/themeLoader.ts';
 
+const inks = new WeakMap<ThemePalette, Map<string, string>>();
+
+/** A palette colour as text on the palette's page and card backgrounds, worked out once. */
+export function inkOf(palette: ThemePalette, key: PaletteKey): string {
+  let known = inks.get(palette);
+  if (!known) inks.set(palette, (known = new Map()));
+  let ink = known.get(key);
+  if (ink === undefined) {
+    // also on the primary colour's light tint (chips, selected rows) over either background
+    const tint = parseColour(palette.primarylow);
+    const tinted = [palette.background, palette.cardBackground].map((bg) => {
+      const c = over(tint, parseColour(bg));
+      return `rgb(${c.r}, ${c.g}, ${c.b})`;
+    });
+    known.set(key, (ink = legibleTone(palette[key], [palette.background, palette.cardBackground, ...tinted])));
+  }
+  return ink;
+}
+
 export class ThemeLoader {
   /** The mode text in force: "light", "dark", or whatever the launch passed. */
   currentTheme: string = DEFAULT_THEME_MODE;
@@ -217,6 +237,19 @@ export class ThemeLoader {
 
   getCurrentTheme(): ThemePalette {
     return this.loadTheme(this.currentTheme);
+  }
+
+  /**
+   * Palette colour `key` as a text colour on the page and card backgrounds: the colour itself where
+   * it reads at 4.5:1, else its nearest tone that does.
+   */
+  ink(key: PaletteKey): string {
+    return inkOf(this.getCurrentTheme(), key);
+  }
+
+  /** The text colour on `background` (a palette colour): white where it reads, else black. */
+  on(background: string, min?: number): string {
+    return textOn(background, min);
   }
 
   getImagePath(name: string, mode: string = this.currentTheme): string {

@@ -25,6 +25,8 @@ export interface PasswordLoginArgs {
 
 /** The service's answer when the next attempt must carry an image captcha. */
 export const CAPTCHA_REQUIRED_CODE = 'ACCOUNT_CAPTCHA_REQUIRED';
+/** The service's code of a request made too early; its refusal tells how long to wait (`retryAfterMs`). */
+export const RATE_LIMITED_CODE = 'ACCOUNT_RATE_LIMITED';
 
 export interface SmsLoginArgs {
   mobile: string;

@@ -13,7 +13,7 @@ export interface CloudErrorOptions {
   type?: 'toast' | 'modal';
   retry?: boolean;
   /** The error toast's text for a failure: the screen's own words for its code, else the failure's message. */
-  textOf?: (errCode: string, errMsg: string) => string;
+  textOf?: (errCode: string, errMsg: string, detail: RefusalDetail) => string;
 }
 
 /** What the system-error hook is told when the server cannot be reached. */
@@ -101,17 +101,36 @@ export const CloudClientErrorCode = {
   TRANSPORT_ERROR: 'CLOUD_TRANSPORT_ERROR',
 } as const;
 
+/** What a refusal tells beside its code. */
+export interface RefusalDetail {
+  /** How long before the same request may be made again. */
+  retryAfterMs?: number;
+  /** The code of the failure that made the service ask for more (an image captcha). */
+  cause?: string;
+}
+
+/** The detail fields of a refusal's body that have their types; anything else is left out. */
+export function refusalDetailOf(body: unknown): RefusalDetail {
+  const d: RefusalDetail = {};
+  if (!isRecord(body)) return d;
+  if (typeof body.retryAfterMs === 'number' && Number.isFinite(body.retryAfterMs) && body.retryAfterMs >= 0) d.retryAfterMs = body.retryAfterMs;
+  if (typeof body.cause === 'string') d.cause = body.cause;
+  return d;
+}
+
 export class CloudCallError extends Error {
   readonly errCode: string;
   readonly errMsg: string;
   /** The HTTP-like status of a refusal, when there was an answer. */
   readonly status?: number;
-  constructor(errCode: string, errMsg: string, status?: number) {
+  readonly detail: RefusalDetail;
+  constructor(errCode: string, errMsg: string, status?: number, detail: RefusalDetail = {}) {
     super(errMsg);
     this.name = 'CloudCallError';
     this.errCode = errCode;
     this.errMsg = errMsg;
     this.status = status;
+    this.detail = detail;
   }
 }
 
@@ -187,7 +206,7 @@ export async function performCloudCall(
   const ui = o.objectOptions && !o.objectOptions.customUI ? o.feedback : undefined;
   if (ui) ui.showLoading({ title: o.objectOptions?.loadingOptions?.title ?? '', mask: o.objectOptions?.loadingOptions?.mask });
   let toast: string | null = null;
-  const textOf = (errCode: string, errMsg: string) => o.objectOptions?.errorOptions?.textOf?.(errCode, errMsg) ?? errMsg;
+  const textOf = (errCode: string, errMsg: string, detail: RefusalDetail) => o.objectOptions?.errorOptions?.textOf?.(errCode, errMsg, detail) ?? errMsg;
   try {
     let outcome: CloudTransportOutcome;
     try {
@@ -218,15 +237,15 @@ export async function performCloudCall(
     if (outcome.status !== 200) {
       const b = outcome.body;
       if (isRecord(b) && (typeof b.errCode === 'string' || typeof b.errCode === 'number') && b.errCode !== 0) {
-        throw new CloudCallError(String(b.errCode), typeof b.errMsg === 'string' ? b.errMsg : `${label} was refused`, outcome.status);
+        throw new CloudCallError(String(b.errCode), typeof b.errMsg === 'string' ? b.errMsg : `${label} was refused`, outcome.status, refusalDetailOf(b));
       }
       throw new CloudCallError(CloudClientErrorCode.HTTP_ERROR, `The cloud call ${label} failed with status ${outcome.status}`, outcome.status);
     }
     const reply = checkReplyShape(label, outcome.body);
-    if (isFailureReply(reply)) toast = textOf(String(reply.errCode ?? reply.resCode), reply.errMsg ?? `${label} failed`);
+    if (isFailureReply(reply)) toast = textOf(String(reply.errCode ?? reply.resCode), reply.errMsg ?? `${label} failed`, refusalDetailOf(reply));
     return reply;
   } catch (e) {
-    if (e instanceof CloudCallError) toast = textOf(e.errCode, e.errMsg);
+    if (e instanceof CloudCallError) toast = textOf(e.errCode, e.errMsg, e.detail);
     throw e;
   } finally {
     if (ui) {

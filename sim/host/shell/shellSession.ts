@@ -3,11 +3,12 @@
 // in the frame shares), and it can put a watch into the mini program's device cache.
 import { installPlatform, type Platform } from '../../../src/platform';
 import type { HostService } from '../../../src/platform/host';
-import { WebStorage } from '../../../src/platform/web/storage';
+import { APP_STORAGE_PREFIX, WebStorage } from '../../../src/platform/web/storage';
 import { browserSessionTokenStore, createWebAccountClient } from '../../../src/platform/web/accountClient';
 import { deviceCacheManager } from '../../../src/common/DeviceCacheManager';
 import type { SimulatedWatch } from '../../watch/SimulatedWatch';
 import type { WatchSettingsState } from '../../watch/handlers/settings';
+import type { StoredSession } from '../../../src/platform/account';
 
 export type SignInOutcome =
   | { kind: 'none' }
@@ -55,6 +56,62 @@ export async function signInForLaunch(fields: SignInFields): Promise<SignInOutco
   } catch (e) {
     tokenStore.clear();
     return { kind: 'failed', message: message(e) };
+  }
+}
+
+/** What the mini program tells the host after a sign-in: the account, its session and the language picked. */
+export interface LoginMessage {
+  uid: string;
+  session: StoredSession | null;
+  /** The locale picked on the sign-in page, or "". */
+  localCode: string;
+  /** The account's mobile number, else its e-mail, else "". */
+  account: string;
+}
+
+const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+const text = (v: unknown): string => (typeof v === 'string' ? v : '');
+
+/** The login record of a native event from the mini program, or null for any other event. */
+export function readLoginMessage(data: unknown): LoginMessage | null {
+  if (!isRecord(data) || data.title !== 'login') return null;
+  for (const part of [data.message, data.data]) {
+    let rec: unknown = part;
+    try {
+      if (typeof part === 'string') rec = JSON.parse(part);
+    } catch {
+      continue;
+    }
+    if (!isRecord(rec) || typeof rec.uid !== 'string' || rec.uid === '') continue;
+    const tok = rec.newToken;
+    const session =
+      isRecord(tok) && typeof tok.token === 'string' && typeof tok.tokenExpired === 'number'
+        ? { token: tok.token, uid: rec.uid, expiresAt: tok.tokenExpired }
+        : null;
+    return { uid: rec.uid, session, localCode: text(rec.localCode), account: text(rec.mobile) || text(rec.email) };
+  }
+  return null;
+}
+
+/**
+ * The launch fields for the account that signed in inside the mini program. The message's session
+ * is the sign-in from now on, so the old account's password goes (a relaunch would sign the old
+ * account in again), and the language picked on the sign-in page stays. The session is kept for
+ * the next launch while it is live.
+ */
+export function takeLoginMessage<F extends SignInFields & { language: string }>(fields: F, login: LoginMessage): F {
+  const tokenStore = browserSessionTokenStore();
+  if (login.session && login.session.expiresAt > Date.now()) tokenStore.set(login.session);
+  else if (tokenStore.get()?.uid !== login.uid) tokenStore.clear();
+  return { ...fields, uid: login.uid, phone: login.account, pwd: '', language: login.localCode || fields.language };
+}
+
+/** Whether the mini program has signed out: it keeps no uid any more. */
+export function appSignedOut(store: Storage): boolean {
+  try {
+    return !JSON.parse(store.getItem(APP_STORAGE_PREFIX + APP_UID_KEY) ?? 'null');
+  } catch {
+    return true;
   }
 }
 

@@ -87,23 +87,24 @@ export function buildLaunchOptions(s: ShellSettings): LaunchOptions {
   };
 }
 
-function randomMac(random: () => number): string {
-  const bytes = [0xc0, 0xff, 0xee, ...Array.from({ length: 3 }, () => Math.floor(random() * 256))];
-  return bytes.map((b) => b.toString(16).padStart(2, '0').toUpperCase()).join(':');
+/**
+ * Watch number `n`: its name, and an address and fault seed that go with the name, so the same
+ * watch has the same address in every browser profile (the account's device list shows it once).
+ */
+function watchSeed(n: number): WatchSeed {
+  const bytes = [0xc0, 0xff, 0xee, (n >> 16) & 0xff, (n >> 8) & 0xff, n & 0xff];
+  return { name: `ORV-W${n}`, mac: bytes.map((b) => b.toString(16).padStart(2, '0').toUpperCase()).join(':'), seed: n };
 }
 
 /** The watches in range, made once and then read back, so their identifiers stay the same. */
-export function loadWatchSeeds(store: Storage, random: () => number = Math.random): WatchSeed[] {
+export function loadWatchSeeds(store: Storage): WatchSeed[] {
   try {
     const saved = JSON.parse(store.getItem(SHELL_STORAGE_PREFIX + 'watches') ?? 'null') as WatchSeed[] | null;
     if (Array.isArray(saved) && saved.every((w) => typeof w?.mac === 'string' && typeof w?.name === 'string')) return saved;
   } catch {
     // made afresh below
   }
-  const seeds = [
-    { name: 'ORV-W1', mac: randomMac(random), seed: Math.floor(random() * 1e9) },
-    { name: 'ORV-W2', mac: randomMac(random), seed: Math.floor(random() * 1e9) },
-  ];
+  const seeds = [watchSeed(1), watchSeed(2)];
   saveWatchSeeds(store, seeds);
   return seeds;
 }
@@ -112,8 +113,10 @@ export function saveWatchSeeds(store: Storage, seeds: WatchSeed[]): void {
   store.setItem(SHELL_STORAGE_PREFIX + 'watches', JSON.stringify(seeds));
 }
 
-export function newWatchSeed(existing: WatchSeed[], random: () => number = Math.random): WatchSeed {
-  let mac = randomMac(random);
-  while (existing.some((w) => w.mac === mac)) mac = randomMac(random);
-  return { name: `ORV-W${existing.length + 1}`, mac, seed: Math.floor(random() * 1e9) };
+/** The next watch: the first number no watch in range has, by name or address. */
+export function newWatchSeed(existing: WatchSeed[]): WatchSeed {
+  const taken = (w: WatchSeed) => existing.some((e) => e.name === w.name || e.mac === w.mac);
+  let n = 1;
+  while (taken(watchSeed(n))) n += 1;
+  return watchSeed(n);
 }

@@ -66,6 +66,27 @@ export function translateWith(key: string, values: Readonly<Record<string, strin
   return translate(key).replace(/\{(\w+)\}/g, (whole, name: string) => (Object.hasOwn(values, name) ? String(values[name]) : whole));
 }
 
+/** A piece of a text cut at its placeholders: words of the text, or the value of a placeholder. */
+export interface TextPiece {
+  text: string;
+  /** The placeholder's name for a value, null for the text's own words. */
+  name: string | null;
+}
+
+/**
+ * The text of `key` cut at its placeholders, in order, each value in its own piece: for a screen that
+ * shows the values in their own style inside the one sentence. Empty pieces are left out.
+ */
+export function translatePieces(key: string, values: Readonly<Record<string, string | number>>): TextPiece[] {
+  return translate(key)
+    .split(/(\{\w+\})/)
+    .map((part): TextPiece => {
+      const name = /^\{(\w+)\}$/.exec(part)?.[1];
+      return name !== undefined && Object.hasOwn(values, name) ? { text: String(values[name]), name } : { text: part, name: null };
+    })
+    .filter((p) => p.text !== '');
+}
+
 const TRADITIONAL_CHINESE_REGIONS = new Set(['tw', 'hk', 'mo']);
 
 /**

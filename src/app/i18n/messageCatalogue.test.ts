@@ -32,7 +32,7 @@ const SYMBOLIC_KEYS = [
   'Connected successfully', 'Connection failed', 'Battery read failed', 'invalidLink', 'tagGroupSummary',
   'uvPopupMax', 'uvPopupMin', 'uvPopupAvg',
   'Start Scan', 'Scanning...', 'Stop Scan', 'scannedDevicesCount', 'No devices found', 'Unknown Device', 'signalStrength',
-  'Tap to Connect', 'Disabled',
+  'Tap to Connect', 'Disabled', '请先阅读并同意', 'agreeToTerms', 'passwordLengthRule', 'passwordPlaceholder',
 ];
 
 const entriesOf = (code: LocaleCode): [string, string][] => Object.entries(messageCatalogue[code]);
@@ -46,8 +46,8 @@ describe('message catalogue: locales and keys', () => {
   });
 
   it('the key lists have the sizes the screens rely on', () => {
-    expect(COMMON_KEYS).toHaveLength(355);
-    expect(new Set(COMMON_KEYS).size).toBe(355);
+    expect(COMMON_KEYS).toHaveLength(360);
+    expect(new Set(COMMON_KEYS).size).toBe(360);
     expect(EXTRA_KEYS).toHaveLength(4);
     expect(COMMON_KEYS).toContain(ANCHOR_OF_EXTRA_KEYS);
   });
@@ -55,7 +55,7 @@ describe('message catalogue: locales and keys', () => {
   it.each(LOCALE_CODES.map((code) => [code]))('%s holds exactly its keys, in catalogue order', (code) => {
     const keys = Object.keys(messageCatalogue[code]);
     const expected = expectedKeys(code);
-    expect(keys).toHaveLength(EXTRA_KEY_LOCALES.includes(code) ? 359 : 355);
+    expect(keys).toHaveLength(EXTRA_KEY_LOCALES.includes(code) ? 364 : 360);
     expect(keys).toEqual(expected);
   });
 
@@ -89,9 +89,9 @@ describe('message catalogue: locales and keys', () => {
 });
 
 describe('message catalogue: Simplified Chinese', () => {
-  it('maps every key to itself except the 61 symbolic keys', () => {
+  it('maps every key to itself except the 65 symbolic keys', () => {
     const differing = Object.entries(zhHans).filter(([key, text]) => key !== text).map(([key]) => key);
-    expect(differing).toHaveLength(61);
+    expect(differing).toHaveLength(65);
     expect([...differing].sort()).toEqual([...SYMBOLIC_KEYS].sort());
   });
 
@@ -113,7 +113,8 @@ describe('message catalogue: placeholders', () => {
   it('only weekOfYear, "&时&分" and the texts with values carry placeholders in Simplified Chinese', () => {
     const withPlaceholders = Object.entries(zhHans).filter(([, text]) => placeholdersOf(text).length > 0);
     expect(withPlaceholders.map(([key]) => key)).toEqual([
-      'weekOfYear', '&时&分', 'deepSleepLine', 'lightSleepLine', 'monthOfYear', 'uvLevel', 'uvMeasure', 'uvAdvice', 'tagMembersCount',
+      'passwordPlaceholder', '请先阅读并同意', 'agreeToTerms', 'weekOfYear', '&时&分', 'deepSleepLine', 'lightSleepLine', 'monthOfYear', 'uvLevel', 'uvMeasure', 'uvAdvice', 'tagMembersCount',
+      'passwordLengthRule',
       'uploadFailedCount', 'invalidLink', 'tagGroupSummary', 'uvPopupMax', 'uvPopupMin', 'uvPopupAvg',
       'scannedDevicesCount', 'signalStrength',
     ]);
@@ -143,7 +144,7 @@ describe('message catalogue: telling rows', () => {
     ['tr', 'weekOfYear', '{week}. hafta'],
     ['ko', 'weekOfYear', '{week}번째 주'],
     ['en', '&时&分', '{hour}H{minute}M'],
-    ['de', '&时&分', '{hour}Std{minute}Min'],
+    ['de', '&时&分', '{hour} Std {minute} Min'],
     ['th', '&时&分', '{hour} ชั่วโมง {minute} นาที'],
     ['en', 'bmi', 'BMI'],
     ['fr', 'bmi', 'IMC'],
@@ -219,6 +220,8 @@ describe('message catalogue: translations are in their own language', () => {
     expect(messageCatalogue.de['德语']).toBe('Deutsch');
     expect(messageCatalogue.ja['日语']).toBe('日本語');
     expect(messageCatalogue.ko['韩语']).toBe('한국어');
+    // beats per minute, as German writes it
+    expect(messageCatalogue.de['次/分']).toBe('Schläge/min');
     expect(messageCatalogue.vi['越南语']).toBe('Tiếng Việt');
     const names = (code: LocaleCode) => ['英语', '日语', '德语', '法语'].map((k) => messageCatalogue[code][k]);
     for (const code of LOCALE_CODES) expect(new Set(names(code)).size).toBe(4);

@@ -451,11 +451,16 @@ describe('the merge', () => {
       const plain: Record<string, unknown> = { ...mergeHealthData({}, { heartrateList: earlier }, NOW) };
       delete plain.mergedRecords;
       const out = mergeHealthData(plain, { heartrateList: [...earlier, ...added] }, NOW);
-      const latest = new Map<string, { time: number; heartRate: number }>();
-      for (const r of [...earlier, ...added]) latest.set(r.id, r);
+      const distinctValues = (list: typeof earlier, start: number) => {
+        const latest = new Map<string, { time: number; heartRate: number }>();
+        for (const r of list) latest.set(r.id, r);
+        return [...latest.values()].filter((r) => r.heartRate !== 0 && r.time >= start && r.time < start + 3_600_000).length;
+      };
       for (const [hour, bucket] of Object.entries(out.heartrateList!)) {
         const start = Number(hour);
-        const want = [...latest.values()].filter((r) => r.heartRate !== 0 && r.time >= start && r.time < start + 3_600_000).length;
+        // Without ids the stored figure cannot tell a copy sent again from a new reading: it stands
+        // until the hour's records hold as many values (a copy sent again with no value leaves it).
+        const want = Math.max(distinctValues(earlier, start), distinctValues([...earlier, ...added], start));
         expect(bucket.heartRatecount).toBe(want);
       }
     }), { numRuns: 200 });

@@ -186,11 +186,11 @@ describe('BarLineCharts', () => {
     expect(w.find('[data-test="avg-marker"]').exists()).toBe(false);
   });
 
-  it('a record without fields paints the no-data text and reports isEmpty', async () => {
+  it('a record without fields shows the no-data text once, in the layer, and reports isEmpty', async () => {
     const w = mountChart({ Options: {} });
     await vi.advanceTimersByTimeAsync(300);
-    expect(lastCommands()).toContainEqual({ op: 'fillText', args: ['No data', 171.5, 100] });
-    expect(lastCommands()).toContainEqual({ op: 'setFillStyle', args: ['#999999'] });
+    expect(lastCommands()).toContainEqual({ op: 'clearRect', args: [0, 0, 343, 200] });
+    expect(lastCommands().filter((c) => c.op === 'fillText')).toEqual([]);
     expect(w.emitted('chart-rendered')!.map((e) => e[0])).toEqual([expect.objectContaining({ success: true, isEmpty: true, canvasId: ID })]);
     expect(w.find('[data-test="no-data"]').exists()).toBe(true);
   });
@@ -213,11 +213,17 @@ describe('BarLineCharts', () => {
     expect(passes()).toHaveLength(0);
   });
 
-  it('uses white marker text in dark mode and the card colour otherwise', async () => {
+  it('marker text: white in dark mode and the card colour otherwise, where it reads on the marker', async () => {
     $th.currentTheme = 'dark';
     const dark = mountChart({ Options: heartCard() });
     await vi.advanceTimersByTimeAsync(300);
+    // white on the heart-rate marker's #FF4644 is 3.38:1
+    expect(dark.find('[data-test="avg-text"]').attributes('style')).toContain('color: #000000');
+    await dark.setProps({ Options: heartCard({ tipsBGColor: '#7900AA' }) } as never);
+    await vi.advanceTimersByTimeAsync(300);
     expect(dark.find('[data-test="avg-text"]').attributes('style')).toContain('color: #FFFFFF');
+    await dark.setProps({ Options: heartCard() } as never);
+    await vi.advanceTimersByTimeAsync(300);
     $th.currentTheme = 'light';
     await vi.advanceTimersByTimeAsync(0);
     expect(dark.find('[data-test="avg-text"]').attributes('style')).toContain('color: #161616');

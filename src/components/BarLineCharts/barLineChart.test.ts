@@ -77,6 +77,20 @@ describe('slot labels', () => {
     expect(slotTexts.map(([t]) => t)).toEqual(['00:00', '04:00', '08:00', '12:00', '16:00', '20:00', '24:00']);
     expect(slotTexts[0]![1]).toBe(32.5);
   });
+
+  it.each([343, 300, 260])('keeps every slot label whole inside a %i px canvas, the last one too', (width) => {
+    const data = Array.from({ length: 48 }, (_, i) => ({ step: i === 10 ? 1200 : 0 }));
+    const canvas = new MemoryCanvas();
+    const ctx = canvas.createCanvasContext('c');
+    const options = { type: 0, dateType: 'day', minValue: 0, maxValue: 1320, color: '#FFFFFF', data };
+    drawChart(ctx, { width, height: 200, options, series: buildSeries(options, false), palette: {}, connectZero: false, showLineDot: true, touchX: null }, '');
+    ctx.draw();
+    ctx.setFontSize(12);
+    const labels = texts(canvas.lastPass('c')!.commands).filter(([, , y]) => y === 188) as Array<[string, number, number]>;
+    expect(labels.at(-1)![0]).toBe('24:00');
+    const outside = labels.filter(([t, x]) => x - ctx.measureText(t).width / 2 < 0 || x + ctx.measureText(t).width / 2 > width);
+    expect(outside).toEqual([]);
+  });
 });
 
 describe('geometry and scale', () => {

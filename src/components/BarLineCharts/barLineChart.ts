@@ -494,9 +494,16 @@ export interface DrawResult {
   linePoints: LinePoint[];
 }
 
-/** Paints the no-data state: the text at the canvas centre. */
+/** A centred label's x under its slot, moved in just far enough that the whole text is on the canvas. */
+export function labelCentre(slotCentre: number, textWidth: number, width: number): number {
+  const half = textWidth / 2;
+  return Math.min(Math.max(slotCentre, half), Math.max(half, width - half));
+}
+
+/** Paints the no-data state: the text at the canvas centre; only clears without a text (a layer shows it). */
 export function paintNoData(ctx: ChartContext, width: number, height: number, text: string): void {
   ctx.clearRect(0, 0, width, height);
+  if (text === '') return;
   ctx.setFillStyle(NO_DATA_TEXT_COLOR);
   ctx.setFontSize(NO_DATA_FONT_SIZE);
   ctx.setTextAlign('center');
@@ -640,7 +647,7 @@ export function drawChart(ctx: ChartContext, input: DrawInput, noDataText: strin
   ctx.setTextAlign('center');
   for (const i of labelledSlots(count)) {
     const text = series.labels[i];
-    if (text) ctx.fillText(text, geo.centre(i), H - 12);
+    if (text) ctx.fillText(text, labelCentre(geo.centre(i), ctx.measureText(text).width, W), H - 12);
   }
 
   if (input.touchX !== null) {

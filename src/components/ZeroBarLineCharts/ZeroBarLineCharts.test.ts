@@ -26,6 +26,8 @@ const NO_DATA_PASS = [
   { op: 'setTextBaseline', args: ['middle'] },
   { op: 'fillText', args: ['No data', 160, 100] },
 ];
+/** With the no-data layer over it, the canvas is only cleared: the text shows once. */
+const CLEARED_PASS = [{ op: 'clearRect', args: [0, 0, 320, 200] }];
 
 describe('ZeroBarLineCharts', () => {
   beforeEach(() => {
@@ -43,14 +45,15 @@ describe('ZeroBarLineCharts', () => {
   it.each([
     ['a heart-rate card with an empty list', card()],
     ['a record without numeric bounds', card({ minValue: undefined, maxValue: 'x' })],
-  ])('%s: the canvas and the layer both show the no-data text, reported once', async (_n, options) => {
+  ])('%s: the layer alone shows the no-data text, in a colour that reads on the card; reported once', async (_n, options) => {
     const w = mountChart(options);
     await vi.advanceTimersByTimeAsync(99);
     expect(passes()).toHaveLength(0);
     await vi.advanceTimersByTimeAsync(20);
-    expect(passes().map((p) => p.commands)).toEqual([NO_DATA_PASS]);
+    expect(passes().map((p) => p.commands)).toEqual([CLEARED_PASS]);
     const layer = w.find('[data-test="no-data"]');
     expect(layer.text()).toBe('No data');
+    expect(w.findAll('[data-test="no-data"]')).toHaveLength(1);
     expect(layer.attributes('style')).toContain(`color: ${$th.getCurrentTheme().tips}`);
     const events = w.emitted('chart-rendered')!;
     expect(events).toHaveLength(1);
@@ -73,6 +76,12 @@ describe('ZeroBarLineCharts', () => {
     await vi.advanceTimersByTimeAsync(500);
     expect(passes()).toHaveLength(0);
     expect(w.find('[data-test="no-data"]').exists()).toBe(true);
+  });
+
+  it('on a light card the layer\'s text is dark: the grey hint reads at 1.7:1 there', async () => {
+    const w = mountChart(card({ backgroundColor: '#FF2D55' }));
+    await vi.advanceTimersByTimeAsync(200);
+    expect(w.find('[data-test="no-data"]').attributes('style')).toContain('color: #000000');
   });
 
   it('a card whose list is not empty still paints the no-data text, without the layer', async () => {

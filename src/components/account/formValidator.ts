@@ -4,6 +4,7 @@ import { translate } from '../../app/i18n';
 import { platform } from '../../platform';
 import type { PasswordStrength } from './accountConfig';
 import { REGISTER_NICKNAME_MAX_LENGTH, REGISTER_NICKNAME_MIN_LENGTH } from '../../platform/account';
+import { emailNormalForm } from '../../platform/emailAddress';
 
 export interface FieldRule {
   required?: boolean;
@@ -31,6 +32,9 @@ export interface FieldFailure {
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
+/** An address the account service takes: its shape, and nothing that could pass for another address. */
+export const isEmailAddress = (text: string): boolean => EMAIL.test(text) && emailNormalForm(text) !== null;
+
 function fill(message: string, rule: FieldRule, label: string): string {
   return message
     .replace(/\{label\}/g, label)
@@ -42,7 +46,7 @@ function fails(rule: FieldRule, value: string, data: Record<string, unknown>): b
   if (rule.required && value === '') return true;
   if (value === '' && !rule.required) return false;
   if (rule.pattern && !rule.pattern.test(value)) return true;
-  if (rule.format === 'email' && !EMAIL.test(value)) return true;
+  if (rule.format === 'email' && !isEmailAddress(value)) return true;
   const length = [...value].length;
   if (rule.minLength !== undefined && length < rule.minLength) return true;
   if (rule.maxLength !== undefined && length > rule.maxLength) return true;
@@ -97,13 +101,13 @@ export const PASSWORD_LENGTHS: Record<PasswordStrength, { min: number; max: numb
 /** The rules of the password and its repeat for a strength. */
 export function passwordRules(strength: PasswordStrength): { password: FieldRules; password2: FieldRules } {
   const { min, max } = PASSWORD_LENGTHS[strength] ?? PASSWORD_LENGTHS.medium;
-  const length = { minLength: min, maxLength: max, errorMessage: '密码长度在 {minLength} 到 {maxLength} 个字符' };
+  const length = { minLength: min, maxLength: max, errorMessage: translate('passwordLengthRule') };
   return {
     password: { rules: [{ required: true, errorMessage: translate('请输入密码') }, length] },
     password2: {
       rules: [
         { required: true, errorMessage: translate('再次输入密码') },
-        { validateFunction: (v, d) => v === d.password, errorMessage: '两次输入密码不一致' },
+        { validateFunction: (v, d) => v === d.password, errorMessage: translate('两次输入密码不一致') },
       ],
     },
   };

@@ -156,11 +156,14 @@ describe('home page', () => {
   it('sign-out confirmed removes the uid and the profile, relaunches the sign-in page and keeps the device', async () => {
     const h = await home();
     const vm = h.pages.runtime.getCurrentPages()[0]!.$vm!;
+    // as the friends pages store them
+    h.storage.setStorageSync('userInfo', { uid: h.uid, nickname: 'Demo', avatar: '' });
+    h.storage.setStorageSync('tagInfoList', [{ id: 't1', name: 'Family' }]);
     h.ui.modalAnswer = 'confirm';
     await vm.logout();
     await h.pages.runtime.idle();
     expect(h.ui.modals().at(-1)).toMatchObject({ title: 'Notice', content: 'Are you sure you want to sign out?', showCancel: true });
-    expect(h.storage.getStorageSync('uid')).toBe('');
+    expect(['uid', 'userInfo', 'tagInfoList'].map((k) => h.storage.getStorageSync(k))).toEqual(['', '', '']);
     expect(h.app().sharedAppData).not.toHaveProperty('userInfo');
     expect(BleDeviceModel.hasGlobalConnectedDevice()).toBe(true);
     expect(h.app().isSDKInitialized).toBe(true);

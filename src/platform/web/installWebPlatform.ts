@@ -73,6 +73,7 @@ export function installWebPlatform(parts: WebPlatformParts): InstalledWebPlatfor
   const lazy = <T extends object>(name: string, value: T | undefined): T =>
     value ?? (new Proxy({}, { get: (_t, k) => (k === 'then' ? undefined : () => missing(`${name}.${String(k)}`)) }) as T);
 
+  const ui = new VantUi();
   const platform: Platform = {
     ble,
     system,
@@ -81,7 +82,7 @@ export function installWebPlatform(parts: WebPlatformParts): InstalledWebPlatfor
     secureStore: new WebSecureStore(),
     cloud: lazy<CloudService>('cloud', parts.cloud),
     account: lazy<AccountService>('account', parts.account),
-    ui: new VantUi(),
+    ui,
     canvas: createWebCanvas(),
     http: new WebHttp(),
     // replaced by the running page stack in start()
@@ -101,6 +102,14 @@ export function installWebPlatform(parts: WebPlatformParts): InstalledWebPlatfor
         theme: system.getSystemInfoSync().theme ?? 'light',
       });
       platform.pages = web.runtime;
+      // A dialog belongs to the page it was asked on: leaving that page closes it.
+      let topId = web.runtime.snapshot().topId;
+      web.runtime.subscribe(() => {
+        const now = web.runtime.snapshot().topId;
+        if (now === topId) return;
+        topId = now;
+        ui.closeModals();
+      });
       // The native UI style the launch sets is the theme of the bars.
       const setStyle = host.setNativeUIStyle.bind(host);
       platform.host = {

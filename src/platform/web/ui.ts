@@ -53,6 +53,9 @@ export function loadIconStyles(): Promise<void> {
 }
 
 export class VantUi implements UiService {
+  /** Answers of the dialogs still open, so a page that is left can close them. */
+  private readonly openModals = new Set<(r: ModalResult) => void>();
+
   showToast(o: ToastOptions): void {
     const icon = o.icon ?? 'success';
     if (icon === 'success' || icon === 'error') void loadIconStyles();
@@ -73,22 +76,37 @@ export class VantUi implements UiService {
 
   showModal(o: ModalOptions): Promise<ModalResult> {
     const showCancel = o.showCancel !== false;
-    return import('./vantDialogs').then(({ showDialog }) => showDialog({
-      title: o.title || undefined,
-      message: o.content ?? '',
-      showCancelButton: showCancel,
-      confirmButtonText: o.confirmText || DEFAULT_MODAL_CONFIRM_TEXT,
-      cancelButtonText: o.cancelText || DEFAULT_MODAL_CANCEL_TEXT,
-      confirmButtonColor: o.confirmColor,
-      cancelButtonColor: o.cancelColor,
-    })).then(
-      () => ({ confirm: true, cancel: false }),
-      () => ({ confirm: false, cancel: true }),
-    ).then((r) => {
+    const answered = new Promise<ModalResult>((resolve) => {
+      const answer = (r: ModalResult) => {
+        if (!this.openModals.delete(answer)) return;
+        resolve(r);
+      };
+      this.openModals.add(answer);
+      void import('./vantDialogs').then(({ showDialog }) => showDialog({
+        title: o.title || undefined,
+        message: o.content ?? '',
+        showCancelButton: showCancel,
+        confirmButtonText: o.confirmText || DEFAULT_MODAL_CONFIRM_TEXT,
+        cancelButtonText: o.cancelText || DEFAULT_MODAL_CANCEL_TEXT,
+        confirmButtonColor: o.confirmColor,
+        cancelButtonColor: o.cancelColor,
+      })).then(
+        () => answer({ confirm: true, cancel: false }),
+        () => answer({ confirm: false, cancel: true }),
+      );
+    });
+    return answered.then((r) => {
       safe(() => o.success?.(r));
       safe(o.complete);
       return r;
     });
+  }
+
+  /** Closes the open dialogs as cancelled: the page they were asked on is gone. */
+  closeModals(): void {
+    if (this.openModals.size === 0) return;
+    for (const answer of [...this.openModals]) answer({ confirm: false, cancel: true });
+    void import('./vantDialogs').then(({ closeDialog }) => closeDialog());
   }
 
   showLoading(o: LoadingOptions = {}): void {

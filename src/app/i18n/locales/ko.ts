@@ -57,8 +57,10 @@ export const ko: MessageMap = {
   "重新发送": "다시 보내기",
   "请输入": "비밀번호(",
   "位密码": "자리)를 입력하세요",
+  "passwordPlaceholder": "비밀번호({minLength}-{maxLength}자리)를 입력하세요",
   "提示": "알림",
-  "请先阅读并同意": "먼저 읽고 동의해 주세요: ",
+  "请先阅读并同意": "먼저 {terms} 및 {privacy}을(를) 읽고 동의해 주세요.",
+  "agreeToTerms": "{terms} 및 {privacy}에 동의합니다",
   "取消": "취소",
   "请先输入图形验证码": "먼저 이미지 인증번호를 입력하세요",
   "一键登录": "원탭 로그인",
@@ -328,6 +330,10 @@ export const ko: MessageMap = {
   "服务器出错，请稍后再试": "서버 오류가 발생했습니다. 잠시 후 다시 시도하세요",
   "申请已发送": "요청을 보냈습니다",
   "昵称不能为空": "닉네임을 입력하세요",
+  // Form rules of the registration and reset pages
+  "passwordLengthRule": "비밀번호는 {minLength}~{maxLength}자여야 합니다",
+  "两次输入密码不一致": "두 비밀번호가 일치하지 않습니다",
+  "账号或密码错误，请输入图形验证码": "계정 또는 비밀번호가 올바르지 않습니다. 이제 이미지 인증 코드도 입력하세요",
   // Toasts, dialogs and joined texts of the device, health, tag and UV screens
   "数据上传成功": "데이터 업로드 완료",
   "uploadFailedCount": "업로드 완료, {count}개 실패",

@@ -58,8 +58,10 @@ export const zhHans: MessageMap = {
   "重新发送": "重新发送",
   "请输入": "请输入",
   "位密码": "位密码",
+  "passwordPlaceholder": "请输入{minLength}-{maxLength}位密码",
   "提示": "提示",
-  "请先阅读并同意": "请先阅读并同意",
+  "请先阅读并同意": "请先阅读并同意{terms}和{privacy}",
+  "agreeToTerms": "我已阅读并同意{terms}和{privacy}",
   "取消": "取消",
   "请先输入图形验证码": "请先输入图形验证码",
   "一键登录": "一键登录",
@@ -325,6 +327,10 @@ export const zhHans: MessageMap = {
   "服务器出错，请稍后再试": "服务器出错，请稍后再试",
   "申请已发送": "申请已发送",
   "昵称不能为空": "昵称不能为空",
+  // Form rules of the registration and reset pages
+  "passwordLengthRule": "密码长度在 {minLength} 到 {maxLength} 个字符",
+  "两次输入密码不一致": "两次输入密码不一致",
+  "账号或密码错误，请输入图形验证码": "账号或密码错误，请输入图形验证码",
   // Toasts, dialogs and joined texts of the device, health, tag and UV screens
   "数据上传成功": "数据上传成功",
   "uploadFailedCount": "上传完成，{count}项失败",

@@ -57,8 +57,10 @@ export const zhHant: MessageMap = {
   "重新发送": "重新傳送",
   "请输入": "請輸入",
   "位密码": "位密碼",
+  "passwordPlaceholder": "請輸入{minLength}-{maxLength}位密碼",
   "提示": "提示",
-  "请先阅读并同意": "請先閱讀並同意",
+  "请先阅读并同意": "請先閱讀並同意{terms}和{privacy}",
+  "agreeToTerms": "我已閱讀並同意{terms}和{privacy}",
   "取消": "取消",
   "请先输入图形验证码": "請先輸入圖形驗證碼",
   "一键登录": "一鍵登入",
@@ -324,6 +326,10 @@ export const zhHant: MessageMap = {
   "服务器出错，请稍后再试": "伺服器出錯，請稍後再試",
   "申请已发送": "申請已傳送",
   "昵称不能为空": "暱稱不能為空",
+  // Form rules of the registration and reset pages
+  "passwordLengthRule": "密碼長度在 {minLength} 到 {maxLength} 個字元",
+  "两次输入密码不一致": "兩次輸入密碼不一致",
+  "账号或密码错误，请输入图形验证码": "帳號或密碼錯誤，請輸入圖形驗證碼",
   // Toasts, dialogs and joined texts of the device, health, tag and UV screens
   "数据上传成功": "資料上傳成功",
   "uploadFailedCount": "上傳完成，{count}項失敗",

@@ -58,8 +58,10 @@ export const SIGN_IN_KEYS: readonly string[] = [
   "重新发送",
   "请输入",
   "位密码",
+  "passwordPlaceholder",
   "提示",
   "请先阅读并同意",
+  "agreeToTerms",
   "取消",
   "请先输入图形验证码",
   "一键登录",
@@ -354,6 +356,13 @@ export const ACCOUNT_ANSWER_KEYS: readonly string[] = [
   "昵称不能为空",
 ];
 
+/** Form rules of the registration and reset pages, and the captcha request after a wrong password. */
+export const FORM_RULE_KEYS: readonly string[] = [
+  "passwordLengthRule",
+  "两次输入密码不一致",
+  "账号或密码错误，请输入图形验证码",
+];
+
 /** Toasts, dialogs and joined texts of the device, health, tag and UV screens. */
 export const NOTICE_KEYS: readonly string[] = [
   "数据上传成功",
@@ -430,6 +439,7 @@ export const COMMON_KEYS: readonly string[] = [
   ...SCREEN_KEYS,
   ...HOME_KEYS,
   ...ACCOUNT_ANSWER_KEYS,
+  ...FORM_RULE_KEYS,
   ...NOTICE_KEYS,
   ...FRIEND_FAILURE_KEYS,
   ...DEVICE_SEARCH_KEYS,

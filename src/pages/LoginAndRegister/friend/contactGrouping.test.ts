@@ -84,3 +84,14 @@ describe('parseContactsReply', () => {
     expect(parseContactsReply(reply).ok).toBe(false);
   });
 });
+
+describe('sorting a long contact book', () => {
+  it('orders as a stable sort comparing each pair of index letters in the locale’s order', () => {
+    const names = ['王芳', 'alice', 'Bob', '김민수', 'かな', 'カナ', '#tag', '  zed', '', 'Émile', '李娜', 'ㄱ', '曾强', '123', 'anna', '박지민'];
+    const accounts = Array.from({ length: 300 }, (_, i) => ({ uid: `u${i}`, nickname: names[(i * 7) % names.length] }));
+    const byPairs = accounts
+      .map((a) => ({ ...a, firstLetter: getFirstLetter(a.nickname) }))
+      .sort((a, b) => a.firstLetter.localeCompare(b.firstLetter));
+    expect(sortAndGroupFriends(accounts).friendsList.map((a) => a.uid)).toEqual(byPairs.map((a) => a.uid));
+  });
+});

@@ -109,9 +109,14 @@ export interface ContactGroups {
 
 /** Sorts by index letter (locale-aware, stable) and gathers the groups "index0", "index1", ... */
 export function sortAndGroupFriends(accounts: readonly AccountSummary[]): ContactGroups {
-  const friendsList = accounts
-    .map((a) => ({ ...a, firstLetter: getFirstLetter(a.nickname) }))
-    .sort((a, b) => a.firstLetter.localeCompare(b.firstLetter));
+  const lettered = accounts.map((a) => ({ ...a, firstLetter: getFirstLetter(a.nickname) }));
+  // The letters are few: ranked once by the locale's order, the accounts sorted by rank (the same
+  // stable order as comparing each pair's letters, without thousands of locale comparisons).
+  const letters = [...new Set(lettered.map((a) => a.firstLetter))].sort((a, b) => a.localeCompare(b));
+  const rank = new Map<string, number>();
+  // Letters the locale holds equal share a rank, so they stay in list order as before.
+  letters.forEach((l, i) => rank.set(l, i > 0 && letters[i - 1]!.localeCompare(l) === 0 ? rank.get(letters[i - 1]!)! : i));
+  const friendsList = lettered.sort((a, b) => rank.get(a.firstLetter)! - rank.get(b.firstLetter)!);
   const firstLetterList: string[] = [];
   for (const a of friendsList) if (!firstLetterList.includes(a.firstLetter)) firstLetterList.push(a.firstLetter);
   const groups = firstLetterList.map((letter, i) => ({

@@ -2,7 +2,7 @@
 // of stored values (own profile, brand number) the pages start from.
 import { platform } from '../../../platform';
 import { appLog } from '../../../platform/log';
-import { CONFIG_KEY, UID_KEY } from '../../../app/App';
+import { CONFIG_KEY, TAG_INFO_LIST_KEY, UID_KEY, USER_INFO_KEY } from '../../../app/App';
 
 const LOC = 'at pages/LoginAndRegister/friend/friendModel.ts';
 
@@ -30,9 +30,7 @@ export interface StoredProfile {
   [member: string]: unknown;
 }
 
-export const USER_INFO_KEY = 'userInfo';
-export const TAG_INFO_LIST_KEY = 'tagInfoList';
-export { CONFIG_KEY, UID_KEY };
+export { CONFIG_KEY, UID_KEY, USER_INFO_KEY, TAG_INFO_LIST_KEY };
 
 export const DEFAULT_AVATAR = '/static/imageHead.png';
 export const DEFAULT_APP_TYPE = 1;

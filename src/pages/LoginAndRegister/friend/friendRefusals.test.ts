@@ -7,7 +7,7 @@ import { FRIEND_ROUTES } from './friendModel';
 import { openWith } from './friendTagsPage/testing/tagPagesHarness';
 import { friendsStore } from '../../../common/friends/friendsStore';
 import { addEvent } from '../../../../cloud/accountCodes';
-import { MAX_MOBILE_LIST, MAX_SEARCHES_PER_WINDOW } from '../../../../cloud/friends';
+import { MAX_SEARCHES_PER_WINDOW } from '../../../../cloud/friends';
 import { SEARCH_DEBOUNCE_MS } from './friendAddMethodsPage/friendAddMethodsPage.vue';
 
 afterEach(() => {
@@ -97,7 +97,8 @@ describe.each(LOCALES)('in %s', (locale) => {
 
   it('a refused contacts lookup says so on the contacts page and as a toast', async () => {
     const f = await open(FRIEND_ROUTES.addMethods);
-    const numbers = Array.from({ length: MAX_MOBILE_LIST + 1 }, (_, i) => `1390000${String(i).padStart(4, '0')}`);
+    // a number far longer than any the cloud takes
+    const numbers = ['13900001234', '1'.repeat(200)];
     const toasts = f.ui.toasts().length;
     await openWith(f, FRIEND_ROUTES.contacts, 'sendContacts', { numberList: numbers, phoneAndNameDic: {} });
     expect(f.cloudCalls('searchUser').at(-1)!.status).toBe(400);

@@ -4,7 +4,8 @@ import { translate } from '../../../app/i18n';
 import { plainTraces } from '../../../app/testing/appHarness';
 import { agreement, SET_LOGIN_TYPE_EVENT } from '../../../components/account/accountConfig';
 import { CODE_COUNTDOWN_S, COUNTDOWN_TICK_MS } from '../../../components/account/SmsCodeForm.vue';
-import { FAILURES_BEFORE_CAPTCHA } from '../../../../cloud/accountCodes';
+import { FAILURES_BEFORE_CAPTCHA, issueCode } from '../../../../cloud/accountCodes';
+import { textOf } from '../../../platform/pages';
 import {
   captchaAnswer,
   find,
@@ -128,6 +129,24 @@ describe('SMS code sign-in', () => {
     expect(msg).toMatchObject({ uid: h.demo.uid, mobile: PHONE, localCode: 'en' });
     expect(plainTraces(h)).not.toContain((msg.newToken as { token: string }).token.slice(0, 20) + '"');
     await vi.advanceTimersByTimeAsync(CODE_COUNTDOWN_S * COUNTDOWN_TICK_MS);
+    expect(find(h, 'code-send')?.props.disabled).toBe(false);
+  });
+
+  it('a code asked for too early counts down the seconds the service says are left', async () => {
+    const h = await codePage();
+    const now = Date.now();
+    vi.spyOn(Date, 'now').mockReturnValue(now);
+    // a code went to the number 15 s ago, from another page
+    issueCode(h.cloud.db, 'sms', PHONE, 'login-by-sms', now - 15_000);
+    h.ui.clear();
+    await type(h, 'captcha-input', captchaAnswer(h, 'send-sms-code'));
+    await tap(h, 'code-send', 100);
+    expect(h.ui.toasts().map((t) => t.title)).toEqual([translate('操作过于频繁，请稍后再试')]);
+    expect(find(h, 'code-send')).toMatchObject({ props: { disabled: true } });
+    expect(textOf(find(h, 'code-send'))).toContain('(45s)');
+    await vi.advanceTimersByTimeAsync(44 * COUNTDOWN_TICK_MS);
+    expect(textOf(find(h, 'code-send'))).toContain('(1s)');
+    await vi.advanceTimersByTimeAsync(COUNTDOWN_TICK_MS);
     expect(find(h, 'code-send')?.props.disabled).toBe(false);
   });
 

@@ -106,6 +106,9 @@ describe('password sign-in page', () => {
     ['no account', { username: '', password: 'secret' }, '请输入手机号/邮箱', 'focusUsername'],
     ['11 digits not beginning with 1', { username: '23900000001', password: 'secret' }, '请输入手机号/邮箱', null],
     ['neither a mobile number nor an e-mail', { username: 'demo', password: 'secret' }, '请输入手机号/邮箱', null],
+    ['an address with a zero-width space', { username: 'demo\u200B@example.com', password: 'secret' }, '请输入手机号/邮箱', null],
+    ['an address with a Cyrillic е', { username: 'd\u0435mo@example.com', password: 'secret' }, '请输入手机号/邮箱', null],
+    ['an address in full-width letters', { username: 'ＤＥＭＯ@example.com', password: 'secret' }, '请输入手机号/邮箱', null],
   ])('refuses %s without a call', async (_w, fields, tip, focus) => {
     const h = await openAccountPages();
     agreement.agreed = true;
@@ -167,6 +170,21 @@ describe('password sign-in page', () => {
     topVm(h).password = h.demo.password;
     await tap(h, 'login-button');
     expect(hostLogins(h)).toHaveLength(1);
+    expect(topVm(h).needCaptcha).toBe(true);
+  });
+
+  it.each([
+    ['en', 'The account or the password is wrong: now enter the image code as well'],
+    ['de', 'Konto oder Passwort ist falsch: bitte jetzt auch den Bildcode eingeben'],
+    ['zh-Hans', '账号或密码错误，请输入图形验证码'],
+  ])('in %s the wrong password that brings up the image captcha says both: %s', async (language, text) => {
+    const h = await withDemo({ language });
+    agreement.agreed = true;
+    topVm(h).password = 'wrong-password';
+    for (let i = 1; i < FAILURES_BEFORE_CAPTCHA; i++) await tap(h, 'login-button');
+    h.ui.clear();
+    await tap(h, 'login-button');
+    expect(toastTitles(h)).toEqual([text]);
     expect(topVm(h).needCaptcha).toBe(true);
   });
 

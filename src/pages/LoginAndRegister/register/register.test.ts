@@ -45,6 +45,22 @@ describe('registration pages', () => {
     expect(calls(h, 'registerUserByMobile')).toEqual([]);
   });
 
+  it.each([
+    ['a zero-width space', 'new\u200B@example.com'],
+    ['a Cyrillic е', 'n\u0435w@example.com'],
+    ['full-width letters', 'ＮＥＷ@example.com'],
+  ])('e-mail page refuses an address with %s as an invalid address, sending no code and no registration', async (_what, email) => {
+    const h = await openAccountPages({ url: EMAIL_PAGE });
+    Object.assign(topVm(h).formData, { email, nickname: 'newbie', password: 'longenough', password2: 'longenough', code: '123456' });
+    await tap(h, 'submit');
+    expect(h.ui.toasts().at(-1)?.title).toBe('Invalid email address');
+    expect(topVm(h).focusEmail).toBe(true);
+    await type(h, 'captcha-input', 'ABCD');
+    await tap(h, 'code-send');
+    expect(h.ui.toasts().at(-1)?.title).toBe('Invalid email address');
+    expect([...calls(h, 'sendEmailCode'), ...calls(h, 'registerUserByEmail')]).toEqual([]);
+  });
+
   it('mobile page: a short code gives the tip and focuses the code input', async () => {
     const h = await openAccountPages({ url: MOBILE_PAGE });
     Object.assign(topVm(h).formData, { mobile: '13912345678', password: 'longenough', password2: 'longenough', code: '12345' });

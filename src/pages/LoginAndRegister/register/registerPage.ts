@@ -2,14 +2,14 @@
 // the wide-screen blocks, the bar, focusing the first failing field, and trimmed input.
 import { defineComponent, nextTick } from 'vue';
 import { appLog } from '../../../platform/log';
-import { translate } from '../../../app/i18n';
+import { translate, translateWith } from '../../../app/i18n';
 import { CONFIG_KEY, DEFAULT_APP_TYPE, type AppConfig } from '../../../app/App';
 import { platform } from '../../../platform';
 import type { AccountObject } from '../../../platform/account';
 import { $th, type ThemePalette } from '../../../common/themeLoader';
 import { TIPS_DURATION_MS } from '../../../common/GlobalTipsEvents';
 import { accountConfig } from '../../../components/account/accountConfig';
-import { focusFlagOf, type FieldFailure } from '../../../components/account/formValidator';
+import { focusFlagOf, PASSWORD_LENGTHS, type FieldFailure } from '../../../components/account/formValidator';
 import { errorForLog, focusElement, inputText, openAccountService, setNavigationBar } from '../common/accountPage';
 
 /** Blocks shown only on a window at least this wide. */
@@ -44,7 +44,8 @@ export function registerPage(loc: string, title = '注册', readsAppType = true)
         return $th.getCurrentTheme();
       },
       passwordPlaceholder(): string {
-        return `${translate('请输入')}${accountConfig.passwordStrength === 'weak' ? '6' : '8'}-16${translate('位密码')}`;
+        const { min, max } = PASSWORD_LENGTHS[accountConfig.passwordStrength] ?? PASSWORD_LENGTHS.medium;
+        return translateWith('passwordPlaceholder', { minLength: min, maxLength: max });
       },
     },
     watch: Object.fromEntries(

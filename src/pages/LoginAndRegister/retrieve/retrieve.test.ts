@@ -91,6 +91,18 @@ describe('password reset by SMS', () => {
 });
 
 describe('password reset by e-mail', () => {
+  it.each([
+    ['a zero-width space', 'demo\u200B@example.com'],
+    ['a Cyrillic е', 'd\u0435mo@example.com'],
+    ['full-width letters', 'ＤＥＭＯ@example.com'],
+  ])('refuses an address with %s as an invalid address, without a call', async (_what, email) => {
+    const h = await openAccountPages({ url: EMAIL_PAGE });
+    Object.assign(topVm(h).formData, { email, code: '123456', password: 'newpass12', password2: 'newpass12' });
+    await tap(h, 'submit');
+    expect(h.ui.toasts().at(-1)?.title).toBe('Invalid email address');
+    expect(calls(h, 'resetPwdByEmail')).toEqual([]);
+  });
+
   it('sets the new password and opens the sign-in page on top', async () => {
     const h = await openAccountPages({ url: `${EMAIL_PAGE}?emailNumber=${h0email}` });
     expect(topVm(h).formData.email).toBe(h0email);

@@ -47,10 +47,14 @@ function collect(n: HeadlessNode, testId: string, out: HeadlessNode[]): Headless
  * Opens the page: from the home page (which loads the profile and reconnects the cached watch when
  * `watch` is on), or as the start page, where the page must query the profile itself.
  */
-async function open(options: { from: 'home' | 'start'; watch?: boolean; uid?: string; now?: Date }): Promise<Opened> {
+async function open(options: { from: 'home' | 'start'; watch?: boolean; uid?: string; now?: Date; stored?: StoredFields }): Promise<Opened> {
   const h = createAppHarness({ routes: routeTable });
   const demo = await h.cloud.signInDemo();
   const uid = options.uid ?? demo.uid;
+  if (options.stored) {
+    const { gender = 1, birth = '1990-05-17', height = 172.5, weight = 65.3 } = options.stored;
+    h.cloud.db.prepare('UPDATE users SET gender = ?, birth = ?, height = ?, weight = ?, bmi = NULL WHERE uid = ?').run(gender, birth, height, weight, demo.uid);
+  }
   h.host.launch.extraData = { uid, language: 'en' };
   if (options.from === 'start') h.host.launch.path = ROUTE;
   if (options.watch) {
@@ -88,6 +92,14 @@ async function open(options: { from: 'home' | 'start'; watch?: boolean; uid?: st
     calls: (label: string) => h.cloud.calls.filter((c) => c.label === label),
     settle: (ms = 3000) => vi.advanceTimersByTimeAsync(ms).then(() => undefined),
   });
+}
+
+/** Profile fields as the cloud stores them before the page opens (the rest as seeded). */
+interface StoredFields {
+  gender?: number;
+  birth?: string;
+  height?: number | null;
+  weight?: number | null;
 }
 
 const rowValue = (p: Opened, key: string) => textOf(p.find(`row-${key}`)[0]?.children.find((c) => c.props['data-test'] === 'row-value')).trim();
@@ -165,6 +177,56 @@ describe('personal details: editing', () => {
     expect(p.vm().pickerOpen).toBe(false);
     expect(p.vm().changeInfo).toEqual({});
     expect(saveDisabled(p)).toBe(true);
+  });
+
+  it.each([
+    ['gender', PickerKind.GENDER, { gender: 0 }, { gender: 1 }, 'Male'],
+    ['birth', PickerKind.BIRTH, { birth: '' }, { birth: '2000-01-01' }, '2000-01-01'],
+    ['height', PickerKind.HEIGHT, { height: null }, { height: 170, bmi: 22.5952 }, '170cm'],
+    ['weight', PickerKind.WEIGHT, { weight: null }, { weight: 65, bmi: 21.84415 }, '65kg'],
+  ] as const)('an empty %s row: the value its picker shows is saved on OK without a move', async (key, kind, stored, pending, shown) => {
+    const p = await open({ from: 'home', stored });
+    await p.settle(10);
+    expect(rowValue(p, key)).toBe(key === 'gender' ? 'Unknown' : '');
+    p.tap(`row-${key}`);
+    expect(p.vm().pickerType).toBe(kind);
+    await p.settle(10);
+    p.tap('dialog-confirm');
+    await p.settle(10);
+    expect(p.vm().pickerOpen).toBe(false);
+    const changes = p.vm().changeInfo as Record<string, number | string>;
+    expect(Object.keys(changes).sort()).toEqual(Object.keys(pending).sort());
+    for (const [k, v] of Object.entries(pending)) typeof v === 'number' ? expect(changes[k]).toBeCloseTo(v, 4) : expect(changes[k]).toBe(v);
+    expect(rowValue(p, key)).toBe(shown);
+    expect(saveDisabled(p)).toBe(false);
+  });
+
+  it('a birth year before 1940 opens at that year; moving only the day keeps it', async () => {
+    const p = await open({ from: 'home', stored: { birth: '1930-03-04' } });
+    const vm = p.vm();
+    vm.showPickerCheck(PickerKind.BIRTH);
+    expect(vm.pickerColumns[0][0]).toBe('1900');
+    expect(vm.pickerColumns[0][vm.pickerSelection[0]]).toBe('1930');
+    vm.bindPickerChange([vm.pickerSelection[0], 2, 9]);
+    vm.commitPickerData();
+    expect(vm.changeInfo).toEqual({ birth: '1930-03-10' });
+  });
+
+  it('after a cancelled move to February the picker reopens with the shown day, and saving keeps it', async () => {
+    const p = await open({ from: 'home', stored: { birth: '2000-01-31' } });
+    const vm = p.vm();
+    vm.showPickerCheck(PickerKind.BIRTH);
+    const y2000 = vm.years.indexOf('2000');
+    vm.bindPickerChange([y2000, 1, 30]);
+    expect(vm.pickerColumns[2]).toHaveLength(29);
+    vm.closePicker();
+    vm.showPickerCheck(PickerKind.BIRTH);
+    expect(vm.pickerColumns[2]).toHaveLength(31);
+    expect(vm.pickerSelection).toEqual([y2000, 0, 30]);
+    // moving only the year
+    vm.bindPickerChange([vm.years.indexOf('2001'), 0, 30]);
+    vm.commitPickerData();
+    expect(vm.changeInfo).toEqual({ birth: '2001-01-31' });
   });
 
   it('opens the birth picker at the shown date and clamps the day when the month gets shorter', async () => {

@@ -1,13 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import {
   HEIGHTS,
-  INITIAL_DAYS,
   MONTHS,
   PickerKind,
   TENTHS,
   WEIGHTS,
   birthAfterMove,
   commitPicker,
+  daysColumn,
   daysInMonth,
   formatFloat,
   genderForType,
@@ -18,16 +18,16 @@ import {
 } from './profileEdits';
 
 const years = yearsUpTo(2024);
-const lists = { years, days: INITIAL_DAYS };
+const lists = { years };
 const idx = (column: string[], text: string) => column.indexOf(text);
 
 describe('fixed lists', () => {
   it('span the picker ranges', () => {
-    expect([years[0], years.at(-1), years.length]).toEqual(['1940', '2024', 85]);
+    // from the earliest year the cloud takes
+    expect([years[0], years.at(-1), years.length]).toEqual(['1900', '2024', 125]);
     expect([HEIGHTS[0], HEIGHTS.at(-1), HEIGHTS.length]).toEqual(['20', '250', 231]);
     expect([WEIGHTS[0], WEIGHTS.at(-1), WEIGHTS.length]).toEqual(['10', '270', 261]);
     expect(MONTHS).toHaveLength(12);
-    expect(INITIAL_DAYS).toHaveLength(31);
   });
 });
 
@@ -55,7 +55,8 @@ describe('pickerFor: where each picker opens', () => {
     ['a gender outside the list', PickerKind.GENDER, { gender: 7 }, [0]],
     ['a birth date', PickerKind.BIRTH, { birth: '1990-05-17' }, [idx(years, '1990'), 4, 16]],
     ['no birth date', PickerKind.BIRTH, { birth: '' }, [idx(years, '2000'), 0, 0]],
-    ['a year before the list', PickerKind.BIRTH, { birth: '1930-03-04' }, [0, 2, 3]],
+    ['a year before 1940', PickerKind.BIRTH, { birth: '1930-03-04' }, [30, 2, 3]],
+    ['a year before the list', PickerKind.BIRTH, { birth: '1899-03-04' }, [0, 2, 3]],
     ['height 172.5', PickerKind.HEIGHT, { height: 172.5 }, [idx(HEIGHTS, '172'), 5]],
     ['height 170.25 rounds to 170.3', PickerKind.HEIGHT, { height: 170.26 }, [idx(HEIGHTS, '170'), 3]],
     ['height 179.96 rounds to 180.0', PickerKind.HEIGHT, { height: 179.96 }, [idx(HEIGHTS, '180'), 0]],
@@ -66,16 +67,36 @@ describe('pickerFor: where each picker opens', () => {
     expect(pickerFor(kind, shown, lists).position).toEqual(position);
   });
 
+  it.each([
+    ['gender', PickerKind.GENDER, { gender: 1 }, { gender: 0 }],
+    ['birth date', PickerKind.BIRTH, { birth: '1990-05-17' }, { birth: '' }],
+    ['height', PickerKind.HEIGHT, { height: 172.5 }, { height: null }],
+    ['weight', PickerKind.WEIGHT, { weight: 65.3 }, {}],
+  ])('an empty %s row opens at a default it calls empty; a set one does not', (_what, kind, set, unset) => {
+    expect([pickerFor(kind, set, lists).empty, pickerFor(kind, unset, lists).empty]).toEqual([false, true]);
+  });
+
+  it.each([
+    ['31 January', '1990-01-31', 31, 30],
+    ['29 February of a leap year', '2000-02-29', 29, 28],
+    ['28 February of a common year', '2023-02-28', 28, 27],
+    ['30 April', '2023-04-30', 30, 29],
+    ['no birth date: January', '', 31, 0],
+  ])('the day column is that of the month it opens at: %s', (_what, birth, days, day) => {
+    const setup = pickerFor(PickerKind.BIRTH, { birth }, lists);
+    expect(setup.columns[2]).toEqual(daysColumn(days));
+    expect(setup.position[2]).toBe(day);
+  });
+
   it('gives each picker its title and columns', () => {
     expect(pickerFor(PickerKind.GENDER, {}, lists)).toMatchObject({ titleKey: '性别', columns: [['男', '女']] });
-    expect(pickerFor(PickerKind.BIRTH, {}, lists)).toMatchObject({ titleKey: '出生日期', columns: [years, MONTHS, INITIAL_DAYS] });
+    expect(pickerFor(PickerKind.BIRTH, {}, lists)).toMatchObject({ titleKey: '出生日期', columns: [years, MONTHS, daysColumn(31)] });
     expect(pickerFor(PickerKind.HEIGHT, {}, lists)).toMatchObject({ titleKey: '身高', columns: [HEIGHTS, [...TENTHS]] });
     expect(pickerFor(PickerKind.WEIGHT, {}, lists)).toMatchObject({ titleKey: '体重', columns: [WEIGHTS, [...TENTHS]] });
   });
 
-  it('finds no day position in a day column that lacks the day', () => {
-    const short = { years, days: INITIAL_DAYS.slice(0, 28) };
-    expect(pickerFor(PickerKind.BIRTH, { birth: '1990-05-31' }, short).position[2]).toBe(0);
+  it('finds no day position for a day its month does not have', () => {
+    expect(pickerFor(PickerKind.BIRTH, { birth: '1990-02-31' }, lists).position[2]).toBe(0);
   });
 });
 
@@ -96,7 +117,7 @@ describe('birthAfterMove', () => {
 
 describe('commitPicker', () => {
   const now = Date.UTC(2024, 5, 15, 12);
-  const birthColumns = [years, MONTHS, INITIAL_DAYS];
+  const birthColumns = [years, MONTHS, daysColumn(31)];
 
   it('height 170 and "0.3" with a weight of 65 gives 170.3 and the unrounded BMI', () => {
     const r = commitPicker(PickerKind.HEIGHT, [HEIGHTS, [...TENTHS]], [idx(HEIGHTS, '170'), 3], { weight: 65 }, now);

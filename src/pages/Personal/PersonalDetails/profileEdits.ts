@@ -21,7 +21,8 @@ export type PendingChanges = Partial<Pick<ProfileFields, 'nickname' | 'gender' |
 export const PickerKind = { GENDER: 0, BIRTH: 1, HEIGHT: 2, WEIGHT: 3 } as const;
 export type PickerKindValue = (typeof PickerKind)[keyof typeof PickerKind];
 
-export const FIRST_BIRTH_YEAR = 1940;
+/** The earliest birth year the cloud takes; the picker offers every year it takes. */
+export const FIRST_BIRTH_YEAR = 1900;
 export const MIN_HEIGHT_CM = 20;
 export const MAX_HEIGHT_CM = 250;
 export const MIN_WEIGHT_KG = 10;
@@ -43,8 +44,6 @@ export const MONTHS = range(1, 12);
 export const HEIGHTS = range(MIN_HEIGHT_CM, MAX_HEIGHT_CM);
 export const WEIGHTS = range(MIN_WEIGHT_KG, MAX_WEIGHT_KG);
 export const daysColumn = (count: number): string[] => range(1, count);
-/** The birth picker's day column until its first change. */
-export const INITIAL_DAYS = daysColumn(31);
 
 export const isLeapYear = (y: number): boolean => (y % 4 === 0 && y % 100 !== 0) || y % 400 === 0;
 
@@ -94,6 +93,8 @@ export interface PickerSetup {
   columns: string[][];
   /** Where each column opens. */
   position: number[];
+  /** The row shows no value: the picker opens at a default, which confirming takes as it stands. */
+  empty: boolean;
 }
 
 /** The index of a text in its column, or the first entry when the column lacks it. */
@@ -109,27 +110,37 @@ function wholeAndTenth(value: unknown, fallback: number, wholes: readonly string
 export function pickerFor(
   kind: PickerKindValue,
   shown: Pick<ProfileFields, 'gender' | 'birth' | 'height' | 'weight'>,
-  lists: { years: string[]; days: string[] },
+  lists: { years: string[] },
 ): PickerSetup {
   switch (kind) {
     case PickerKind.GENDER: {
       const g = shown.gender;
-      const pos = isSetNumber(g) && g - 1 >= 0 && g - 1 < GENDER_KEYS.length ? g - 1 : 0;
-      return { titleKey: '性别', columns: [[...GENDER_KEYS]], position: [pos] };
+      const known = isSetNumber(g) && g - 1 >= 0 && g - 1 < GENDER_KEYS.length;
+      return { titleKey: '性别', columns: [[...GENDER_KEYS]], position: [known ? g - 1 : 0], empty: !known };
     }
     case PickerKind.BIRTH: {
       const parts = typeof shown.birth === 'string' && shown.birth !== '' ? shown.birth.split('-') : null;
       const [y, m, d] = parts ? parts.map((p) => String(Number(p))) : [DEFAULT_BIRTH.year, DEFAULT_BIRTH.month, DEFAULT_BIRTH.day].map(String);
-      return {
-        titleKey: '出生日期',
-        columns: [lists.years, MONTHS, lists.days],
-        position: [at(lists.years, y ?? ''), at(MONTHS, m ?? ''), at(lists.days, d ?? '')],
-      };
+      const yi = at(lists.years, y ?? '');
+      const mi = at(MONTHS, m ?? '');
+      // the day column is that of the month the picker opens at, whatever an earlier opening showed
+      const days = birthAfterMove(lists.years, [yi, mi, 0]).days;
+      return { titleKey: '出生日期', columns: [lists.years, MONTHS, days], position: [yi, mi, at(days, d ?? '')], empty: parts === null };
     }
     case PickerKind.HEIGHT:
-      return { titleKey: '身高', columns: [HEIGHTS, [...TENTHS]], position: wholeAndTenth(shown.height, DEFAULT_HEIGHT_CM, HEIGHTS) };
+      return {
+        titleKey: '身高',
+        columns: [HEIGHTS, [...TENTHS]],
+        position: wholeAndTenth(shown.height, DEFAULT_HEIGHT_CM, HEIGHTS),
+        empty: !isSetNumber(shown.height),
+      };
     case PickerKind.WEIGHT:
-      return { titleKey: '体重', columns: [WEIGHTS, [...TENTHS]], position: wholeAndTenth(shown.weight, DEFAULT_WEIGHT_KG, WEIGHTS) };
+      return {
+        titleKey: '体重',
+        columns: [WEIGHTS, [...TENTHS]],
+        position: wholeAndTenth(shown.weight, DEFAULT_WEIGHT_KG, WEIGHTS),
+        empty: !isSetNumber(shown.weight),
+      };
   }
 }
 

@@ -8,7 +8,7 @@ import { isFailureReply, type CloudReply } from '../../../platform/cloud';
 import { BleDeviceModel } from '../../../common/BleDeviceModel/BleDeviceModel';
 import { appendAll, type HealthSyncOptions } from '../../../common/BleDeviceModel/BufferingSyncListener';
 import type { BoundHealthSerializer, HealthUploadRecord } from '../../../common/BleDeviceModel/HealthSerializers';
-import { AnalysisHealthData, HealthAnalysis_SleepData, groupSleepDataByDay, logSleepNights, sleepNightsOf, type SleepNights } from '../../../common/health/healthCache';
+import { AnalysisHealthData, HealthAnalysis_SleepData, groupSleepDataByDay, logSleepNights, recordTime, sleepNightsOf, todayWindow, type SleepNights } from '../../../common/health/healthCache';
 import type { HealthDayCardData, SyncedHealthLists } from '../../../common/health/healthDayData';
 import type { SleepSessionRecord } from '../../../common/BleDeviceModel/Analysis_SleepData';
 
@@ -98,6 +98,8 @@ export async function buildSyncedHealthListsInTurns(
   buffer: ReceiveBuffer,
   serializers: Partial<Record<SerializerName, BoundHealthSerializer>>,
   turns: TurnBudget = new TurnBudget(RECORDS_PER_TURN),
+  /** The buffer is handed over: each kind's records are let go once they are serialized. */
+  release = false,
 ): Promise<SyncedHealthLists> {
   const lists: SyncedHealthLists = {};
   for (const [, serializer, key] of SYNCED_KINDS) {
@@ -114,8 +116,49 @@ export async function buildSyncedHealthListsInTurns(
       else for (let i = 0; i < part.length; i++) out.push(part[i]);
     }
     lists[key] = out ?? [];
+    if (release) buffer[key] = [];
   }
   return lists;
+}
+
+/** Today's records of each list (the only ones the merge keeps), a stretch per turn; the sleep list stays whole. */
+export async function todaysLists(lists: SyncedHealthLists, now: number, turns: TurnBudget = new TurnBudget(RECORDS_PER_TURN)): Promise<SyncedHealthLists> {
+  const [start, end] = todayWindow(now);
+  const out: Record<string, unknown[]> = {};
+  for (const [key, list] of Object.entries(lists) as Array<[string, unknown]>) {
+    if (key === 'sleepList' || !Array.isArray(list)) {
+      out[key] = list as unknown[];
+      continue;
+    }
+    const kept: unknown[] = [];
+    for (let from = 0; from < list.length; from += RECORDS_PER_TURN) {
+      const to = Math.min(list.length, from + RECORDS_PER_TURN);
+      await turns.take(to - from);
+      for (let i = from; i < to; i++) {
+        const r: unknown = list[i];
+        if (typeof r !== 'object' || r === null || Array.isArray(r)) continue;
+        const t = recordTime(r as Record<string, unknown>);
+        if (t !== undefined && t >= start && t < end) kept.push(r);
+      }
+    }
+    out[key] = kept;
+  }
+  return out as SyncedHealthLists;
+}
+
+/** `sleepNightsOf`, a stretch per turn: the nights of each stretch joined in order of first occurrence. */
+export async function sleepNightsInTurns(list: readonly unknown[], turns: TurnBudget = new TurnBudget(RECORDS_PER_TURN)): Promise<SleepNights> {
+  const nights: SleepNights = {};
+  for (let from = 0; from < list.length; from += RECORDS_PER_TURN) {
+    const to = Math.min(list.length, from + RECORDS_PER_TURN);
+    await turns.take(to - from);
+    for (const [key, group] of Object.entries(sleepNightsOf(list.slice(from, to)))) {
+      const night = nights[key];
+      if (night) for (let i = 0; i < group.length; i++) night.push(group[i]);
+      else nights[key] = group;
+    }
+  }
+  return nights;
 }
 
 /**
@@ -164,9 +207,10 @@ export interface UploadOutcome {
 /**
  * Records one upload call carries at most: a season's backlog of one list (26,000 heart rates in 90
  * days) would make a body over what the cloud accepts, so a long list goes in parts. The cloud keeps
- * records by id, so parts and repeats add up to the same stored list.
+ * records by id, so parts and repeats add up to the same stored list. A turn's worth of records: the
+ * call's own writing of the body then fits in a turn, and a body held in flight stays small.
  */
-export const UPLOAD_RECORDS_PER_CALL = 5000;
+export const UPLOAD_RECORDS_PER_CALL = RECORDS_PER_TURN;
 
 /** One call to the cloud function of a list; a reply that carries an error code is a failed upload. */
 async function uploadList(listKey: string, name: string, body: string): Promise<UploadOutcome> {
@@ -182,8 +226,50 @@ async function uploadList(listKey: string, name: string, body: string): Promise<
 }
 
 /**
- * Sends every list to its cloud function, all at once; sleep goes as one session list per night (null
- * for a night whose analysis failed). Shows one toast when all calls have ended; none when nothing went out.
+ * A list's calls, one part after another: each part's body is made just before its call and let go
+ * when the call has ended, and bodies are made one at a time (`making`), so the upload holds at most
+ * the bodies of the calls in flight. The outcome is the list's first failed part, else its last.
+ */
+async function uploadInParts(
+  listKey: string,
+  name: string,
+  list: readonly unknown[],
+  sessionID: string,
+  turns: TurnBudget,
+  making: SerialQueue,
+): Promise<UploadOutcome> {
+  let failed: UploadOutcome | null = null;
+  let last: UploadOutcome | null = null;
+  for (let from = 0; from < list.length; from += UPLOAD_RECORDS_PER_CALL) {
+    // Boxed, so the queue moves on once the call has started rather than when it ends.
+    const started = await making.run(async () => {
+      const body = await uploadBody(list.slice(from, from + UPLOAD_RECORDS_PER_CALL), sessionID, turns);
+      // The call writes the body once more as its own JSON: in a turn of its own.
+      await turns.take(RECORDS_PER_TURN);
+      return { call: uploadList(listKey, name, body) };
+    });
+    last = await started.call;
+    failed ??= last.ok ? null : last;
+  }
+  return failed ?? last!;
+}
+
+/** Runs tasks one after another, each once the one before has ended. */
+class SerialQueue {
+  private tail: Promise<unknown> = Promise.resolve();
+
+  /** The task's result, once it has had its turn and ended. */
+  run<T>(task: () => Promise<T>): Promise<T> {
+    const next = this.tail.then(task);
+    this.tail = next.catch(() => undefined);
+    return next;
+  }
+}
+
+/**
+ * Sends every list to its cloud function, all at once (a long list's further parts each after the one
+ * before); sleep goes as one session list per night (null for a night whose analysis failed). Shows one
+ * toast when all calls have ended; none when nothing went out.
  * `nights` is the sleep list already grouped (`sleepNightsOf`), when the caller has grouped it.
  */
 export async function uploadHealthData(
@@ -197,23 +283,20 @@ export async function uploadHealthData(
     if (Array.isArray(input.sleepList) && input.sleepList.length > 0) {
       if (nights) logSleepNights(nights);
       const sessions: (SleepSessionRecord[] | null)[] = [];
-      for (const night of Object.values(nights ?? groupSleepDataByDay(input.sleepList))) sessions.push(HealthAnalysis_SleepData(night));
+      for (const night of Object.values(nights ?? groupSleepDataByDay(input.sleepList))) {
+        // A season holds ninety nights: analysed a turn's worth of records at a time.
+        await turns.take(night.length);
+        sessions.push(HealthAnalysis_SleepData(night));
+      }
       lists.sleepList = sessions;
     }
+    const making = new SerialQueue();
     const calls: Promise<UploadOutcome>[] = [];
     for (const [listKey, name] of HealthUploadTable) {
       const list = lists[listKey];
       if (!Array.isArray(list) || list.length === 0) continue;
       appLog('log', `${LOC}:129`, '上传', listKey, list.length);
-      const parts: Promise<UploadOutcome>[] = [];
-      for (let from = 0; from < list.length; from += UPLOAD_RECORDS_PER_CALL) {
-        const body = await uploadBody(list.slice(from, from + UPLOAD_RECORDS_PER_CALL), sessionID, turns);
-        // The call writes the body once more as its own JSON: in a turn of its own.
-        await turns.take(RECORDS_PER_TURN);
-        parts.push(uploadList(listKey, name, body));
-      }
-      // A list is uploaded when every part is: the outcome is its first failed part, else its last.
-      calls.push(Promise.all(parts).then((o) => o.find((p) => !p.ok) ?? o[o.length - 1]!));
+      calls.push(uploadInParts(listKey, name, list, sessionID, turns, making));
     }
     if (calls.length === 0) {
       appLog('log', `${LOC}:133`, '没有需要上传的数据');
@@ -251,11 +334,19 @@ export interface SyncPageHooks {
 async function processSyncedRecords(received: ReceiveBuffer, device: BleDeviceModel, hooks: SyncPageHooks): Promise<void> {
   try {
     const turns = new TurnBudget(RECORDS_PER_TURN);
-    const lists = await buildSyncedHealthListsInTurns(received, device.getHealthDataSerializers(), turns);
-    await turns.take(RECORDS_PER_TURN);
+    // The buffer is this call's alone: each kind's records go once serialized.
+    const lists = await buildSyncedHealthListsInTurns(received, device.getHealthDataSerializers(), turns, true);
     // Both the local merge and the upload group the sleep records by night: grouped once, logged by each.
-    const nights = Array.isArray(lists.sleepList) && lists.sleepList.length > 0 ? sleepNightsOf(lists.sleepList) : undefined;
-    AnalysisHealthData(lists, (card) => hooks.showHealthData(card), undefined, nights);
+    const nights = Array.isArray(lists.sleepList) && lists.sleepList.length > 0 ? await sleepNightsInTurns(lists.sleepList, turns) : undefined;
+    // The merge keeps today's records only: picked out a stretch per turn, so that the merge itself
+    // and then the cards' update each take a turn of their own, before any of the upload's work.
+    const now = Date.now();
+    const today = await todaysLists(lists, now, turns);
+    await turns.take(RECORDS_PER_TURN);
+    let card: HealthDayCardData | null = null;
+    AnalysisHealthData(today, (c) => (card = c), now, nights);
+    await turns.take(RECORDS_PER_TURN);
+    if (card) hooks.showHealthData(card);
     await turns.take(RECORDS_PER_TURN);
     const upload = uploadHealthData(lists, turns, nights);
     hooks.onUpload?.(upload);

@@ -391,3 +391,37 @@ describe('own health page: what it shows when it loads', () => {
     expect(ids.slice(1)).toEqual(['mixCharts11', 'mixCharts2data2']);
   });
 });
+
+describe('own health page: new cards in turns', () => {
+  it('puts the new cards in place one per turn, in page order; until its turn a slot keeps its card of the same kind', async () => {
+    const o = await openPage();
+    await pullDown(o);
+    const { vm } = o;
+    const before = vm.healthInfo.slice();
+    expect(before.length).toBeGreaterThan(3);
+    const data = { ...stored(o.h) };
+    delete data.mergedRecords;
+    (vm as unknown as { showHealthData(d: unknown): void }).showHealthData({ ...data, stepList: data.showStepList });
+    const placed = () => vm.healthInfo.map((c) => !before.includes(c));
+    const steps: boolean[][] = [placed()];
+    for (let i = 1; i < before.length; i++) {
+      // The next timer due: the placing of the next card (it is due at once).
+      await vi.advanceTimersToNextTimerAsync();
+      steps.push(placed());
+    }
+    expect(steps).toEqual(before.map((_, k) => before.map((_, j) => j <= k)));
+    expect(types(vm)).toEqual(before.map((c) => c.type));
+  });
+
+  it('a newer set of cards takes over from one still being placed', async () => {
+    const o = await openPage();
+    await pullDown(o);
+    const { vm } = o;
+    const show = (vm as unknown as { showHealthData(d: unknown): void }).showHealthData.bind(vm);
+    const data = { ...stored(o.h), stepList: stored(o.h).showStepList };
+    show(data);
+    show({});
+    for (let i = 0; i < 12; i++) await vi.advanceTimersToNextTimerAsync();
+    expect(types(vm)).toEqual([0, 1, 8]); // the placeholders of an empty day, not the first set's cards
+  });
+});

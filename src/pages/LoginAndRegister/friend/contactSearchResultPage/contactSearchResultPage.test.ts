@@ -5,7 +5,7 @@ import { FRIEND_ROUTES } from '../friendModel';
 import { contactsReply, SIMULATED_CONTACTS } from '../../../../../sim/host/contacts';
 import { DEMO_CONTACT, DEMO_FRIEND, DEMO_REQUESTER } from '../../../../../cloud/friendsSeed';
 import { createUser } from '../../../../../cloud/users';
-import type { HeadlessNode } from '../../../../platform/pages/headless';
+import { textOf, type HeadlessNode } from '../../../../platform/pages/headless';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -39,20 +39,51 @@ describe('contacts request', () => {
     expect(f.host.logTexts('error')).toContain('Invalid letter: 3');
   });
 
-  it('a tap on an index letter scrolls its group into view, also when it is the letter tapped last', async () => {
+  it('a tap on an index letter scrolls its letter row into view, also when it is the letter tapped last', async () => {
     const f = await contactsFrom(contactsReply());
-    const groups = f.find('contact-group') as Array<HeadlessNode & { scrollIntoView?: ReturnType<typeof vi.fn> }>;
-    for (const g of groups) g.scrollIntoView = vi.fn();
-    const scrolled = () => groups.map((g) => g.scrollIntoView!.mock.calls.length);
+    const rows = f.find('windowed-row') as Array<HeadlessNode & { scrollIntoView?: ReturnType<typeof vi.fn> }>;
+    for (const r of rows) r.scrollIntoView = vi.fn();
+    const scrolled = () => rows.filter((r) => r.scrollIntoView!.mock.calls.length > 0).map((r) => [textOf(r), r.scrollIntoView!.mock.calls.length]);
     f.tap(f.find('index-letter')[1]);
     await f.settle(0);
     f.tap(f.find('index-letter')[1]);
     await f.settle(0);
-    expect(scrolled()).toEqual([0, 2, 0]);
+    expect(scrolled()).toEqual([['L', 2]]);
     f.tap(f.find('index-letter')[2]);
     await f.settle(0);
-    expect(scrolled()).toEqual([0, 2, 1]);
-    expect(groups[2]!.scrollIntoView).toHaveBeenLastCalledWith({ block: 'start', behavior: 'smooth' });
+    expect(scrolled()).toEqual([['L', 2], ['W', 1]]);
+    expect(rows.find((r) => textOf(r) === 'W')!.scrollIntoView).toHaveBeenLastCalledWith({ block: 'start', behavior: 'smooth' });
+  });
+
+  it('of a long contact book only the first rows are made; a letter far down makes its group and scrolls to it', async () => {
+    const f = await openFriendsPages({ start: FRIEND_ROUTES.addMethods });
+    // 26 letters of 8 accounts: 234 rows, far more than a screen and its margins.
+    const numbers: string[] = [];
+    const names: Record<string, string> = {};
+    const made: Promise<string>[] = [];
+    for (let l = 0; l < 26; l++) {
+      for (let k = 0; k < 8; k++) {
+        const mobile = `1770${String(l).padStart(2, '0')}${String(k).padStart(5, '0')}`;
+        numbers.push(mobile);
+        names[mobile] = `${String.fromCharCode(65 + l)}${'abcdefgh'[k]} Contact`;
+        made.push(createUser(f.cloud.db, { mobile, password: 'unused-here', profile: { nickname: 'x' } }));
+      }
+    }
+    await Promise.all(made);
+    f.host.respond('unimp-event', () => JSON.stringify({ code: 0, data: { numberList: numbers, infoDic: names } }));
+    f.tap(f.find('entry-contacts')[0]);
+    await f.settle();
+    expect(f.find('index-letter')).toHaveLength(26);
+    const firstMade = textsOf(f.find('group-letter'));
+    expect(firstMade[0]).toBe('A');
+    expect(f.find('windowed-row').length).toBeLessThan(60);
+    expect(firstMade).not.toContain('Z');
+    f.tap(f.find('index-letter')[25]);
+    await f.settle(0);
+    expect(textsOf(f.find('group-letter'))).toContain('Z');
+    const names25 = textsOf(f.find('account-name')).filter((n) => n.startsWith('Z')).sort();
+    expect(names25).toEqual(['Za Contact', 'Zb Contact', 'Zc Contact', 'Zd Contact', 'Ze Contact', 'Zf Contact', 'Zg Contact', 'Zh Contact']);
+    expect(f.top().scrollIntoViewId).toBe('index25');
   });
 
   it('the follow action hands the request form the account under the contact’s name', async () => {
@@ -104,6 +135,36 @@ describe('contacts request', () => {
   it('numbers without an account show the no-user text', async () => {
     const f = await contactsFrom(JSON.stringify({ code: 0, data: { numberList: ['000'], infoDic: { '000': 'Nobody' } } }));
     expect(textsOf(f.find('no-user'))).toEqual(["Sorry, this user doesn't exist!"]);
+  });
+
+  /** A contact book of `size` numbers with accounts at three places: 1xx numbers that are nobody's, and the three. */
+  async function bigBook(size: number): Promise<{ f: FriendsPages; names: string[] }> {
+    const f = await openFriendsPages({ start: FRIEND_ROUTES.addMethods });
+    const numbers = Array.from({ length: size }, (_, i) => `166${String(i).padStart(8, '0')}`);
+    const at = [10, 2100, size - 1];
+    const names = ['Ada', 'Bo', 'Cy'];
+    for (const [k, i] of at.entries()) await createUser(f.cloud.db, { mobile: numbers[i]!, password: 'unused-here', profile: { nickname: names[k]! } });
+    const infoDic = Object.fromEntries(at.map((i, k) => [numbers[i]!, names[k]!]));
+    f.host.respond('unimp-event', () => JSON.stringify({ code: 0, data: { numberList: numbers, infoDic } }));
+    f.tap(f.find('entry-contacts')[0]);
+    await f.settle();
+    return { f, names };
+  }
+
+  it('a contact book of 4500 numbers goes in parts the cloud takes, and their answers are merged', async () => {
+    const { f, names } = await bigBook(4500);
+    const calls = f.cloudCalls('searchUser');
+    expect(calls.map((c) => (c.args as { mobileList: string[] }).mobileList.length)).toEqual([2000, 2000, 500]);
+    expect(calls.map((c) => (c.reply as { errCode?: unknown }).errCode)).toEqual([0, 0, 0]);
+    expect(textsOf(f.find('account-name'))).toEqual(names);
+  });
+
+  it('past the hourly count of numbers the parts answered are shown', async () => {
+    const { f, names } = await bigBook(7000);
+    const codes = f.cloudCalls('searchUser').map((c) => (c.reply as { errCode?: unknown } | undefined)?.errCode);
+    expect(codes).toEqual([0, 0, 0, 'ACCOUNT_RATE_LIMITED']);
+    // the last account stands among the numbers of the refused part
+    expect(textsOf(f.find('account-name'))).toEqual(names.slice(0, 2));
   });
 
   it('a host that raises shows a modal with the error and a cancel button', async () => {

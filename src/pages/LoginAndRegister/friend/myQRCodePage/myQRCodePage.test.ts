@@ -47,6 +47,19 @@ describe('QR friend code page', () => {
     expect(f.top().avatarUrl).toBe('/static/imageHead.png');
     expect(f.top().text).toBe(`${FRIEND_CODE_PREFIX}${f.demo.uid}`);
   });
+
+  it('a profile another account left behind is not drawn: the code carries the signed-in id and the default picture', async () => {
+    const f = await qrPage({ profile: { uid: 'previousaccount1', nickname: 'Before', avatar: '/static/other.png' } });
+    expect(f.top().text).toBe(`${FRIEND_CODE_PREFIX}${f.demo.uid}`);
+    expect(f.top().avatarUrl).toBe('/static/imageHead.png');
+  });
+
+  it('without a signed-in id draws no code', async () => {
+    const f = await qrPage({ uid: null, profile: { uid: 'previousaccount1', nickname: 'Before', avatar: '' } });
+    expect(f.top().text).toBe('');
+    await f.settle();
+    expect(f.canvas.passes.get(QR_CANVAS_ID)).toBeUndefined();
+  });
 });
 
 describe('scanning', () => {

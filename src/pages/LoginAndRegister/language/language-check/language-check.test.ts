@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { getCurrentLocale, setCurrentLocale, translate } from '../../../../app/i18n';
+import { languageName } from '../../login/login-withpwd.vue';
 import { findAll, openAccountPages, settle, tap, topRoute, topVm } from '../../testing/accountPages';
 
 afterEach(() => {
@@ -18,6 +19,9 @@ describe('language page', () => {
     expect(rows.map((r) => r.code)).toEqual(rowCodes);
     expect(rows[2]).toEqual({ code: 'en', title: 'English', note: translate('英语') });
     expect(rows[4].note).toBe('German');
+    // each language by its own name, as the sign-in page's language row names it
+    expect(rows[9].title).toBe('한국어');
+    expect(rows.filter((r) => r.title !== languageName(r.code))).toEqual([]);
     expect(h.pages.runtime.snapshot().bar.title).toBe(translate('语言'));
     const marks = findAll(h, 'language-check-mark');
     expect(marks).toHaveLength(1);
