@@ -500,6 +500,48 @@ describe('a program on this machine, and floods', () => {
     expect(JSON.parse(row.record)).toEqual(record);
   });
 
+  it('pads a device connection record with members of its own: only the record\'s fields are stored', async () => {
+    const record = { uid: f.demo.uid, deviceName: 'W1', deviceAddress: 'AA:BB:CC:00:00:01', deviceNumber: 7, headphoneCall: false, clickDisConnect: false, lastUpdateT: 5, sdkType: 5 };
+    const r = await api('/api/object/cloudUserManager/uploadDeviceRecord', { ...record, pad: 'x'.repeat(50_000), more: { x: 1 } }, bearer(f.token));
+    expect(r.json().errCode).toBe(0);
+    const row = f.db.prepare('SELECT record FROM device_connection_records WHERE uid = ? ORDER BY seq DESC LIMIT 1').get(f.demo.uid) as { record: string };
+    expect(JSON.parse(row.record)).toEqual(record);
+  });
+
+  it.each([
+    ['a long flag', { headphoneCall: 'x'.repeat(50_000) }],
+    ['a long flag in a list', { headphoneCall: ['x'.repeat(50_000)] }],
+    ['a long disconnect mark', { clickDisConnect: { x: 'x'.repeat(50_000) } }],
+  ])('stores a device connection record with %s: refused', async (_w, extra) => {
+    const count = () => (f.db.prepare('SELECT COUNT(*) AS n FROM device_connection_records').get() as { n: number }).n;
+    const before = count();
+    const r = await api('/api/object/cloudUserManager/uploadDeviceRecord', { deviceAddress: 'AA:BB:CC:00:00:02', ...extra }, bearer(f.token));
+    expect(r.json().errCode).toBe('INVALID_PARAM');
+    expect(count()).toBe(before);
+  });
+
+  it('fills its storage with device connection records past its quota: a clear refusal, and nothing stored before is touched', async () => {
+    const o = await own();
+    try {
+      const filler = JSON.stringify({ _id: 'old', sleepLine: 'x'.repeat(STORAGE_QUOTA_BYTES - 100) });
+      o.fx.db
+        .prepare('INSERT INTO health_records (uid, kind, record_id, record_time, device_mac, record, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
+        .run(o.fx.other.uid, 'sleepList', 'old', 1, 'AA', filler, 1);
+      const snapshot = () => [o.fx.db.prepare('SELECT * FROM devices ORDER BY id').all(), o.fx.db.prepare('SELECT * FROM device_connection_records ORDER BY seq').all()];
+      const before = snapshot();
+      const call = (i: number) =>
+        api('/api/object/cloudUserManager/uploadDeviceRecord', { deviceAddress: `AA:BB:CC:00:01:${String(i).padStart(2, '0')}`, deviceName: 'W'.repeat(500), deviceVersion: 'v'.repeat(500), lastUpdateT: i }, bearer(o.fx.other.token), { port: o.port });
+      const answers = [];
+      for (let i = 0; i < 3; i++) answers.push((await call(i)).json());
+      expect(answers.map((a) => a.errCode)).toEqual(['STORAGE_QUOTA_EXCEEDED', 'STORAGE_QUOTA_EXCEEDED', 'STORAGE_QUOTA_EXCEEDED']);
+      expect(snapshot()).toEqual(before);
+      // the other account is not held back
+      expect((await api('/api/object/cloudUserManager/uploadDeviceRecord', { deviceAddress: 'AA:BB:CC:00:02:00' }, bearer(o.fx.token), { port: o.port })).json().errCode).toBe(0);
+    } finally {
+      await o.close();
+    }
+  });
+
   it('fills its storage past its quota: a clear refusal, and nothing stored before is touched', async () => {
     const o = await own({ maxBodyBytes: 64 * 1024 });
     try {
