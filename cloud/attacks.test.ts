@@ -370,6 +370,20 @@ describe('account take-over and guessing over HTTP', () => {
   });
 });
 
+describe('answers the HTTP parser gives', () => {
+  it.each([
+    ['a request head too large', () => `GET / HTTP/1.1\nHost: 127.0.0.1:${port}\nX-Pad: ${'x'.repeat(64 * 1024)}\n`, 431],
+    ['a request line that is not HTTP', () => 'HELLO\n', 400],
+    ['a body length given twice over', () => `POST /api/account/login HTTP/1.1\nHost: 127.0.0.1:${port}\nContent-Length: 1\nContent-Length: 2\n`, 400],
+  ])('to %s: refused, closed, and may be framed only by this server', async (_w, head, status) => {
+    const r = await sendHead(head());
+    expect(r.status).toBe(status);
+    expect(r.head).toMatch(/\r\nConnection: close(\r\n|$)/i);
+    expect(r.head).toMatch(/\r\nContent-Security-Policy: frame-ancestors 'self'(\r\n|$)/i);
+    expect(r.head).toMatch(/\r\nX-Frame-Options: SAMEORIGIN(\r\n|$)/i);
+  });
+});
+
 describe('a program on this machine, and floods', () => {
   /** A server of its own over a fresh store (its captcha and sign-in limits start afresh). */
   async function own(extra: Partial<Parameters<typeof createCloudServer>[0]> = {}) {
@@ -487,6 +501,32 @@ describe('a program on this machine, and floods', () => {
       expect(idle.filter((s) => !s.destroyed && s.readyState === 'open').length).toBeLessThanOrEqual(40);
     } finally {
       for (const s of idle) s.destroy();
+      o.srv.closeAllConnections();
+      await o.close();
+    }
+  });
+
+  it.each([
+    ['a body that trickles in', (p: number) => `POST /api/account/login HTTP/1.1\r\nHost: 127.0.0.1:${p}\r\nContent-Type: application/json\r\nContent-Length: 100000\r\n\r\n{"mob`],
+    ['an answer it never reads', (p: number) => `GET /big.js HTTP/1.1\r\nHost: 127.0.0.1:${p}\r\n\r\n`.repeat(8)],
+  ])('holds every connection of the caps busy with %s: a normal call on a new one is still answered', async (_w, head) => {
+    writeFileSync(join(tmp, 'dist', 'big.js'), 'x'.repeat(4 * 1024 * 1024));
+    const o = await own({ connectionLimits: { maxOpen: 40, maxPerClient: 20 } });
+    const held = await Promise.all(
+      Array.from({ length: 20 }, (_, i) => new Promise<ReturnType<typeof connect>>((resolve) => {
+        const s = connect({ port: o.port, host: '127.0.0.1', localAddress: `127.0.0.${1 + (i % 6)}` }, () => {
+          s.pause();
+          s.write(head(o.port), () => resolve(s));
+        });
+        s.on('error', () => {});
+      })),
+    );
+    try {
+      await new Promise((r) => setTimeout(r, 100));
+      const r = await send('/old_service_copy/devicetypeinfo.json', { port: o.port }).catch((e: Error) => ({ status: 0, body: e.message }));
+      expect(r.status).toBe(200);
+    } finally {
+      for (const s of held) s.destroy();
       o.srv.closeAllConnections();
       await o.close();
     }

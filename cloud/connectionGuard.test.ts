@@ -102,16 +102,23 @@ describe('caps on open connections', () => {
     expect(fresh.text()).toMatch(/^HTTP\/1\.1 200/);
   });
 
-  it('when every connection is busy, the new one is turned away and the busy ones go on', async () => {
-    await start({ maxOpen: 2, maxPerClient: 10 });
-    const busy = [await open(), await open()];
-    for (const c of busy) c.socket.write(`POST /api/account/login HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nContent-Type: application/json\r\nContent-Length: 2\r\n\r\n{`);
+  it('when every connection is busy with a body still coming, the one under way longest makes room and the others go on', async () => {
+    await start({ maxOpen: 3, maxPerClient: 10 });
+    const busy = [];
+    for (let i = 0; i < 3; i++) {
+      const c = await open();
+      c.socket.write(`POST /api/account/login HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nContent-Type: application/json\r\nContent-Length: 2\r\n\r\n{`);
+      await settle();
+      vi.advanceTimersByTime(100);
+      busy.push(c);
+    }
+    const fresh = await open();
+    fresh.socket.write(head());
+    await busy[0].closed;
+    for (const c of busy.slice(1)) c.socket.write('}');
     await settle();
-    const turnedAway = await open();
-    await turnedAway.closed;
-    for (const c of busy) c.socket.write('}');
-    await settle();
-    expect(busy.map((c) => /^HTTP\/1\.1 \d{3}/.test(c.text()))).toEqual([true, true]);
+    expect(busy.slice(1).map((c) => /^HTTP\/1\.1 \d{3}/.test(c.text()))).toEqual([true, true]);
+    expect(fresh.text()).toMatch(/^HTTP\/1\.1 200/);
   });
 
   it('the cap in all closes the longest idle connection too', async () => {

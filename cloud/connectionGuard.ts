@@ -2,9 +2,10 @@
 // request head within a few seconds (or sits idle that long between requests) is closed, as is one
 // whose request takes too long; and the connections open at once are capped, in all and per client.
 // At a cap the oldest idle connection (one without a request under way) makes room for the new one,
-// so a client that holds many idle sockets cannot keep anyone else out; only when every connection
-// is busy is the new one turned away.
-import type { Server } from 'node:http';
+// so a client that holds many idle sockets cannot keep anyone else out; failing that, the request
+// held up longest by its own client (its body still coming, or its answer not taken), so that slow
+// sockets cannot either; only when every connection waits on the server is the new one turned away.
+import type { IncomingMessage, Server } from 'node:http';
 import type { Socket } from 'node:net';
 import { clientOf } from './clientAddress';
 
@@ -29,7 +30,12 @@ interface Entry {
   /** Since when it waits for a request head (null while a request is under way). */
   idleSince: number | null;
   busySince: number | null;
+  /** The request under way (null while idle). */
+  request: IncomingMessage | null;
 }
+
+/** Whether a busy connection waits on its client: the request's body is still coming, or the answer is not taken. */
+const waitsOnClient = (e: Entry) => e.request !== null && (!e.request.complete || e.socket.writableLength > 0);
 
 export class ConnectionGuard {
   /** Every open connection, the longest idle first. */
@@ -47,6 +53,7 @@ export class ConnectionGuard {
       if (!e) return;
       e.idleSince = null;
       e.busySince = performance.now();
+      e.request = req;
       res.once('close', () => this.idle(e));
     });
     this.timer = setInterval(() => this.check(), CONNECTION_CHECK_INTERVAL_MS);
@@ -62,9 +69,9 @@ export class ConnectionGuard {
   private admit(socket: Socket): void {
     const client = clientOf(socket.remoteAddress);
     const mine = this.byClient.get(client) ?? new Map<Socket, Entry>();
-    if (mine.size >= this.limits.maxPerClient && !this.evictOldestIdle(mine)) return void socket.destroy();
-    if (this.all.size >= this.limits.maxOpen && !this.evictOldestIdle(this.all)) return void socket.destroy();
-    const e: Entry = { socket, client, idleSince: performance.now(), busySince: null };
+    if (mine.size >= this.limits.maxPerClient && !this.makeRoom(mine)) return void socket.destroy();
+    if (this.all.size >= this.limits.maxOpen && !this.makeRoom(this.all)) return void socket.destroy();
+    const e: Entry = { socket, client, idleSince: performance.now(), busySince: null, request: null };
     this.all.set(socket, e);
     mine.set(socket, e);
     this.byClient.set(client, mine);
@@ -74,6 +81,7 @@ export class ConnectionGuard {
   private idle(e: Entry): void {
     if (!this.all.has(e.socket)) return;
     e.busySince = null;
+    e.request = null;
     e.idleSince = performance.now();
     // to the end of the line: the longest idle stay first
     this.all.delete(e.socket);
@@ -90,15 +98,20 @@ export class ConnectionGuard {
     if (mine?.size === 0) this.byClient.delete(e.client);
   }
 
-  /** Closes the longest idle connection of `among`; false when all of them are busy. */
-  private evictOldestIdle(among: Map<Socket, Entry>): boolean {
+  /** Closes the longest idle connection of `among`, else the one held up longest by its client; false when none is. */
+  private makeRoom(among: Map<Socket, Entry>): boolean {
+    let victim: Entry | undefined;
     for (const e of among.values()) {
-      if (e.idleSince === null) continue;
-      this.forget(e);
-      e.socket.destroy();
-      return true;
+      if (e.idleSince !== null) {
+        victim = e;
+        break;
+      }
+      if (waitsOnClient(e) && (victim === undefined || e.busySince! < victim.busySince!)) victim = e;
     }
-    return false;
+    if (victim === undefined) return false;
+    this.forget(victim);
+    victim.socket.destroy();
+    return true;
   }
 
   private check(now = performance.now()): void {
