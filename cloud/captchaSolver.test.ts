@@ -6,6 +6,7 @@ import { describe, expect, it } from 'vitest';
 import { CAPTCHA_ALPHABET, CAPTCHA_LENGTH } from './accountCodes';
 import { captchaPng } from './captchaImage';
 import { readByFixedSlots, readBySliding } from './testing/captchaSolver';
+import { readBySegments } from './testing/segmentingSolver';
 import { fixedSlotCaptcha } from './testing/fixedSlotCaptcha';
 
 const answer = () => Array.from({ length: CAPTCHA_LENGTH }, () => CAPTCHA_ALPHABET[randomInt(CAPTCHA_ALPHABET.length)]).join('');
@@ -31,5 +32,21 @@ describe('a template matcher with the server\'s font', () => {
 
   it('reads fewer than 5 % of captchas searching each character over the line', () => {
     expect(readRate(60, captchaPng, readBySliding)).toBeLessThan(0.05);
+  }, 60_000);
+});
+
+describe('a reader that wipes out thin strokes and cuts the line at its least inked columns', () => {
+  it('reads most characters of fixed-slot pictures (the control)', () => {
+    let right = 0;
+    for (let i = 0; i < 10; i++) {
+      const a = answer();
+      const read = readBySegments(fixedSlotCaptcha(a));
+      right += [...a].filter((ch, k) => read[k] === ch).length;
+    }
+    expect(right / (10 * CAPTCHA_LENGTH)).toBeGreaterThanOrEqual(0.5);
+  }, 60_000);
+
+  it('reads fewer than 5 % of captchas', () => {
+    expect(readRate(40, captchaPng, readBySegments)).toBeLessThan(0.05);
   }, 60_000);
 });
