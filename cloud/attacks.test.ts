@@ -16,7 +16,7 @@ import { verifyPassword } from './passwords';
 import { createCloudServer, listenCloudServer, type CloudServer } from './server';
 import { makeCloudFixture, uploadBody, type CloudFixture } from './testing/cloudFixture';
 import { DEMO_FRIEND } from './friendsSeed';
-import { MAX_SEARCHES_PER_WINDOW } from './friends';
+import { MAX_SEARCHES_PER_WINDOW, MAX_TAGS_PER_ACCOUNT } from './friends';
 
 vi.mock('./passwords', async (importOriginal) => {
   const real = await importOriginal<typeof import('./passwords')>();
@@ -577,6 +577,33 @@ describe('a program on this machine, and floods', () => {
       expect(snapshot()).toEqual(before);
       // the other account is not held back
       expect((await api('/api/object/cloudUserManager/uploadDeviceRecord', { deviceAddress: 'AA:BB:CC:00:02:00' }, bearer(o.fx.token), { port: o.port })).json().errCode).toBe(0);
+    } finally {
+      await o.close();
+    }
+  });
+
+  it('makes new friend tags without end: refused past the cap, and nothing changed', async () => {
+    const o = await own();
+    try {
+      const record = o.fx.db.prepare('SELECT id FROM friend_records WHERE owner_id = ?').get(o.fx.demo.uid) as { id: string };
+      const names = (from: number) => Array.from({ length: 50 }, (_, i) => `t${from + i}`);
+      const update = (from: number) =>
+        api('/api/object/cloudUserManager/updateFriendRecord', { uid: o.fx.demo.uid, id: record.id, tagNameList: names(from) }, bearer(o.fx.token), { port: o.port });
+      let last: Reply | undefined;
+      for (let from = 0; from < MAX_TAGS_PER_ACCOUNT + 100; from += 50) {
+        last = await update(from);
+        if (last.status !== 200) break;
+      }
+      const tags = () => (o.fx.db.prepare('SELECT COUNT(*) AS n FROM friend_tags WHERE user_id = ?').get(o.fx.demo.uid) as { n: number }).n;
+      expect(last!.status).toBe(507);
+      expect(last!.json().errCode).toBe('STORAGE_QUOTA_EXCEEDED');
+      expect(tags()).toBeLessThanOrEqual(MAX_TAGS_PER_ACCOUNT);
+      const links = o.fx.db.prepare('SELECT * FROM friend_record_tags ORDER BY tag_id').all();
+      expect((await update(10_000)).status).toBe(507);
+      expect(o.fx.db.prepare('SELECT * FROM friend_record_tags ORDER BY tag_id').all()).toEqual(links);
+      // tags it has already can still be given
+      const given = await api('/api/object/cloudUserManager/updateFriendRecord', { uid: o.fx.demo.uid, id: record.id, tagNameList: ['t0'] }, bearer(o.fx.token), { port: o.port });
+      expect(given.status).toBe(200);
     } finally {
       await o.close();
     }
