@@ -121,6 +121,27 @@ describe('caps on open connections', () => {
     expect(fresh.text()).toMatch(/^HTTP\/1\.1 200/);
   });
 
+  it('a connection with a pipelined request still under way is busy, though the one before it was answered', async () => {
+    await start({ maxOpen: 2, maxPerClient: 10 });
+    const post = `POST /api/account/login HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nContent-Type: application/json\r\nContent-Length: 2\r\n\r\n{`;
+    const older = await open();
+    older.socket.write(post);
+    await settle();
+    vi.advanceTimersByTime(100);
+    const piped = await open();
+    piped.socket.write(head() + post);
+    await settle();
+    expect(piped.text()).toMatch(/^HTTP\/1\.1 200/);
+    const fresh = await open();
+    fresh.socket.write(head());
+    await older.closed;
+    piped.socket.write('}');
+    await settle();
+    expect(piped.isClosed()).toBe(false);
+    expect(piped.text().match(/HTTP\/1\.1 \d{3}/g)).toHaveLength(2);
+    expect(fresh.text()).toMatch(/^HTTP\/1\.1 200/);
+  });
+
   it('the cap in all closes the longest idle connection too', async () => {
     await start({ maxOpen: 2, maxPerClient: 10 });
     const a = await open('127.0.0.1');

@@ -5,7 +5,7 @@
 // so a client that holds many idle sockets cannot keep anyone else out; failing that, the request
 // held up longest by its own client (its body still coming, or its answer not taken), so that slow
 // sockets cannot either; only when every connection waits on the server is the new one turned away.
-import type { IncomingMessage, Server } from 'node:http';
+import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 import { clientOf } from './clientAddress';
 
@@ -29,13 +29,18 @@ interface Entry {
   client: string;
   /** Since when it waits for a request head (null while a request is under way). */
   idleSince: number | null;
+  /** Since when its oldest request still under way was received (null while idle). */
   busySince: number | null;
-  /** The request under way (null while idle). */
-  request: IncomingMessage | null;
+  /** Its requests under way, oldest first (more than one when they come pipelined), with when each came. */
+  requests: Map<ServerResponse, { req: IncomingMessage; since: number }>;
 }
 
-/** Whether a busy connection waits on its client: the request's body is still coming, or the answer is not taken. */
-const waitsOnClient = (e: Entry) => e.request !== null && (!e.request.complete || e.socket.writableLength > 0);
+/** Whether an answer waits on its client: the request's body is still coming, or the answer is not taken. */
+const waitsOnClient = (req: IncomingMessage, res: ServerResponse) =>
+  !req.complete || res.writableNeedDrain || (res.writableEnded && !res.writableFinished);
+
+/** Whether a busy connection waits on its client for any of its requests. */
+const heldByClient = (e: Entry) => e.socket.writableLength > 0 || [...e.requests].some(([res, r]) => waitsOnClient(r.req, res));
 
 export class ConnectionGuard {
   /** Every open connection, the longest idle first. */
@@ -51,10 +56,11 @@ export class ConnectionGuard {
     server.on('request', (req, res) => {
       const e = this.all.get(req.socket);
       if (!e) return;
+      const now = performance.now();
       e.idleSince = null;
-      e.busySince = performance.now();
-      e.request = req;
-      res.once('close', () => this.idle(e));
+      e.requests.set(res, { req, since: now });
+      e.busySince ??= now;
+      res.once('close', () => this.done(e, res));
     });
     this.timer = setInterval(() => this.check(), CONNECTION_CHECK_INTERVAL_MS);
     this.timer.unref?.();
@@ -71,17 +77,23 @@ export class ConnectionGuard {
     const mine = this.byClient.get(client) ?? new Map<Socket, Entry>();
     if (mine.size >= this.limits.maxPerClient && !this.makeRoom(mine)) return void socket.destroy();
     if (this.all.size >= this.limits.maxOpen && !this.makeRoom(this.all)) return void socket.destroy();
-    const e: Entry = { socket, client, idleSince: performance.now(), busySince: null, request: null };
+    const e: Entry = { socket, client, idleSince: performance.now(), busySince: null, requests: new Map() };
     this.all.set(socket, e);
     mine.set(socket, e);
     this.byClient.set(client, mine);
     socket.once('close', () => this.forget(e));
   }
 
-  private idle(e: Entry): void {
+  /** One of its requests is answered: the connection is idle when none is left. */
+  private done(e: Entry, res: ServerResponse): void {
     if (!this.all.has(e.socket)) return;
+    e.requests.delete(res);
+    const next = e.requests.values().next();
+    if (!next.done) {
+      e.busySince = next.value.since;
+      return;
+    }
     e.busySince = null;
-    e.request = null;
     e.idleSince = performance.now();
     // to the end of the line: the longest idle stay first
     this.all.delete(e.socket);
@@ -106,7 +118,7 @@ export class ConnectionGuard {
         victim = e;
         break;
       }
-      if (waitsOnClient(e) && (victim === undefined || e.busySince! < victim.busySince!)) victim = e;
+      if (heldByClient(e) && (victim === undefined || e.busySince! < victim.busySince!)) victim = e;
     }
     if (victim === undefined) return false;
     this.forget(victim);
