@@ -16,6 +16,7 @@ import { verifyPassword } from './passwords';
 import { createCloudServer, listenCloudServer, type CloudServer } from './server';
 import { makeCloudFixture, uploadBody, type CloudFixture } from './testing/cloudFixture';
 import { DEMO_FRIEND } from './friendsSeed';
+import { seedDemoAccount } from './users';
 import { MAX_SEARCHES_PER_WINDOW, MAX_TAGS_PER_ACCOUNT } from './friends';
 
 vi.mock('./passwords', async (importOriginal) => {
@@ -461,7 +462,11 @@ describe('a program on this machine, and floods', () => {
     }
   });
 
-  it(`guesses one password every ${FAILURE_WINDOW_MS / 60000 + 1} minutes: after ${CONSECUTIVE_FAILURES_BEFORE_HARD_LOCK} it is locked until the owner signs in by SMS`, async () => {
+  it.each([
+    ['by its number', (mobile: string, _email: string, _i: number) => ({ mobile })],
+    ['by number and e-mail in turn, the e-mail in any case', (mobile: string, email: string, i: number) =>
+      [{ mobile }, { email }, { email: email.toUpperCase() }, { email: email[0].toUpperCase() + email.slice(1) }][i % 4]],
+  ])(`guesses one password every ${FAILURE_WINDOW_MS / 60000 + 1} minutes %s: after ${CONSECUTIVE_FAILURES_BEFORE_HARD_LOCK} it is locked until the owner signs in by SMS`, async (_w, naming) => {
     const o = await own();
     await fastWrongGuesses();
     const start = new Date(2026, 5, 15, 10, 0).getTime();
@@ -471,11 +476,13 @@ describe('a program on this machine, and floods', () => {
       let t = start;
       for (let i = 0; i < CONSECUTIVE_FAILURES_BEFORE_HARD_LOCK; i++) {
         vi.setSystemTime((t += FAILURE_WINDOW_MS + 60_000));
-        await account('login', { mobile, password: 'wrong-one' }, {}, { port: o.port });
+        await account('login', { ...naming(mobile, o.fx.demo.email, i), password: 'wrong-one' }, {}, { port: o.port });
       }
       vi.setSystemTime((t += 7 * 24 * 60 * 60 * 1000));
-      const right = async () => account('login', { mobile, password: o.fx.demo.password, ...(await o.solved('login-by-pwd')) }, {}, { port: o.port });
+      const right = async (by: Record<string, string> = { mobile }) =>
+        account('login', { ...by, password: o.fx.demo.password, ...(await o.solved('login-by-pwd')) }, {}, { port: o.port });
       expect((await right()).status).toBe(429);
+      expect((await right({ email: o.fx.demo.email })).status).toBe(429);
       // the owner proves the number
       await account('sendSmsCode', { mobile, scene: 'login-by-sms', ...(await o.solved('send-sms-code')) }, {}, { port: o.port });
       const key = await shellKey(o.port, o.srv.shellPath);
@@ -484,6 +491,35 @@ describe('a program on this machine, and floods', () => {
       expect((await right()).status).toBe(200);
     } finally {
       await o.close();
+    }
+  });
+
+  it(`locks an account after ${CONSECUTIVE_FAILURES_BEFORE_HARD_LOCK} failures, and the lock outlasts a restart of the server`, async () => {
+    await fastWrongGuesses();
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const file = join(tmp, 'restart.sqlite');
+    const startOn = async () => {
+      const db = openCloudDb(file);
+      const srv = createCloudServer({ db, distDir: join(tmp, 'dist') });
+      const p = await listenCloudServer(srv, 0);
+      return { db, p, stop: async () => (await new Promise((r) => srv.close(r)), db.close()) };
+    };
+    let t = new Date(2026, 5, 15, 10, 0).getTime();
+    const first = await startOn();
+    const demo = (await seedDemoAccount(first.db))!;
+    for (let i = 0; i < CONSECUTIVE_FAILURES_BEFORE_HARD_LOCK; i++) {
+      vi.setSystemTime((t += FAILURE_WINDOW_MS + 60_000));
+      await account('login', { mobile: demo.mobile, password: 'wrong-one' }, {}, { port: first.p });
+    }
+    await first.stop();
+    vi.setSystemTime((t += 24 * 60 * 60 * 1000));
+    const again = await startOn();
+    try {
+      const c = (await account('createCaptcha', { scene: 'login-by-pwd' }, {}, { port: again.p })).json();
+      const r = await account('login', { mobile: demo.mobile, password: demo.password, captchaId: c.captchaId, captcha: captchaAnswerForTests(again.db, c.captchaId) }, {}, { port: again.p });
+      expect(r.status).toBe(429);
+    } finally {
+      await again.stop();
     }
   });
 
