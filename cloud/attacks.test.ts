@@ -376,6 +376,7 @@ describe('answers the HTTP parser gives', () => {
     ['a request head too large', () => `GET / HTTP/1.1\nHost: 127.0.0.1:${port}\nX-Pad: ${'x'.repeat(64 * 1024)}\n`, 431],
     ['a request line that is not HTTP', () => 'HELLO\n', 400],
     ['a body length given twice over', () => `POST /api/account/login HTTP/1.1\nHost: 127.0.0.1:${port}\nContent-Length: 1\nContent-Length: 2\n`, 400],
+    ['an expectation it cannot meet', () => `GET / HTTP/1.1\nHost: 127.0.0.1:${port}\nExpect: a-miracle\nConnection: close\n`, 417],
   ])('to %s: refused, closed, and may be framed only by this server', async (_w, head, status) => {
     const r = await sendHead(head());
     expect(r.status).toBe(status);

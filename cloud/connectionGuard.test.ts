@@ -142,6 +142,22 @@ describe('caps on open connections', () => {
     expect(fresh.text()).toMatch(/^HTTP\/1\.1 200/);
   });
 
+  it('new connections at the cap close idle ones before a request whose body is still coming, however old', async () => {
+    await start({ maxOpen: 4, maxPerClient: 10 });
+    const upload = await open();
+    upload.socket.write(`POST /api/account/login HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nContent-Type: application/json\r\nContent-Length: 2\r\n\r\n{`);
+    await settle();
+    vi.advanceTimersByTime(1000);
+    const flood = [];
+    for (let i = 0; i < 12; i++) flood.push(await open());
+    await settle();
+    expect(upload.isClosed()).toBe(false);
+    expect(flood.filter((c) => !c.isClosed()).length).toBe(3);
+    upload.socket.write('}');
+    await settle();
+    expect(upload.text()).toMatch(/^HTTP\/1\.1 \d{3}/);
+  });
+
   it('the cap in all closes the longest idle connection too', async () => {
     await start({ maxOpen: 2, maxPerClient: 10 });
     const a = await open('127.0.0.1');

@@ -292,6 +292,12 @@ export function createCloudServer(opts: CloudServerOptions): CloudServer {
     });
   });
   server.on('clientError', refuseUnreadable);
+  // an Expect other than 100-continue: refused as the server would, with the headers of every answer
+  server.on('checkExpectation', (_req: IncomingMessage, res: ServerResponse) => {
+    for (const [name, value] of Object.entries(ANSWER_HEADERS)) res.setHeader(name, value);
+    res.writeHead(417, { 'Content-Length': 0, Connection: 'close' });
+    res.end();
+  });
   new ConnectionGuard(server, opts.connectionLimits);
   return Object.assign(server, { shellPath: outboxKey === null ? '/' : `/?${SHELL_SECRET_PARAM}=${shellSecret}` });
 }
