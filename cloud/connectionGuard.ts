@@ -1,10 +1,11 @@
 // Keeps a flood of connections from using up the server: a connection that has not finished its
 // request head within a few seconds (or sits idle that long between requests) is closed, as is one
 // whose request takes too long; and the connections open at once are capped, in all and per client.
-// At a cap the oldest idle connection (one without a request under way) makes room for the new one,
-// so a client that holds many idle sockets cannot keep anyone else out; failing that, the request
-// held up longest by its own client (its body still coming, or its answer not taken), so that slow
-// sockets cannot either; only when every connection waits on the server is the new one turned away.
+// At a cap a connection that waits on its own client makes room for the new one: the longest idle
+// (no request under way), else the one whose request its client holds up longest (its body still
+// coming, its answer not taken), else one that has just opened and not sent its head yet. So a client
+// that holds many idle or slow sockets cannot keep anyone else out; only when every connection waits
+// on the server is the new one turned away.
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 import { clientOf } from './clientAddress';
@@ -15,6 +16,8 @@ export const HEADERS_TIMEOUT_MS = 5_000;
 export const REQUEST_TIMEOUT_MS = 10_000;
 /** How often the connections are checked against the time-outs. */
 export const CONNECTION_CHECK_INTERVAL_MS = 500;
+/** A connection idle for less than this (new, or between two requests) goes only after the slow ones. */
+export const IDLE_GRACE_MS = 50;
 export const MAX_OPEN_CONNECTIONS = 1024;
 /** Per client; every loopback address counts as one client. */
 export const MAX_CONNECTIONS_PER_CLIENT = 512;
@@ -110,15 +113,22 @@ export class ConnectionGuard {
     if (mine?.size === 0) this.byClient.delete(e.client);
   }
 
-  /** Closes the longest idle connection of `among`, else the one held up longest by its client; false when none is. */
-  private makeRoom(among: Map<Socket, Entry>): boolean {
+  /**
+   * Closes one connection of `among` that waits on its client: the longest idle one, else the one
+   * whose request its client has held up longest, else one idle for less than the grace (a new
+   * connection about to send its head). A request the server is working on is never cut. False when
+   * no connection waits on its client.
+   */
+  private makeRoom(among: Map<Socket, Entry>, now = performance.now()): boolean {
     let victim: Entry | undefined;
+    let best: [number, number] = [Infinity, Infinity];
     for (const e of among.values()) {
-      if (e.idleSince !== null) {
+      const rank: [number, number] | null =
+        e.idleSince !== null ? [now - e.idleSince < IDLE_GRACE_MS ? 2 : 0, e.idleSince] : heldByClient(e) ? [1, e.busySince!] : null;
+      if (rank && (rank[0] < best[0] || (rank[0] === best[0] && rank[1] < best[1]))) {
         victim = e;
-        break;
+        best = rank;
       }
-      if (heldByClient(e) && (victim === undefined || e.busySince! < victim.busySince!)) victim = e;
     }
     if (victim === undefined) return false;
     this.forget(victim);
