@@ -552,14 +552,16 @@ describe('a program on this machine, and floods', () => {
     const held = await Promise.all(
       Array.from({ length: 20 }, (_, i) => new Promise<ReturnType<typeof connect>>((resolve) => {
         const s = connect({ port: o.port, host: '127.0.0.1', localAddress: `127.0.0.${1 + (i % 6)}` }, () => {
-          s.pause();
-          s.write(head(o.port), () => resolve(s));
+          s.write(head(o.port), () => setTimeout(() => resolve(s), 50));
         });
+        // an answer, once it comes, is read no further
+        s.once('data', () => s.pause());
         s.on('error', () => {});
       })),
     );
     try {
-      await new Promise((r) => setTimeout(r, 100));
+      // the server has had time to start the answers it is sending (and to get stuck on them)
+      await new Promise((r) => setTimeout(r, 300));
       const r = await send('/old_service_copy/devicetypeinfo.json', { port: o.port }).catch((e: Error) => ({ status: 0, body: e.message }));
       expect(r.status).toBe(200);
     } finally {

@@ -46,7 +46,15 @@ describe('a reader that wipes out thin strokes and cuts the line at its least in
     expect(right / (10 * CAPTCHA_LENGTH)).toBeGreaterThanOrEqual(0.5);
   }, 60_000);
 
-  it('reads fewer than 5 % of captchas', () => {
-    expect(readRate(40, captchaPng, readBySegments)).toBeLessThan(0.05);
+  // it reads about a third of single characters and 2 % of whole captchas (9 of 400): too close to 5 %
+  // for a fixed sample here to tell apart, so the characters are what is held to a bound
+  it('reads fewer than 45 % of the characters of captchas', () => {
+    let right = 0;
+    for (let i = 0; i < 40; i++) {
+      const a = answer();
+      const read = readBySegments(captchaPng(a));
+      right += [...a].filter((ch, k) => read[k] === ch).length;
+    }
+    expect(right / (40 * CAPTCHA_LENGTH)).toBeLessThan(0.45);
   }, 60_000);
 });
