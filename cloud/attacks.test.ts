@@ -16,7 +16,8 @@ import { verifyPassword } from './passwords';
 import { createCloudServer, listenCloudServer, type CloudServer } from './server';
 import { makeCloudFixture, uploadBody, type CloudFixture } from './testing/cloudFixture';
 import { DEMO_FRIEND } from './friendsSeed';
-import { MAX_SEARCHES_PER_WINDOW } from './friends';
+import { seedDemoAccount } from './users';
+import { MAX_SEARCHES_PER_WINDOW, MAX_TAGS_PER_ACCOUNT } from './friends';
 
 vi.mock('./passwords', async (importOriginal) => {
   const real = await importOriginal<typeof import('./passwords')>();
@@ -370,6 +371,21 @@ describe('account take-over and guessing over HTTP', () => {
   });
 });
 
+describe('answers the HTTP parser gives', () => {
+  it.each([
+    ['a request head too large', () => `GET / HTTP/1.1\nHost: 127.0.0.1:${port}\nX-Pad: ${'x'.repeat(64 * 1024)}\n`, 431],
+    ['a request line that is not HTTP', () => 'HELLO\n', 400],
+    ['a body length given twice over', () => `POST /api/account/login HTTP/1.1\nHost: 127.0.0.1:${port}\nContent-Length: 1\nContent-Length: 2\n`, 400],
+    ['an expectation it cannot meet', () => `GET / HTTP/1.1\nHost: 127.0.0.1:${port}\nExpect: a-miracle\nConnection: close\n`, 417],
+  ])('to %s: refused, closed, and may be framed only by this server', async (_w, head, status) => {
+    const r = await sendHead(head());
+    expect(r.status).toBe(status);
+    expect(r.head).toMatch(/\r\nConnection: close(\r\n|$)/i);
+    expect(r.head).toMatch(/\r\nContent-Security-Policy: frame-ancestors 'self'(\r\n|$)/i);
+    expect(r.head).toMatch(/\r\nX-Frame-Options: SAMEORIGIN(\r\n|$)/i);
+  });
+});
+
 describe('a program on this machine, and floods', () => {
   /** A server of its own over a fresh store (its captcha and sign-in limits start afresh). */
   async function own(extra: Partial<Parameters<typeof createCloudServer>[0]> = {}) {
@@ -447,7 +463,11 @@ describe('a program on this machine, and floods', () => {
     }
   });
 
-  it(`guesses one password every ${FAILURE_WINDOW_MS / 60000 + 1} minutes: after ${CONSECUTIVE_FAILURES_BEFORE_HARD_LOCK} it is locked until the owner signs in by SMS`, async () => {
+  it.each([
+    ['by its number', (mobile: string, _email: string, _i: number) => ({ mobile })],
+    ['by number and e-mail in turn, the e-mail in any case', (mobile: string, email: string, i: number) =>
+      [{ mobile }, { email }, { email: email.toUpperCase() }, { email: email[0].toUpperCase() + email.slice(1) }][i % 4]],
+  ])(`guesses one password every ${FAILURE_WINDOW_MS / 60000 + 1} minutes %s: after ${CONSECUTIVE_FAILURES_BEFORE_HARD_LOCK} it is locked until the owner signs in by SMS`, async (_w, naming) => {
     const o = await own();
     await fastWrongGuesses();
     const start = new Date(2026, 5, 15, 10, 0).getTime();
@@ -457,11 +477,13 @@ describe('a program on this machine, and floods', () => {
       let t = start;
       for (let i = 0; i < CONSECUTIVE_FAILURES_BEFORE_HARD_LOCK; i++) {
         vi.setSystemTime((t += FAILURE_WINDOW_MS + 60_000));
-        await account('login', { mobile, password: 'wrong-one' }, {}, { port: o.port });
+        await account('login', { ...naming(mobile, o.fx.demo.email, i), password: 'wrong-one' }, {}, { port: o.port });
       }
       vi.setSystemTime((t += 7 * 24 * 60 * 60 * 1000));
-      const right = async () => account('login', { mobile, password: o.fx.demo.password, ...(await o.solved('login-by-pwd')) }, {}, { port: o.port });
+      const right = async (by: Record<string, string> = { mobile }) =>
+        account('login', { ...by, password: o.fx.demo.password, ...(await o.solved('login-by-pwd')) }, {}, { port: o.port });
       expect((await right()).status).toBe(429);
+      expect((await right({ email: o.fx.demo.email })).status).toBe(429);
       // the owner proves the number
       await account('sendSmsCode', { mobile, scene: 'login-by-sms', ...(await o.solved('send-sms-code')) }, {}, { port: o.port });
       const key = await shellKey(o.port, o.srv.shellPath);
@@ -470,6 +492,35 @@ describe('a program on this machine, and floods', () => {
       expect((await right()).status).toBe(200);
     } finally {
       await o.close();
+    }
+  });
+
+  it(`locks an account after ${CONSECUTIVE_FAILURES_BEFORE_HARD_LOCK} failures, and the lock outlasts a restart of the server`, async () => {
+    await fastWrongGuesses();
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const file = join(tmp, 'restart.sqlite');
+    const startOn = async () => {
+      const db = openCloudDb(file);
+      const srv = createCloudServer({ db, distDir: join(tmp, 'dist') });
+      const p = await listenCloudServer(srv, 0);
+      return { db, p, stop: async () => (await new Promise((r) => srv.close(r)), db.close()) };
+    };
+    let t = new Date(2026, 5, 15, 10, 0).getTime();
+    const first = await startOn();
+    const demo = (await seedDemoAccount(first.db))!;
+    for (let i = 0; i < CONSECUTIVE_FAILURES_BEFORE_HARD_LOCK; i++) {
+      vi.setSystemTime((t += FAILURE_WINDOW_MS + 60_000));
+      await account('login', { mobile: demo.mobile, password: 'wrong-one' }, {}, { port: first.p });
+    }
+    await first.stop();
+    vi.setSystemTime((t += 24 * 60 * 60 * 1000));
+    const again = await startOn();
+    try {
+      const c = (await account('createCaptcha', { scene: 'login-by-pwd' }, {}, { port: again.p })).json();
+      const r = await account('login', { mobile: demo.mobile, password: demo.password, captchaId: c.captchaId, captcha: captchaAnswerForTests(again.db, c.captchaId) }, {}, { port: again.p });
+      expect(r.status).toBe(429);
+    } finally {
+      await again.stop();
     }
   });
 
@@ -492,12 +543,109 @@ describe('a program on this machine, and floods', () => {
     }
   });
 
+  it.each([
+    ['a body that trickles in', (p: number) => `POST /api/account/login HTTP/1.1\r\nHost: 127.0.0.1:${p}\r\nContent-Type: application/json\r\nContent-Length: 100000\r\n\r\n{"mob`],
+    ['an answer it never reads', (p: number) => `GET /big.js HTTP/1.1\r\nHost: 127.0.0.1:${p}\r\n\r\n`.repeat(8)],
+  ])('holds every connection of the caps busy with %s: a normal call on a new one is still answered', async (_w, head) => {
+    writeFileSync(join(tmp, 'dist', 'big.js'), 'x'.repeat(4 * 1024 * 1024));
+    const o = await own({ connectionLimits: { maxOpen: 40, maxPerClient: 20 } });
+    const held = await Promise.all(
+      Array.from({ length: 20 }, (_, i) => new Promise<ReturnType<typeof connect>>((resolve) => {
+        const s = connect({ port: o.port, host: '127.0.0.1', localAddress: `127.0.0.${1 + (i % 6)}` }, () => {
+          s.write(head(o.port), () => setTimeout(() => resolve(s), 50));
+        });
+        // an answer, once it comes, is read no further
+        s.once('data', () => s.pause());
+        s.on('error', () => {});
+      })),
+    );
+    try {
+      // the server has had time to start the answers it is sending (and to get stuck on them)
+      await new Promise((r) => setTimeout(r, 300));
+      const r = await send('/old_service_copy/devicetypeinfo.json', { port: o.port }).catch((e: Error) => ({ status: 0, body: e.message }));
+      expect(r.status).toBe(200);
+    } finally {
+      for (const s of held) s.destroy();
+      o.srv.closeAllConnections();
+      await o.close();
+    }
+  });
+
   it('pads a record with members of its own: only the fields of its kind are stored', async () => {
     const record = { id: '00000000000000f1', time: 1, steps: 2, calorie: 3, distance: 4, userID: '', deviceMac: 'AA' };
     const r = await api('/api/function/hd-stepUploadRecordList', uploadBody([{ ...record, pad: 'x'.repeat(50_000), more: { x: 1 } }]), bearer(f.token));
     expect(r.status).toBe(200);
     const row = f.db.prepare('SELECT record FROM health_records WHERE uid = ? AND record_id = ?').get(f.demo.uid, record.id) as { record: string };
     expect(JSON.parse(row.record)).toEqual(record);
+  });
+
+  it('pads a device connection record with members of its own: only the record\'s fields are stored', async () => {
+    const record = { uid: f.demo.uid, deviceName: 'W1', deviceAddress: 'AA:BB:CC:00:00:01', deviceNumber: 7, headphoneCall: false, clickDisConnect: false, lastUpdateT: 5, sdkType: 5 };
+    const r = await api('/api/object/cloudUserManager/uploadDeviceRecord', { ...record, pad: 'x'.repeat(50_000), more: { x: 1 } }, bearer(f.token));
+    expect(r.json().errCode).toBe(0);
+    const row = f.db.prepare('SELECT record FROM device_connection_records WHERE uid = ? ORDER BY seq DESC LIMIT 1').get(f.demo.uid) as { record: string };
+    expect(JSON.parse(row.record)).toEqual(record);
+  });
+
+  it.each([
+    ['a long flag', { headphoneCall: 'x'.repeat(50_000) }],
+    ['a long flag in a list', { headphoneCall: ['x'.repeat(50_000)] }],
+    ['a long disconnect mark', { clickDisConnect: { x: 'x'.repeat(50_000) } }],
+  ])('stores a device connection record with %s: refused', async (_w, extra) => {
+    const count = () => (f.db.prepare('SELECT COUNT(*) AS n FROM device_connection_records').get() as { n: number }).n;
+    const before = count();
+    const r = await api('/api/object/cloudUserManager/uploadDeviceRecord', { deviceAddress: 'AA:BB:CC:00:00:02', ...extra }, bearer(f.token));
+    expect(r.json().errCode).toBe('INVALID_PARAM');
+    expect(count()).toBe(before);
+  });
+
+  it('fills its storage with device connection records past its quota: a clear refusal, and nothing stored before is touched', async () => {
+    const o = await own();
+    try {
+      const filler = JSON.stringify({ _id: 'old', sleepLine: 'x'.repeat(STORAGE_QUOTA_BYTES - 100) });
+      o.fx.db
+        .prepare('INSERT INTO health_records (uid, kind, record_id, record_time, device_mac, record, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
+        .run(o.fx.other.uid, 'sleepList', 'old', 1, 'AA', filler, 1);
+      const snapshot = () => [o.fx.db.prepare('SELECT * FROM devices ORDER BY id').all(), o.fx.db.prepare('SELECT * FROM device_connection_records ORDER BY seq').all()];
+      const before = snapshot();
+      const call = (i: number) =>
+        api('/api/object/cloudUserManager/uploadDeviceRecord', { deviceAddress: `AA:BB:CC:00:01:${String(i).padStart(2, '0')}`, deviceName: 'W'.repeat(500), deviceVersion: 'v'.repeat(500), lastUpdateT: i }, bearer(o.fx.other.token), { port: o.port });
+      const answers = [];
+      for (let i = 0; i < 3; i++) answers.push((await call(i)).json());
+      expect(answers.map((a) => a.errCode)).toEqual(['STORAGE_QUOTA_EXCEEDED', 'STORAGE_QUOTA_EXCEEDED', 'STORAGE_QUOTA_EXCEEDED']);
+      expect(snapshot()).toEqual(before);
+      // the other account is not held back
+      expect((await api('/api/object/cloudUserManager/uploadDeviceRecord', { deviceAddress: 'AA:BB:CC:00:02:00' }, bearer(o.fx.token), { port: o.port })).json().errCode).toBe(0);
+    } finally {
+      await o.close();
+    }
+  });
+
+  it('makes new friend tags without end: refused past the cap, and nothing changed', async () => {
+    const o = await own();
+    try {
+      const record = o.fx.db.prepare('SELECT id FROM friend_records WHERE owner_id = ?').get(o.fx.demo.uid) as { id: string };
+      const names = (from: number) => Array.from({ length: 50 }, (_, i) => `t${from + i}`);
+      const update = (from: number) =>
+        api('/api/object/cloudUserManager/updateFriendRecord', { uid: o.fx.demo.uid, id: record.id, tagNameList: names(from) }, bearer(o.fx.token), { port: o.port });
+      let last: Reply | undefined;
+      for (let from = 0; from < MAX_TAGS_PER_ACCOUNT + 100; from += 50) {
+        last = await update(from);
+        if (last.status !== 200) break;
+      }
+      const tags = () => (o.fx.db.prepare('SELECT COUNT(*) AS n FROM friend_tags WHERE user_id = ?').get(o.fx.demo.uid) as { n: number }).n;
+      expect(last!.status).toBe(507);
+      expect(last!.json().errCode).toBe('STORAGE_QUOTA_EXCEEDED');
+      expect(tags()).toBeLessThanOrEqual(MAX_TAGS_PER_ACCOUNT);
+      const links = o.fx.db.prepare('SELECT * FROM friend_record_tags ORDER BY tag_id').all();
+      expect((await update(10_000)).status).toBe(507);
+      expect(o.fx.db.prepare('SELECT * FROM friend_record_tags ORDER BY tag_id').all()).toEqual(links);
+      // tags it has already can still be given
+      const given = await api('/api/object/cloudUserManager/updateFriendRecord', { uid: o.fx.demo.uid, id: record.id, tagNameList: ['t0'] }, bearer(o.fx.token), { port: o.port });
+      expect(given.status).toBe(200);
+    } finally {
+      await o.close();
+    }
   });
 
   it('fills its storage past its quota: a clear refusal, and nothing stored before is touched', async () => {

@@ -6,6 +6,7 @@ import { describe, expect, it } from 'vitest';
 import { CAPTCHA_ALPHABET, CAPTCHA_LENGTH } from './accountCodes';
 import { captchaPng } from './captchaImage';
 import { readByFixedSlots, readBySliding } from './testing/captchaSolver';
+import { readBySegments } from './testing/segmentingSolver';
 import { fixedSlotCaptcha } from './testing/fixedSlotCaptcha';
 
 const answer = () => Array.from({ length: CAPTCHA_LENGTH }, () => CAPTCHA_ALPHABET[randomInt(CAPTCHA_ALPHABET.length)]).join('');
@@ -31,5 +32,29 @@ describe('a template matcher with the server\'s font', () => {
 
   it('reads fewer than 5 % of captchas searching each character over the line', () => {
     expect(readRate(60, captchaPng, readBySliding)).toBeLessThan(0.05);
+  }, 60_000);
+});
+
+describe('a reader that wipes out thin strokes and cuts the line at its least inked columns', () => {
+  it('reads most characters of fixed-slot pictures (the control)', () => {
+    let right = 0;
+    for (let i = 0; i < 10; i++) {
+      const a = answer();
+      const read = readBySegments(fixedSlotCaptcha(a));
+      right += [...a].filter((ch, k) => read[k] === ch).length;
+    }
+    expect(right / (10 * CAPTCHA_LENGTH)).toBeGreaterThanOrEqual(0.5);
+  }, 60_000);
+
+  // it reads about a third of single characters and 2 % of whole captchas (9 of 400): too close to 5 %
+  // for a fixed sample here to tell apart, so the characters are what is held to a bound
+  it('reads fewer than 45 % of the characters of captchas', () => {
+    let right = 0;
+    for (let i = 0; i < 40; i++) {
+      const a = answer();
+      const read = readBySegments(captchaPng(a));
+      right += [...a].filter((ch, k) => read[k] === ch).length;
+    }
+    expect(right / (40 * CAPTCHA_LENGTH)).toBeLessThan(0.45);
   }, 60_000);
 });

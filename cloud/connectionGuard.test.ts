@@ -1,7 +1,7 @@
 // The guard against connection floods, on a real server over loopback, with its clock faked.
 import { connect, type Socket } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CONNECTION_CHECK_INTERVAL_MS, HEADERS_TIMEOUT_MS, REQUEST_TIMEOUT_MS } from './connectionGuard';
+import { CONNECTION_CHECK_INTERVAL_MS, HEADERS_TIMEOUT_MS, IDLE_GRACE_MS, REQUEST_TIMEOUT_MS } from './connectionGuard';
 import { createCloudServer, listenCloudServer, type CloudServer } from './server';
 import { makeCloudFixture } from './testing/cloudFixture';
 
@@ -102,16 +102,85 @@ describe('caps on open connections', () => {
     expect(fresh.text()).toMatch(/^HTTP\/1\.1 200/);
   });
 
-  it('when every connection is busy, the new one is turned away and the busy ones go on', async () => {
+  it('when every connection is busy with a body still coming, the one under way longest makes room and the others go on', async () => {
+    await start({ maxOpen: 3, maxPerClient: 10 });
+    const busy = [];
+    for (let i = 0; i < 3; i++) {
+      const c = await open();
+      c.socket.write(`POST /api/account/login HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nContent-Type: application/json\r\nContent-Length: 2\r\n\r\n{`);
+      await settle();
+      vi.advanceTimersByTime(100);
+      busy.push(c);
+    }
+    const fresh = await open();
+    fresh.socket.write(head());
+    await busy[0].closed;
+    for (const c of busy.slice(1)) c.socket.write('}');
+    await settle();
+    expect(busy.slice(1).map((c) => /^HTTP\/1\.1 \d{3}/.test(c.text()))).toEqual([true, true]);
+    expect(fresh.text()).toMatch(/^HTTP\/1\.1 200/);
+  });
+
+  it('a connection with a pipelined request still under way is busy, though the one before it was answered', async () => {
     await start({ maxOpen: 2, maxPerClient: 10 });
-    const busy = [await open(), await open()];
-    for (const c of busy) c.socket.write(`POST /api/account/login HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nContent-Type: application/json\r\nContent-Length: 2\r\n\r\n{`);
+    const post = `POST /api/account/login HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nContent-Type: application/json\r\nContent-Length: 2\r\n\r\n{`;
+    const older = await open();
+    older.socket.write(post);
     await settle();
-    const turnedAway = await open();
-    await turnedAway.closed;
-    for (const c of busy) c.socket.write('}');
+    vi.advanceTimersByTime(100);
+    const piped = await open();
+    piped.socket.write(head() + post);
     await settle();
-    expect(busy.map((c) => /^HTTP\/1\.1 \d{3}/.test(c.text()))).toEqual([true, true]);
+    expect(piped.text()).toMatch(/^HTTP\/1\.1 200/);
+    const fresh = await open();
+    fresh.socket.write(head());
+    await older.closed;
+    piped.socket.write('}');
+    await settle();
+    expect(piped.isClosed()).toBe(false);
+    expect(piped.text().match(/HTTP\/1\.1 \d{3}/g)).toHaveLength(2);
+    expect(fresh.text()).toMatch(/^HTTP\/1\.1 200/);
+  });
+
+  it('new connections at the cap close idle ones before a request whose body is still coming, however old it is', async () => {
+    await start({ maxOpen: 4, maxPerClient: 10 });
+    const upload = await open();
+    upload.socket.write(`POST /api/account/login HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nContent-Type: application/json\r\nContent-Length: 2\r\n\r\n{`);
+    await settle();
+    vi.advanceTimersByTime(1000);
+    const flood = [];
+    for (let i = 0; i < 12; i++) {
+      flood.push(await open());
+      await settle();
+      vi.advanceTimersByTime(IDLE_GRACE_MS);
+    }
+    expect(upload.isClosed()).toBe(false);
+    expect(flood.filter((c) => !c.isClosed()).length).toBe(3);
+    upload.socket.write('}');
+    await settle();
+    expect(upload.text()).toMatch(/^HTTP\/1\.1 \d{3}/);
+  });
+
+  it('a new connection waiting for its head is not the first to go when older ones wait on slow bodies', async () => {
+    await start({ maxOpen: 3, maxPerClient: 10 });
+    const slow = [];
+    for (let i = 0; i < 3; i++) {
+      const c = await open();
+      c.socket.write(`POST /api/account/login HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nContent-Type: application/json\r\nContent-Length: 2\r\n\r\n{`);
+      await settle();
+      slow.push(c);
+    }
+    vi.advanceTimersByTime(100);
+    const legit = await open();
+    await settle();
+    const next = await open();
+    await settle();
+    expect(legit.isClosed()).toBe(false);
+    expect(slow.map((c) => c.isClosed())).toEqual([true, true, false]);
+    legit.socket.write(head());
+    await settle();
+    expect(legit.text()).toMatch(/^HTTP\/1\.1 200/);
+    expect(next.isClosed()).toBe(false);
   });
 
   it('the cap in all closes the longest idle connection too', async () => {

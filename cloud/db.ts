@@ -74,6 +74,12 @@ CREATE TABLE IF NOT EXISTS health_records (
   PRIMARY KEY (uid, kind, record_id)
 );
 CREATE INDEX IF NOT EXISTS health_records_time ON health_records(uid, kind, record_time);
+
+-- bytes of record text (health and device connection records) each account stores, for its quota
+CREATE TABLE IF NOT EXISTS storage_use (
+  uid   TEXT PRIMARY KEY REFERENCES users(uid) ON DELETE CASCADE,
+  bytes INTEGER NOT NULL
+);
 `;
 
 /** Makes the store's file (and its folder) readable by its owner only, before SQLite opens it. */

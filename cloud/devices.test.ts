@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { dispatch, type CloudTarget } from './dispatch';
 import { makeCloudFixture, type CloudFixture } from './testing/cloudFixture';
+import { storedBytes } from './storageUse';
 
 const call = (method: string): CloudTarget => ({ kind: 'object', name: 'cloudUserManager', method });
 
@@ -89,6 +90,17 @@ describe('cloudUserManager.deleteDeviceRecord', () => {
     expect(((await list(f.token)).body.dataList as Array<{ id: string }>).map((d) => d.id)).toEqual([keep]);
     const history = f.db.prepare('SELECT COUNT(*) AS n FROM device_connection_records WHERE device_id = ?').get(id) as { n: number };
     expect(history.n).toBe(0);
+  });
+
+  it('gives the room of the history it removes back to the account', async () => {
+    const id = await upload(f.token, {});
+    const one = storedBytes(f.db, f.demo.uid);
+    expect(one).toBeGreaterThan(100);
+    await upload(f.token, { deviceAddress: 'AA:00:00:00:00:09' });
+    await dispatch(f.db, call('deleteDeviceRecord'), f.token, { id });
+    const left = f.db.prepare('SELECT SUM(LENGTH(record)) AS n FROM device_connection_records WHERE uid = ?').get(f.demo.uid) as { n: number };
+    expect(storedBytes(f.db, f.demo.uid)).toBe(left.n);
+    expect(left.n).toBeLessThan(2 * one);
   });
 
   it.each([

@@ -2,6 +2,7 @@
 // Only the caller's own records are ever read or removed.
 import { argsRecord } from './args';
 import { CloudErrorCode, ownUid, refuse, requireCaller } from './errors';
+import { setStoredBytes, storedBytes } from './storageUse';
 import type { Caller, CloudDb, MethodTable } from './types';
 
 const OK = 'ok';
@@ -71,7 +72,16 @@ function deleteDeviceRecord(db: CloudDb, caller: Caller | null, args: unknown) {
   if (typeof id !== 'string' || id === '' || id.length > MAX_ID_LENGTH) {
     return refuse(CloudErrorCode.INVALID_PARAM, 'deleteDeviceRecord: id must be a non-empty text');
   }
-  const { changes } = db.prepare('DELETE FROM devices WHERE id = ? AND uid = ?').run(id, me.uid);
+  const changes = db.transaction(() => {
+    const before = storedBytes(db, me.uid);
+    const history = db
+      .prepare('SELECT COALESCE(SUM(LENGTH(CAST(record AS BLOB))), 0) AS bytes FROM device_connection_records WHERE device_id = ? AND uid = ?')
+      .get(id, me.uid) as { bytes: number };
+    const done = db.prepare('DELETE FROM devices WHERE id = ? AND uid = ?').run(id, me.uid).changes;
+    // its connection history goes with it, and frees its room
+    if (done > 0) setStoredBytes(db, me.uid, before - history.bytes);
+    return done;
+  })();
   if (changes === 0) return refuse(CloudErrorCode.NOT_FOUND, `Device record ${id} does not exist`);
   return { errCode: 0, errMsg: OK };
 }

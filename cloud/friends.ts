@@ -19,6 +19,8 @@ export const MAX_DESCRIBE_LENGTH = 45;
 export const MAX_REQUEST_MSG_LENGTH = 500;
 export const MAX_TAG_NAME_LENGTH = 20;
 export const MAX_TAGS_PER_CHANGE = 50;
+/** Tags one account may have: far more than a contact list groups into, and a bound on what it stores. */
+export const MAX_TAGS_PER_ACCOUNT = 500;
 /** Numbers one contacts lookup may ask about. */
 export const MAX_MOBILE_LIST = 2000;
 /** Accounts one text search answers at most. */
@@ -165,9 +167,13 @@ function friendRecordOf(db: CloudDb, row: FriendRow): Record<string, unknown> {
 export function ensureTags(db: CloudDb, ownerId: string, names: readonly string[], now = Date.now()): string[] {
   const find = db.prepare('SELECT id FROM friend_tags WHERE user_id = ? AND name = ?');
   const make = db.prepare('INSERT INTO friend_tags (id, user_id, name, created_at) VALUES (?, ?, ?, ?)');
+  let count = (db.prepare('SELECT COUNT(*) AS n FROM friend_tags WHERE user_id = ?').get(ownerId) as { n: number }).n;
   return names.map((name, i) => {
     let tag = find.get(ownerId, name) as { id: string } | undefined;
     if (!tag) {
+      // callers make tags inside their transaction: the refusal undoes the whole change
+      if (count >= MAX_TAGS_PER_ACCOUNT) refuse(CloudErrorCode.STORAGE_QUOTA_EXCEEDED, `An account may have at most ${MAX_TAGS_PER_ACCOUNT} friend tags`);
+      count++;
       tag = { id: newId() };
       // Keep the order of the names among tags made together.
       make.run(tag.id, ownerId, name, now + i);

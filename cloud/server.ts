@@ -14,7 +14,8 @@
 // by a page of another site.
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { createServer, STATUS_CODES, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { Duplex } from 'node:stream';
 import type { AddressInfo } from 'node:net';
 import { dispatch, refusalBody, type CloudTarget, type FaultLog } from './dispatch';
 import { DEVICE_TYPE_INFO, DEVICE_TYPE_INFO_PATH } from './deviceTypeInfo';
@@ -58,6 +59,16 @@ const ANSWER_HEADERS = {
   'X-Frame-Options': 'SAMEORIGIN',
   'Referrer-Policy': 'same-origin',
 } as const;
+
+/** The parser's own refusal of a request it cannot read (too large a head, not HTTP), with the headers of every answer. */
+function refuseUnreadable(err: NodeJS.ErrnoException, socket: Duplex): void {
+  // an answer already under way cannot be followed by another
+  const started = (socket as Duplex & { _httpMessage?: { headersSent?: boolean } })._httpMessage?.headersSent === true;
+  if (err.code === 'ECONNRESET' || !socket.writable || started) return void socket.destroy();
+  const status = err.code === 'HPE_HEADER_OVERFLOW' ? 431 : err.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : 400;
+  const headers = Object.entries(ANSWER_HEADERS).map(([name, value]) => `${name}: ${value}\r\n`).join('');
+  socket.end(`HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n${headers}Content-Length: 0\r\nConnection: close\r\n\r\n`);
+}
 
 function sendJson(res: ServerResponse, status: number, body: unknown) {
   const text = JSON.stringify(body);
@@ -279,6 +290,13 @@ export function createCloudServer(opts: CloudServerOptions): CloudServer {
       if (!res.headersSent) sendJson(res, 500, refusalBody(CloudErrorCode.INTERNAL_ERROR, 'The server failed'));
       else res.destroy();
     });
+  });
+  server.on('clientError', refuseUnreadable);
+  // an Expect other than 100-continue: refused as the server would, with the headers of every answer
+  server.on('checkExpectation', (_req: IncomingMessage, res: ServerResponse) => {
+    for (const [name, value] of Object.entries(ANSWER_HEADERS)) res.setHeader(name, value);
+    res.writeHead(417, { 'Content-Length': 0, Connection: 'close' });
+    res.end();
   });
   new ConnectionGuard(server, opts.connectionLimits);
   return Object.assign(server, { shellPath: outboxKey === null ? '/' : `/?${SHELL_SECRET_PARAM}=${shellSecret}` });

@@ -5,7 +5,7 @@
 import { isRecord } from '../args';
 import { CloudErrorCode, refuse, requireCaller } from '../errors';
 import { parseJson, MAX_JSON_DEPTH } from '../json';
-import { setStoredBytes, storedBytes } from '../storageUse';
+import { requireRoom, setStoredBytes, storedBytes } from '../storageUse';
 import type { Caller, CloudDb, MethodEntry } from '../types';
 import { keptFields } from './healthRecordFields';
 
@@ -27,12 +27,7 @@ export const HEALTH_UPLOAD_FUNCTIONS = {
 export type HealthListKey = (typeof HEALTH_UPLOAD_FUNCTIONS)[keyof typeof HEALTH_UPLOAD_FUNCTIONS];
 
 export const MAX_UPLOAD_RECORDS = 50000;
-/**
- * The bytes of stored record text one account may hold: about a year of one watch worn day and night
- * (some 1,200 records a day of all kinds at 120-150 bytes each), and a bound on what one account can
- * put on this machine's disk.
- */
-export const STORAGE_QUOTA_BYTES = 64 * 1024 * 1024;
+export { STORAGE_QUOTA_BYTES } from '../storageUse';
 const MAX_RECORD_ID_LENGTH = 64;
 
 const bad = (name: string, why: string): never => refuse(CloudErrorCode.INVALID_PARAM, `${name}: ${why}`);
@@ -121,12 +116,7 @@ function uploadHandler(name: string, kind: HealthListKey) {
         after += row.bytes - (old?.bytes ?? 0);
       }
       // nothing is written before the whole upload is known to fit (or to free room)
-      if (after > STORAGE_QUOTA_BYTES && after > before) {
-        refuse(
-          CloudErrorCode.STORAGE_QUOTA_EXCEEDED,
-          `${name}: the account's storage is full (${STORAGE_QUOTA_BYTES} bytes of records); nothing of this upload was stored`,
-        );
-      }
+      requireRoom(name, before, after);
       for (const row of last.values()) {
         const { bytes: _bytes, ...fields } = row;
         upsert.run({ ...fields, uid: me.uid, kind, now });

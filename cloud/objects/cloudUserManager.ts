@@ -4,6 +4,7 @@ import { randomBytes } from 'node:crypto';
 import { argsRecord, optNumber, optText } from '../args';
 import { CloudErrorCode, ownUid, refuse, requireCaller } from '../errors';
 import { findUserByUid, profileOf } from '../users';
+import { requireRoom, setStoredBytes, storedBytes } from '../storageUse';
 import type { Caller, CloudDb, MethodTable } from '../types';
 import { deviceRecordMethods } from '../devices';
 import { friendMethods } from '../friends';
@@ -21,6 +22,32 @@ function queryUserInfo(db: CloudDb, caller: Caller | null, args: unknown) {
   return { errCode: 0, errMsg: OK_MSG, userInfo: profileOf(row) };
 }
 
+/** Longest JSON text of a member that may hold any value (the flags copied through from the watch). */
+const MAX_VALUE_TEXT = 512;
+
+/** A member copied through as given (any JSON value); undefined when absent, refused when its text is too long. */
+function optValue(rec: Record<string, unknown>, key: string, what: string): unknown {
+  const v = rec[key];
+  if (v === undefined) return undefined;
+  const text = JSON.stringify(v);
+  if (text === undefined || text.length > MAX_VALUE_TEXT) refuse(CloudErrorCode.INVALID_PARAM, `${what}: ${key} must be a short value`);
+  return v;
+}
+
+/** The members of a device connection record that are kept; nothing else of the call is stored. */
+const CONNECTION_RECORD_FIELDS = [
+  'uid',
+  'deviceName',
+  'deviceAddress',
+  'deviceNumber',
+  'deviceVersion',
+  'headphoneCall',
+  'UUIDString',
+  'clickDisConnect',
+  'lastUpdateT',
+  'sdkType',
+] as const;
+
 /** A device connection record: files (or refreshes) the device and appends the record to its history. */
 function uploadDeviceRecord(db: CloudDb, caller: Caller | null, args: unknown) {
   const me = requireCaller(caller);
@@ -31,7 +58,10 @@ function uploadDeviceRecord(db: CloudDb, caller: Caller | null, args: unknown) {
   const uuidString = optText(rec, 'UUIDString', what);
   const deviceKey = deviceAddress || uuidString;
   if (!deviceKey) return refuse(CloudErrorCode.INVALID_PARAM, `${what}: deviceAddress or UUIDString is required`);
-  const headphoneCall = rec.headphoneCall;
+  const headphoneCall = optValue(rec, 'headphoneCall', what);
+  optValue(rec, 'clickDisConnect', what);
+  const kept = Object.fromEntries(CONNECTION_RECORD_FIELDS.filter((k) => rec[k] !== undefined).map((k) => [k, rec[k]]));
+  const record = JSON.stringify(kept);
   const row = {
     uid,
     deviceKey,
@@ -48,6 +78,9 @@ function uploadDeviceRecord(db: CloudDb, caller: Caller | null, args: unknown) {
     id: randomBytes(8).toString('hex'),
   };
   const save = db.transaction(() => {
+    const before = storedBytes(db, uid);
+    const after = before + Buffer.byteLength(record);
+    requireRoom(what, before, after);
     db.prepare(
       `INSERT INTO devices (id, uid, device_key, device_name, device_address, device_number, device_version,
          headphone_call, uuid_string, click_disconnect, sdk_type, last_update_t, update_time)
@@ -69,7 +102,8 @@ function uploadDeviceRecord(db: CloudDb, caller: Caller | null, args: unknown) {
     db.prepare(
       `INSERT INTO device_connection_records (uid, device_id, click_disconnect, last_update_t, record, received_at)
        VALUES (?, ?, ?, ?, ?, ?)`,
-    ).run(uid, id, row.clickDisConnect, row.lastUpdateT, JSON.stringify(rec), row.now);
+    ).run(uid, id, row.clickDisConnect, row.lastUpdateT, record, row.now);
+    setStoredBytes(db, uid, after);
     return id;
   });
   const id = save();
