@@ -105,9 +105,14 @@ export class FriendsStore {
     Object.assign(this.state, emptyState(uid));
   }
 
+  /** Makes the circle the user's: another user's is forgotten at once, before anything is asked. */
+  select(uid: string): void {
+    if (uid !== this.state.uid) this.reset(uid);
+  }
+
   /** The three lists, asked for together; each answer replaces its list. */
   async load(uid: string): Promise<void> {
-    if (uid !== this.state.uid) this.reset(uid);
+    this.select(uid);
     await Promise.all([this.loadFriends(), this.loadRequests(), this.loadTags()]);
   }
 
