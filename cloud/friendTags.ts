@@ -69,9 +69,13 @@ function deleteFriendTag(db: CloudDb, caller: Caller | null, args: unknown) {
   const uid = ownUid(me, rec.uid);
   const id = idArg(rec, what);
   ensureFriendTables(db);
-  // The friends' links to the tag go with it.
-  const done = db.prepare('DELETE FROM friend_tags WHERE id = ? AND user_id = ?').run(id, uid);
-  if (done.changes === 0) refuse(CloudErrorCode.FRIEND_TAG_NOT_FOUND, `No friend tag ${id}`);
+  const tag = db.prepare('SELECT name FROM friend_tags WHERE id = ? AND user_id = ?').get(id, uid) as { name: string } | undefined;
+  if (!tag) return refuse(CloudErrorCode.FRIEND_TAG_NOT_FOUND, `No friend tag ${id}`);
+  db.transaction(() => {
+    // The friends' links to the tag go with it, and so does its name in the user's open requests.
+    db.prepare('DELETE FROM friend_tags WHERE id = ? AND user_id = ?').run(id, uid);
+    renameRequestTag(db, uid, tag.name, null);
+  })();
   return { errCode: 0, errMsg: OK_MSG };
 }
 

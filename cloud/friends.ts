@@ -197,13 +197,19 @@ function requestTagNames(text: string): string[] {
   }
 }
 
-/** The requester's open requests name a renamed tag by its new name. */
-export function renameRequestTag(db: CloudDb, requesterId: string, from: string, to: string): void {
+/**
+ * The requester's open requests follow a change of one of the requester's tags: a renamed tag is
+ * named by its new name, a deleted one (`to` null) is dropped, so that a tag made later under the
+ * old name is not given on the answer.
+ */
+export function renameRequestTag(db: CloudDb, requesterId: string, from: string, to: string | null): void {
   const rows = db.prepare('SELECT id, tag_names FROM friend_requests WHERE requester_id = ?').all(requesterId) as Array<{ id: string; tag_names: string }>;
   const save = db.prepare('UPDATE friend_requests SET tag_names = ? WHERE id = ?');
   for (const r of rows) {
     const names = requestTagNames(r.tag_names);
-    if (names.includes(from)) save.run(JSON.stringify(names.map((n) => (n === from ? to : n))), r.id);
+    if (!names.includes(from)) continue;
+    const changed = to === null ? names.filter((n) => n !== from) : names.map((n) => (n === from ? to : n));
+    save.run(JSON.stringify([...new Set(changed)]), r.id);
   }
 }
 

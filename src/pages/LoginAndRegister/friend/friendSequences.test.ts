@@ -85,6 +85,22 @@ const CASES: Array<[string, FriendOp[]]> = [
       { op: 'accept' },
     ],
   ],
+  [
+    'a request sent with Gym, Gym deleted, Family renamed to Gym, the request accepted',
+    [
+      { op: 'sendRequest', to: 'Ben', tags: ['Gym'] },
+      { op: 'openTags' },
+      { op: 'deleteTag', tag: 'Gym' },
+      { op: 'openGroup', tag: 'Family' },
+      { op: 'renameTag', to: 'Gym' },
+      { op: 'back' },
+      { op: 'back' },
+      { op: 'switchUser' },
+      { op: 'openRequest', from: 'Amy' },
+      { op: 'accept' },
+      { op: 'switchUser' },
+    ],
+  ],
 ];
 
 const envSeeds = process.env.FRIEND_SEEDS?.split(',').map(Number).filter(Number.isFinite);

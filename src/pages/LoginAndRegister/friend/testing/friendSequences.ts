@@ -99,13 +99,15 @@ export class FriendsModel {
     const u = this.user(owner);
     u.tags = u.tags.map((t) => (t === from ? to : t));
     for (const f of u.friends) f.tags = f.tags.map((t) => (t === from ? to : t));
-    for (const r of this.requests) if (r.from === owner) r.tags = r.tags.map((t) => (t === from ? to : t));
+    for (const r of this.requests) if (r.from === owner) r.tags = [...new Set(r.tags.map((t) => (t === from ? to : t)))];
   }
 
   deleteTag(owner: string, name: string): void {
     const u = this.user(owner);
     u.tags = u.tags.filter((t) => t !== name);
     for (const f of u.friends) f.tags = f.tags.filter((t) => t !== name);
+    // A tag made later under the same name is another tag: the open requests forget this one.
+    for (const r of this.requests) if (r.from === owner) r.tags = r.tags.filter((t) => t !== name);
   }
 
   lists(owner: string, friend: string): boolean {
