@@ -100,16 +100,26 @@ function boundedText(rec: Record<string, unknown>, key: string, max: number, wha
   return v as string;
 }
 
-/** A list of tag names: texts of 1 to 20 characters, duplicates dropped, order kept. */
+/**
+ * A tag name as kept: a text of 1 to 20 characters without the blanks around it (two names that
+ * differ only by those would look like one tag).
+ */
+export function tagNameOf(v: unknown, what: string): string {
+  const name = typeof v === 'string' ? v.trim() : '';
+  if (name === '' || name.length > MAX_TAG_NAME_LENGTH) {
+    refuse(CloudErrorCode.INVALID_PARAM, `${what}: a tag name must be a text of 1 to ${MAX_TAG_NAME_LENGTH} characters`);
+  }
+  return name;
+}
+
+/** A list of tag names, each as kept, duplicates dropped, order kept. */
 export function tagNamesArg(v: unknown, what: string): string[] {
   if (v === undefined || v === null) return [];
   if (!Array.isArray(v) || v.length > MAX_TAGS_PER_CHANGE) refuse(CloudErrorCode.INVALID_PARAM, `${what}: tagNameList must be a list of tag names`);
   const out: string[] = [];
   for (const n of v as unknown[]) {
-    if (typeof n !== 'string' || n.trim() === '' || n.length > MAX_TAG_NAME_LENGTH) {
-      refuse(CloudErrorCode.INVALID_PARAM, `${what}: a tag name must be a text of 1 to ${MAX_TAG_NAME_LENGTH} characters`);
-    }
-    if (!out.includes(n as string)) out.push(n as string);
+    const name = tagNameOf(n, what);
+    if (!out.includes(name)) out.push(name);
   }
   return out;
 }

@@ -163,7 +163,9 @@ export class FriendsStore {
     return true;
   }
 
-  async renameTag(tag: FriendTag, name: string, appType: number): Promise<boolean> {
+  /** Renames the tag; a name is kept without the blanks around it, as the cloud keeps it. */
+  async renameTag(tag: FriendTag, text: string, appType: number): Promise<boolean> {
+    const name = text.trim();
     if (!(await this.change('updateFriendTag', { id: tag.id, uid: tag.userID, name, appType }))) return false;
     this.putTags(this.state.tags.map((t) => (t.id === tag.id ? { ...t, name } : t)));
     return true;

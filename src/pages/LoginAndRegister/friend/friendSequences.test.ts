@@ -101,6 +101,10 @@ const CASES: Array<[string, FriendOp[]]> = [
       { op: 'switchUser' },
     ],
   ],
+  [
+    'Gym renamed to a name of blanks around Club, then to Family with a blank after it',
+    [{ op: 'openTags' }, { op: 'openGroup', tag: 'Gym' }, { op: 'renameTag', to: ' Club ' }, { op: 'renameTag', to: 'Family ' }, { op: 'removeMember', name: Ann }],
+  ],
 ];
 
 const envSeeds = process.env.FRIEND_SEEDS?.split(',').map(Number).filter(Number.isFinite);

@@ -459,8 +459,9 @@ export async function runOp(w: FriendsWorld, o: FriendOp): Promise<void> {
       const from = String((page.vm as any).group.tagInfo.name);
       fire(field, 'onInput', { target: { value: o.to } }, 'tag name');
       fire(field, 'onBlur', fakeEvent(), 'tag name');
-      // A name another tag has is refused.
-      if (!m.user(uid).tags.includes(o.to)) m.renameTag(uid, from, o.to);
+      // A name is kept without the blanks around it; a name another tag has is refused.
+      const to = o.to.trim();
+      if (!m.user(uid).tags.includes(to)) m.renameTag(uid, from, to);
       break;
     }
     case 'removeMember': {
@@ -647,6 +648,8 @@ export function rng(seed: number): () => number {
 }
 
 const TAG_POOL = ['Family', 'Gym', 'Work', 'Club', 'Run', 'Kin'];
+/** New names a tag may be given: also names that differ from another only by blanks, case or width. */
+const RENAME_POOL = [...TAG_POOL, 'Gym ', ' Club', 'gym', 'Ｇｙｍ', 'Family  '];
 
 /** What the top page offers now, as operations. */
 export function offers(w: FriendsWorld, pick: () => number): FriendOp[] {
@@ -683,7 +686,7 @@ export function offers(w: FriendsWorld, pick: () => number): FriendOp[] {
   } else if (is(page, FRIEND_ROUTES.tagDetail)) {
     const members = texts(page, 'member-name');
     for (const name of members) out.push({ op: 'removeMember', name }, { op: 'openMember', name });
-    if (members.length) out.push({ op: 'renameTag', to: choose(TAG_POOL) });
+    if (members.length) out.push({ op: 'renameTag', to: choose(RENAME_POOL) });
   } else if (is(page, FRIEND_ROUTES.healthInfo)) {
     if (find(page, 'friend-settings').length) out.push({ op: 'openSettings' }, { op: 'openSettings' });
   } else if (is(page, FRIEND_ROUTES.settings)) {
