@@ -105,6 +105,33 @@ const CASES: Array<[string, FriendOp[]]> = [
     'Gym renamed to a name of blanks around Club, then to Family with a blank after it',
     [{ op: 'openTags' }, { op: 'openGroup', tag: 'Gym' }, { op: 'renameTag', to: ' Club ' }, { op: 'renameTag', to: 'Family ' }, { op: 'removeMember', name: Ann }],
   ],
+  [
+    'Ben answers Amy\'s request on his phone while she has his request open, then she accepts it',
+    [
+      { op: 'sendRequest', to: 'Ben', tags: ['Gym'] },
+      { op: 'otherSends', tags: ['Work', 'Club'] },
+      { op: 'openTags' },
+      { op: 'back' },
+      { op: 'openRequest', from: 'Ben' },
+      { op: 'otherAccepts' },
+      { op: 'accept' },
+      { op: 'back' },
+      { op: 'openTags' },
+    ],
+  ],
+  [
+    'Ben renames and deletes the tags of his request to Amy while she has it open, then she accepts',
+    [
+      { op: 'otherSends', tags: ['Work', 'Club'] },
+      { op: 'openTags' },
+      { op: 'back' },
+      { op: 'openRequest', from: 'Ben' },
+      { op: 'otherDeletesTag', tag: 'Work' },
+      { op: 'otherRenamesTag', tag: 'Club', to: 'Work' },
+      { op: 'accept' },
+      { op: 'switchUser' },
+    ],
+  ],
 ];
 
 const envSeeds = process.env.FRIEND_SEEDS?.split(',').map(Number).filter(Number.isFinite);

@@ -10,6 +10,9 @@ import { textOf, type HeadlessNode } from '../../../../platform/pages/headless';
 import type { PageVm } from '../../../../platform/pages/types';
 import { addFriendRecord } from '../../../../../cloud/friends';
 import { createUser } from '../../../../../cloud/users';
+import { createSession } from '../../../../../cloud/sessions';
+import { dispatch } from '../../../../../cloud/dispatch';
+import { translate } from '../../../../app/i18n';
 import { FRIEND_ROUTES } from '../friendModel';
 import { SEARCH_DEBOUNCE_MS } from '../friendAddMethodsPage/friendAddMethodsPage.vue';
 
@@ -38,7 +41,14 @@ export type FriendOp =
   | { op: 'accept' }
   | { op: 'sendRequest'; to: string; tags: string[] }
   | { op: 'back' }
-  | { op: 'switchUser' };
+  | { op: 'switchUser' }
+  // The other user, on their own phone, while this user's pages stay as they are.
+  | { op: 'otherSends'; tags: string[] }
+  | { op: 'otherAccepts' }
+  | { op: 'otherRefuses' }
+  | { op: 'otherUnfriends' }
+  | { op: 'otherRenamesTag'; tag: string; to: string }
+  | { op: 'otherDeletesTag'; tag: string };
 
 export const describeOp = (o: FriendOp): string => JSON.stringify(o);
 
@@ -186,6 +196,13 @@ export interface FriendsWorld {
   searches: number;
   /** Friend calls that reached the cloud while no loading indicator showed. */
   unannounced: string[];
+  /**
+   * The other user changed the cloud since this user's main page last loaded: the open pages may
+   * show what was true before, until the main page shows (and loads) again.
+   */
+  stale: boolean;
+  /** The other users' sessions on their own phones. */
+  tokens: Map<string, string>;
   loadingShown: () => boolean;
 }
 
@@ -280,6 +297,8 @@ export async function openWorld(): Promise<FriendsWorld> {
     active: 'A',
     searches: 0,
     unannounced: [],
+    stale: false,
+    tokens: new Map(),
     loadingShown: () => false,
   };
   watchLoading(w);
@@ -304,6 +323,7 @@ async function signIn(w: FriendsWorld, who: Who, launch: boolean): Promise<void>
   const u = w.users[who];
   await w.h.cloud.account.login({ mobile: u.mobile, password: PASSWORD });
   w.active = who;
+  w.stale = false;
   w.h.storage.setStorageSync('uid', u.uid);
   w.h.storage.removeStorageSync('userInfo');
   if (launch) {
@@ -379,6 +399,7 @@ export async function runOp(w: FriendsWorld, o: FriendOp): Promise<void> {
   const page = top(w);
   const m = w.model;
   const uid = me(w).uid;
+  const callsBefore = w.h.cloud.calls.length;
   w.h.ui.modalAnswer = 'confirm';
   switch (o.op) {
     case 'openTags':
@@ -488,8 +509,10 @@ export async function runOp(w: FriendsWorld, o: FriendOp): Promise<void> {
     }
     case 'deleteRequest': {
       const { index } = rowNamed(page, 'request-row', 'request-name', o.from);
+      const id = String((page.vm as any).requestList[index].id);
       tap(swipeAction(page, index), `delete request of ${o.from}`);
-      m.dropRequest(byName(w, o.from).uid, uid);
+      // A request the other user has replaced or ended meanwhile is gone: the cloud changes nothing.
+      if (requestOpen(w, id)) m.dropRequest(byName(w, o.from).uid, uid);
       break;
     }
     case 'openRequest':
@@ -497,9 +520,15 @@ export async function runOp(w: FriendsWorld, o: FriendOp): Promise<void> {
       break;
     case 'accept': {
       const from = String((page.vm as any).requestInfo.requesterId);
+      const open = requestOpen(w, String((page.vm as any).requestInfo.id));
+      const toasts = w.h.ui.toasts().length;
       tap(find(page, 'accept')[0], 'accept');
       await settle(w, 0);
-      m.accept(from, uid);
+      if (open) m.accept(from, uid);
+      else {
+        const told = w.h.ui.toasts().slice(toasts).map((t) => t.title);
+        if (!told.includes(translate('该请求已不存在'))) throw new Error(`a gone request was accepted with the toasts ${JSON.stringify(told)}`);
+      }
       await settle(w, 1600);
       return;
     }
@@ -541,8 +570,73 @@ export async function runOp(w: FriendsWorld, o: FriendOp): Promise<void> {
     case 'switchUser':
       await signIn(w, w.active === 'A' ? 'B' : 'A', false);
       return;
+    default:
+      await otherActs(w, o);
+      w.stale = true;
   }
   await settle(w);
+  // The main page loads everything again whenever it shows.
+  const reloaded = w.h.cloud.calls.slice(callsBefore).some((c) => c.label === 'cloudUserManager.queryFriendRequestRecords');
+  if (reloaded && o.op.startsWith('other') === false && is(top(w), FRIEND_ROUTES.main)) w.stale = false;
+}
+
+const requestOpen = (w: FriendsWorld, id: string): boolean => w.h.cloud.db.prepare('SELECT 1 FROM friend_requests WHERE id = ?').get(id) !== undefined;
+
+/** The user who is not signed in on this phone. */
+const other = (w: FriendsWorld): Person => w.users[w.active === 'A' ? 'B' : 'A'];
+
+/** A call of the other user's phone; it must be answered as done. */
+async function otherCall(w: FriendsWorld, method: string, args: Record<string, unknown>): Promise<Record<string, unknown>> {
+  const them = other(w);
+  let token = w.tokens.get(them.uid);
+  if (!token) w.tokens.set(them.uid, (token = createSession(w.h.cloud.db, them.uid).token));
+  const r = await dispatch(w.h.cloud.db, { kind: 'object', name: 'cloudUserManager', method }, token, { uid: them.uid, ...args });
+  const body = r.body as Record<string, unknown>;
+  if (r.status !== 200 || body.errCode !== 0) throw new Error(`${them.nickname}'s ${method} was refused: ${JSON.stringify(body)}`);
+  return body;
+}
+
+const tagIdOf = (w: FriendsWorld, owner: string, name: string): string =>
+  (w.h.cloud.db.prepare('SELECT id FROM friend_tags WHERE user_id = ? AND name = ?').get(owner, name) as { id: string }).id;
+
+/** What the other user does on their own phone, straight to the cloud, and in the model. */
+async function otherActs(w: FriendsWorld, o: FriendOp): Promise<void> {
+  const m = w.model;
+  const mine = me(w);
+  const them = other(w);
+  const db = w.h.cloud.db;
+  const requestId = (from: string, to: string) =>
+    String((db.prepare('SELECT id FROM friend_requests WHERE requester_id = ? AND receiver_id = ?').get(from, to) as { id: string }).id);
+  switch (o.op) {
+    case 'otherSends':
+      await otherCall(w, 'sendFriendRequest', { requesterId: them.uid, receiverId: mine.uid, tagNameList: o.tags, remarkName: mine.nickname, source: '搜索', appType: 1 });
+      m.send(them.uid, mine.uid, o.tags, Date.now(), mine.nickname);
+      break;
+    case 'otherAccepts':
+      await otherCall(w, 'handleFriendRequest', { id: requestId(mine.uid, them.uid), type: 1, appType: 1 });
+      m.accept(mine.uid, them.uid);
+      break;
+    case 'otherRefuses':
+      await otherCall(w, 'handleFriendRequest', { id: requestId(mine.uid, them.uid), type: 0, appType: 1 });
+      m.dropRequest(mine.uid, them.uid);
+      break;
+    case 'otherUnfriends': {
+      const id = (db.prepare('SELECT id FROM friend_records WHERE owner_id = ? AND friend_id = ?').get(them.uid, mine.uid) as { id: string }).id;
+      await otherCall(w, 'deleteFriendRecords', { id });
+      m.deleteFriend(them.uid, mine.uid);
+      break;
+    }
+    case 'otherRenamesTag':
+      await otherCall(w, 'updateFriendTag', { id: tagIdOf(w, them.uid, o.tag), name: o.to, appType: 1 });
+      m.renameTag(them.uid, o.tag, o.to);
+      break;
+    case 'otherDeletesTag':
+      await otherCall(w, 'deleteFriendTag', { id: tagIdOf(w, them.uid, o.tag) });
+      m.deleteTag(them.uid, o.tag);
+      break;
+    default:
+      throw new Error(`not an operation of the other user: ${describeOp(o)}`);
+  }
 }
 
 // ---- what must hold ----------------------------------------------------------------------------
@@ -600,6 +694,8 @@ export function violations(w: FriendsWorld): string[] {
   }
   if (w.unannounced.length) out.push(`friend calls without the loading indicator: ${w.unannounced.splice(0).join(', ')}`);
   if (w.loadingShown()) out.push('the loading indicator still shows with no call running');
+  // Pages may show what was true before the other user's change until the main page loads again.
+  if (w.stale) return out;
   const uid = me(w).uid;
   const m = w.model;
   const groups = m.groups(uid);
@@ -701,7 +797,32 @@ export function offers(w: FriendsWorld, pick: () => number): FriendOp[] {
   } else if (is(page, FRIEND_ROUTES.requestDetail)) {
     if (find(page, 'accept').length) out.push({ op: 'accept' }, { op: 'accept' });
   }
+  out.push(...otherOffers(w, pick));
   return out;
+}
+
+/** What the other user may do meanwhile on their own phone. */
+function otherOffers(w: FriendsWorld, pick: () => number): FriendOp[] {
+  const m = w.model;
+  const mine = me(w).uid;
+  const them = other(w).uid;
+  const choose = <T>(list: readonly T[]): T => list[Math.floor(pick() * list.length)]!;
+  const out: FriendOp[] = [];
+  const theirTags = m.user(them).tags;
+  if (!m.requests.some((r) => r.from === them && r.to === mine)) {
+    const count = Math.floor(pick() * 3);
+    out.push({ op: 'otherSends', tags: Array.from({ length: count }, () => choose([...theirTags, ...TAG_POOL])) });
+  }
+  if (m.requests.some((r) => r.from === mine && r.to === them)) out.push({ op: 'otherAccepts' }, { op: 'otherRefuses' });
+  if (m.lists(them, mine)) out.push({ op: 'otherUnfriends' });
+  if (theirTags.length) {
+    const tag = choose(theirTags);
+    const to = choose(TAG_POOL);
+    if (!theirTags.includes(to)) out.push({ op: 'otherRenamesTag', tag, to });
+    out.push({ op: 'otherDeletesTag', tag: choose(theirTags) });
+  }
+  // Now and then, not at every step.
+  return pick() < 0.3 ? out : [];
 }
 
 export interface SequenceReport {
