@@ -59,11 +59,14 @@ const emptyState = (uid: string): FriendsState => ({
   loads: { friends: 'none', requests: 'none', tags: 'none' },
 });
 
-/** Refusals saying the thing acted on is gone: the list it was in is asked for again. */
+/**
+ * Refusals saying the thing acted on is gone: the lists it may have left are asked for again (a
+ * request also goes when the two became friends meanwhile).
+ */
 const GONE: Readonly<Record<string, Array<'friends' | 'requests' | 'tags'>>> = {
   FRIEND_NOT_FOUND: ['friends'],
   FRIEND_TAG_NOT_FOUND: ['tags', 'friends'],
-  FRIEND_REQUEST_NOT_FOUND: ['requests'],
+  FRIEND_REQUEST_NOT_FOUND: ['requests', 'friends'],
   FRIEND_REQUEST_EXPIRED: ['requests'],
 };
 

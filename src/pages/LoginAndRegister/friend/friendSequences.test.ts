@@ -132,6 +132,17 @@ const CASES: Array<[string, FriendOp[]]> = [
       { op: 'switchUser' },
     ],
   ],
+  [
+    'Ben answers Amy\'s request on his phone, then she deletes his request to her',
+    [
+      { op: 'sendRequest', to: 'Ben', tags: ['Work'] },
+      { op: 'switchUser' },
+      { op: 'sendRequest', to: 'Amy', tags: [] },
+      { op: 'switchUser' },
+      { op: 'otherAccepts' },
+      { op: 'deleteRequest', from: 'Ben' },
+    ],
+  ],
 ];
 
 const envSeeds = process.env.FRIEND_SEEDS?.split(',').map(Number).filter(Number.isFinite);
