@@ -174,10 +174,17 @@ export class FriendsStore {
     return true;
   }
 
-  /** Takes the friend out of the tag; the friend keeps the other tags the store now knows of. */
+  /**
+   * Takes the friend out of the tag; the friend keeps their other tags. The call names the kept
+   * tags, so they are asked for first: another phone of the user may have renamed or deleted one
+   * since they were loaded, and an old name would make that tag again.
+   */
   async removeFromTag(friendId: string, tagId: string): Promise<boolean> {
-    const friend = this.friend(friendId);
-    if (!friend) return false;
+    const held = this.friend(friendId);
+    if (!held) return false;
+    await Promise.all([this.loadTags(), this.loadFriends()]);
+    // A friend gone meanwhile is still sent: the cloud's refusal says so.
+    const friend = this.friend(friendId) ?? held;
     const kept = (Array.isArray(friend.taglist) ? friend.taglist : []).filter((id) => id !== tagId);
     return this.saveRecord(friend, { tagNameList: tagNamesOf(kept, this.state.tags) });
   }

@@ -143,6 +143,28 @@ const CASES: Array<[string, FriendOp[]]> = [
       { op: 'deleteRequest', from: 'Ben' },
     ],
   ],
+  [
+    'Family renamed on Amy\'s other phone while Gym is open here, then Ann taken out of Gym',
+    [{ op: 'openTags' }, { op: 'openGroup', tag: 'Gym' }, { op: 'elsewhereRenamesTag', tag: 'Family', to: 'Club' }, { op: 'removeMember', name: Ann }],
+  ],
+  [
+    'Family deleted on Amy\'s other phone while Gym is open here, then Ann taken out of Gym',
+    [{ op: 'openTags' }, { op: 'openGroup', tag: 'Gym' }, { op: 'elsewhereDeletesTag', tag: 'Family' }, { op: 'removeMember', name: Ann }],
+  ],
+  [
+    'Ann deleted on Amy\'s other phone while her settings are open here, then saved',
+    [
+      { op: 'openFriend', name: Ann },
+      { op: 'openSettings' },
+      { op: 'openEditor' },
+      { op: 'addTag', tag: 'Club' },
+      { op: 'back' },
+      { op: 'elsewhereDeletesFriend', uid: 'Ann' },
+      { op: 'save' },
+      { op: 'back' },
+      { op: 'back' },
+    ],
+  ],
 ];
 
 const envSeeds = process.env.FRIEND_SEEDS?.split(',').map(Number).filter(Number.isFinite);

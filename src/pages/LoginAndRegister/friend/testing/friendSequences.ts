@@ -48,7 +48,11 @@ export type FriendOp =
   | { op: 'otherRefuses' }
   | { op: 'otherUnfriends' }
   | { op: 'otherRenamesTag'; tag: string; to: string }
-  | { op: 'otherDeletesTag'; tag: string };
+  | { op: 'otherDeletesTag'; tag: string }
+  // This user on another phone of theirs.
+  | { op: 'elsewhereRenamesTag'; tag: string; to: string }
+  | { op: 'elsewhereDeletesTag'; tag: string }
+  | { op: 'elsewhereDeletesFriend'; uid: string };
 
 export const describeOp = (o: FriendOp): string => JSON.stringify(o);
 
@@ -435,10 +439,12 @@ export async function runOp(w: FriendsWorld, o: FriendOp): Promise<void> {
       // The save sends every edit the page holds.
       const edits = JSON.parse(JSON.stringify(vm.edits)) as { remarkName?: string; tagNameList?: string[] };
       const tags = [...(vm.shown.tags as string[])];
+      // A friend deleted on another phone is not saved: the cloud refuses.
+      const listed = m.lists(uid, friendUid);
       tap(find(top(w), 'submit')[0], 'submit');
       await settle(w, 0);
       if (edits.remarkName !== undefined) m.setRemark(uid, friendUid, edits.remarkName);
-      if (edits.tagNameList !== undefined) m.setTags(uid, friendUid, tags);
+      if (edits.tagNameList !== undefined && listed) m.setTags(uid, friendUid, tags);
       await settle(w, 1600);
       return;
     }
@@ -467,44 +473,49 @@ export async function runOp(w: FriendsWorld, o: FriendOp): Promise<void> {
       const friendUid = String(vm.record.friendId);
       const edits = JSON.parse(JSON.stringify(vm.edits)) as { remarkName?: string; tagNameList?: string[] };
       const tags = [...(vm.shown.tags as string[])];
+      const listed = m.lists(uid, friendUid);
       tap(find(page, 'submit')[0], 'submit');
       await settle(w, 0);
       if (edits.remarkName !== undefined) m.setRemark(uid, friendUid, edits.remarkName);
-      if (edits.tagNameList !== undefined) m.setTags(uid, friendUid, tags);
+      if (edits.tagNameList !== undefined && listed) m.setTags(uid, friendUid, tags);
       // The page goes back by itself after its tip.
       await settle(w, 1600);
       return;
     }
     case 'renameTag': {
       const field = find(page, 'tag-name')[0];
-      const from = String((page.vm as any).group.tagInfo.name);
+      // The tag as the cloud names it now (another phone may have renamed or deleted it).
+      const from = tagNameNow(w, String((page.vm as any).tagId));
       fire(field, 'onInput', { target: { value: o.to } }, 'tag name');
       fire(field, 'onBlur', fakeEvent(), 'tag name');
       // A name is kept without the blanks around it; a name another tag has is refused.
       const to = o.to.trim();
-      if (!m.user(uid).tags.includes(to)) m.renameTag(uid, from, to);
+      if (from !== undefined && !m.user(uid).tags.includes(to)) m.renameTag(uid, from, to);
       break;
     }
     case 'removeMember': {
       const { index } = rowNamed(page, 'member-row', 'member-name', o.name);
-      const tag = String((page.vm as any).group.tagInfo.name);
+      const tag = tagNameNow(w, String((page.vm as any).tagId));
+      const friend = String((page.vm as any).group.friendList[index].friendId);
       tap(swipeAction(page, index), `remove ${o.name}`);
-      const friend = friendShownAs(w, uid, o.name);
-      m.setTags(uid, friend, m.tagsOf(uid, friend).filter((t) => t !== tag));
+      // The friend keeps every other tag the cloud now gives them.
+      if (m.lists(uid, friend)) m.setTags(uid, friend, m.tagsOf(uid, friend).filter((t) => t !== tag));
       break;
     }
     case 'deleteTag': {
       const titles = texts(page, 'tag-group-title');
       const index = titles.findIndex((t) => t.startsWith(`${o.tag} (`));
+      const now = tagNameNow(w, String((page.vm as any).groups[index].tagInfo.id));
       tap(swipeAction(page, index), `delete tag ${o.tag}`);
-      m.deleteTag(uid, o.tag);
+      if (now !== undefined) m.deleteTag(uid, now);
       break;
     }
     case 'deleteFriend': {
       const requests = find(page, 'request-row').length;
       const { index } = rowNamed(page, 'friend-row', 'friend-name', o.name);
+      const friend = String((page.vm as any).friendsList[index].friendId);
       tap(swipeAction(page, requests + index), `delete friend ${o.name}`);
-      m.deleteFriend(uid, friendShownAs(w, uid, o.name));
+      m.deleteFriend(uid, friend);
       break;
     }
     case 'deleteRequest': {
@@ -580,14 +591,16 @@ export async function runOp(w: FriendsWorld, o: FriendOp): Promise<void> {
   if (reloaded && o.op.startsWith('other') === false && is(top(w), FRIEND_ROUTES.main)) w.stale = false;
 }
 
+const tagNameNow = (w: FriendsWorld, id: string): string | undefined =>
+  (w.h.cloud.db.prepare('SELECT name FROM friend_tags WHERE id = ?').get(id) as { name: string } | undefined)?.name;
+
 const requestOpen = (w: FriendsWorld, id: string): boolean => w.h.cloud.db.prepare('SELECT 1 FROM friend_requests WHERE id = ?').get(id) !== undefined;
 
 /** The user who is not signed in on this phone. */
 const other = (w: FriendsWorld): Person => w.users[w.active === 'A' ? 'B' : 'A'];
 
 /** A call of the other user's phone; it must be answered as done. */
-async function otherCall(w: FriendsWorld, method: string, args: Record<string, unknown>): Promise<Record<string, unknown>> {
-  const them = other(w);
+async function otherCall(w: FriendsWorld, method: string, args: Record<string, unknown>, them = other(w)): Promise<Record<string, unknown>> {
   let token = w.tokens.get(them.uid);
   if (!token) w.tokens.set(them.uid, (token = createSession(w.h.cloud.db, them.uid).token));
   const r = await dispatch(w.h.cloud.db, { kind: 'object', name: 'cloudUserManager', method }, token, { uid: them.uid, ...args });
@@ -634,6 +647,22 @@ async function otherActs(w: FriendsWorld, o: FriendOp): Promise<void> {
       await otherCall(w, 'deleteFriendTag', { id: tagIdOf(w, them.uid, o.tag) });
       m.deleteTag(them.uid, o.tag);
       break;
+    case 'elsewhereRenamesTag':
+      await otherCall(w, 'updateFriendTag', { id: tagIdOf(w, mine.uid, o.tag), name: o.to, appType: 1 }, mine);
+      m.renameTag(mine.uid, o.tag, o.to);
+      break;
+    case 'elsewhereDeletesTag':
+      await otherCall(w, 'deleteFriendTag', { id: tagIdOf(w, mine.uid, o.tag) }, mine);
+      m.deleteTag(mine.uid, o.tag);
+      break;
+    case 'elsewhereDeletesFriend': {
+      // Named by uid, or by nickname in a written sequence.
+      const friend = w.people.has(o.uid) ? o.uid : byName(w, o.uid).uid;
+      const id = (db.prepare('SELECT id FROM friend_records WHERE owner_id = ? AND friend_id = ?').get(mine.uid, friend) as { id: string }).id;
+      await otherCall(w, 'deleteFriendRecords', { id }, mine);
+      m.deleteFriend(mine.uid, friend);
+      break;
+    }
     default:
       throw new Error(`not an operation of the other user: ${describeOp(o)}`);
   }
@@ -821,6 +850,14 @@ function otherOffers(w: FriendsWorld, pick: () => number): FriendOp[] {
     if (!theirTags.includes(to)) out.push({ op: 'otherRenamesTag', tag, to });
     out.push({ op: 'otherDeletesTag', tag: choose(theirTags) });
   }
+  const myTags = m.user(mine).tags;
+  if (myTags.length) {
+    const to = choose(TAG_POOL);
+    if (!myTags.includes(to)) out.push({ op: 'elsewhereRenamesTag', tag: choose(myTags), to });
+    out.push({ op: 'elsewhereDeletesTag', tag: choose(myTags) });
+  }
+  const myFriends = m.user(mine).friends;
+  if (myFriends.length) out.push({ op: 'elsewhereDeletesFriend', uid: choose(myFriends).uid });
   // Now and then, not at every step.
   return pick() < 0.3 ? out : [];
 }
