@@ -184,6 +184,18 @@ describe('requests', () => {
     expect(record.taglist.map((t: string) => after.find((x: any) => x.id === t).name)).toEqual(['Work']);
   });
 
+  it('accepting the request of someone who still lists the receiver keeps that record as it was, tags and remark', async () => {
+    // Other still cares about the demo user, as Demo pal in Gym; the demo user no longer lists Other.
+    addFriendRecord(f.db, f.other.uid, f.demo.uid, { remarkName: 'Demo pal', tagNames: ['Gym'] });
+    await send(f.other.token, { receiverId: f.demo.uid, requesterId: f.other.uid, remarkName: 'Demo', tagNameList: ['Work'] });
+    const mine = (await ok('queryFriendRequestRecords', f.token, {})).recordList.find((q: any) => q.requesterId === f.other.uid);
+    await ok('handleFriendRequest', f.token, { id: mine.id, uid: f.demo.uid, type: 1, appType: 1 });
+    const tags = (await ok('queryFriendTags', f.other.token, {})).tagList;
+    const [record] = (await ok('queryFriendRecords', f.other.token, {})).recordList;
+    expect({ remark: record.remarkName, tags: record.taglist.map((id: string) => tags.find((t: any) => t.id === id).name) }).toEqual({ remark: 'Demo pal', tags: ['Gym'] });
+    expect((await ok('queryFriendRecords', f.token, {})).recordList.map((r: any) => r.friendId)).toContain(f.other.uid);
+  });
+
   it.each([
     ['accepting', 1],
     ['deleting', 0],

@@ -392,8 +392,12 @@ function handleFriendRequest(db: CloudDb, caller: Caller | null, args: unknown) 
   // A tag the requester has deleted since sending stays deleted: only the names still in use count.
   const tagNames = stillTags(db, request.requester_id, requestTagNames(request.tag_names));
   db.transaction(() => {
-    // The requester cares about the receiver with the notes of the request; the receiver adds the requester.
-    addFriendRecord(db, request.requester_id, request.receiver_id, { remarkName: request.remark_name, describe: request.description, tagNames }, now);
+    // The requester cares about the receiver with the notes of the request; the receiver adds the
+    // requester. A requester who still lists the receiver keeps that record as it is, as a request
+    // to someone who still lists the requester does.
+    if (!listsFriend(db, request.requester_id, request.receiver_id)) {
+      addFriendRecord(db, request.requester_id, request.receiver_id, { remarkName: request.remark_name, describe: request.description, tagNames }, now);
+    }
     addFriendRecord(db, request.receiver_id, request.requester_id, {}, now);
     deleteRequestsBetween(db, request.requester_id, request.receiver_id);
   })();
