@@ -440,10 +440,10 @@ export async function runOp(w: FriendsWorld, o: FriendOp): Promise<void> {
       const edits = JSON.parse(JSON.stringify(vm.edits)) as { remarkName?: string; tagNameList?: string[] };
       const tags = [...(vm.shown.tags as string[])];
       // A friend deleted on another phone is not saved: the cloud refuses.
-      const listed = m.lists(uid, friendUid);
+      const listed = recordHeld(w, String(vm.record.id));
       tap(find(top(w), 'submit')[0], 'submit');
       await settle(w, 0);
-      if (edits.remarkName !== undefined) m.setRemark(uid, friendUid, edits.remarkName);
+      if (edits.remarkName !== undefined && listed) m.setRemark(uid, friendUid, edits.remarkName);
       if (edits.tagNameList !== undefined && listed) m.setTags(uid, friendUid, tags);
       await settle(w, 1600);
       return;
@@ -473,10 +473,10 @@ export async function runOp(w: FriendsWorld, o: FriendOp): Promise<void> {
       const friendUid = String(vm.record.friendId);
       const edits = JSON.parse(JSON.stringify(vm.edits)) as { remarkName?: string; tagNameList?: string[] };
       const tags = [...(vm.shown.tags as string[])];
-      const listed = m.lists(uid, friendUid);
+      const listed = recordHeld(w, String(vm.record.id));
       tap(find(page, 'submit')[0], 'submit');
       await settle(w, 0);
-      if (edits.remarkName !== undefined) m.setRemark(uid, friendUid, edits.remarkName);
+      if (edits.remarkName !== undefined && listed) m.setRemark(uid, friendUid, edits.remarkName);
       if (edits.tagNameList !== undefined && listed) m.setTags(uid, friendUid, tags);
       // The page goes back by itself after its tip.
       await settle(w, 1600);
@@ -593,6 +593,9 @@ export async function runOp(w: FriendsWorld, o: FriendOp): Promise<void> {
 
 const tagNameNow = (w: FriendsWorld, id: string): string | undefined =>
   (w.h.cloud.db.prepare('SELECT name FROM friend_tags WHERE id = ?').get(id) as { name: string } | undefined)?.name;
+
+/** The friend record a page acts on is still in the cloud (not deleted, nor made again under another id). */
+const recordHeld = (w: FriendsWorld, id: string): boolean => w.h.cloud.db.prepare('SELECT 1 FROM friend_records WHERE id = ?').get(id) !== undefined;
 
 const requestOpen = (w: FriendsWorld, id: string): boolean => w.h.cloud.db.prepare('SELECT 1 FROM friend_requests WHERE id = ?').get(id) !== undefined;
 
