@@ -486,11 +486,13 @@ export async function runOp(w: FriendsWorld, o: FriendOp): Promise<void> {
       const field = find(page, 'tag-name')[0];
       // The tag as the cloud names it now (another phone may have renamed or deleted it).
       const from = tagNameNow(w, String((page.vm as any).tagId));
+      const shown = String((page.vm as any).group?.tagInfo.name);
       fire(field, 'onInput', { target: { value: o.to } }, 'tag name');
       fire(field, 'onBlur', fakeEvent(), 'tag name');
       // A name is kept without the blanks around it; a name another tag has is refused.
       const to = o.to.trim();
-      if (from !== undefined && !m.user(uid).tags.includes(to)) m.renameTag(uid, from, to);
+      // The name the page shows is no change, whatever another phone has made of it since.
+      if (from !== undefined && to !== shown && !m.user(uid).tags.includes(to)) m.renameTag(uid, from, to);
       break;
     }
     case 'removeMember': {
