@@ -165,6 +165,21 @@ const CASES: Array<[string, FriendOp[]]> = [
       { op: 'back' },
     ],
   ],
+  [
+    'Ben sends his request again while Amy has the first one open, then she accepts the first',
+    [
+      { op: 'otherSends', tags: ['Work'] },
+      { op: 'openTags' },
+      { op: 'back' },
+      { op: 'openRequest', from: 'Ben' },
+      { op: 'otherSends', tags: ['Club'] },
+      { op: 'accept' },
+      { op: 'back' },
+      { op: 'openRequest', from: 'Ben' },
+      { op: 'accept' },
+      { op: 'switchUser' },
+    ],
+  ],
 ];
 
 const envSeeds = process.env.FRIEND_SEEDS?.split(',').map(Number).filter(Number.isFinite);

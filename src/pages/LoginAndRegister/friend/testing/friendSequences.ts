@@ -843,10 +843,9 @@ function otherOffers(w: FriendsWorld, pick: () => number): FriendOp[] {
   const choose = <T>(list: readonly T[]): T => list[Math.floor(pick() * list.length)]!;
   const out: FriendOp[] = [];
   const theirTags = m.user(them).tags;
-  if (!m.requests.some((r) => r.from === them && r.to === mine)) {
-    const count = Math.floor(pick() * 3);
-    out.push({ op: 'otherSends', tags: Array.from({ length: count }, () => choose([...theirTags, ...TAG_POOL])) });
-  }
+  // Sent again, a request replaces the open one (a page may still show the old one).
+  const count = Math.floor(pick() * 3);
+  out.push({ op: 'otherSends', tags: Array.from({ length: count }, () => choose([...theirTags, ...TAG_POOL])) });
   if (m.requests.some((r) => r.from === mine && r.to === them)) out.push({ op: 'otherAccepts' }, { op: 'otherRefuses' });
   if (m.lists(them, mine)) out.push({ op: 'otherUnfriends' });
   if (theirTags.length) {
