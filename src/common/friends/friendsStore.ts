@@ -189,9 +189,25 @@ export class FriendsStore {
     return this.saveRecord(friend, { tagNameList: tagNamesOf(kept, this.state.tags) });
   }
 
-  /** Saves the friend settings page's edits; the answer's record replaces the friend's. */
+  /**
+   * Saves the friend settings page's edits; the answer's record replaces the friend's. Picked tags
+   * are sent by the names the cloud gives them now (asked for first): a tag renamed on another
+   * phone since it was picked goes by its new name, one deleted there is left out, so neither
+   * comes back under its old name. A name that was no tag when picked is a new tag.
+   */
   async saveFriend(friend: FriendRecord, edits: FriendSettingsEdits, appType: number): Promise<boolean> {
-    return this.saveRecord(this.friend(friend.id) ?? friend, { ...edits, appType });
+    const fields: FriendSettingsEdits = { ...edits };
+    if (edits.tagNameList) {
+      const picked = this.state.tags;
+      await this.loadTags();
+      fields.tagNameList = edits.tagNameList.flatMap((name) => {
+        const tag = picked.find((t) => t.name === name);
+        if (!tag) return [name];
+        const now = this.tag(tag.id);
+        return now ? [now.name] : [];
+      });
+    }
+    return this.saveRecord(this.friend(friend.id) ?? friend, { ...fields, appType });
   }
 
   /** Sends a request; a new tag name of it is a tag now, and the pair may be whole at once. */

@@ -180,6 +180,21 @@ const CASES: Array<[string, FriendOp[]]> = [
       { op: 'switchUser' },
     ],
   ],
+  [
+    'Gym renamed and Family deleted on Amy\'s other phone while she picks Ann\'s tags here, then saved',
+    [
+      { op: 'openFriend', name: Ann },
+      { op: 'openSettings' },
+      { op: 'openEditor' },
+      { op: 'addTag', tag: 'Club' },
+      { op: 'back' },
+      { op: 'elsewhereRenamesTag', tag: 'Gym', to: 'Run' },
+      { op: 'elsewhereDeletesTag', tag: 'Family' },
+      { op: 'save' },
+      { op: 'back' },
+      { op: 'back' },
+    ],
+  ],
 ];
 
 const envSeeds = process.env.FRIEND_SEEDS?.split(',').map(Number).filter(Number.isFinite);

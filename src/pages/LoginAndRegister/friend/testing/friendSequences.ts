@@ -13,6 +13,7 @@ import { createUser } from '../../../../../cloud/users';
 import { createSession } from '../../../../../cloud/sessions';
 import { dispatch } from '../../../../../cloud/dispatch';
 import { translate } from '../../../../app/i18n';
+import { friendsStore } from '../../../../common/friends/friendsStore';
 import { FRIEND_ROUTES } from '../friendModel';
 import { SEARCH_DEBOUNCE_MS } from '../friendAddMethodsPage/friendAddMethodsPage.vue';
 
@@ -438,7 +439,7 @@ export async function runOp(w: FriendsWorld, o: FriendOp): Promise<void> {
       if (!vm.changed) break;
       // The save sends every edit the page holds.
       const edits = JSON.parse(JSON.stringify(vm.edits)) as { remarkName?: string; tagNameList?: string[] };
-      const tags = [...(vm.shown.tags as string[])];
+      const tags = chosenNow(w, vm.shown.tags as string[]);
       // A friend deleted on another phone is not saved: the cloud refuses.
       const listed = recordHeld(w, String(vm.record.id));
       tap(find(top(w), 'submit')[0], 'submit');
@@ -472,7 +473,7 @@ export async function runOp(w: FriendsWorld, o: FriendOp): Promise<void> {
       const vm = page.vm as any;
       const friendUid = String(vm.record.friendId);
       const edits = JSON.parse(JSON.stringify(vm.edits)) as { remarkName?: string; tagNameList?: string[] };
-      const tags = [...(vm.shown.tags as string[])];
+      const tags = chosenNow(w, vm.shown.tags as string[]);
       const listed = recordHeld(w, String(vm.record.id));
       tap(find(page, 'submit')[0], 'submit');
       await settle(w, 0);
@@ -591,6 +592,20 @@ export async function runOp(w: FriendsWorld, o: FriendOp): Promise<void> {
   // The main page loads everything again whenever it shows.
   const reloaded = w.h.cloud.calls.slice(callsBefore).some((c) => c.label === 'cloudUserManager.queryFriendRequestRecords');
   if (reloaded && o.op.startsWith('other') === false && is(top(w), FRIEND_ROUTES.main)) w.stale = false;
+}
+
+/**
+ * The tags picked on a page, as the cloud must take them: a picked tag renamed on another phone
+ * by its new name, one deleted there left out; a name that was no tag when picked is a new tag.
+ */
+function chosenNow(w: FriendsWorld, picked: readonly string[]): string[] {
+  const held = friendsStore.state.tags;
+  return picked.flatMap((name) => {
+    const tag = held.find((t) => t.name === name);
+    if (!tag) return [name];
+    const now = tagNameNow(w, tag.id);
+    return now === undefined ? [] : [now];
+  });
 }
 
 const tagNameNow = (w: FriendsWorld, id: string): string | undefined =>
