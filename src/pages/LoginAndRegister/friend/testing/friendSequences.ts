@@ -202,10 +202,10 @@ export interface FriendsWorld {
   /** Friend calls that reached the cloud while no loading indicator showed. */
   unannounced: string[];
   /**
-   * The other user changed the cloud since this user's main page last loaded: the open pages may
-   * show what was true before, until the main page shows (and loads) again.
+   * The lists of this user that another phone changed since this phone last asked for them: the
+   * open pages may show them as they were until they are asked for again.
    */
-  stale: boolean;
+  stale: Set<CircleList>;
   /** The other users' sessions on their own phones. */
   tokens: Map<string, string>;
   loadingShown: () => boolean;
@@ -302,7 +302,7 @@ export async function openWorld(): Promise<FriendsWorld> {
     active: 'A',
     searches: 0,
     unannounced: [],
-    stale: false,
+    stale: new Set(),
     tokens: new Map(),
     loadingShown: () => false,
   };
@@ -328,7 +328,7 @@ async function signIn(w: FriendsWorld, who: Who, launch: boolean): Promise<void>
   const u = w.users[who];
   await w.h.cloud.account.login({ mobile: u.mobile, password: PASSWORD });
   w.active = who;
-  w.stale = false;
+  w.stale.clear();
   w.h.storage.setStorageSync('uid', u.uid);
   w.h.storage.removeStorageSync('userInfo');
   if (launch) {
@@ -527,6 +527,7 @@ export async function runOp(w: FriendsWorld, o: FriendOp): Promise<void> {
       tap(swipeAction(page, index), `delete request of ${o.from}`);
       // A request the other user has replaced or ended meanwhile is gone: the cloud changes nothing.
       if (requestOpen(w, id)) m.dropRequest(byName(w, o.from).uid, uid);
+      else await afterGoneRequest(w);
       break;
     }
     case 'openRequest':
@@ -544,6 +545,7 @@ export async function runOp(w: FriendsWorld, o: FriendOp): Promise<void> {
         if (!told.includes(translate('该请求已不存在'))) throw new Error(`a gone request was accepted with the toasts ${JSON.stringify(told)}`);
       }
       await settle(w, 1600);
+      if (!open) await afterGoneRequest(w);
       return;
     }
     case 'sendRequest': {
@@ -586,13 +588,32 @@ export async function runOp(w: FriendsWorld, o: FriendOp): Promise<void> {
       return;
     default:
       await otherActs(w, o);
-      w.stale = true;
+      // The other user's changes show in this user's friends and requests; this user's own, from
+      // another phone, in the tags and friends.
+      for (const list of o.op.startsWith('other') ? (['friends', 'requests'] as const) : (['tags', 'friends'] as const)) w.stale.add(list);
+      await settle(w);
+      return;
   }
   await settle(w);
-  // The main page loads everything again whenever it shows.
-  const reloaded = w.h.cloud.calls.slice(callsBefore).some((c) => c.label === 'cloudUserManager.queryFriendRequestRecords');
-  if (reloaded && o.op.startsWith('other') === false && is(top(w), FRIEND_ROUTES.main)) w.stale = false;
+  // A list asked for again is as the cloud has it.
+  for (const c of w.h.cloud.calls.slice(callsBefore)) {
+    const list = QUERIED[c.label.replace(/^cloudUserManager\./, '')];
+    if (list) w.stale.delete(list);
+  }
 }
+
+/**
+ * A request found gone may have gone because the two became friends meanwhile: the friends and
+ * the requests are then as the cloud has them.
+ */
+async function afterGoneRequest(w: FriendsWorld): Promise<void> {
+  await settle(w, 0);
+  w.stale.delete('friends');
+  w.stale.delete('requests');
+}
+
+type CircleList = 'friends' | 'requests' | 'tags';
+const QUERIED: Readonly<Record<string, CircleList>> = { queryFriendRecords: 'friends', queryFriendRequestRecords: 'requests', queryFriendTags: 'tags' };
 
 /**
  * The tags picked on a page, as the cloud must take them: a picked tag renamed on another phone
@@ -743,20 +764,20 @@ export function violations(w: FriendsWorld): string[] {
   }
   if (w.unannounced.length) out.push(`friend calls without the loading indicator: ${w.unannounced.splice(0).join(', ')}`);
   if (w.loadingShown()) out.push('the loading indicator still shows with no call running');
-  // Pages may show what was true before the other user's change until the main page loads again.
-  if (w.stale) return out;
   const uid = me(w).uid;
   const m = w.model;
   const groups = m.groups(uid);
   const friendNames = m.user(uid).friends.map((f) => shownName(w, uid, f.uid));
   for (const page of openPages(w)) {
     const where = `${page.route.split('/').at(-1)}#${page.id}`;
-    const expect = (what: string, shown: unknown, want: unknown) => {
+    // What a page shows of a list another phone changed may be as it was until it is asked for again.
+    const expect = (what: string, shown: unknown, want: unknown, lists: readonly CircleList[] = ['friends', 'tags']) => {
+      if (lists.some((l) => w.stale.has(l))) return;
       if (!same(shown, want)) out.push(`${where} ${what}: shows ${JSON.stringify(shown)}, should show ${JSON.stringify(want)}`);
     };
     if (is(page, FRIEND_ROUTES.main)) {
-      expect('friends', texts(page, 'friend-name'), friendNames);
-      expect('requests', texts(page, 'request-name'), m.shownRequests(uid).map((r) => nameOf(w, r.from)));
+      expect('friends', texts(page, 'friend-name'), friendNames, ['friends']);
+      expect('requests', texts(page, 'request-name'), m.shownRequests(uid).map((r) => nameOf(w, r.from)), ['friends', 'requests']);
       expect('tag chips', texts(page, 'tag-chip'), groups.slice(0, 4).map((g) => g.tag));
     } else if (is(page, FRIEND_ROUTES.tags)) {
       expect('groups', texts(page, 'tag-group-title'), groups.map((g) => `${g.tag} (${g.members.length})`));
@@ -772,7 +793,7 @@ export function violations(w: FriendsWorld): string[] {
       const friendUid = String(vm?.record?.friendId ?? '');
       if (vm && !vm.edits.tagNameList && m.lists(uid, friendUid)) expect('tags', texts(page, 'value-tags'), [m.tagsOf(uid, friendUid).slice(0, 4).join(',')]);
     } else if (is(page, FRIEND_ROUTES.tagEdit)) {
-      expect('all tags', texts(page, 'stored-chip'), m.user(uid).tags);
+      expect('all tags', texts(page, 'stored-chip'), m.user(uid).tags, ['tags']);
     }
   }
   return out;
