@@ -71,6 +71,24 @@ describe('tags', () => {
     expect((await tags()).map((t) => t.name)).toEqual([DEMO_FRIEND.tag, 'Gym']);
   });
 
+  it('keeps a name without the blanks around it, so two tags never look alike', async () => {
+    await ok('updateFriendTag', f.token, { id: tag.id, uid: f.demo.uid, name: '  Kin ', appType: 1 });
+    expect((await tags()).map((t) => t.name)).toEqual(['Kin']);
+    await ok('updateFriendRecord', f.token, { id: record.id, uid: f.demo.uid, tagNameList: [' Kin', 'Gym ', 'Gym'] });
+    const all = await tags();
+    expect(all.map((t) => t.name)).toEqual(['Kin', 'Gym']);
+    expect((await friends())[0]!.taglist).toEqual(all.map((t) => t.id));
+    const gym = all[1]!;
+    expect(await run('updateFriendTag', f.token, { id: gym.id, uid: f.demo.uid, name: 'Kin  ' })).toMatchObject({ status: 409, body: { errCode: 'FRIEND_TAG_EXISTS' } });
+  });
+
+  it('tells names apart by case and width: each is a tag of its own', async () => {
+    await ok('updateFriendRecord', f.token, { id: record.id, uid: f.demo.uid, tagNameList: [DEMO_FRIEND.tag, 'gym', 'Gym', 'Ｇｙｍ'] });
+    expect((await tags()).map((t) => t.name)).toEqual([DEMO_FRIEND.tag, 'gym', 'Gym', 'Ｇｙｍ']);
+    await ok('updateFriendTag', f.token, { id: tag.id, uid: f.demo.uid, name: 'GYM' });
+    expect((await tags()).map((t) => t.name)).toEqual(['GYM', 'gym', 'Gym', 'Ｇｙｍ']);
+  });
+
   it('deletes an own tag and the friends’ links to it; a second delete is not found', async () => {
     await ok('deleteFriendTag', f.token, { id: tag.id, uid: f.demo.uid });
     expect(await tags()).toEqual([]);

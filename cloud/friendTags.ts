@@ -6,12 +6,12 @@ import { CloudErrorCode, ownUid, refuse, requireCaller } from './errors';
 import {
   MAX_DESCRIBE_LENGTH,
   MAX_REMARK_LENGTH,
-  MAX_TAG_NAME_LENGTH,
   ensureFriendTables,
   friendRecordById,
   renameRequestTag,
   setRecordTags,
   tagListOf,
+  tagNameOf,
   tagNamesArg,
 } from './friends';
 import type { Caller, CloudDb, MethodTable } from './types';
@@ -33,21 +33,13 @@ function optBounded(rec: Record<string, unknown>, key: string, max: number, what
   return v as string;
 }
 
-function tagName(rec: Record<string, unknown>, what: string): string {
-  const v = rec.name;
-  if (typeof v !== 'string' || v.trim() === '' || v.length > MAX_TAG_NAME_LENGTH) {
-    refuse(CloudErrorCode.INVALID_PARAM, `${what}: name must be a text of 1 to ${MAX_TAG_NAME_LENGTH} characters`);
-  }
-  return v as string;
-}
-
 function updateFriendTag(db: CloudDb, caller: Caller | null, args: unknown) {
   const me = requireCaller(caller);
   const what = 'updateFriendTag';
   const rec = argsRecord(args, what);
   const uid = ownUid(me, rec.uid);
   const id = idArg(rec, what);
-  const name = tagName(rec, what);
+  const name = tagNameOf(rec.name, what);
   ensureFriendTables(db);
   const tag = db.prepare('SELECT id, name FROM friend_tags WHERE id = ? AND user_id = ?').get(id, uid) as { id: string; name: string } | undefined;
   if (!tag) return refuse(CloudErrorCode.FRIEND_TAG_NOT_FOUND, `No friend tag ${id}`);
@@ -69,9 +61,13 @@ function deleteFriendTag(db: CloudDb, caller: Caller | null, args: unknown) {
   const uid = ownUid(me, rec.uid);
   const id = idArg(rec, what);
   ensureFriendTables(db);
-  // The friends' links to the tag go with it.
-  const done = db.prepare('DELETE FROM friend_tags WHERE id = ? AND user_id = ?').run(id, uid);
-  if (done.changes === 0) refuse(CloudErrorCode.FRIEND_TAG_NOT_FOUND, `No friend tag ${id}`);
+  const tag = db.prepare('SELECT name FROM friend_tags WHERE id = ? AND user_id = ?').get(id, uid) as { name: string } | undefined;
+  if (!tag) return refuse(CloudErrorCode.FRIEND_TAG_NOT_FOUND, `No friend tag ${id}`);
+  db.transaction(() => {
+    // The friends' links to the tag go with it, and so does its name in the user's open requests.
+    db.prepare('DELETE FROM friend_tags WHERE id = ? AND user_id = ?').run(id, uid);
+    renameRequestTag(db, uid, tag.name, null);
+  })();
   return { errCode: 0, errMsg: OK_MSG };
 }
 

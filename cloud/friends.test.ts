@@ -4,6 +4,7 @@ import { makeCloudFixture, type CloudFixture } from './testing/cloudFixture';
 import { createSession } from './sessions';
 import { createUser } from './users';
 import {
+  addFriendRecord,
   FRIEND_REQUEST_TTL_MS,
   isHealthDataSharedWith,
   MAX_MOBILE_LIST,
@@ -163,6 +164,36 @@ describe('requests', () => {
     expect(after.map((t: any) => t.name)).toEqual(['Family', 'Office']);
     const [record] = (await ok('queryFriendRecords', f.other.token, {})).recordList;
     expect(record.taglist).toEqual(after.map((t: any) => t.id));
+  });
+
+  it.each([
+    ['another tag is renamed to its name', (tagId: string) => ok('updateFriendTag', f.other.token, { id: tagId, uid: f.other.uid, name: 'Gym' })],
+    ['a friend is given a new tag of its name', (_tagId: string, recordId: string) => ok('updateFriendRecord', f.other.token, { id: recordId, uid: f.other.uid, tagNameList: ['Gym'] })],
+  ])('a tag deleted after the request is not given on the answer when %s', async (_how, remake) => {
+    // The sender cares about the demo friend, tagged Run.
+    const recordId = addFriendRecord(f.db, f.other.uid, friendUid, { tagNames: ['Run'] });
+    await send(f.other.token, { receiverId: f.demo.uid, requesterId: f.other.uid, tagNameList: ['Gym', 'Work'] });
+    const tags = (await ok('queryFriendTags', f.other.token, {})).tagList;
+    const id = (n: string) => tags.find((t: any) => t.name === n).id;
+    await ok('deleteFriendTag', f.other.token, { id: id('Gym'), uid: f.other.uid });
+    await remake(id('Run'), recordId);
+    const mine = (await ok('queryFriendRequestRecords', f.token, {})).recordList.find((q: any) => q.requesterId === f.other.uid);
+    await ok('handleFriendRequest', f.token, { id: mine.id, uid: f.demo.uid, type: 1, appType: 1 });
+    const after = (await ok('queryFriendTags', f.other.token, {})).tagList;
+    const record = (await ok('queryFriendRecords', f.other.token, {})).recordList.find((r: any) => r.friendId === f.demo.uid);
+    expect(record.taglist.map((t: string) => after.find((x: any) => x.id === t).name)).toEqual(['Work']);
+  });
+
+  it('accepting the request of someone who still lists the receiver keeps that record as it was, tags and remark', async () => {
+    // Other still cares about the demo user, as Demo pal in Gym; the demo user no longer lists Other.
+    addFriendRecord(f.db, f.other.uid, f.demo.uid, { remarkName: 'Demo pal', tagNames: ['Gym'] });
+    await send(f.other.token, { receiverId: f.demo.uid, requesterId: f.other.uid, remarkName: 'Demo', tagNameList: ['Work'] });
+    const mine = (await ok('queryFriendRequestRecords', f.token, {})).recordList.find((q: any) => q.requesterId === f.other.uid);
+    await ok('handleFriendRequest', f.token, { id: mine.id, uid: f.demo.uid, type: 1, appType: 1 });
+    const tags = (await ok('queryFriendTags', f.other.token, {})).tagList;
+    const [record] = (await ok('queryFriendRecords', f.other.token, {})).recordList;
+    expect({ remark: record.remarkName, tags: record.taglist.map((id: string) => tags.find((t: any) => t.id === id).name) }).toEqual({ remark: 'Demo pal', tags: ['Gym'] });
+    expect((await ok('queryFriendRecords', f.token, {})).recordList.map((r: any) => r.friendId)).toContain(f.other.uid);
   });
 
   it.each([

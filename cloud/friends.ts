@@ -104,16 +104,26 @@ function boundedText(rec: Record<string, unknown>, key: string, max: number, wha
   return v as string;
 }
 
-/** A list of tag names: texts of 1 to 20 characters, duplicates dropped, order kept. */
+/**
+ * A tag name as kept: a text of 1 to 20 characters without the blanks around it (two names that
+ * differ only by those would look like one tag).
+ */
+export function tagNameOf(v: unknown, what: string): string {
+  const name = typeof v === 'string' ? v.trim() : '';
+  if (name === '' || name.length > MAX_TAG_NAME_LENGTH) {
+    refuse(CloudErrorCode.INVALID_PARAM, `${what}: a tag name must be a text of 1 to ${MAX_TAG_NAME_LENGTH} characters`);
+  }
+  return name;
+}
+
+/** A list of tag names, each as kept, duplicates dropped, order kept. */
 export function tagNamesArg(v: unknown, what: string): string[] {
   if (v === undefined || v === null) return [];
   if (!Array.isArray(v) || v.length > MAX_TAGS_PER_CHANGE) refuse(CloudErrorCode.INVALID_PARAM, `${what}: tagNameList must be a list of tag names`);
   const out: string[] = [];
   for (const n of v as unknown[]) {
-    if (typeof n !== 'string' || n.trim() === '' || n.length > MAX_TAG_NAME_LENGTH) {
-      refuse(CloudErrorCode.INVALID_PARAM, `${what}: a tag name must be a text of 1 to ${MAX_TAG_NAME_LENGTH} characters`);
-    }
-    if (!out.includes(n as string)) out.push(n as string);
+    const name = tagNameOf(n, what);
+    if (!out.includes(name)) out.push(name);
   }
   return out;
 }
@@ -205,13 +215,19 @@ function requestTagNames(text: string): string[] {
   }
 }
 
-/** The requester's open requests name a renamed tag by its new name. */
-export function renameRequestTag(db: CloudDb, requesterId: string, from: string, to: string): void {
+/**
+ * The requester's open requests follow a change of one of the requester's tags: a renamed tag is
+ * named by its new name, a deleted one (`to` null) is dropped, so that a tag made later under the
+ * old name is not given on the answer.
+ */
+export function renameRequestTag(db: CloudDb, requesterId: string, from: string, to: string | null): void {
   const rows = db.prepare('SELECT id, tag_names FROM friend_requests WHERE requester_id = ?').all(requesterId) as Array<{ id: string; tag_names: string }>;
   const save = db.prepare('UPDATE friend_requests SET tag_names = ? WHERE id = ?');
   for (const r of rows) {
     const names = requestTagNames(r.tag_names);
-    if (names.includes(from)) save.run(JSON.stringify(names.map((n) => (n === from ? to : n))), r.id);
+    if (!names.includes(from)) continue;
+    const changed = to === null ? names.filter((n) => n !== from) : names.map((n) => (n === from ? to : n));
+    save.run(JSON.stringify([...new Set(changed)]), r.id);
   }
 }
 
@@ -384,8 +400,12 @@ function handleFriendRequest(db: CloudDb, caller: Caller | null, args: unknown) 
   // A tag the requester has deleted since sending stays deleted: only the names still in use count.
   const tagNames = stillTags(db, request.requester_id, requestTagNames(request.tag_names));
   db.transaction(() => {
-    // The requester cares about the receiver with the notes of the request; the receiver adds the requester.
-    addFriendRecord(db, request.requester_id, request.receiver_id, { remarkName: request.remark_name, describe: request.description, tagNames }, now);
+    // The requester cares about the receiver with the notes of the request; the receiver adds the
+    // requester. A requester who still lists the receiver keeps that record as it is, as a request
+    // to someone who still lists the requester does.
+    if (!listsFriend(db, request.requester_id, request.receiver_id)) {
+      addFriendRecord(db, request.requester_id, request.receiver_id, { remarkName: request.remark_name, describe: request.description, tagNames }, now);
+    }
     addFriendRecord(db, request.receiver_id, request.requester_id, {}, now);
     deleteRequestsBetween(db, request.requester_id, request.receiver_id);
   })();

@@ -50,3 +50,26 @@ describe('a double tap opens one page', () => {
     expect(f.route().filter((r) => r === routeOf(FRIEND_ROUTES.sendRequest))).toHaveLength(1);
   });
 });
+
+describe('a second tap that is not the same tap opens its page', () => {
+  it('back and the same control again at once opens the page again', async () => {
+    const f = await openFriendsPages();
+    f.tap(f.find('tag-row')[0]);
+    await f.settle();
+    expect(f.route().at(-1)).toBe(routeOf(FRIEND_ROUTES.tags));
+    await f.pages.runtime.pressBack();
+    await f.settle();
+    f.tap(f.find('tag-row')[0]);
+    await f.settle();
+    expect(f.route()).toEqual([routeOf(FRIEND_ROUTES.main), routeOf(FRIEND_ROUTES.tags)]);
+  });
+
+  it('a control of the page just opened opens the next page at once', async () => {
+    const f = await openFriendsPages();
+    f.tap(f.find('tag-row')[0]);
+    await f.settle();
+    f.tap(f.find('tag-group-row')[0]);
+    await f.settle();
+    expect(f.route()).toEqual([routeOf(FRIEND_ROUTES.main), routeOf(FRIEND_ROUTES.tags), routeOf(FRIEND_ROUTES.tagDetail)]);
+  });
+});

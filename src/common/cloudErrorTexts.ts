@@ -18,6 +18,12 @@ export const CLOUD_ERROR_TEXTS: Readonly<Record<string, string>> = Object.freeze
   PERMISSION_DENIED: '暂无权限',
   INVALID_PARAM: '提交的信息有误，请检查后再试',
   INTERNAL_ERROR: '服务器出错，请稍后再试',
+  // A call the server could not take as sent: the app and the server disagree, not the user.
+  UNKNOWN_METHOD: '服务器出错，请稍后再试',
+  BAD_JSON: '服务器出错，请稍后再试',
+  UNSUPPORTED_MEDIA_TYPE: '服务器出错，请稍后再试',
+  BODY_TOO_LARGE: '提交的信息有误，请检查后再试',
+  STORAGE_QUOTA_EXCEEDED: '服务器出错，请稍后再试',
   // The friend calls: what is gone or taken, each in its own words.
   FRIEND_NOT_FOUND: '该关心的人已不存在',
   FRIEND_REQUEST_NOT_FOUND: '该请求已不存在',
@@ -34,4 +40,9 @@ export const CLOUD_ERROR_TEXTS: Readonly<Record<string, string>> = Object.freeze
 /** The toast text of a refusal: the catalogue's for a known code, else the server's message. */
 export function cloudErrorText(errCode: string, errMsg: string): string {
   return Object.hasOwn(CLOUD_ERROR_TEXTS, errCode) ? translate(CLOUD_ERROR_TEXTS[errCode]) : errMsg;
+}
+
+/** A friend call's refusal: a code without a text of its own is told as a server error, never raw. */
+export function friendRefusalText(errCode: string): string {
+  return translate(Object.hasOwn(CLOUD_ERROR_TEXTS, errCode) ? CLOUD_ERROR_TEXTS[errCode]! : CLOUD_ERROR_TEXTS.INTERNAL_ERROR!);
 }

@@ -3,10 +3,10 @@
 // over. The object itself is opened with its custom interface (it shows nothing of its own); an
 // unreachable server is told by its hook and the call then answers no list.
 import { platform } from '../../platform';
-import { CloudCallError, isFailureReply, type CloudReply } from '../../platform/cloud';
+import { CloudCallError, CloudClientErrorCode, isFailureReply, type CloudReply } from '../../platform/cloud';
 import { translate } from '../../app/i18n';
 import { openCloudUserManager } from '../cloudUserManager';
-import { cloudErrorText } from '../cloudErrorTexts';
+import { friendRefusalText } from '../cloudErrorTexts';
 
 export const LOADING_TEXT = '加载中...';
 
@@ -15,9 +15,9 @@ let running = 0;
 /** The refusal to tell once the indicator is gone (one toast holds one text: the latest wins). */
 let refusal: string | null = null;
 
-/** The toast text of a failed call. */
+/** The toast text of a failed call, in the user's language whatever the code. */
 export function refusalTextOf(e: unknown): string {
-  return e instanceof CloudCallError ? cloudErrorText(e.errCode, e.errMsg) : cloudErrorText('CLOUD_TRANSPORT_ERROR', String(e));
+  return friendRefusalText(e instanceof CloudCallError ? e.errCode : CloudClientErrorCode.TRANSPORT_ERROR);
 }
 
 /** A friend call: the loading indicator while it runs; a refusal is told once the calls are over. */
@@ -32,7 +32,7 @@ export async function friendCall(method: string, args: Record<string, unknown>):
     // A call of the errCode form answers its refusal instead of raising it.
     if (typeof answer === 'object' && answer !== null && isFailureReply(answer as CloudReply)) {
       const r = answer as CloudReply;
-      refusal = cloudErrorText(String(r.errCode ?? r.resCode), typeof r.errMsg === 'string' ? r.errMsg : method);
+      refusal = friendRefusalText(String(r.errCode ?? r.resCode));
     }
     return answer;
   } catch (e) {

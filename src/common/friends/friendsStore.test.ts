@@ -50,16 +50,36 @@ beforeEach(() => {
 });
 
 describe('friends store', () => {
+  /** The circle as the cloud answers it before a take-out names the kept tags. */
+  async function current(friends: unknown[], tags: unknown[]) {
+    await answer('queryFriendTags', ok({ tagList: tags }));
+    await answer('queryFriendRecords', ok({ recordList: friends }));
+  }
+
   it('takes a friend out of a tag with the names of the other tags of its current record', async () => {
     const store = await loaded();
     const first = store.removeFromTag('ann', 't1');
+    await current([friend('ann', ['t1', 't2']), friend('bob', ['t1'])], [FAMILY, GYM]);
     const call = await answer('updateFriendRecord', ok({ record: friend('ann', ['t2']), tagList: [FAMILY, GYM] }));
     expect(await first).toBe(true);
     expect(call.args).toEqual({ id: 'ann', uid: 'me', tagNameList: ['Gym'] });
     const second = store.removeFromTag('ann', 't2');
+    await current([friend('ann', ['t2']), friend('bob', ['t1'])], [FAMILY, GYM]);
     expect((await answer('updateFriendRecord', ok({ record: friend('ann', []), tagList: [FAMILY, GYM] }))).args).toEqual({ id: 'ann', uid: 'me', tagNameList: [] });
     expect(await second).toBe(true);
     expect(store.groups.map((g) => [g.tagInfo.name, g.friendList.map((f) => f.id)])).toEqual([['Family', ['bob']]]);
+  });
+
+  it.each([
+    ['renamed', [FAMILY, tag('t2', 'Run')], ['Run']],
+    ['deleted', [FAMILY], []],
+  ])('a take-out names the other tags as the cloud has them now, one %s on another phone', async (_how, tags, kept) => {
+    const store = await loaded();
+    const removal = store.removeFromTag('ann', 't1');
+    await current([friend('ann', (tags as Array<{ id: string }>).map((t) => t.id)), friend('bob', ['t1'])], tags as unknown[]);
+    const call = await answer('updateFriendRecord', ok({ record: friend('ann', []), tagList: tags }));
+    expect(call.args).toEqual({ id: 'ann', uid: 'me', tagNameList: kept });
+    expect(await removal).toBe(true);
   });
 
   it('a friend list query sent before a delete and answered after it does not bring the friend back', async () => {

@@ -59,11 +59,14 @@ const emptyState = (uid: string): FriendsState => ({
   loads: { friends: 'none', requests: 'none', tags: 'none' },
 });
 
-/** Refusals saying the thing acted on is gone: the list it was in is asked for again. */
+/**
+ * Refusals saying the thing acted on is gone: the lists it may have left are asked for again (a
+ * request also goes when the two became friends meanwhile).
+ */
 const GONE: Readonly<Record<string, Array<'friends' | 'requests' | 'tags'>>> = {
   FRIEND_NOT_FOUND: ['friends'],
   FRIEND_TAG_NOT_FOUND: ['tags', 'friends'],
-  FRIEND_REQUEST_NOT_FOUND: ['requests'],
+  FRIEND_REQUEST_NOT_FOUND: ['requests', 'friends'],
   FRIEND_REQUEST_EXPIRED: ['requests'],
 };
 
@@ -105,9 +108,14 @@ export class FriendsStore {
     Object.assign(this.state, emptyState(uid));
   }
 
+  /** Makes the circle the user's: another user's is forgotten at once, before anything is asked. */
+  select(uid: string): void {
+    if (uid !== this.state.uid) this.reset(uid);
+  }
+
   /** The three lists, asked for together; each answer replaces its list. */
   async load(uid: string): Promise<void> {
-    if (uid !== this.state.uid) this.reset(uid);
+    this.select(uid);
     await Promise.all([this.loadFriends(), this.loadRequests(), this.loadTags()]);
   }
 
@@ -158,23 +166,48 @@ export class FriendsStore {
     return true;
   }
 
-  async renameTag(tag: FriendTag, name: string, appType: number): Promise<boolean> {
+  /** Renames the tag; a name is kept without the blanks around it, as the cloud keeps it. */
+  async renameTag(tag: FriendTag, text: string, appType: number): Promise<boolean> {
+    const name = text.trim();
     if (!(await this.change('updateFriendTag', { id: tag.id, uid: tag.userID, name, appType }))) return false;
     this.putTags(this.state.tags.map((t) => (t.id === tag.id ? { ...t, name } : t)));
     return true;
   }
 
-  /** Takes the friend out of the tag; the friend keeps the other tags the store now knows of. */
+  /**
+   * Takes the friend out of the tag; the friend keeps their other tags. The call names the kept
+   * tags, so they are asked for first: another phone of the user may have renamed or deleted one
+   * since they were loaded, and an old name would make that tag again.
+   */
   async removeFromTag(friendId: string, tagId: string): Promise<boolean> {
-    const friend = this.friend(friendId);
-    if (!friend) return false;
+    const held = this.friend(friendId);
+    if (!held) return false;
+    await Promise.all([this.loadTags(), this.loadFriends()]);
+    // A friend gone meanwhile is still sent: the cloud's refusal says so.
+    const friend = this.friend(friendId) ?? held;
     const kept = (Array.isArray(friend.taglist) ? friend.taglist : []).filter((id) => id !== tagId);
     return this.saveRecord(friend, { tagNameList: tagNamesOf(kept, this.state.tags) });
   }
 
-  /** Saves the friend settings page's edits; the answer's record replaces the friend's. */
+  /**
+   * Saves the friend settings page's edits; the answer's record replaces the friend's. Picked tags
+   * are sent by the names the cloud gives them now (asked for first): a tag renamed on another
+   * phone since it was picked goes by its new name, one deleted there is left out, so neither
+   * comes back under its old name. A name that was no tag when picked is a new tag.
+   */
   async saveFriend(friend: FriendRecord, edits: FriendSettingsEdits, appType: number): Promise<boolean> {
-    return this.saveRecord(this.friend(friend.id) ?? friend, { ...edits, appType });
+    const fields: FriendSettingsEdits = { ...edits };
+    if (edits.tagNameList) {
+      const picked = this.state.tags;
+      await this.loadTags();
+      fields.tagNameList = edits.tagNameList.flatMap((name) => {
+        const tag = picked.find((t) => t.name === name);
+        if (!tag) return [name];
+        const now = this.tag(tag.id);
+        return now ? [now.name] : [];
+      });
+    }
+    return this.saveRecord(this.friend(friend.id) ?? friend, { ...fields, appType });
   }
 
   /** Sends a request; a new tag name of it is a tag now, and the pair may be whole at once. */

@@ -37,13 +37,15 @@ describe('nameContactAccounts', () => {
   it('names accounts as the contacts are, trims and cuts to 20 code units, first of a number wins', () => {
     const long = '  ' + 'Abcdefghij'.repeat(2) + 'KLMNO';
     const out = nameContactAccounts(
-      [account('u1', '111', 'own1'), account('u2', '222', '  Own two  '), account('u3', '111', 'dup'), account('u4', '444', 'x')],
-      { '111': long, '222': '', '+444': 'not the same text' },
+      [account('u1', '111', 'own1'), account('u2', '222', '  Own two  '), account('u3', '111', 'dup'), account('u4', '444', 'x'), account('u5', '555', 'y')],
+      { '111': long, '222': '', '+444': 'not the same text', '555': `${'z'.repeat(19)}😀` },
     );
     expect(out.map((a) => [a.uid, a.nickname])).toEqual([
       ['u1', 'Abcdefghij'.repeat(2)],
       ['u2', 'Own two'],
       ['u4', 'x'],
+      // never half of a character the cut would split
+      ['u5', 'z'.repeat(19)],
     ]);
   });
 });

@@ -2,6 +2,7 @@
 // named as the contacts are, and grouped by first letter for the letter index.
 import { pinyin } from 'pinyin-pro';
 import type { AccountSummary } from './friendModel';
+import { cutText } from '../../../common/cutText';
 
 /** What the host answers the contacts request with, once read. */
 export interface HostContacts {
@@ -93,7 +94,7 @@ export function nameContactAccounts(accounts: readonly AccountSummary[], phoneAn
     const mobile = typeof account.mobile === 'string' ? account.mobile : '';
     const contactName = Object.prototype.hasOwnProperty.call(phoneAndNameDic, mobile) ? phoneAndNameDic[mobile] : '';
     const base = contactName ? contactName : typeof account.nickname === 'string' ? account.nickname : '';
-    const nickname = base.trim().slice(0, MAX_CONTACT_NAME_LENGTH);
+    const nickname = cutText(base.trim(), MAX_CONTACT_NAME_LENGTH);
     if (seen.has(mobile)) continue;
     seen.add(mobile);
     out.push({ ...account, nickname });

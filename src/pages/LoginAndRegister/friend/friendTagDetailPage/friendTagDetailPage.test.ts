@@ -52,6 +52,12 @@ describe('tag detail page', () => {
     expect(f.cloudCalls('updateFriendTag')).toHaveLength(0);
   });
 
+  it('a name typed past the field\'s limit is cut before an emoji the limit would split', async () => {
+    const f = await openDetail();
+    await rename(f, `${'a'.repeat(14)}😀`);
+    expect(f.cloudCalls('updateFriendTag').map((c) => (c.args as { name: string }).name)).toEqual(['a'.repeat(14)]);
+  });
+
   it('a confirmed rename renames the tag, tells the tags page and shows the tip; cancel changes nothing', async () => {
     const f = await openDetail();
     f.ui.modalAnswer = 'cancel';

@@ -35,6 +35,12 @@ async function enter(f: FriendsPages, text: string): Promise<void> {
 }
 
 describe('tag editor', () => {
+  it('cuts an entry past the field\'s limit before an emoji the limit would split', async () => {
+    const { f, sent } = await openEditor([]);
+    await enter(f, `${'b'.repeat(19)}😀`);
+    expect(sent.at(-1)).toEqual(['b'.repeat(19)]);
+  });
+
   it('shows the choice, the entry field (20 characters) and every stored tag with the chosen ones marked', async () => {
     const { f } = await openEditor(['Gym', 'New one']);
     expect(chosenOf(f)).toEqual(['Gym', 'New one']);

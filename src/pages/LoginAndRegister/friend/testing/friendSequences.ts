@@ -10,6 +10,10 @@ import { textOf, type HeadlessNode } from '../../../../platform/pages/headless';
 import type { PageVm } from '../../../../platform/pages/types';
 import { addFriendRecord } from '../../../../../cloud/friends';
 import { createUser } from '../../../../../cloud/users';
+import { createSession } from '../../../../../cloud/sessions';
+import { dispatch } from '../../../../../cloud/dispatch';
+import { translate } from '../../../../app/i18n';
+import { friendsStore } from '../../../../common/friends/friendsStore';
 import { FRIEND_ROUTES } from '../friendModel';
 import { SEARCH_DEBOUNCE_MS } from '../friendAddMethodsPage/friendAddMethodsPage.vue';
 
@@ -38,7 +42,18 @@ export type FriendOp =
   | { op: 'accept' }
   | { op: 'sendRequest'; to: string; tags: string[] }
   | { op: 'back' }
-  | { op: 'switchUser' };
+  | { op: 'switchUser' }
+  // The other user, on their own phone, while this user's pages stay as they are.
+  | { op: 'otherSends'; tags: string[] }
+  | { op: 'otherAccepts' }
+  | { op: 'otherRefuses' }
+  | { op: 'otherUnfriends' }
+  | { op: 'otherRenamesTag'; tag: string; to: string }
+  | { op: 'otherDeletesTag'; tag: string }
+  // This user on another phone of theirs.
+  | { op: 'elsewhereRenamesTag'; tag: string; to: string }
+  | { op: 'elsewhereDeletesTag'; tag: string }
+  | { op: 'elsewhereDeletesFriend'; uid: string };
 
 export const describeOp = (o: FriendOp): string => JSON.stringify(o);
 
@@ -99,13 +114,15 @@ export class FriendsModel {
     const u = this.user(owner);
     u.tags = u.tags.map((t) => (t === from ? to : t));
     for (const f of u.friends) f.tags = f.tags.map((t) => (t === from ? to : t));
-    for (const r of this.requests) if (r.from === owner) r.tags = r.tags.map((t) => (t === from ? to : t));
+    for (const r of this.requests) if (r.from === owner) r.tags = [...new Set(r.tags.map((t) => (t === from ? to : t)))];
   }
 
   deleteTag(owner: string, name: string): void {
     const u = this.user(owner);
     u.tags = u.tags.filter((t) => t !== name);
     for (const f of u.friends) f.tags = f.tags.filter((t) => t !== name);
+    // A tag made later under the same name is another tag: the open requests forget this one.
+    for (const r of this.requests) if (r.from === owner) r.tags = r.tags.filter((t) => t !== name);
   }
 
   lists(owner: string, friend: string): boolean {
@@ -184,6 +201,13 @@ export interface FriendsWorld {
   searches: number;
   /** Friend calls that reached the cloud while no loading indicator showed. */
   unannounced: string[];
+  /**
+   * The lists of this user that another phone changed since this phone last asked for them: the
+   * open pages may show them as they were until they are asked for again.
+   */
+  stale: Set<CircleList>;
+  /** The other users' sessions on their own phones. */
+  tokens: Map<string, string>;
   loadingShown: () => boolean;
 }
 
@@ -278,6 +302,8 @@ export async function openWorld(): Promise<FriendsWorld> {
     active: 'A',
     searches: 0,
     unannounced: [],
+    stale: new Set(),
+    tokens: new Map(),
     loadingShown: () => false,
   };
   watchLoading(w);
@@ -302,6 +328,7 @@ async function signIn(w: FriendsWorld, who: Who, launch: boolean): Promise<void>
   const u = w.users[who];
   await w.h.cloud.account.login({ mobile: u.mobile, password: PASSWORD });
   w.active = who;
+  w.stale.clear();
   w.h.storage.setStorageSync('uid', u.uid);
   w.h.storage.removeStorageSync('userInfo');
   if (launch) {
@@ -377,6 +404,7 @@ export async function runOp(w: FriendsWorld, o: FriendOp): Promise<void> {
   const page = top(w);
   const m = w.model;
   const uid = me(w).uid;
+  const callsBefore = w.h.cloud.calls.length;
   w.h.ui.modalAnswer = 'confirm';
   switch (o.op) {
     case 'openTags':
@@ -411,11 +439,13 @@ export async function runOp(w: FriendsWorld, o: FriendOp): Promise<void> {
       if (!vm.changed) break;
       // The save sends every edit the page holds.
       const edits = JSON.parse(JSON.stringify(vm.edits)) as { remarkName?: string; tagNameList?: string[] };
-      const tags = [...(vm.shown.tags as string[])];
+      const tags = chosenNow(w, vm.shown.tags as string[]);
+      // A friend deleted on another phone is not saved: the cloud refuses.
+      const listed = recordHeld(w, String(vm.record.id));
       tap(find(top(w), 'submit')[0], 'submit');
       await settle(w, 0);
-      if (edits.remarkName !== undefined) m.setRemark(uid, friendUid, edits.remarkName);
-      if (edits.tagNameList !== undefined) m.setTags(uid, friendUid, tags);
+      if (edits.remarkName !== undefined && listed) m.setRemark(uid, friendUid, edits.remarkName);
+      if (edits.tagNameList !== undefined && listed) m.setTags(uid, friendUid, tags);
       await settle(w, 1600);
       return;
     }
@@ -443,50 +473,61 @@ export async function runOp(w: FriendsWorld, o: FriendOp): Promise<void> {
       const vm = page.vm as any;
       const friendUid = String(vm.record.friendId);
       const edits = JSON.parse(JSON.stringify(vm.edits)) as { remarkName?: string; tagNameList?: string[] };
-      const tags = [...(vm.shown.tags as string[])];
+      const tags = chosenNow(w, vm.shown.tags as string[]);
+      const listed = recordHeld(w, String(vm.record.id));
       tap(find(page, 'submit')[0], 'submit');
       await settle(w, 0);
-      if (edits.remarkName !== undefined) m.setRemark(uid, friendUid, edits.remarkName);
-      if (edits.tagNameList !== undefined) m.setTags(uid, friendUid, tags);
+      if (edits.remarkName !== undefined && listed) m.setRemark(uid, friendUid, edits.remarkName);
+      if (edits.tagNameList !== undefined && listed) m.setTags(uid, friendUid, tags);
       // The page goes back by itself after its tip.
       await settle(w, 1600);
       return;
     }
     case 'renameTag': {
       const field = find(page, 'tag-name')[0];
-      const from = String((page.vm as any).group.tagInfo.name);
+      // The tag as the cloud names it now (another phone may have renamed or deleted it).
+      const from = tagNameNow(w, String((page.vm as any).tagId));
+      const shown = String((page.vm as any).group?.tagInfo.name);
       fire(field, 'onInput', { target: { value: o.to } }, 'tag name');
       fire(field, 'onBlur', fakeEvent(), 'tag name');
-      // A name another tag has is refused.
-      if (!m.user(uid).tags.includes(o.to)) m.renameTag(uid, from, o.to);
+      // A name is kept without the blanks around it; a name another tag has is refused.
+      const to = o.to.trim();
+      // The name the page shows is no change, whatever another phone has made of it since.
+      if (from !== undefined && to !== shown && !m.user(uid).tags.includes(to)) m.renameTag(uid, from, to);
       break;
     }
     case 'removeMember': {
       const { index } = rowNamed(page, 'member-row', 'member-name', o.name);
-      const tag = String((page.vm as any).group.tagInfo.name);
+      const tag = tagNameNow(w, String((page.vm as any).tagId));
+      const friend = String((page.vm as any).group.friendList[index].friendId);
       tap(swipeAction(page, index), `remove ${o.name}`);
-      const friend = friendShownAs(w, uid, o.name);
-      m.setTags(uid, friend, m.tagsOf(uid, friend).filter((t) => t !== tag));
+      // The friend keeps every other tag the cloud now gives them.
+      if (m.lists(uid, friend)) m.setTags(uid, friend, m.tagsOf(uid, friend).filter((t) => t !== tag));
       break;
     }
     case 'deleteTag': {
       const titles = texts(page, 'tag-group-title');
       const index = titles.findIndex((t) => t.startsWith(`${o.tag} (`));
+      const now = tagNameNow(w, String((page.vm as any).groups[index].tagInfo.id));
       tap(swipeAction(page, index), `delete tag ${o.tag}`);
-      m.deleteTag(uid, o.tag);
+      if (now !== undefined) m.deleteTag(uid, now);
       break;
     }
     case 'deleteFriend': {
       const requests = find(page, 'request-row').length;
       const { index } = rowNamed(page, 'friend-row', 'friend-name', o.name);
+      const friend = String((page.vm as any).friendsList[index].friendId);
       tap(swipeAction(page, requests + index), `delete friend ${o.name}`);
-      m.deleteFriend(uid, friendShownAs(w, uid, o.name));
+      m.deleteFriend(uid, friend);
       break;
     }
     case 'deleteRequest': {
       const { index } = rowNamed(page, 'request-row', 'request-name', o.from);
+      const id = String((page.vm as any).requestList[index].id);
       tap(swipeAction(page, index), `delete request of ${o.from}`);
-      m.dropRequest(byName(w, o.from).uid, uid);
+      // A request the other user has replaced or ended meanwhile is gone: the cloud changes nothing.
+      if (requestOpen(w, id)) m.dropRequest(byName(w, o.from).uid, uid);
+      else await afterGoneRequest(w);
       break;
     }
     case 'openRequest':
@@ -494,10 +535,17 @@ export async function runOp(w: FriendsWorld, o: FriendOp): Promise<void> {
       break;
     case 'accept': {
       const from = String((page.vm as any).requestInfo.requesterId);
+      const open = requestOpen(w, String((page.vm as any).requestInfo.id));
+      const toasts = w.h.ui.toasts().length;
       tap(find(page, 'accept')[0], 'accept');
       await settle(w, 0);
-      m.accept(from, uid);
+      if (open) m.accept(from, uid);
+      else {
+        const told = w.h.ui.toasts().slice(toasts).map((t) => t.title);
+        if (!told.includes(translate('该请求已不存在'))) throw new Error(`a gone request was accepted with the toasts ${JSON.stringify(told)}`);
+      }
       await settle(w, 1600);
+      if (!open) await afterGoneRequest(w);
       return;
     }
     case 'sendRequest': {
@@ -538,8 +586,127 @@ export async function runOp(w: FriendsWorld, o: FriendOp): Promise<void> {
     case 'switchUser':
       await signIn(w, w.active === 'A' ? 'B' : 'A', false);
       return;
+    default:
+      await otherActs(w, o);
+      // The other user's changes show in this user's friends and requests; this user's own, from
+      // another phone, in the tags and friends.
+      for (const list of o.op.startsWith('other') ? (['friends', 'requests'] as const) : (['tags', 'friends'] as const)) w.stale.add(list);
+      await settle(w);
+      return;
   }
   await settle(w);
+  // A list asked for again is as the cloud has it.
+  for (const c of w.h.cloud.calls.slice(callsBefore)) {
+    const list = QUERIED[c.label.replace(/^cloudUserManager\./, '')];
+    if (list) w.stale.delete(list);
+  }
+}
+
+/**
+ * A request found gone may have gone because the two became friends meanwhile: the friends and
+ * the requests are then as the cloud has them.
+ */
+async function afterGoneRequest(w: FriendsWorld): Promise<void> {
+  await settle(w, 0);
+  w.stale.delete('friends');
+  w.stale.delete('requests');
+}
+
+type CircleList = 'friends' | 'requests' | 'tags';
+const QUERIED: Readonly<Record<string, CircleList>> = { queryFriendRecords: 'friends', queryFriendRequestRecords: 'requests', queryFriendTags: 'tags' };
+
+/**
+ * The tags picked on a page, as the cloud must take them: a picked tag renamed on another phone
+ * by its new name, one deleted there left out; a name that was no tag when picked is a new tag.
+ */
+function chosenNow(w: FriendsWorld, picked: readonly string[]): string[] {
+  const held = friendsStore.state.tags;
+  return picked.flatMap((name) => {
+    const tag = held.find((t) => t.name === name);
+    if (!tag) return [name];
+    const now = tagNameNow(w, tag.id);
+    return now === undefined ? [] : [now];
+  });
+}
+
+const tagNameNow = (w: FriendsWorld, id: string): string | undefined =>
+  (w.h.cloud.db.prepare('SELECT name FROM friend_tags WHERE id = ?').get(id) as { name: string } | undefined)?.name;
+
+/** The friend record a page acts on is still in the cloud (not deleted, nor made again under another id). */
+const recordHeld = (w: FriendsWorld, id: string): boolean => w.h.cloud.db.prepare('SELECT 1 FROM friend_records WHERE id = ?').get(id) !== undefined;
+
+const requestOpen = (w: FriendsWorld, id: string): boolean => w.h.cloud.db.prepare('SELECT 1 FROM friend_requests WHERE id = ?').get(id) !== undefined;
+
+/** The user who is not signed in on this phone. */
+const other = (w: FriendsWorld): Person => w.users[w.active === 'A' ? 'B' : 'A'];
+
+/** A call of the other user's phone; it must be answered as done. */
+async function otherCall(w: FriendsWorld, method: string, args: Record<string, unknown>, them = other(w)): Promise<Record<string, unknown>> {
+  let token = w.tokens.get(them.uid);
+  if (!token) w.tokens.set(them.uid, (token = createSession(w.h.cloud.db, them.uid).token));
+  const r = await dispatch(w.h.cloud.db, { kind: 'object', name: 'cloudUserManager', method }, token, { uid: them.uid, ...args });
+  const body = r.body as Record<string, unknown>;
+  if (r.status !== 200 || body.errCode !== 0) throw new Error(`${them.nickname}'s ${method} was refused: ${JSON.stringify(body)}`);
+  return body;
+}
+
+const tagIdOf = (w: FriendsWorld, owner: string, name: string): string =>
+  (w.h.cloud.db.prepare('SELECT id FROM friend_tags WHERE user_id = ? AND name = ?').get(owner, name) as { id: string }).id;
+
+/** What the other user does on their own phone, straight to the cloud, and in the model. */
+async function otherActs(w: FriendsWorld, o: FriendOp): Promise<void> {
+  const m = w.model;
+  const mine = me(w);
+  const them = other(w);
+  const db = w.h.cloud.db;
+  const requestId = (from: string, to: string) =>
+    String((db.prepare('SELECT id FROM friend_requests WHERE requester_id = ? AND receiver_id = ?').get(from, to) as { id: string }).id);
+  switch (o.op) {
+    case 'otherSends':
+      await otherCall(w, 'sendFriendRequest', { requesterId: them.uid, receiverId: mine.uid, tagNameList: o.tags, remarkName: mine.nickname, source: '搜索', appType: 1 });
+      m.send(them.uid, mine.uid, o.tags, Date.now(), mine.nickname);
+      break;
+    case 'otherAccepts':
+      await otherCall(w, 'handleFriendRequest', { id: requestId(mine.uid, them.uid), type: 1, appType: 1 });
+      m.accept(mine.uid, them.uid);
+      break;
+    case 'otherRefuses':
+      await otherCall(w, 'handleFriendRequest', { id: requestId(mine.uid, them.uid), type: 0, appType: 1 });
+      m.dropRequest(mine.uid, them.uid);
+      break;
+    case 'otherUnfriends': {
+      const id = (db.prepare('SELECT id FROM friend_records WHERE owner_id = ? AND friend_id = ?').get(them.uid, mine.uid) as { id: string }).id;
+      await otherCall(w, 'deleteFriendRecords', { id });
+      m.deleteFriend(them.uid, mine.uid);
+      break;
+    }
+    case 'otherRenamesTag':
+      await otherCall(w, 'updateFriendTag', { id: tagIdOf(w, them.uid, o.tag), name: o.to, appType: 1 });
+      m.renameTag(them.uid, o.tag, o.to);
+      break;
+    case 'otherDeletesTag':
+      await otherCall(w, 'deleteFriendTag', { id: tagIdOf(w, them.uid, o.tag) });
+      m.deleteTag(them.uid, o.tag);
+      break;
+    case 'elsewhereRenamesTag':
+      await otherCall(w, 'updateFriendTag', { id: tagIdOf(w, mine.uid, o.tag), name: o.to, appType: 1 }, mine);
+      m.renameTag(mine.uid, o.tag, o.to);
+      break;
+    case 'elsewhereDeletesTag':
+      await otherCall(w, 'deleteFriendTag', { id: tagIdOf(w, mine.uid, o.tag) }, mine);
+      m.deleteTag(mine.uid, o.tag);
+      break;
+    case 'elsewhereDeletesFriend': {
+      // Named by uid, or by nickname in a written sequence.
+      const friend = w.people.has(o.uid) ? o.uid : byName(w, o.uid).uid;
+      const id = (db.prepare('SELECT id FROM friend_records WHERE owner_id = ? AND friend_id = ?').get(mine.uid, friend) as { id: string }).id;
+      await otherCall(w, 'deleteFriendRecords', { id }, mine);
+      m.deleteFriend(mine.uid, friend);
+      break;
+    }
+    default:
+      throw new Error(`not an operation of the other user: ${describeOp(o)}`);
+  }
 }
 
 // ---- what must hold ----------------------------------------------------------------------------
@@ -603,12 +770,14 @@ export function violations(w: FriendsWorld): string[] {
   const friendNames = m.user(uid).friends.map((f) => shownName(w, uid, f.uid));
   for (const page of openPages(w)) {
     const where = `${page.route.split('/').at(-1)}#${page.id}`;
-    const expect = (what: string, shown: unknown, want: unknown) => {
+    // What a page shows of a list another phone changed may be as it was until it is asked for again.
+    const expect = (what: string, shown: unknown, want: unknown, lists: readonly CircleList[] = ['friends', 'tags']) => {
+      if (lists.some((l) => w.stale.has(l))) return;
       if (!same(shown, want)) out.push(`${where} ${what}: shows ${JSON.stringify(shown)}, should show ${JSON.stringify(want)}`);
     };
     if (is(page, FRIEND_ROUTES.main)) {
-      expect('friends', texts(page, 'friend-name'), friendNames);
-      expect('requests', texts(page, 'request-name'), m.shownRequests(uid).map((r) => nameOf(w, r.from)));
+      expect('friends', texts(page, 'friend-name'), friendNames, ['friends']);
+      expect('requests', texts(page, 'request-name'), m.shownRequests(uid).map((r) => nameOf(w, r.from)), ['friends', 'requests']);
       expect('tag chips', texts(page, 'tag-chip'), groups.slice(0, 4).map((g) => g.tag));
     } else if (is(page, FRIEND_ROUTES.tags)) {
       expect('groups', texts(page, 'tag-group-title'), groups.map((g) => `${g.tag} (${g.members.length})`));
@@ -624,7 +793,7 @@ export function violations(w: FriendsWorld): string[] {
       const friendUid = String(vm?.record?.friendId ?? '');
       if (vm && !vm.edits.tagNameList && m.lists(uid, friendUid)) expect('tags', texts(page, 'value-tags'), [m.tagsOf(uid, friendUid).slice(0, 4).join(',')]);
     } else if (is(page, FRIEND_ROUTES.tagEdit)) {
-      expect('all tags', texts(page, 'stored-chip'), m.user(uid).tags);
+      expect('all tags', texts(page, 'stored-chip'), m.user(uid).tags, ['tags']);
     }
   }
   return out;
@@ -645,6 +814,8 @@ export function rng(seed: number): () => number {
 }
 
 const TAG_POOL = ['Family', 'Gym', 'Work', 'Club', 'Run', 'Kin'];
+/** New names a tag may be given: also names that differ from another only by blanks, case or width. */
+const RENAME_POOL = [...TAG_POOL, 'Gym ', ' Club', 'gym', 'Ｇｙｍ', 'Family  '];
 
 /** What the top page offers now, as operations. */
 export function offers(w: FriendsWorld, pick: () => number): FriendOp[] {
@@ -681,7 +852,7 @@ export function offers(w: FriendsWorld, pick: () => number): FriendOp[] {
   } else if (is(page, FRIEND_ROUTES.tagDetail)) {
     const members = texts(page, 'member-name');
     for (const name of members) out.push({ op: 'removeMember', name }, { op: 'openMember', name });
-    if (members.length) out.push({ op: 'renameTag', to: choose(TAG_POOL) });
+    if (members.length) out.push({ op: 'renameTag', to: choose(RENAME_POOL) });
   } else if (is(page, FRIEND_ROUTES.healthInfo)) {
     if (find(page, 'friend-settings').length) out.push({ op: 'openSettings' }, { op: 'openSettings' });
   } else if (is(page, FRIEND_ROUTES.settings)) {
@@ -696,7 +867,39 @@ export function offers(w: FriendsWorld, pick: () => number): FriendOp[] {
   } else if (is(page, FRIEND_ROUTES.requestDetail)) {
     if (find(page, 'accept').length) out.push({ op: 'accept' }, { op: 'accept' });
   }
+  out.push(...otherOffers(w, pick));
   return out;
+}
+
+/** What the other user may do meanwhile on their own phone. */
+function otherOffers(w: FriendsWorld, pick: () => number): FriendOp[] {
+  const m = w.model;
+  const mine = me(w).uid;
+  const them = other(w).uid;
+  const choose = <T>(list: readonly T[]): T => list[Math.floor(pick() * list.length)]!;
+  const out: FriendOp[] = [];
+  const theirTags = m.user(them).tags;
+  // Sent again, a request replaces the open one (a page may still show the old one).
+  const count = Math.floor(pick() * 3);
+  out.push({ op: 'otherSends', tags: Array.from({ length: count }, () => choose([...theirTags, ...TAG_POOL])) });
+  if (m.requests.some((r) => r.from === mine && r.to === them)) out.push({ op: 'otherAccepts' }, { op: 'otherRefuses' });
+  if (m.lists(them, mine)) out.push({ op: 'otherUnfriends' });
+  if (theirTags.length) {
+    const tag = choose(theirTags);
+    const to = choose(TAG_POOL);
+    if (!theirTags.includes(to)) out.push({ op: 'otherRenamesTag', tag, to });
+    out.push({ op: 'otherDeletesTag', tag: choose(theirTags) });
+  }
+  const myTags = m.user(mine).tags;
+  if (myTags.length) {
+    const to = choose(TAG_POOL);
+    if (!myTags.includes(to)) out.push({ op: 'elsewhereRenamesTag', tag: choose(myTags), to });
+    out.push({ op: 'elsewhereDeletesTag', tag: choose(myTags) });
+  }
+  const myFriends = m.user(mine).friends;
+  if (myFriends.length) out.push({ op: 'elsewhereDeletesFriend', uid: choose(myFriends).uid });
+  // Now and then, not at every step.
+  return pick() < 0.3 ? out : [];
 }
 
 export interface SequenceReport {
