@@ -22,6 +22,8 @@ export interface HealthSyncFaults {
   stallAfterMessages: number | null;
   /** The stalled rest follows after this many ms; null: never. */
   resumeAfterMs: number | null;
+  /** The stall comes before the begin message: the whole pass is late. */
+  stallBeforeBegin: boolean;
 }
 
 export interface HealthSyncState {
@@ -42,7 +44,7 @@ export interface HealthSyncState {
 export function defaultHealthSyncFaults(): HealthSyncFaults {
   return {
     countDelta: {}, extraEntries: [], beginValue: null, skipBegin: false, skipEnd: false, dropMessages: [],
-    stallAfterMessages: null, resumeAfterMs: null,
+    stallAfterMessages: null, resumeAfterMs: null, stallBeforeBegin: false,
   };
 }
 
@@ -101,7 +103,7 @@ export function installHealthSyncHandlers(watch: SimulatedWatch): void {
     }
     // The stall counts record messages only: the begin message always goes out first.
     const head = state.faults.skipBegin ? 0 : 1;
-    const cut = Math.min(messages.length, head + Math.max(0, stallAt));
+    const cut = state.faults.stallBeforeBegin ? 0 : Math.min(messages.length, head + Math.max(0, stallAt));
     messages.slice(0, cut).forEach(send);
     const rest = messages.slice(cut);
     const resume = state.faults.resumeAfterMs;
