@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { formatSummary, runSoak, compareRecords, ULTRAVIOLET, type ScenarioPlan, type SoakOptions, type SoakSummary } from './soak';
+import { formatSummary, runSoak, compareRecords, ULTRAVIOLET, type PassFault, type ScenarioPlan, type SoakOptions, type SoakSummary } from './soak';
 import type { OrvSyncDataListener } from '../../src/device_sdk/manager/OrvSyncDataListener';
 import { TransportManager } from '../../src/device_sdk/layer/TransportManager';
 import { DataManager } from '../../src/device_sdk/manager/DataManager';
@@ -58,7 +58,7 @@ describe('soak over a faulty link, fixed seed', () => {
 const lateTails = (plan: ScenarioPlan) => {
   Object.assign(plan, {
     watchFaults: {}, stall: { afterMessages: 1, resumeAfterMs: 10_500, beforeBegin: false }, disconnect: null, syncDuringLateTail: true,
-    lateTailBeforeStart: false, burst: 0,
+    lateTailBeforeStart: false, passFault: null, burst: 0,
   });
 };
 
@@ -104,6 +104,31 @@ describe('the tail of a timed-out pass arriving in the next synchronisation', ()
     expect(t.faults['next sync started during a late tail']).toBe(10);
     expect(t.timeouts).toBe(20);
     expect(t.syncs).toBe(40);
+  }, 30_000);
+});
+
+describe('faults of the watch\'s pass itself, over a clean link', () => {
+  it.each<[PassFault, Partial<Record<'successes' | 'timeouts' | 'integrity', number>>]>([
+    ['begin message sent twice', { successes: 4 }],
+    ['no begin message', { timeouts: 4 }],
+    ['no end message', { timeouts: 4 }],
+    ['a record message left out', { integrity: 4 }],
+    ['one record more announced than sent', { integrity: 4 }],
+    ['one record fewer announced than sent', { integrity: 4 }],
+  ])('%s: each synchronisation ends so, nothing twice, nothing lost, and the next one works', async (fault, want) => {
+    const s = await soak({
+      scenariosPerMode: 4, seed: 5, modes: ['watch does not resend'],
+      adjustPlan: (plan) => Object.assign(plan, {
+        watchFaults: {}, stall: null, disconnect: null, syncDuringLateTail: false, burst: 0, passFault: fault,
+        records: plan.records.step.length > 0 ? plan.records : { ...plan.records, step: generateWatchData({ days: 1, seed: 5, kinds: ['step'], lastDay: { year: 2026, month: 6, day: 15 } }).step },
+      }),
+    });
+    expect(s.violations, formatSummary(s)).toEqual([]);
+    const t = s.totals;
+    expect(t.faults[fault]).toBe(4);
+    expect({ successes: t.successes, timeouts: t.timeouts, integrity: t.failuresByCode.DATA_INTEGRITY_VALIDATION_FAILED ?? 0 })
+      .toEqual({ successes: 0, timeouts: 0, integrity: 0, ...want });
+    expect(t.recoveryFailures).toBe(0);
   }, 30_000);
 });
 

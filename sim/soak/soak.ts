@@ -19,7 +19,7 @@ import { DEFAULT_WATCH_FAULTS, type SimulatedWatch, type WatchFaultKind, type Wa
 import { SeededRandom } from '../watch/random';
 import {
   HEART_RATE_LAYOUTS, announcedCounts, defaultHealthSyncFaults, emptyRecordSet, encodeUltraviolet, expectedSync, generateWatchData, healthSync,
-  type ExpectedSync, type RecordKind, type UltravioletWire, type WatchRecordSet,
+  type ExpectedSync, type HealthSyncFaults, type RecordKind, type UltravioletWire, type WatchRecordSet,
 } from '../watch/records';
 
 /** The virtual clock the soak runs on: vitest's fake timers in tests, `VirtualClock` on the command line. */
@@ -79,7 +79,16 @@ export type SoakFaultKind =
   | 'disconnect by watch' | 'disconnect by phone' | 'watch set to drop the link on the request' | 'stall past idle time-out'
   | 'restarted ids after reconnect' | 'command burst' | 'scenarios with other corruption switched on' | 'next sync started during a late tail'
   | 'whole pass late, begin message included' | 'next sync started just before a late tail' | 'ultraviolet readings sharing a time'
-  | 'a new ultraviolet reading among the old ones';
+  | 'a new ultraviolet reading among the old ones' | PassFault;
+
+/** Faults of the watch's pass itself, at most one per scenario. */
+export type PassFault =
+  | 'begin message sent twice' | 'no begin message' | 'no end message' | 'a record message left out'
+  | 'one record more announced than sent' | 'one record fewer announced than sent';
+const PASS_FAULTS: readonly PassFault[] = [
+  'begin message sent twice', 'no begin message', 'no end message', 'a record message left out',
+  'one record more announced than sent', 'one record fewer announced than sent',
+];
 
 export type SyncEnd = 'success' | 'failure' | 'timeout';
 
@@ -153,6 +162,18 @@ export interface ScenarioPlan {
   ultravioletTwins: number;
   /** The watch has one ultraviolet reading more when the next synchronisation of the scenario starts. */
   newUltravioletForNextSync: boolean;
+  /** A fault of the watch's pass, in every pass of the scenario. */
+  passFault: PassFault | null;
+}
+
+/** The watch's pass faults of a plan's fault. */
+function applyPassFault(f: HealthSyncFaults, fault: PassFault, records: WatchRecordSet): void {
+  const first = announcedCounts(records)[0]?.itemType;
+  if (fault === 'begin message sent twice') f.repeatBegin = true;
+  else if (fault === 'no begin message') f.skipBegin = true;
+  else if (fault === 'no end message') f.skipEnd = true;
+  else if (fault === 'a record message left out') f.dropMessages = [0];
+  else if (first !== undefined) f.countDelta = { [first]: fault === 'one record more announced than sent' ? 1 : -1 };
 }
 
 function emptyModeSummary(): ModeSummary {
@@ -246,7 +267,7 @@ function drawPlan(rnd: SeededRandom): ScenarioPlan {
   const records = randomRecordSet(rnd);
   // A watch with nothing counted to send sends an empty begin value.
   const empty = announcedCounts(records).length === 0;
-  return {
+  const plan: ScenarioPlan = {
     watchFaults: f,
     records,
     layout: rnd.pick(HEART_RATE_LAYOUTS),
@@ -259,10 +280,16 @@ function drawPlan(rnd: SeededRandom): ScenarioPlan {
     syncDuringLateTail: stall !== null && stall.resumeAfterMs !== null && rnd.chance(0.5),
     ...laterDraws(rnd, stall, records),
   };
+  // A watch that announces fewer records than it sends hides a record the link loses: no count can
+  // see that, so that fault runs over a link that loses nothing.
+  if (plan.passFault === 'one record fewer announced than sent') Object.assign(plan, { watchFaults: {}, disconnect: null });
+  return plan;
 }
 
 /** Draws added after the others, so the plans drawn before them stay what they were for every seed. */
-function laterDraws(rnd: SeededRandom, stall: ScenarioPlan['stall'], records: WatchRecordSet): Pick<ScenarioPlan, 'lateTailBeforeStart' | 'ultravioletTwins' | 'newUltravioletForNextSync'> {
+function laterDraws(
+  rnd: SeededRandom, stall: ScenarioPlan['stall'], records: WatchRecordSet,
+): Pick<ScenarioPlan, 'lateTailBeforeStart' | 'ultravioletTwins' | 'newUltravioletForNextSync' | 'passFault'> {
   if (stall && rnd.chance(0.3)) stall.beforeBegin = true;
   const lateTailBeforeStart = rnd.chance(0.4);
   const twins = records.ultraviolet.length > 0 && rnd.chance(0.2) ? rnd.int(1, Math.min(3, records.ultraviolet.length)) : 0;
@@ -274,7 +301,8 @@ function laterDraws(rnd: SeededRandom, stall: ScenarioPlan['stall'], records: Wa
     while (taken.has(value)) value = (value + 1) % 256;
     records.ultraviolet.push({ ...r, value });
   }
-  return { lateTailBeforeStart, ultravioletTwins: twins, newUltravioletForNextSync: rnd.chance(0.3) };
+  const newUltravioletForNextSync = rnd.chance(0.3);
+  return { lateTailBeforeStart, ultravioletTwins: twins, newUltravioletForNextSync, passFault: rnd.chance(0.1) ? rnd.pick(PASS_FAULTS) : null };
 }
 
 class Soak {
@@ -505,6 +533,10 @@ class Soak {
       hs.faults.stallBeforeBegin = plan.stall.beforeBegin;
       bump(faults, 'stall past idle time-out');
       if (plan.stall.beforeBegin) bump(faults, 'whole pass late, begin message included');
+    }
+    if (plan.passFault) {
+      applyPassFault(hs.faults, plan.passFault, plan.records);
+      bump(faults, plan.passFault);
     }
     if (plan.ultravioletTwins > 0) bump(faults, 'ultraviolet readings sharing a time', plan.ultravioletTwins);
     let readingAdded = false;
