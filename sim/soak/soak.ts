@@ -54,8 +54,11 @@ const STEP_MS = 50;
 const REQUEST_WORST_MS = TransportManager.SEND_TIMEOUT * (TransportManager.MAX_RETRY_COUNT + 1) + NEXT_SEND_DELAY_AFTER_FAILURE;
 /** Longest a scenario may take to settle after its last synchronisation ended: a full queue failing one by one, and slack. */
 const QUIET_LIMIT_MS = (MAX_QUEUE_LENGTH + 1) * REQUEST_WORST_MS + 20000;
-/** A watch that resends may still be working through a long stream, each packet up to four times. */
-const QUIET_LIMIT_RESENDING_MS = 15 * 60_000;
+/**
+ * A watch that resends may still be working through a long stream, each packet up to four times: a
+ * pass of two days of single-record heart-rate messages over a lossy link has taken 17 minutes.
+ */
+const QUIET_LIMIT_RESENDING_MS = 30 * 60_000;
 /** Longest a synchronisation may run before the soak calls it wedged. */
 const SYNC_LIMIT_MS = 90000;
 const CONNECT_ATTEMPTS = 3;
