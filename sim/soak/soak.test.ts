@@ -107,6 +107,23 @@ describe('the tail of a timed-out pass arriving in the next synchronisation', ()
   }, 30_000);
 });
 
+describe('a pass split across a reconnection', () => {
+  it('the rest of the pass over the next link: nothing twice, nothing lost, and the next synchronisation works', async () => {
+    const s = await soak({
+      scenariosPerMode: 6, seed: 5,
+      adjustPlan: (plan) => Object.assign(plan, {
+        watchFaults: {}, stall: { afterMessages: 1, resumeAfterMs: 6000, beforeBegin: false }, disconnect: { side: 'watch', afterMs: 500 },
+        splitAcrossReconnect: true, syncDuringLateTail: false, burst: 0, passFault: null,
+      }),
+    });
+    expect(s.violations, formatSummary(s)).toEqual([]);
+    const t = s.totals;
+    expect(t.faults['a pass split across a reconnection']).toBe(12);
+    // The first synchronisation outlives the drop and gets its rest over the new link; the one after the reconnect gets a whole pass.
+    expect({ syncs: t.syncs, successes: t.successes, refused: t.refusedAlreadyRunning }).toEqual({ syncs: 24, successes: 24, refused: 0 });
+  }, 30_000);
+});
+
 describe('faults of the watch\'s pass itself, over a clean link', () => {
   it.each<[PassFault, Partial<Record<'successes' | 'timeouts' | 'integrity', number>>]>([
     ['begin message sent twice', { successes: 4 }],

@@ -82,7 +82,7 @@ export type SoakFaultKind =
   | 'disconnect by watch' | 'disconnect by phone' | 'watch set to drop the link on the request' | 'stall past idle time-out'
   | 'restarted ids after reconnect' | 'command burst' | 'scenarios with other corruption switched on' | 'next sync started during a late tail'
   | 'whole pass late, begin message included' | 'next sync started just before a late tail' | 'ultraviolet readings sharing a time'
-  | 'a new ultraviolet reading among the old ones' | PassFault;
+  | 'a new ultraviolet reading among the old ones' | 'a pass split across a reconnection' | PassFault;
 
 /** Faults of the watch's pass itself, at most one per scenario. */
 export type PassFault =
@@ -167,6 +167,8 @@ export interface ScenarioPlan {
   newUltravioletForNextSync: boolean;
   /** A fault of the watch's pass, in every pass of the scenario. */
   passFault: PassFault | null;
+  /** The watch stalls, the link drops, and the rest of the pass comes over the next link. */
+  splitAcrossReconnect?: boolean;
 }
 
 /** The watch's pass faults of a plan's fault. */
@@ -283,6 +285,11 @@ function drawPlan(rnd: SeededRandom): ScenarioPlan {
     syncDuringLateTail: stall !== null && stall.resumeAfterMs !== null && rnd.chance(0.5),
     ...laterDraws(rnd, stall, records),
   };
+  // A pass split across a reconnection: the watch sends the stalled rest over the new link.
+  if (stall && disconnect && rnd.chance(0.5)) {
+    stall.resumeAfterMs = rnd.int(3000, 16000);
+    plan.splitAcrossReconnect = true;
+  }
   // A watch that announces fewer records than it sends hides a record the link loses: no count can
   // see that, so that fault runs over a link that loses nothing.
   if (plan.passFault === 'one record fewer announced than sent') Object.assign(plan, { watchFaults: {}, disconnect: null });
@@ -536,6 +543,7 @@ class Soak {
       hs.faults.stallBeforeBegin = plan.stall.beforeBegin;
       bump(faults, 'stall past idle time-out');
       if (plan.stall.beforeBegin) bump(faults, 'whole pass late, begin message included');
+      if (plan.splitAcrossReconnect) bump(faults, 'a pass split across a reconnection');
     }
     if (plan.passFault) {
       applyPassFault(hs.faults, plan.passFault, plan.records);
