@@ -309,7 +309,7 @@ export class DataManager {
       }
     }
     if (run.repeats > 0) {
-      // A repeat fills a count as a lost record would: counts that match with one in them may hide a loss.
+      // A repeat fills a slot of the count: with a record lost beside it, the counts match and show nothing.
       appLog('warn', `${LOC}:277`, `DataManager: ${run.repeats} records sent twice in this synchronization, the counts cannot show a loss`);
       ok = false;
     }
