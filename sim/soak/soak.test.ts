@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { formatSummary, runSoak, compareRecords, ULTRAVIOLET, type ScenarioPlan, type SoakOptions, type SoakSummary } from './soak';
+import { formatSummary, runSoak, compareRecords, ULTRAVIOLET, type PassFault, type ScenarioPlan, type SoakOptions, type SoakSummary } from './soak';
 import type { OrvSyncDataListener } from '../../src/device_sdk/manager/OrvSyncDataListener';
 import { TransportManager } from '../../src/device_sdk/layer/TransportManager';
 import { DataManager } from '../../src/device_sdk/manager/DataManager';
@@ -56,7 +56,30 @@ describe('soak over a faulty link, fixed seed', () => {
 
 /** Every scenario: the watch stalls after one record message and sends the rest late, into the next synchronisation. */
 const lateTails = (plan: ScenarioPlan) => {
-  Object.assign(plan, { watchFaults: {}, stall: { afterMessages: 1, resumeAfterMs: 10_500 }, disconnect: null, syncDuringLateTail: true, burst: 0 });
+  Object.assign(plan, {
+    watchFaults: {}, stall: { afterMessages: 1, resumeAfterMs: 10_500, beforeBegin: false }, disconnect: null, syncDuringLateTail: true,
+    lateTailBeforeStart: false, passFault: null, burst: 0,
+  });
+};
+
+/** Every scenario: the watch's whole pass comes late, begin message first; the next synchronisation starts just before or just after it. */
+const lateWholePasses = () => {
+  let n = 0;
+  return (plan: ScenarioPlan) => {
+    lateTails(plan);
+    plan.stall = { afterMessages: 0, resumeAfterMs: 10_500, beforeBegin: true };
+    plan.lateTailBeforeStart = n++ % 2 === 0;
+  };
+};
+
+/** Every scenario holds ultraviolet readings, one of them with a second reading at its time. */
+const ultravioletTwins = (plan: ScenarioPlan) => {
+  if (plan.records.ultraviolet.length === 0) {
+    plan.records = { ...plan.records, ultraviolet: generateWatchData({ days: 1, seed: 9, kinds: ['ultraviolet'], lastDay: { year: 2026, month: 6, day: 15 } }).ultraviolet };
+  }
+  const first = plan.records.ultraviolet[0];
+  plan.records.ultraviolet.push({ ...first, value: first.value + 1 });
+  plan.ultravioletTwins = 1;
 };
 
 describe('the tail of a timed-out pass arriving in the next synchronisation', () => {
@@ -70,6 +93,59 @@ describe('the tail of a timed-out pass arriving in the next synchronisation', ()
     expect(t.timeouts).toBe(20);
     expect(t.successes).toBe(20);
     expect(t.syncs).toBe(40);
+  }, 30_000);
+
+  it('the whole pass late, begin message included, the next synchronisation starting just before or just after it: nothing twice, nothing lost', async () => {
+    const s = await soak({ scenariosPerMode: 10, seed: 5, adjustPlan: lateWholePasses() });
+    expect(s.violations, formatSummary(s)).toEqual([]);
+    const t = s.totals;
+    expect(t.faults['whole pass late, begin message included']).toBe(20);
+    expect(t.faults['next sync started just before a late tail']).toBe(10);
+    expect(t.faults['next sync started during a late tail']).toBe(10);
+    expect(t.timeouts).toBe(20);
+    expect(t.syncs).toBe(40);
+  }, 30_000);
+});
+
+describe('a pass split across a reconnection', () => {
+  it('the rest of the pass over the next link: nothing twice, nothing lost, and the next synchronisation works', async () => {
+    const s = await soak({
+      scenariosPerMode: 6, seed: 5,
+      adjustPlan: (plan) => Object.assign(plan, {
+        watchFaults: {}, stall: { afterMessages: 1, resumeAfterMs: 6000, beforeBegin: false }, disconnect: { side: 'watch', afterMs: 500 },
+        splitAcrossReconnect: true, syncDuringLateTail: false, burst: 0, passFault: null,
+      }),
+    });
+    expect(s.violations, formatSummary(s)).toEqual([]);
+    const t = s.totals;
+    expect(t.faults['a pass split across a reconnection']).toBe(12);
+    // The first synchronisation outlives the drop and gets its rest over the new link; the one after the reconnect gets a whole pass.
+    expect({ syncs: t.syncs, successes: t.successes, refused: t.refusedAlreadyRunning }).toEqual({ syncs: 24, successes: 24, refused: 0 });
+  }, 30_000);
+});
+
+describe('faults of the watch\'s pass itself, over a clean link', () => {
+  it.each<[PassFault, Partial<Record<'successes' | 'timeouts' | 'integrity', number>>]>([
+    ['begin message sent twice', { successes: 4 }],
+    ['no begin message', { timeouts: 4 }],
+    ['no end message', { timeouts: 4 }],
+    ['a record message left out', { integrity: 4 }],
+    ['one record more announced than sent', { integrity: 4 }],
+    ['one record fewer announced than sent', { integrity: 4 }],
+  ])('%s: each synchronisation ends so, nothing twice, nothing lost, and the next one works', async (fault, want) => {
+    const s = await soak({
+      scenariosPerMode: 4, seed: 5, modes: ['watch does not resend'],
+      adjustPlan: (plan) => Object.assign(plan, {
+        watchFaults: {}, stall: null, disconnect: null, syncDuringLateTail: false, burst: 0, passFault: fault,
+        records: plan.records.step.length > 0 ? plan.records : { ...plan.records, step: generateWatchData({ days: 1, seed: 5, kinds: ['step'], lastDay: { year: 2026, month: 6, day: 15 } }).step },
+      }),
+    });
+    expect(s.violations, formatSummary(s)).toEqual([]);
+    const t = s.totals;
+    expect(t.faults[fault]).toBe(4);
+    expect({ successes: t.successes, timeouts: t.timeouts, integrity: t.failuresByCode.DATA_INTEGRITY_VALIDATION_FAILED ?? 0 })
+      .toEqual({ successes: 0, timeouts: 0, integrity: 0, ...want });
+    expect(t.recoveryFailures).toBe(0);
   }, 30_000);
 });
 
@@ -165,6 +241,28 @@ describe('the soak catches a faulty SDK', () => {
       },
     });
     expect(s.duplicates).toBeGreaterThan(0);
+  }, 30_000);
+
+  it('reports silent loss when ultraviolet readings are recognised by their time alone', async () => {
+    const real = ForwardedRecords.prototype.fresh;
+    const times = new WeakMap<ForwardedRecords, Set<number>>();
+    const s = await soak({
+      scenariosPerMode: 12, seed: 11, modes: ['watch does not resend'], adjustPlan: ultravioletTwins,
+      afterSetUp: () => {
+        vi.spyOn(ForwardedRecords.prototype, 'fresh').mockImplementation(function <R>(this: ForwardedRecords, type: number, records: readonly R[]): R[] {
+          const fresh = real.call(this, type, records) as R[];
+          if (type !== -1) return fresh;
+          const seen = times.get(this) ?? new Set<number>();
+          times.set(this, seen);
+          return fresh.filter((r) => {
+            const t = (r as { time: number }).time;
+            return !seen.has(t) && (seen.add(t), true);
+          });
+        });
+      },
+    });
+    expect(s.totals.faults['ultraviolet readings sharing a time']).toBe(12);
+    expect(s.silentLosses).toBeGreaterThan(0);
   }, 30_000);
 
   it('reports a sync that never ends', async () => {

@@ -19,7 +19,7 @@ import { DEFAULT_WATCH_FAULTS, type SimulatedWatch, type WatchFaultKind, type Wa
 import { SeededRandom } from '../watch/random';
 import {
   HEART_RATE_LAYOUTS, announcedCounts, defaultHealthSyncFaults, emptyRecordSet, encodeUltraviolet, expectedSync, generateWatchData, healthSync,
-  type ExpectedSync, type RecordKind, type UltravioletWire, type WatchRecordSet,
+  type ExpectedSync, type HealthSyncFaults, type RecordKind, type UltravioletWire, type WatchRecordSet,
 } from '../watch/records';
 
 /** The virtual clock the soak runs on: vitest's fake timers in tests, `VirtualClock` on the command line. */
@@ -54,8 +54,11 @@ const STEP_MS = 50;
 const REQUEST_WORST_MS = TransportManager.SEND_TIMEOUT * (TransportManager.MAX_RETRY_COUNT + 1) + NEXT_SEND_DELAY_AFTER_FAILURE;
 /** Longest a scenario may take to settle after its last synchronisation ended: a full queue failing one by one, and slack. */
 const QUIET_LIMIT_MS = (MAX_QUEUE_LENGTH + 1) * REQUEST_WORST_MS + 20000;
-/** A watch that resends may still be working through a long stream, each packet up to four times. */
-const QUIET_LIMIT_RESENDING_MS = 15 * 60_000;
+/**
+ * A watch that resends may still be working through a long stream, each packet up to four times: a
+ * pass of two days of single-record heart-rate messages over a lossy link has taken 17 minutes.
+ */
+const QUIET_LIMIT_RESENDING_MS = 30 * 60_000;
 /** Longest a synchronisation may run before the soak calls it wedged. */
 const SYNC_LIMIT_MS = 90000;
 const CONNECT_ATTEMPTS = 3;
@@ -64,6 +67,8 @@ const CONNECT_LIMIT_MS = 8000;
 const FUNCTION_QUERY_SETTLE_MS = 20000;
 /** How long after the watch resumes a stalled pass the next synchronisation starts, its tail still on the way. */
 const LATE_TAIL_START_MS = 20;
+/** How long before the watch resumes a stalled pass the next synchronisation starts, in the other case. */
+const LATE_TAIL_LEAD_MS = 300;
 /** The phone's receive time-out is 1000 ms: a pause longer than it drops a partial packet. */
 const NOTIFICATION_STALL_MS = 1200;
 const LAST_DAY = { year: 2026, month: 6, day: 15 };
@@ -75,7 +80,18 @@ export const ULTRAVIOLET = 'ultraviolet';
 /** Faults the soak itself injects, on top of the watch's own counters. */
 export type SoakFaultKind =
   | 'disconnect by watch' | 'disconnect by phone' | 'watch set to drop the link on the request' | 'stall past idle time-out'
-  | 'restarted ids after reconnect' | 'command burst' | 'scenarios with other corruption switched on' | 'next sync started during a late tail';
+  | 'restarted ids after reconnect' | 'command burst' | 'scenarios with other corruption switched on' | 'next sync started during a late tail'
+  | 'whole pass late, begin message included' | 'next sync started just before a late tail' | 'ultraviolet readings sharing a time'
+  | 'a new ultraviolet reading among the old ones' | 'a pass split across a reconnection' | PassFault;
+
+/** Faults of the watch's pass itself, at most one per scenario. */
+export type PassFault =
+  | 'begin message sent twice' | 'no begin message' | 'no end message' | 'a record message left out'
+  | 'one record more announced than sent' | 'one record fewer announced than sent';
+const PASS_FAULTS: readonly PassFault[] = [
+  'begin message sent twice', 'no begin message', 'no end message', 'a record message left out',
+  'one record more announced than sent', 'one record fewer announced than sent',
+];
 
 export type SyncEnd = 'success' | 'failure' | 'timeout';
 
@@ -138,11 +154,31 @@ export interface ScenarioPlan {
   layout: (typeof HEART_RATE_LAYOUTS)[number];
   announceEmptyKinds: boolean;
   disconnect: { side: 'watch' | 'phone' | 'on request'; afterMs: number } | null;
-  stall: { afterMessages: number; resumeAfterMs: number | null } | null;
+  stall: { afterMessages: number; resumeAfterMs: number | null; beforeBegin: boolean } | null;
   restartIdsOnReconnect: boolean;
   burst: number;
   /** After a time-out, start the next synchronisation while the stalled rest of the pass arrives. */
   syncDuringLateTail: boolean;
+  /** That next synchronisation starts shortly before the rest arrives rather than just after. */
+  lateTailBeforeStart: boolean;
+  /** Ultraviolet readings taken at the time of another reading, with other values. */
+  ultravioletTwins: number;
+  /** The watch has one ultraviolet reading more when the next synchronisation of the scenario starts. */
+  newUltravioletForNextSync: boolean;
+  /** A fault of the watch's pass, in every pass of the scenario. */
+  passFault: PassFault | null;
+  /** The watch stalls, the link drops, and the rest of the pass comes over the next link. */
+  splitAcrossReconnect?: boolean;
+}
+
+/** The watch's pass faults of a plan's fault. */
+function applyPassFault(f: HealthSyncFaults, fault: PassFault, records: WatchRecordSet): void {
+  const first = announcedCounts(records)[0]?.itemType;
+  if (fault === 'begin message sent twice') f.repeatBegin = true;
+  else if (fault === 'no begin message') f.skipBegin = true;
+  else if (fault === 'no end message') f.skipEnd = true;
+  else if (fault === 'a record message left out') f.dropMessages = [0];
+  else if (first !== undefined) f.countDelta = { [first]: fault === 'one record more announced than sent' ? 1 : -1 };
 }
 
 function emptyModeSummary(): ModeSummary {
@@ -232,11 +268,11 @@ function drawPlan(rnd: SeededRandom): ScenarioPlan {
   const d = on(0.3) ? rnd.int(0, 9) : -1;
   const disconnect: ScenarioPlan['disconnect'] =
     d < 0 ? null : { side: d < 4 ? 'watch' : d < 8 ? 'phone' : 'on request', afterMs: rnd.chance(0.7) ? rnd.int(0, 1500) : rnd.int(1500, 12000) };
-  const stall = on(0.1) ? { afterMessages: rnd.int(0, 6), resumeAfterMs: disconnect || rnd.chance(0.5) ? null : rnd.int(10500, 16000) } : null;
+  const stall = on(0.1) ? { afterMessages: rnd.int(0, 6), resumeAfterMs: disconnect || rnd.chance(0.5) ? null : rnd.int(10500, 16000), beforeBegin: false } : null;
   const records = randomRecordSet(rnd);
   // A watch with nothing counted to send sends an empty begin value.
   const empty = announcedCounts(records).length === 0;
-  return {
+  const plan: ScenarioPlan = {
     watchFaults: f,
     records,
     layout: rnd.pick(HEART_RATE_LAYOUTS),
@@ -247,7 +283,36 @@ function drawPlan(rnd: SeededRandom): ScenarioPlan {
     burst: on(0.08) ? rnd.int(3, MAX_QUEUE_LENGTH + 5) : 0,
     // Drawn last, so the draws above stay what they were for every seed.
     syncDuringLateTail: stall !== null && stall.resumeAfterMs !== null && rnd.chance(0.5),
+    ...laterDraws(rnd, stall, records),
   };
+  // A pass split across a reconnection: the watch sends the stalled rest over the new link.
+  if (stall && disconnect && rnd.chance(0.5)) {
+    stall.resumeAfterMs = rnd.int(3000, 16000);
+    plan.splitAcrossReconnect = true;
+  }
+  // A watch that announces fewer records than it sends hides a record the link loses: no count can
+  // see that, so that fault runs over a link that loses nothing.
+  if (plan.passFault === 'one record fewer announced than sent') Object.assign(plan, { watchFaults: {}, disconnect: null });
+  return plan;
+}
+
+/** Draws added after the others, so the plans drawn before them stay what they were for every seed. */
+function laterDraws(
+  rnd: SeededRandom, stall: ScenarioPlan['stall'], records: WatchRecordSet,
+): Pick<ScenarioPlan, 'lateTailBeforeStart' | 'ultravioletTwins' | 'newUltravioletForNextSync' | 'passFault'> {
+  if (stall && rnd.chance(0.3)) stall.beforeBegin = true;
+  const lateTailBeforeStart = rnd.chance(0.4);
+  const twins = records.ultraviolet.length > 0 && rnd.chance(0.2) ? rnd.int(1, Math.min(3, records.ultraviolet.length)) : 0;
+  // Another value at a reading's time; a reading equal in every field would be the same reading.
+  for (let i = 0; i < twins; i++) {
+    const r = records.ultraviolet[rnd.int(0, records.ultraviolet.length - 1)];
+    const taken = new Set(records.ultraviolet.filter((u) => u.seconds === r.seconds).map((u) => u.value));
+    let value = r.value;
+    while (taken.has(value)) value = (value + 1) % 256;
+    records.ultraviolet.push({ ...r, value });
+  }
+  const newUltravioletForNextSync = rnd.chance(0.3);
+  return { lateTailBeforeStart, ultravioletTwins: twins, newUltravioletForNextSync, passFault: rnd.chance(0.1) ? rnd.pick(PASS_FAULTS) : null };
 }
 
 class Soak {
@@ -475,8 +540,28 @@ class Soak {
     if (plan.stall) {
       hs.faults.stallAfterMessages = plan.stall.afterMessages;
       hs.faults.resumeAfterMs = plan.stall.resumeAfterMs;
+      hs.faults.stallBeforeBegin = plan.stall.beforeBegin;
       bump(faults, 'stall past idle time-out');
+      if (plan.stall.beforeBegin) bump(faults, 'whole pass late, begin message included');
+      if (plan.splitAcrossReconnect) bump(faults, 'a pass split across a reconnection');
     }
+    if (plan.passFault) {
+      applyPassFault(hs.faults, plan.passFault, plan.records);
+      bump(faults, plan.passFault);
+    }
+    if (plan.ultravioletTwins > 0) bump(faults, 'ultraviolet readings sharing a time', plan.ultravioletTwins);
+    let readingAdded = false;
+    /** Before the scenario's next synchronisation: the watch may have taken one more ultraviolet reading. */
+    const nextSync = (label: string): SyncRun => {
+      const uv = hs.records.ultraviolet;
+      if (plan.newUltravioletForNextSync && !readingAdded && uv.length > 0) {
+        readingAdded = true;
+        const last = uv[uv.length - 1];
+        hs.records = { ...hs.records, ultraviolet: [...uv, { ...last, seconds: last.seconds + 600, value: (last.value + 1) % 256 }] };
+        bump(faults, 'a new ultraviolet reading among the old ones');
+      }
+      return this.startSync(index, label, other);
+    };
     if (other) bump(faults, 'scenarios with other corruption switched on');
     if (plan.burst > 0) {
       bump(faults, 'command burst');
@@ -510,7 +595,7 @@ class Soak {
         bump(faults, 'restarted ids after reconnect');
       }
       if (await this.connect()) {
-        const second = this.startSync(index, 'after reconnect', other);
+        const second = nextSync('after reconnect');
         runs.push(second);
         await this.waitUntil(() => second.ends.length > 0, SYNC_LIMIT_MS);
         if (second.ends[0]?.code === 'SYNC_ALREADY_RUNNING') {
@@ -519,7 +604,7 @@ class Soak {
             this.violation(`sync ${second.id}: refused as already running, but no earlier synchronisation outlived a disconnect`);
           }
           await this.waitUntil(() => earlier.ends.length > 0, SYNC_LIMIT_MS);
-          const third = this.startSync(index, 'after the earlier one ended', other);
+          const third = nextSync('after the earlier one ended');
           runs.push(third);
         }
       }
@@ -527,14 +612,16 @@ class Soak {
       if (disconnectTimer) clearTimeout(disconnectTimer);
       const resumeAfterMs = plan.stall?.resumeAfterMs;
       if (plan.syncDuringLateTail && resumeAfterMs && runs[0].ends[0]?.kind === 'timeout') {
-        // The watch sends the rest of the timed-out pass late; the next synchronisation starts as it arrives.
-        const due = firstStartedAt + resumeAfterMs + LATE_TAIL_START_MS;
+        // The watch sends the rest of the timed-out pass late; the next synchronisation starts as it
+        // arrives, or shortly before.
+        const offset = plan.lateTailBeforeStart ? -LATE_TAIL_LEAD_MS : LATE_TAIL_START_MS;
+        const due = firstStartedAt + resumeAfterMs + offset;
         await this.waitUntil(() => this.clock.now() >= due, resumeAfterMs + LATE_TAIL_START_MS);
         if (OrvBLE.isDeviceConnected() && !DataManager.getInstance().isCurrentlySyncing()) {
           // Only the first pass stalls: the watch answers the new request in full, after that tail.
           hs.faults.stallAfterMessages = null;
-          bump(faults, 'next sync started during a late tail');
-          runs.push(this.startSync(index, 'during a late tail', other));
+          bump(faults, plan.lateTailBeforeStart ? 'next sync started just before a late tail' : 'next sync started during a late tail');
+          runs.push(nextSync(plan.lateTailBeforeStart ? 'just before a late tail' : 'during a late tail'));
         }
       }
     }

@@ -110,6 +110,23 @@ describe('the synchronisation script', () => {
     expect(sent).toHaveLength(state.lastSent.length);
   });
 
+  it.each<[string, boolean, number[]]>([
+    ['the begin message twice, the stall counting record messages only', false, [SportsDataKey.SPORTS_HIS_SYNC_BEG, SportsDataKey.SPORTS_HIS_SYNC_BEG, SportsDataKey.SPORTS_STEP_RSP]],
+    ['a stall before the begin message: the whole pass late', true, []],
+  ])('%s', async (_n, beforeBegin, head) => {
+    vi.useFakeTimers();
+    const state = healthSync(watch);
+    state.records = generateWatchData({ ...DAYS, kinds: ['step'] });
+    Object.assign(state.faults, { repeatBegin: !beforeBegin, stallBeforeBegin: beforeBegin, stallAfterMessages: 1, resumeAfterMs: 10_500 });
+    watch.connected = true;
+    requestSync();
+    expect(sent.map((m) => m.keyId)).toEqual(head);
+    await vi.advanceTimersByTimeAsync(10_500);
+    expect(sent.map((m) => m.keyId).slice(0, 2)).toEqual(beforeBegin ? [SportsDataKey.SPORTS_HIS_SYNC_BEG, SportsDataKey.SPORTS_STEP_RSP] : head.slice(0, 2));
+    expect(sent.map((m) => m.keyId).at(-1)).toBe(SportsDataKey.SPORTS_HIS_SYNC_END);
+    expect(state.pendingResumes).toBe(0);
+  });
+
   it('a stall without resume never sends the end; a resume after the link dropped sends nothing', async () => {
     vi.useFakeTimers();
     const state = healthSync(watch);

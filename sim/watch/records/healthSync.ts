@@ -15,6 +15,8 @@ export interface HealthSyncFaults {
   /** Raw begin-message value sent instead of the built one. */
   beginValue: number[] | null;
   skipBegin: boolean;
+  /** The begin message goes out twice before the records. */
+  repeatBegin: boolean;
   skipEnd: boolean;
   /** Indices (in send order) of record messages left out. */
   dropMessages: number[];
@@ -22,6 +24,8 @@ export interface HealthSyncFaults {
   stallAfterMessages: number | null;
   /** The stalled rest follows after this many ms; null: never. */
   resumeAfterMs: number | null;
+  /** The stall comes before the begin message: the whole pass is late. */
+  stallBeforeBegin: boolean;
 }
 
 export interface HealthSyncState {
@@ -41,8 +45,8 @@ export interface HealthSyncState {
 
 export function defaultHealthSyncFaults(): HealthSyncFaults {
   return {
-    countDelta: {}, extraEntries: [], beginValue: null, skipBegin: false, skipEnd: false, dropMessages: [],
-    stallAfterMessages: null, resumeAfterMs: null,
+    countDelta: {}, extraEntries: [], beginValue: null, skipBegin: false, repeatBegin: false, skipEnd: false, dropMessages: [],
+    stallAfterMessages: null, resumeAfterMs: null, stallBeforeBegin: false,
   };
 }
 
@@ -74,7 +78,9 @@ export function buildSyncMessages(state: HealthSyncState): Array<{ keyId: number
   const f = state.faults;
   const out: Array<{ keyId: number; value: Uint8Array }> = [];
   if (!f.skipBegin) {
-    out.push({ keyId: SportsDataKey.SPORTS_HIS_SYNC_BEG, value: f.beginValue ? Uint8Array.from(f.beginValue) : encodeBeginMessage(beginEntries(state)) });
+    const begin = { keyId: SportsDataKey.SPORTS_HIS_SYNC_BEG, value: f.beginValue ? Uint8Array.from(f.beginValue) : encodeBeginMessage(beginEntries(state)) };
+    out.push(begin);
+    if (f.repeatBegin) out.push(begin);
   }
   const records: RecordMessage[] = encodeRecordMessages(state.records, { heartRateLayout: state.heartRateLayout, maxValueBytes: state.maxValueBytes });
   const dropped = new Set(f.dropMessages);
@@ -100,8 +106,8 @@ export function installHealthSyncHandlers(watch: SimulatedWatch): void {
       return;
     }
     // The stall counts record messages only: the begin message always goes out first.
-    const head = state.faults.skipBegin ? 0 : 1;
-    const cut = Math.min(messages.length, head + Math.max(0, stallAt));
+    const head = state.faults.skipBegin ? 0 : state.faults.repeatBegin ? 2 : 1;
+    const cut = state.faults.stallBeforeBegin ? 0 : Math.min(messages.length, head + Math.max(0, stallAt));
     messages.slice(0, cut).forEach(send);
     const rest = messages.slice(cut);
     const resume = state.faults.resumeAfterMs;

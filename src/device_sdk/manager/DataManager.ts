@@ -38,6 +38,8 @@ class SyncRun {
   setAside = 0;
   /** What was forwarded, so a record the watch sends twice in this run reaches the caller once. */
   readonly forwardedRecords = new ForwardedRecords();
+  /** Records handed over again and not forwarded: counted, yet none of them stands for a record of the pass. */
+  repeats = 0;
 
   constructor(readonly listener: OrvSyncDataListener | null) {}
 
@@ -263,6 +265,7 @@ export class DataManager {
     run.count(itemType, n);
     const fresh = n > 0 ? run.forwardedRecords.fresh(itemType, records) : records;
     if (fresh.length < n) {
+      run.repeats += n - fresh.length;
       appLog('warn', `${LOC}:234`, `DataManager: ${n - fresh.length} ${SyncDataItemInfo.typeName(itemType)} records already forwarded in this synchronization, not forwarded again`);
       if (fresh.length === 0) return;
     }
@@ -304,6 +307,11 @@ export class DataManager {
         appLog('warn', `${LOC}:233`, `DataManager: Data type ${type} incomplete - expected: ${expected}, received: ${received}`);
         ok = false;
       }
+    }
+    if (run.repeats > 0) {
+      // A repeat fills a slot of the count: with a record lost beside it, the counts match and show nothing.
+      appLog('warn', `${LOC}:277`, `DataManager: ${run.repeats} records sent twice in this synchronization, the counts cannot show a loss`);
+      ok = false;
     }
     return ok;
   }
