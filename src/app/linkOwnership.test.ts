@@ -29,6 +29,14 @@ describe('one owner of the link: sequences seen to break it', () => {
     ...[50, 200, 400].map((ms): [string, boolean, Op[]] => [`a drop ${ms} ms after connecting`, true, [
       { kind: 'dropAfterConnect', ms }, { kind: 'until', what: 'connected' }, ...steps(100, 60), wait(15000),
     ]]),
+    ['a disconnect by hand confirmed while the reconnection after Bluetooth came back is under way', true, [
+      wait(8000), { kind: 'openList' }, { kind: 'listDisconnect', held: true }, { kind: 'adapter', on: false }, wait(1000),
+      { kind: 'adapter', on: true }, { kind: 'until', what: 'attempt' }, wait(500), { kind: 'confirm' }, wait(15000),
+    ]],
+    ['a disconnect by hand confirmed after the attempt it interrupted was followed by a tap', true, [
+      wait(8000), { kind: 'openList' }, { kind: 'listDisconnect', held: true }, { kind: 'listDisconnect', held: true }, { kind: 'drop', watch: 0 },
+      { kind: 'confirm' }, { kind: 'listTap', watch: 0 }, { kind: 'confirm' }, wait(15000),
+    ]],
     ['a watch that reconnects after sign-out', true, [
       wait(15000), { kind: 'signOut' }, wait(100), { kind: 'drop', watch: 0 }, wait(15000),
     ]],

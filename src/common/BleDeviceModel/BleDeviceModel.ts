@@ -377,8 +377,11 @@ export class BleDeviceModel {
     if (this.linkState === LinkState.CONNECTED) return true;
     if (this.outcome) {
       if (this.outcomeGeneration === this.generation) return this.outcome;
-      // An attempt cancelled by a disconnect by hand is still in flight: the new one follows it.
+      // An attempt cancelled by a disconnect by hand is still in flight: the new one follows it,
+      // unless the user disconnects by hand again meanwhile.
+      const asked = this.generation;
       await this.outcome;
+      if (this.generation !== asked) return false;
       return this.connect();
     }
     return this.track(async () => {
@@ -465,6 +468,10 @@ export class BleDeviceModel {
    * link state 0, nothing published, the link closed.
    */
   async disconnectByHand(): Promise<void> {
+    // The user gives up the watch, not one picture of it: another model of the same watch that holds
+    // or seeks the link (a reconnection started from the cache) gives it up first.
+    const holder = linkHolder();
+    if (holder && holder !== toRaw(this) && !!this.UUIDString && holder.UUIDString === this.UUIDString) await holder.disconnectByHand();
     this.generation += 1;
     this.reconnectCount = 0;
     const wasConnected = this.linkState === LinkState.CONNECTED;
