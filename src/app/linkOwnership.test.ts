@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 // (pages are compiled for the browser; they still run on the headless page stack)
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { formatViolation, generateSequence, runSequence, type Op } from './testing/linkSequences';
+import { formatViolation, generateSequence, runSequence, type Op, type SequenceMix } from './testing/linkSequences';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -37,6 +37,25 @@ describe('one owner of the link: sequences seen to break it', () => {
       wait(8000), { kind: 'openList' }, { kind: 'listDisconnect', held: true }, { kind: 'listDisconnect', held: true }, { kind: 'drop', watch: 0 },
       { kind: 'confirm' }, { kind: 'listTap', watch: 0 }, { kind: 'confirm' }, wait(15000),
     ]],
+    ...[0, 50, 400].map((ms): [string, boolean, Op[]] => [`Bluetooth comes on ${ms} ms into the launch, while the home page loads`, false, [
+      wait(ms), { kind: 'adapter', on: true }, ...steps(200, 30), wait(15000),
+    ]]),
+    ['Bluetooth goes off inside the settle wait of the launch reconnection, and comes back', true, [
+      { kind: 'adapterOffInSettle', ms: 1500 }, { kind: 'until', what: 'attempt' }, ...steps(200, 20), { kind: 'adapter', on: true }, ...steps(200, 30), wait(15000),
+    ]],
+    ['a pull-down synchronisation while the link drops', true, [
+      { kind: 'until', what: 'connected' }, wait(2000), { kind: 'sync' }, wait(50), { kind: 'drop', watch: 0 }, ...steps(200, 30), { kind: 'sync' }, wait(30000),
+    ]],
+    ['the record of the watch being reconnected is deleted from the device list', true, [
+      { kind: 'until', what: 'connected' }, wait(2000), { kind: 'away', watch: 0 }, { kind: 'listDelete', watch: 0 }, wait(2000), { kind: 'back', watch: 0 }, wait(15000),
+    ]],
+    ['someone else signs in while the watch is connected, and its owner again after a drop', true, [
+      { kind: 'until', what: 'connected' }, wait(2000), { kind: 'signInOther' }, wait(2000), { kind: 'drop', watch: 0 }, wait(15000), { kind: 'signIn' }, wait(15000),
+    ]],
+    ['the search page connects the second watch while the first is connected, then while it reconnects', true, [
+      { kind: 'until', what: 'connected' }, wait(2000), { kind: 'searchConnect', watch: 1 }, wait(8000), { kind: 'home' }, { kind: 'drop', watch: 0 },
+      { kind: 'searchConnect', watch: 1 }, wait(15000),
+    ]],
     ['a watch that reconnects after sign-out', true, [
       wait(15000), { kind: 'signOut' }, wait(100), { kind: 'drop', watch: 0 }, wait(15000),
     ]],
@@ -46,10 +65,11 @@ describe('one owner of the link: sequences seen to break it', () => {
   });
 });
 
-/** Further seeds: LINK_SEQUENCE_SEED and LINK_SEQUENCE_COUNT (see scripts/link-sequences.mjs). */
+/** Further seeds: LINK_SEQUENCE_SEED, LINK_SEQUENCE_COUNT and LINK_SEQUENCE_MIX (see scripts/link-sequences.mjs). */
 const FIRST_SEED = Number(process.env.LINK_SEQUENCE_SEED ?? 1);
 const COUNT = Number(process.env.LINK_SEQUENCE_COUNT ?? 0);
 const STEPS = Number(process.env.LINK_SEQUENCE_STEPS ?? 40);
+const MIX: SequenceMix = process.env.LINK_SEQUENCE_MIX === 'wide' ? 'wide' : 'basic';
 // 1-12, and seeds that reach the rarer windows: a disconnect by hand confirmed while an attempt is under
 // way (17, 134, 237), a reconnection while nobody is signed in (103), a cancelled attempt that connects (237).
 const CI_SEEDS = [...Array.from({ length: 12 }, (_, i) => i + 1), 17, 103, 134, 237];
@@ -57,7 +77,7 @@ const seeds = COUNT > 0 ? Array.from({ length: COUNT }, (_, i) => FIRST_SEED + i
 
 describe('one owner of the link: generated sequences', () => {
   it.each(seeds)('seed %i holds every invariant after every step', async (seed) => {
-    const { start, ops } = generateSequence(seed, STEPS);
+    const { start, ops } = generateSequence(seed, STEPS, MIX);
     const found = await runSequence(start, ops, seed);
     for (const v of found) console.log(formatViolation(v));
     expect(found.map(formatViolation)).toEqual([]);

@@ -654,9 +654,14 @@ export class BleDeviceModel {
   }
 
   async SyncUserInfo(): Promise<void> {
-    // A watch is not given the default profile in place of its owner's while nobody is signed in.
-    if (signedInUid() === null) {
+    // A watch keeps its owner's profile: nobody signed in would send the defaults, someone else their own.
+    const signedIn = signedInUid();
+    if (signedIn === null) {
       appLog('log', `${LOC}:488`, '未登录，跳过用户信息同步');
+      return;
+    }
+    if (this.uid && this.uid !== signedIn) {
+      appLog('log', `${LOC}:492`, '设备不属于当前用户，跳过用户信息同步');
       return;
     }
     const profile = profileForDevice(this.getCachedUserInfo());
