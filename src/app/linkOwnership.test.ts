@@ -73,11 +73,16 @@ const MIX: SequenceMix = process.env.LINK_SEQUENCE_MIX === 'wide' ? 'wide' : 'ba
 // 1-12, and seeds that reach the rarer windows: a disconnect by hand confirmed while an attempt is under
 // way (17, 134, 237), a reconnection while nobody is signed in (103), a cancelled attempt that connects (237).
 const CI_SEEDS = [...Array.from({ length: 12 }, (_, i) => i + 1), 17, 103, 134, 237];
-const seeds = COUNT > 0 ? Array.from({ length: COUNT }, (_, i) => FIRST_SEED + i) : CI_SEEDS;
+// The wide mix: 1-8, and 3604, where the search page binds a watch to someone else who signed in.
+const WIDE_CI_SEEDS = [...Array.from({ length: 8 }, (_, i) => i + 1), 3604];
+const runs: Array<[number, SequenceMix]> =
+  COUNT > 0
+    ? Array.from({ length: COUNT }, (_, i) => [FIRST_SEED + i, MIX])
+    : [...CI_SEEDS.map((seed): [number, SequenceMix] => [seed, 'basic']), ...WIDE_CI_SEEDS.map((seed): [number, SequenceMix] => [seed, 'wide'])];
 
 describe('one owner of the link: generated sequences', () => {
-  it.each(seeds)('seed %i holds every invariant after every step', async (seed) => {
-    const { start, ops } = generateSequence(seed, STEPS, MIX);
+  it.each(runs)('seed %i (%s mix) holds every invariant after every step', async (seed, mix) => {
+    const { start, ops } = generateSequence(seed, STEPS, mix);
     const found = await runSequence(start, ops, seed);
     for (const v of found) console.log(formatViolation(v));
     expect(found.map(formatViolation)).toEqual([]);

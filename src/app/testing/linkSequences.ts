@@ -122,6 +122,7 @@ export async function startLinkRig(start: SequenceStart = { bluetooth: true }): 
     const m = toRaw(this);
     models.add(m);
     const before = sinceLoss.get(m) ?? null;
+    if (n === 2 && m.UUIDString) owners.set(m.UUIDString, m.uid);
     if (n === 4) sinceLoss.set(m, 0);
     else if (n === 1 && before !== null) {
       sinceLoss.set(m, before + 1);
@@ -138,6 +139,9 @@ export async function startLinkRig(start: SequenceStart = { bluetooth: true }): 
     const now = (inFlight.get(key) ?? 0) + 1;
     inFlight.set(key, now);
     if (now > 1) violations.push(`${key}: ${now} attempts in flight`);
+    // The SDK has one link: an attempt for one watch while another's runs would take it over.
+    const others = [...inFlight].filter(([k, n]) => k !== key && n > 0).map(([k]) => k);
+    if (others.length > 0) violations.push(`${key}: an attempt while ${others.join(', ')} is being connected`);
     try {
       return await realConnect(id);
     } finally {
@@ -216,12 +220,14 @@ export async function startLinkRig(start: SequenceStart = { bluetooth: true }): 
 
   // Hand disconnects not followed by a connect request yet: the watch must stay unlinked.
   const byHand = new Set<string>();
-  const profilePushes = () => watches.reduce((n, w) => n + watchSettings(w).history.filter((x) => x === 'userProfile').length, 0);
+  const profilePushes = (w: SimulatedWatch) => watchSettings(w).history.filter((x) => x === 'userProfile').length;
   const signedIn = () => {
     const v = h.storage.getStorageSync('uid');
     return typeof v === 'string' && v !== '';
   };
-  const ownerSignedIn = () => h.storage.getStorageSync('uid') === uid;
+  /** Per watch: the account it is bound to, the one of the model that last connected it (the search page binds it anew). */
+  const owners = new Map<string, unknown>(watches.map((w) => [w.deviceId, uid]));
+  const ownerSignedIn = (w: SimulatedWatch) => h.storage.getStorageSync('uid') === owners.get(w.deviceId);
 
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
   await h.launch();
@@ -259,7 +265,7 @@ export async function startLinkRig(start: SequenceStart = { bluetooth: true }): 
   };
 
   async function apply(op: Op): Promise<void> {
-    const before = { pushes: profilePushes(), owner: ownerSignedIn() };
+    const before = watches.map((x) => ({ pushes: profilePushes(x), owner: ownerSignedIn(x) }));
     const w = 'watch' in op ? watches[op.watch] : null;
     switch (op.kind) {
       case 'wait':
@@ -393,10 +399,11 @@ export async function startLinkRig(start: SequenceStart = { bluetooth: true }): 
       }
     }
     if (op.kind !== 'wait' && op.kind !== 'until') await settle();
-    // Both watches are bound to one account: only its profile may reach them.
-    if (!before.owner && !ownerSignedIn() && profilePushes() > before.pushes) {
-      violations.push(signedIn() ? "a profile was pushed while someone other than the watch's owner was signed in" : 'a profile was pushed while nobody was signed in');
-    }
+    // Only the account a watch is bound to may have its profile pushed to it.
+    watches.forEach((x, i) => {
+      if (before[i].owner || ownerSignedIn(x) || profilePushes(x) <= before[i].pushes) return;
+      violations.push(`${x.deviceId}: ` + (signedIn() ? "a profile was pushed while someone other than the watch's owner was signed in" : 'a profile was pushed while nobody was signed in'));
+    });
   }
 
   function check(): string[] {
