@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 // (pages are compiled for the browser; they still run on the headless page stack)
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { formatViolation, generateSequence, runSequence, type Op, type SequenceMix } from './testing/linkSequences';
+import { formatViolation, generateSequence, runSequence, startLinkRig, type Op, type SequenceMix } from './testing/linkSequences';
+import { OrvBLE } from '../device_sdk/OrvBLE';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -56,12 +57,37 @@ describe('one owner of the link: sequences seen to break it', () => {
       { kind: 'until', what: 'connected' }, wait(2000), { kind: 'searchConnect', watch: 1 }, wait(8000), { kind: 'home' }, { kind: 'drop', watch: 0 },
       { kind: 'searchConnect', watch: 1 }, wait(15000),
     ]],
+    ...([['while the watch is connected', [{ kind: 'until', what: 'connected' }, wait(2000)]],
+      ['inside the settle wait of the launch reconnection', [{ kind: 'until', what: 'attempt' }, wait(1000)]],
+      ['while a reconnection attempt runs', [{ kind: 'until', what: 'connected' }, wait(2000), { kind: 'drop', watch: 0 }, wait(1000)]],
+      ['while the device list connects the second watch', [{ kind: 'until', what: 'connected' }, { kind: 'openList' }, { kind: 'listDisconnect', held: false }, { kind: 'listTap', watch: 1 }, wait(1000)]],
+    ] as Array<[string, Op[]]>).map(([when, before]): [string, boolean, Op[]] => [`the pages are relaunched onto the home page ${when}`, true, [
+      ...before, { kind: 'relaunch' }, ...steps(200, 30), { kind: 'drop', watch: 0 }, { kind: 'drop', watch: 1 }, wait(15000),
+    ]]),
     ['a watch that reconnects after sign-out', true, [
       wait(15000), { kind: 'signOut' }, wait(100), { kind: 'drop', watch: 0 }, wait(15000),
     ]],
   ])('%s', async (_name, bluetooth, ops) => {
     const found = await runSequence({ bluetooth }, ops);
     expect(found.map(formatViolation)).toEqual([]);
+  });
+});
+
+describe('one owner of the link: switching watches', () => {
+  it('a tap on the other watch right after a disconnect by hand that cancelled an attempt connects it', async () => {
+    const rig = await startLinkRig();
+    const seq: Op[] = [
+      { kind: 'until', what: 'connected' }, { kind: 'openList' }, { kind: 'listDisconnect', held: true }, { kind: 'drop', watch: 0 },
+      wait(500), { kind: 'confirm' }, { kind: 'listTap', watch: 1 }, wait(15000),
+    ];
+    const seen: string[] = [];
+    for (const op of seq) {
+      await rig.apply(op);
+      seen.push(...rig.check());
+    }
+    expect(seen).toEqual([]);
+    expect(OrvBLE.getState()).toMatchObject({ isConnected: true, currentDevice: { deviceId: rig.watches[1].deviceId } });
+    expect(rig.h.ui.toasts().map((t) => t.title)).not.toContain('Connection failed');
   });
 });
 

@@ -58,7 +58,9 @@ export type Op =
   /** The owner of the cached watches signs in (when signed out or someone else is): the home page loads anew. */
   | { kind: 'signIn' }
   /** Someone else signs in, without signing out first. */
-  | { kind: 'signInOther' };
+  | { kind: 'signInOther' }
+  /** Every page is relaunched onto the home page, signed in as before (as the language page does). */
+  | { kind: 'relaunch' };
 
 export const describeOp = (op: Op): string => JSON.stringify(op);
 
@@ -371,6 +373,9 @@ export async function startLinkRig(start: SequenceStart = { bluetooth: true }): 
         }
         break;
       }
+      case 'relaunch':
+        await h.pages.runtime.reLaunch({ url: `/${HOME_ROUTE}` });
+        break;
       case 'home':
         while (pages().length > 1) await h.pages.runtime.navigateBack({ delta: 1 });
         break;

@@ -371,6 +371,13 @@ export class BleDeviceModel {
     const holder = linkHolder();
     if (holder && holder !== toRaw(this) && holder.isActive()) {
       if (holder.UUIDString && holder.UUIDString === this.UUIDString) return holder.connect();
+      if (holder.outcome && holder.linkState !== LinkState.CONNECTED && holder.outcomeGeneration !== holder.generation) {
+        // The other watch's attempt was given up by hand and only runs out: this one follows it.
+        const asked = this.generation;
+        await holder.outcome;
+        if (this.generation !== asked) return false;
+        return this.connect();
+      }
       appLog('warn', `${LOC}:300`, '另一设备正在使用蓝牙连接，无法连接:', this.UUIDString);
       return false;
     }
