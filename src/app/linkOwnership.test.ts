@@ -3,6 +3,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { formatViolation, generateSequence, runSequence, startLinkRig, type Op, type SequenceMix } from './testing/linkSequences';
 import { OrvBLE } from '../device_sdk/OrvBLE';
+import { watchSettings } from '../../sim/watch/handlers/settings';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -64,6 +65,10 @@ describe('one owner of the link: sequences seen to break it', () => {
     ] as Array<[string, Op[]]>).map(([when, before]): [string, boolean, Op[]] => [`the pages are relaunched onto the home page ${when}`, true, [
       ...before, { kind: 'relaunch' }, ...steps(200, 30), { kind: 'drop', watch: 0 }, { kind: 'drop', watch: 1 }, wait(15000),
     ]]),
+    ['the app is hidden during a reconnection attempt and shown after the watch is back', true, [
+      { kind: 'until', what: 'connected' }, wait(2000), { kind: 'failDiscovery', times: 1 }, { kind: 'drop', watch: 0 }, { kind: 'background' },
+      { kind: 'away', watch: 0 }, wait(5000), { kind: 'back', watch: 0 }, { kind: 'foreground' }, ...steps(200, 20), wait(15000),
+    ]],
     ['a watch that reconnects after sign-out', true, [
       wait(15000), { kind: 'signOut' }, wait(100), { kind: 'drop', watch: 0 }, wait(15000),
     ]],
@@ -88,6 +93,34 @@ describe('one owner of the link: switching watches', () => {
     expect(seen).toEqual([]);
     expect(OrvBLE.getState()).toMatchObject({ isConnected: true, currentDevice: { deviceId: rig.watches[1].deviceId } });
     expect(rig.h.ui.toasts().map((t) => t.title)).not.toContain('Connection failed');
+  });
+});
+
+describe('one owner of the link: the settings push and sign-out', () => {
+  it('a sign-out while the push of a new connection is still at the language step keeps the profile off the watch', async () => {
+    const rig = await startLinkRig();
+    // The watch's answer to the language step is held until the user has signed out.
+    const facade = OrvBLE.getSettingsManager();
+    const realLanguage = facade.setLanguage.bind(facade);
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((r) => (release = r));
+    const language = vi.spyOn(facade, 'setLanguage').mockImplementation(async (key) => {
+      await held;
+      return realLanguage(key);
+    });
+    const seen: string[] = [];
+    for (const op of [{ kind: 'until', what: 'connected' }, wait(500), { kind: 'signOut' }] as Op[]) {
+      await rig.apply(op);
+      seen.push(...rig.check());
+    }
+    expect(language).toHaveBeenCalledTimes(1);
+    release();
+    await rig.apply(wait(15000));
+    seen.push(...rig.check());
+    expect(seen).toEqual([]);
+    const history = watchSettings(rig.watches[0]).history;
+    expect(history).toContain('language');
+    expect(history).not.toContain('userProfile');
   });
 });
 
