@@ -69,6 +69,10 @@ describe('one owner of the link: sequences seen to break it', () => {
       { kind: 'until', what: 'connected' }, wait(2000), { kind: 'failDiscovery', times: 1 }, { kind: 'drop', watch: 0 }, { kind: 'background' },
       { kind: 'away', watch: 0 }, wait(5000), { kind: 'back', watch: 0 }, { kind: 'foreground' }, ...steps(200, 20), wait(15000),
     ]],
+    ['a disconnect by hand while the reconnection that the permission manager joined is under way', true, [
+      { kind: 'until', what: 'connected' }, { kind: 'openList' }, { kind: 'listDisconnect', held: true }, { kind: 'failDiscovery', times: 1 },
+      { kind: 'drop', watch: 0 }, { kind: 'discovering' }, wait(2500), { kind: 'confirm' }, wait(15000),
+    ]],
     ['a watch that reconnects after sign-out', true, [
       wait(15000), { kind: 'signOut' }, wait(100), { kind: 'drop', watch: 0 }, wait(15000),
     ]],
@@ -131,7 +135,8 @@ const STEPS = Number(process.env.LINK_SEQUENCE_STEPS ?? 40);
 const MIX: SequenceMix = process.env.LINK_SEQUENCE_MIX === 'wide' ? 'wide' : 'basic';
 // 1-12, and seeds that reach the rarer windows: a disconnect by hand confirmed while an attempt is under
 // way (17, 134, 237), a reconnection while nobody is signed in (103), a cancelled attempt that connects (237).
-const CI_SEEDS = [...Array.from({ length: 12 }, (_, i) => i + 1), 17, 103, 134, 237];
+// 140375: the permission manager's request, voided by a disconnect by hand, answers while a tap connects.
+const CI_SEEDS = [...Array.from({ length: 12 }, (_, i) => i + 1), 17, 103, 134, 237, 140375];
 // The wide mix: 1-8, and 3604, where the search page binds a watch to someone else who signed in.
 const WIDE_CI_SEEDS = [...Array.from({ length: 8 }, (_, i) => i + 1), 3604];
 const runs: Array<[number, SequenceMix]> =

@@ -205,8 +205,10 @@ export async function startLinkRig(start: SequenceStart = { bluetooth: true }): 
       violations.push(`toast "${title}" while no watch is connected`);
     }
     if (title === 'Automatic reconnection failed') {
-      const cached = deviceCacheManager.getCachedDeviceInfo()?.UUIDString;
+      const cachedInfo = deviceCacheManager.getCachedDeviceInfo();
+      const cached = cachedInfo?.UUIDString;
       if (cached && (heldWatch() === cached || (inFlight.get(cached) ?? 0) > 0)) violations.push(`toast "${title}" while ${cached} is connected or being connected`);
+      if (cachedInfo?.clickDisConnect === true) violations.push(`toast "${title}" after ${cached} was disconnected by hand`);
     }
     if (title === 'Connection failed') {
       const search = topRoute() === SEARCH_ROUTE ? String(vmOf(SEARCH_ROUTE)?.connectingDeviceId ?? '') : '';
