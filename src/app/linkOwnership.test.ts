@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 // (pages are compiled for the browser; they still run on the headless page stack)
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { formatViolation, generateSequence, runSequence, startLinkRig, type Op, type SequenceMix } from './testing/linkSequences';
+import { formatViolation, generateSequence, runSequence, startLinkRig, type LinkRig, type Op, type SequenceMix } from './testing/linkSequences';
 import { OrvBLE } from '../device_sdk/OrvBLE';
 import { watchSettings } from '../../sim/watch/handlers/settings';
 
@@ -82,18 +82,23 @@ describe('one owner of the link: sequences seen to break it', () => {
   });
 });
 
+/** Applies `ops` one after another; the violations seen after each. */
+async function applyAll(rig: LinkRig, ops: Op[]): Promise<string[]> {
+  const seen: string[] = [];
+  for (const op of ops) {
+    await rig.apply(op);
+    seen.push(...rig.check());
+  }
+  return seen;
+}
+
 describe('one owner of the link: switching watches', () => {
   it('a tap on the other watch right after a disconnect by hand that cancelled an attempt connects it', async () => {
     const rig = await startLinkRig();
-    const seq: Op[] = [
+    const seen = await applyAll(rig, [
       { kind: 'until', what: 'connected' }, { kind: 'openList' }, { kind: 'listDisconnect', held: true }, { kind: 'drop', watch: 0 },
       wait(500), { kind: 'confirm' }, { kind: 'listTap', watch: 1 }, wait(15000),
-    ];
-    const seen: string[] = [];
-    for (const op of seq) {
-      await rig.apply(op);
-      seen.push(...rig.check());
-    }
+    ]);
     expect(seen).toEqual([]);
     expect(OrvBLE.getState()).toMatchObject({ isConnected: true, currentDevice: { deviceId: rig.watches[1].deviceId } });
     expect(rig.h.ui.toasts().map((t) => t.title)).not.toContain('Connection failed');
@@ -112,15 +117,10 @@ describe('one owner of the link: the settings push and sign-out', () => {
       await held;
       return realLanguage(key);
     });
-    const seen: string[] = [];
-    for (const op of [{ kind: 'until', what: 'connected' }, wait(500), { kind: 'signOut' }] as Op[]) {
-      await rig.apply(op);
-      seen.push(...rig.check());
-    }
+    const seen = await applyAll(rig, [{ kind: 'until', what: 'connected' }, wait(500), { kind: 'signOut' }]);
     expect(language).toHaveBeenCalledTimes(1);
     release();
-    await rig.apply(wait(15000));
-    seen.push(...rig.check());
+    seen.push(...(await applyAll(rig, [wait(15000)])));
     expect(seen).toEqual([]);
     const history = watchSettings(rig.watches[0]).history;
     expect(history).toContain('language');
