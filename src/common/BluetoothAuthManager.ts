@@ -330,6 +330,9 @@ export class BluetoothAuthManager {
     // The model makes the attempt and settles its own state; this manager only reports the answer.
     if (await model.connect()) {
       platform().ui.showToast({ title: translate('设备自动回连成功'), icon: 'success', duration: AUTO_RECONNECT_TOAST_MS });
+    } else if (!reconnectable(deviceCacheManager.getCachedDeviceInfo())) {
+      // Withdrawn, not failed: the user disconnected the watch by hand (or signed out) meanwhile.
+      appLog('log', `${LOC}:293`, '设备已不需要自动回连:', model.UUIDString);
     } else {
       appLog('warn', `${LOC}:291`, '设备自动回连失败:', model.UUIDString);
       platform().ui.showToast({ title: translate('设备自动回连失败'), icon: 'none', duration: AUTO_RECONNECT_TOAST_MS });

@@ -37,6 +37,10 @@ export type Op =
   /** The next connection the SDK reports drops `ms` after that report. */
   | { kind: 'dropAfterConnect'; ms: number }
   | { kind: 'adapter'; on: boolean }
+  /** Bluetooth goes off `ms` after the next platform connection, inside the settle wait. */
+  | { kind: 'adapterOffInSettle'; ms: number }
+  /** A health synchronisation of the published watch, not waited for. */
+  | { kind: 'sync' }
   /** An adapter notice that only changes `discovering`. */
   | { kind: 'discovering' }
   | { kind: 'openList' }
@@ -45,11 +49,18 @@ export type Op =
   | { kind: 'listDisconnect'; held: boolean }
   | { kind: 'confirm' }
   | { kind: 'searchConnect'; watch: WatchIndex }
+  /** Swipe-delete of the watch's record on the device list (dialog confirmed), when it is not the connected item. */
+  | { kind: 'listDelete'; watch: WatchIndex }
   | { kind: 'home' }
   | { kind: 'background' }
   | { kind: 'foreground' }
   | { kind: 'signOut' }
-  | { kind: 'signIn' };
+  /** The owner of the cached watches signs in (when signed out or someone else is): the home page loads anew. */
+  | { kind: 'signIn' }
+  /** Someone else signs in, without signing out first. */
+  | { kind: 'signInOther' }
+  /** Every page is relaunched onto the home page, signed in as before (as the language page does). */
+  | { kind: 'relaunch' };
 
 export const describeOp = (op: Op): string => JSON.stringify(op);
 
@@ -65,6 +76,9 @@ const LIST_ROUTE = ROUTES.devicePage.slice(1);
 const SEARCH_ROUTE = ROUTES.deviceSearchList.slice(1);
 const HOME_ROUTE = 'pages/index/index';
 const LIST_SHOWN_MS = 600;
+const OTHER_UID = 'someone-else';
+/** The settings a connection pushes once: what the watch stores of language, profile, units and clock. */
+const PUSHED_ONCE = ['language', 'userProfile', 'unitSystem', 'hourSystem'];
 
 interface Listening {
   deviceConnectingHandler: unknown;
@@ -110,6 +124,7 @@ export async function startLinkRig(start: SequenceStart = { bluetooth: true }): 
     const m = toRaw(this);
     models.add(m);
     const before = sinceLoss.get(m) ?? null;
+    if (n === 2 && m.UUIDString) owners.set(m.UUIDString, m.uid);
     if (n === 4) sinceLoss.set(m, 0);
     else if (n === 1 && before !== null) {
       sinceLoss.set(m, before + 1);
@@ -126,6 +141,9 @@ export async function startLinkRig(start: SequenceStart = { bluetooth: true }): 
     const now = (inFlight.get(key) ?? 0) + 1;
     inFlight.set(key, now);
     if (now > 1) violations.push(`${key}: ${now} attempts in flight`);
+    // The SDK has one link: an attempt for one watch while another's runs would take it over.
+    const others = [...inFlight].filter(([k, n]) => k !== key && n > 0).map(([k]) => k);
+    if (others.length > 0) violations.push(`${key}: an attempt while ${others.join(', ')} is being connected`);
     try {
       return await realConnect(id);
     } finally {
@@ -145,8 +163,14 @@ export async function startLinkRig(start: SequenceStart = { bluetooth: true }): 
   });
   let dropInSettle: number | null = null;
   const realCreate = h.central.createBLEConnection.bind(h.central);
+  let adapterOffInSettle: number | null = null;
   vi.spyOn(h.central, 'createBLEConnection').mockImplementation(async (o) => {
     await realCreate(o);
+    if (adapterOffInSettle !== null) {
+      const ms = adapterOffInSettle;
+      adapterOffInSettle = null;
+      setTimeout(() => h.central.setAdapterAvailable(false), ms);
+    }
     if (dropInSettle !== null) {
       const ms = dropInSettle;
       dropInSettle = null;
@@ -166,17 +190,66 @@ export async function startLinkRig(start: SequenceStart = { bluetooth: true }): 
     BaseManager.getInstance().on(EVENT.DEVICE_CONNECTED, once);
   };
 
+  // What the user is told must match the link at that moment.
+  const heldWatch = () => {
+    const st = OrvBLE.getState();
+    const pub = BleDeviceModel.getGlobalConnectedDevice();
+    return st.isConnected && pub && toRaw(pub).linkState === 2 && pub.UUIDString === st.currentDevice?.deviceId ? pub.UUIDString : null;
+  };
+  /** The watch the device list was last asked to connect (it runs one connection at a time). */
+  let listTapped: string | null = null;
+  const realToast = h.ui.showToast.bind(h.ui);
+  vi.spyOn(h.ui, 'showToast').mockImplementation((o) => {
+    const title = o.title;
+    if ((title === 'Connected successfully' || title === 'Device reconnected automatically') && heldWatch() === null) {
+      violations.push(`toast "${title}" while no watch is connected`);
+    }
+    if (title === 'Automatic reconnection failed') {
+      const cachedInfo = deviceCacheManager.getCachedDeviceInfo();
+      const cached = cachedInfo?.UUIDString;
+      if (cached && (heldWatch() === cached || (inFlight.get(cached) ?? 0) > 0)) violations.push(`toast "${title}" while ${cached} is connected or being connected`);
+      if (cachedInfo?.clickDisConnect === true) violations.push(`toast "${title}" after ${cached} was disconnected by hand`);
+    }
+    if (title === 'Connection failed') {
+      const search = topRoute() === SEARCH_ROUTE ? String(vmOf(SEARCH_ROUTE)?.connectingDeviceId ?? '') : '';
+      const id = search || listTapped;
+      if (id && heldWatch() === id) violations.push(`toast "${title}" while ${id} is connected`);
+    }
+    return realToast(o);
+  });
+  // Per watch: the length of its settings history when its current connection began (the SDK's
+  // managers are made after the fake clock is in, below).
+  const connectionStart = new Map<string, number>();
+  const historyOf = (w: SimulatedWatch) => watchSettings(w).history;
+
   // Hand disconnects not followed by a connect request yet: the watch must stay unlinked.
   const byHand = new Set<string>();
-  const profilePushes = () => watches.reduce((n, w) => n + watchSettings(w).history.filter((x) => x === 'userProfile').length, 0);
+  const profilePushes = (w: SimulatedWatch) => watchSettings(w).history.filter((x) => x === 'userProfile').length;
   const signedIn = () => {
     const v = h.storage.getStorageSync('uid');
     return typeof v === 'string' && v !== '';
   };
+  /** Per watch: the account it is bound to, the one of the model that last connected it (the search page binds it anew). */
+  const owners = new Map<string, unknown>(watches.map((w) => [w.deviceId, uid]));
+  const ownerSignedIn = (w: SimulatedWatch) => h.storage.getStorageSync('uid') === owners.get(w.deviceId);
 
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
   await h.launch();
   armDropAfterConnect();
+  BaseManager.getInstance().on(EVENT.DEVICE_CONNECTED, (p?: unknown) => {
+    const id = (p as { deviceId?: string } | undefined)?.deviceId;
+    const w = watches.find((x) => x.deviceId === id);
+    if (w) connectionStart.set(w.deviceId, historyOf(w).length);
+  });
+  // The battery poll reads only over a held link .
+  const settingsFacade = OrvBLE.getSettingsManager();
+  const realBattery = settingsFacade.readBatteryLevel.bind(settingsFacade);
+  vi.spyOn(settingsFacade, 'readBatteryLevel').mockImplementation(() => {
+    const st = OrvBLE.getState();
+    const holder = [...models].find((m) => m.linkState === 2 && m.UUIDString === st.currentDevice?.deviceId);
+    if (!st.isConnected || !holder) violations.push('the battery was read while no watch is connected');
+    return realBattery();
+  });
 
   let confirmed = false;
   const pages = () => h.pages.runtime.getCurrentPages();
@@ -196,7 +269,7 @@ export async function startLinkRig(start: SequenceStart = { bluetooth: true }): 
   };
 
   async function apply(op: Op): Promise<void> {
-    const before = { pushes: profilePushes(), signedIn: signedIn() };
+    const before = watches.map((x) => ({ pushes: profilePushes(x), owner: ownerSignedIn(x) }));
     const w = 'watch' in op ? watches[op.watch] : null;
     switch (op.kind) {
       case 'wait':
@@ -229,6 +302,14 @@ export async function startLinkRig(start: SequenceStart = { bluetooth: true }): 
       case 'adapter':
         h.central.setAdapterAvailable(op.on);
         break;
+      case 'adapterOffInSettle':
+        adapterOffInSettle = op.ms;
+        break;
+      case 'sync': {
+        const pub = BleDeviceModel.getGlobalConnectedDevice();
+        if (pub) void toRaw(pub).SyncDeviceHealthData();
+        break;
+      }
       case 'discovering': {
         const s = await h.central.getBluetoothAdapterState().catch(() => null);
         if (s?.available) {
@@ -245,6 +326,7 @@ export async function startLinkRig(start: SequenceStart = { bluetooth: true }): 
         const row = (vm?.bleDeviceList as BleDeviceModel[] | undefined)?.find((m) => m.UUIDString === w!.deviceId);
         if (vm && row && topRoute() === LIST_ROUTE) {
           byHand.delete(w!.deviceId);
+          if (!vm.hasConnectedDevice) listTapped = w!.deviceId;
           void vm.linkDeviceAction(row);
         }
         break;
@@ -281,6 +363,21 @@ export async function startLinkRig(start: SequenceStart = { bluetooth: true }): 
         }
         break;
       }
+      case 'listDelete': {
+        await open(LIST_ROUTE);
+        const vm = vmOf(LIST_ROUTE);
+        const list = (vm?.bleDeviceList as BleDeviceModel[] | undefined) ?? [];
+        const index = list.findIndex((m) => m.UUIDString === w!.deviceId);
+        if (vm && index >= 0 && topRoute() === LIST_ROUTE && (vm.swipeOptions as (i: number) => unknown[])(index) !== (vm.swipeOptions as (i: number) => unknown[])(-1)) break;
+        if (vm && index >= 0 && topRoute() === LIST_ROUTE) {
+          h.ui.modalAnswer = 'confirm';
+          await (vm.delDeviceRecordClick as (d: BleDeviceModel, b: number) => Promise<void>)(list[index], 0);
+        }
+        break;
+      }
+      case 'relaunch':
+        await h.pages.runtime.reLaunch({ url: `/${HOME_ROUTE}` });
+        break;
       case 'home':
         while (pages().length > 1) await h.pages.runtime.navigateBack({ delta: 1 });
         break;
@@ -299,14 +396,21 @@ export async function startLinkRig(start: SequenceStart = { bluetooth: true }): 
         break;
       }
       case 'signIn':
-        if (!signedIn()) {
-          h.storage.setStorageSync('uid', uid);
+      case 'signInOther': {
+        const next = op.kind === 'signIn' ? uid : OTHER_UID;
+        if (h.storage.getStorageSync('uid') !== next) {
+          h.storage.setStorageSync('uid', next);
           await h.pages.runtime.reLaunch({ url: `/${HOME_ROUTE}` });
         }
         break;
+      }
     }
     if (op.kind !== 'wait' && op.kind !== 'until') await settle();
-    if (!before.signedIn && !signedIn() && profilePushes() > before.pushes) violations.push('a profile was pushed while nobody was signed in');
+    // Only the account a watch is bound to may have its profile pushed to it.
+    watches.forEach((x, i) => {
+      if (before[i].owner || ownerSignedIn(x) || profilePushes(x) <= before[i].pushes) return;
+      violations.push(`${x.deviceId}: ` + (signedIn() ? "a profile was pushed while someone other than the watch's owner was signed in" : 'a profile was pushed while nobody was signed in'));
+    });
   }
 
   function check(): string[] {
@@ -336,6 +440,14 @@ export async function startLinkRig(start: SequenceStart = { bluetooth: true }): 
       const attempting = (inFlight.get(w.deviceId) ?? 0) > 0;
       if (h.central.isConnected(w.deviceId) && sdkDevice !== w.deviceId && !attempting) out.push(`${w.deviceId}: a platform link is open that the SDK does not hold`);
       if (byHand.has(w.deviceId) && (sdkDevice === w.deviceId || published?.UUIDString === w.deviceId)) out.push(`${w.deviceId}: disconnected by hand but linked again`);
+      const since = connectionStart.get(w.deviceId);
+      if (since !== undefined) {
+        const pushed = historyOf(w).slice(since);
+        for (const name of PUSHED_ONCE) {
+          const n = pushed.filter((x) => x === name).length;
+          if (n > 1) out.push(`${w.deviceId}: ${name} pushed ${n} times in one connection`);
+        }
+      }
     }
     return out;
   }
@@ -346,6 +458,10 @@ export async function startLinkRig(start: SequenceStart = { bluetooth: true }): 
     await settle(120_000);
     const out = check();
     const connected = BleDeviceModel.hasGlobalConnectedDevice() ? 1 : 0;
+    // A connection that has stood quietly this long has had its settings push.
+    const held = heldWatch();
+    const w = watches.find((x) => x.deviceId === held);
+    if (w && !historyOf(w).slice(connectionStart.get(w.deviceId) ?? 0).includes('language')) out.push(`${w.deviceId}: connected without a settings push`);
     // the transport's cache sweep, the battery poll of a connected model, and the screens' midnight tick
     const expected = 1 + connected + (localDay.ticking ? 1 : 0);
     const left = vi.getTimerCount();
@@ -356,8 +472,15 @@ export async function startLinkRig(start: SequenceStart = { bluetooth: true }): 
   return { h, watches, apply, check, quietCheck };
 }
 
+/**
+ * Which operations a sequence draws from: "basic" the first set, "wide" adds Bluetooth going off in the
+ * settle wait, a health synchronisation, deleting a record and someone else signing in.
+ */
+export type SequenceMix = 'basic' | 'wide';
+export const SEQUENCE_MIXES: readonly SequenceMix[] = ['basic', 'wide'];
+
 /** A sequence of `length` operations drawn from `seed`. */
-export function generateSequence(seed: number, length: number): { start: SequenceStart; ops: Op[] } {
+export function generateSequence(seed: number, length: number, mix: SequenceMix = 'basic'): { start: SequenceStart; ops: Op[] } {
   const r = new SeededRandom(seed);
   const start = { bluetooth: r.chance(0.85) };
   const watch = (): WatchIndex => (r.chance(0.6) ? 0 : 1);
@@ -383,6 +506,14 @@ export function generateSequence(seed: number, length: number): { start: Sequenc
     [1, () => ({ kind: 'signOut' })],
     [2, () => ({ kind: 'signIn' })],
   ];
+  if (mix === 'wide') {
+    draws.push(
+      [1, () => ({ kind: 'adapterOffInSettle', ms: r.int(100, 2900) })],
+      [2, () => ({ kind: 'sync' })],
+      [1, () => ({ kind: 'listDelete', watch: watch() })],
+      [1, () => ({ kind: 'signInOther' })],
+    );
+  }
   const total = draws.reduce((n, [w]) => n + w, 0);
   const ops: Op[] = [];
   for (let i = 0; i < length; i++) {

@@ -105,15 +105,19 @@ describe('settings push to the watch', () => {
     expect(watchSettings(mp.watch).history).toEqual([]);
   });
 
-  it('with nobody signed in the profile step is skipped and logged; the rest is pushed', async () => {
-    mp.storage.removeStorageSync('uid');
-    setProfile(null);
+  it.each([
+    ['nobody is signed in', null, '未登录，跳过用户信息同步'],
+    ["someone other than the watch's owner is signed in", 'someone-else', '设备不属于当前用户，跳过用户信息同步'],
+  ])('when %s the profile step is skipped and logged; the rest is pushed', async (_n, signedIn, logged) => {
+    if (signedIn === null) mp.storage.removeStorageSync('uid');
+    else mp.storage.setStorageSync('uid', signedIn);
+    setProfile({ gender: 2, birth: '1990-06-16', height: 160, weight: 50.5 });
     const r = await drive(connectedModel().SyncBasicInfo());
     expect(r.ok).toBe(true);
     const s = watchSettings(mp.watch);
     expect(s.history).toEqual(['language', 'unitSystem', 'hourSystem', 'clock']);
     expect(s.userProfile).toBeNull();
-    expect(mp.host.logTexts()).toContain('未登录，跳过用户信息同步');
+    expect(mp.host.logTexts()).toContain(logged);
   });
 
   it('a profile the SDK refuses (height 300) stops the push at the profile step', async () => {

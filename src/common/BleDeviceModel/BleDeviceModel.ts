@@ -371,14 +371,24 @@ export class BleDeviceModel {
     const holder = linkHolder();
     if (holder && holder !== toRaw(this) && holder.isActive()) {
       if (holder.UUIDString && holder.UUIDString === this.UUIDString) return holder.connect();
+      if (holder.outcome && holder.linkState !== LinkState.CONNECTED && holder.outcomeGeneration !== holder.generation) {
+        // The other watch's attempt was given up by hand and only runs out: this one follows it.
+        const asked = this.generation;
+        await holder.outcome;
+        if (this.generation !== asked) return false;
+        return this.connect();
+      }
       appLog('warn', `${LOC}:300`, '另一设备正在使用蓝牙连接，无法连接:', this.UUIDString);
       return false;
     }
     if (this.linkState === LinkState.CONNECTED) return true;
     if (this.outcome) {
       if (this.outcomeGeneration === this.generation) return this.outcome;
-      // An attempt cancelled by a disconnect by hand is still in flight: the new one follows it.
+      // An attempt cancelled by a disconnect by hand is still in flight: the new one follows it,
+      // unless the user disconnects by hand again meanwhile.
+      const asked = this.generation;
       await this.outcome;
+      if (this.generation !== asked) return false;
       return this.connect();
     }
     return this.track(async () => {
@@ -465,6 +475,10 @@ export class BleDeviceModel {
    * link state 0, nothing published, the link closed.
    */
   async disconnectByHand(): Promise<void> {
+    // The user gives up the watch, not one picture of it: another model of the same watch that holds
+    // or seeks the link (a reconnection started from the cache) gives it up first.
+    const holder = linkHolder();
+    if (holder && holder !== toRaw(this) && !!this.UUIDString && holder.UUIDString === this.UUIDString) await holder.disconnectByHand();
     this.generation += 1;
     this.reconnectCount = 0;
     const wasConnected = this.linkState === LinkState.CONNECTED;
@@ -647,9 +661,14 @@ export class BleDeviceModel {
   }
 
   async SyncUserInfo(): Promise<void> {
-    // A watch is not given the default profile in place of its owner's while nobody is signed in.
-    if (signedInUid() === null) {
+    // A watch keeps its owner's profile: nobody signed in would send the defaults, someone else their own.
+    const signedIn = signedInUid();
+    if (signedIn === null) {
       appLog('log', `${LOC}:488`, '未登录，跳过用户信息同步');
+      return;
+    }
+    if (this.uid && this.uid !== signedIn) {
+      appLog('log', `${LOC}:492`, '设备不属于当前用户，跳过用户信息同步');
       return;
     }
     const profile = profileForDevice(this.getCachedUserInfo());
