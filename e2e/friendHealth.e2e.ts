@@ -67,6 +67,21 @@ describe.each(['light', 'dark'])('friend health page in the shell, %s', (darkmod
   });
 });
 
+/** Taps `control` until the shown date reads `want`. The page takes no tap while its query is on its
+ * way, and that query is answered by the real server while the page's clock is fake: so the test lets
+ * real time pass for the answer and runs the page's clock for its redraw between tries. */
+async function tapUntilSelectedDate(page: Page, frame: Frame, control: string, want: string): Promise<void> {
+  let shown: string[] = [];
+  for (let i = 0; i < 100; i++) {
+    await frame.click(control);
+    shown = await texts(frame, '[data-test="selected-date"]');
+    if (shown[0] === want) return;
+    await new Promise((r) => setTimeout(r, 50));
+    await page.clock.runFor(100);
+  }
+  expect(shown).toEqual([want]);
+}
+
 describe('friend health page in the shell across midnight', () => {
   it('the week view passes Sunday midnight: the label keeps to the clock, ">" reaches the new week, the day view opens on today', async () => {
     const context = await shell.browser.newContext({ viewport: { width: 1280, height: 900 }, timezoneId: 'America/New_York' });
@@ -87,15 +102,12 @@ describe('friend health page in the shell across midnight', () => {
     expect(await texts(frame, '[data-test="selected-date"]')).toEqual(['2026.12.28-2027.01.03']);
     await page.clock.runFor(16 * 60_000);
     expect(await texts(frame, '[data-test="selected-date"]')).toEqual(['2026.12.28-2027.01.03']);
-    await frame.click('[data-test="date-next"]');
-    await frame.waitForFunction(() => document.querySelector('[data-test="selected-date"]')?.textContent?.trim() === '2027.01.04-2027.01.10');
+    await tapUntilSelectedDate(page, frame, '[data-test="date-next"]', '2027.01.04-2027.01.10');
     await page.clock.runFor(700);
     await shot(page, 'friend-health-week-after-midnight');
-    await frame.click('[data-test="view-button"][data-view="day"]');
-    await frame.waitForFunction(() => document.querySelector('[data-test="selected-date"]')?.textContent?.trim() === 'Today');
+    await tapUntilSelectedDate(page, frame, '[data-test="view-button"][data-view="day"]', 'Today');
     await page.clock.runFor(700);
-    await frame.click('[data-test="date-prev"]');
-    await frame.waitForFunction(() => document.querySelector('[data-test="selected-date"]')?.textContent?.trim() === 'Yesterday');
+    await tapUntilSelectedDate(page, frame, '[data-test="date-prev"]', 'Yesterday');
     await shot(page, 'friend-health-day-after-midnight');
     expect(errors).toEqual([]);
     await context.close();
