@@ -1,6 +1,7 @@
 // One pull-down of the own health page: synchronise the connected watch into a receive buffer, and only
-// when the synchronisation has finished turn the records into upload lists that go two ways: the local
-// merge (which redraws the cards) and the upload, one cloud function per list, with one toast for all.
+// when the synchronisation has finished turn the records into upload records that go two ways: the
+// local merge (today's records, which redraw the cards) and the upload, one cloud function per list,
+// each part serialized from the received records as it goes, with one toast for all.
 import { appLog } from '../../../platform/log';
 import { translate, translateWith } from '../../../app/i18n';
 import { platform } from '../../../platform';
@@ -93,52 +94,8 @@ export class TurnBudget {
   }
 }
 
-/** `buildSyncedHealthLists`, a stretch of records per turn. */
-export async function buildSyncedHealthListsInTurns(
-  buffer: ReceiveBuffer,
-  serializers: Partial<Record<SerializerName, BoundHealthSerializer>>,
-  turns: TurnBudget = new TurnBudget(RECORDS_PER_TURN),
-  /** The buffer is handed over: each kind's records are let go once they are serialized. */
-  release = false,
-): Promise<SyncedHealthLists> {
-  const lists: SyncedHealthLists = {};
-  for (const [, serializer, key] of SYNCED_KINDS) {
-    const records = buffer[key];
-    const serialize = serializers[serializer];
-    if (records.length === 0 || typeof serialize !== 'function') continue;
-    lists[key] = await serializeInTurns(records, serialize, turns);
-    if (release) buffer[key] = [];
-  }
-  return lists;
-}
-
-/** Today's records of each list (the only ones the merge keeps), a stretch per turn; the sleep list stays whole. */
-export async function todaysLists(lists: SyncedHealthLists, now: number, turns: TurnBudget = new TurnBudget(RECORDS_PER_TURN)): Promise<SyncedHealthLists> {
-  const [start, end] = todayWindow(now);
-  const out: Record<string, unknown[]> = {};
-  for (const [key, list] of Object.entries(lists) as Array<[string, unknown]>) {
-    if (key === 'sleepList' || !Array.isArray(list)) {
-      out[key] = list as unknown[];
-      continue;
-    }
-    const kept: unknown[] = [];
-    for (let from = 0; from < list.length; from += RECORDS_PER_TURN) {
-      const to = Math.min(list.length, from + RECORDS_PER_TURN);
-      await turns.take(to - from);
-      for (let i = from; i < to; i++) {
-        const r: unknown = list[i];
-        if (typeof r !== 'object' || r === null || Array.isArray(r)) continue;
-        const t = recordTime(r as Record<string, unknown>);
-        if (t !== undefined && t >= start && t < end) kept.push(r);
-      }
-    }
-    out[key] = kept;
-  }
-  return out as SyncedHealthLists;
-}
-
 /** One kind's records serialized a stretch per turn. */
-async function serializeInTurns(records: readonly unknown[], serialize: BoundHealthSerializer, turns: TurnBudget): Promise<HealthUploadRecord[]> {
+export async function serializeInTurns(records: readonly unknown[], serialize: BoundHealthSerializer, turns: TurnBudget): Promise<HealthUploadRecord[]> {
   let out: HealthUploadRecord[] | null = null;
   for (let from = 0; from < records.length; from += RECORDS_PER_TURN) {
     const to = Math.min(records.length, from + RECORDS_PER_TURN);
@@ -152,7 +109,7 @@ async function serializeInTurns(records: readonly unknown[], serialize: BoundHea
 }
 
 /**
- * What the merge reads (the same as `todaysLists` of the whole upload lists): today's records of each
+ * What the merge reads (today's records among the whole upload lists): today's records of each
  * kind, picked out of the received records a stretch per turn and serialized on their own, and the
  * whole sleep list (`sleepList`, serialized by the caller). The merge's records are its own: the
  * upload serializes its parts afresh.
@@ -428,7 +385,7 @@ export interface SyncPageHooks {
 }
 
 /**
- * After a finished synchronisation: the upload lists, the local merge (the cards draw from it), then
+ * After a finished synchronisation: the local merge of today's records (the cards draw from it), then
  * the upload, a stretch of records per turn so that a long backlog never holds the page's thread.
  */
 async function processSyncedRecords(received: ReceiveBuffer, device: BleDeviceModel, hooks: SyncPageHooks): Promise<void> {
