@@ -359,7 +359,10 @@ export async function runLaunchBench(): Promise<Row[]> {
       ...launchRowsOf('signedOut', signedOut, signedOutThrottled),
       {
         figure: `  signed-out launch: frame navigation → home page's mounted hook, before it hands over (the figure once taken as "drawn"; 1× / ${THROTTLE_RATE}×)`,
-        value: `${median(signedOut.toHomeMounted).toFixed(1)} ms / ${median(signedOutThrottled.toHomeMounted).toFixed(1)} ms`,
+        // A launch without a session opens the sign-in page itself: no home page to time.
+        value: signedOut.times.length > 0 && signedOut.toHomeMounted.length === 0 && signedOutThrottled.toHomeMounted.length === 0
+          ? 'not mounted (the sign-in page opens first)'
+          : `${median(signedOut.toHomeMounted).toFixed(1)} ms / ${median(signedOutThrottled.toHomeMounted).toFixed(1)} ms`,
         goal: 'report only',
         verdict: '',
       },
