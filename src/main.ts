@@ -36,13 +36,14 @@ const phoneLocale = resolveLocale(web.platform.system.getSystemInfoSync().langua
 setCurrentLocale(phoneLocale);
 const launchOptions = web.platform.host.getLaunchOptions();
 const launchLanguage = launchOptions.extraData?.language;
-// The start page's code, when loaded on demand, comes in beside the locales rather than after the
-// start; the page stack takes the same module when it opens it. A launch without a session starts
-// on the sign-in page.
+// The locales go first: the launch waits for them. The start page's code, when loaded on demand, comes
+// in beside them rather than after the start; the page stack takes the same module when it opens it. A
+// launch without a session starts on the sign-in page.
+const locales = Promise.all([phoneLocale, typeof launchLanguage === 'string' ? resolveLocale(launchLanguage) : phoneLocale].map((code) => loadLocale(code).catch(() => undefined)));
 const launchRoute = parsePageUrl('/' + (launchOptions.path || ENTRY_PAGE_PATH)).route;
 const startPath = startRouteBeforeLaunch(launchRoute, launchOptions.extraData?.uid, web.platform.storage.getStorageSync(UID_KEY));
 void startPageLoader(startPath)?.().catch(() => undefined);
-await Promise.all([phoneLocale, typeof launchLanguage === 'string' ? resolveLocale(launchLanguage) : phoneLocale].map((code) => loadLocale(code).catch(() => undefined)));
+await locales;
 
 // The page document of this build, for the theme class of the body.
 const pageDocument: PageDocument = {
