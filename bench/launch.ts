@@ -15,6 +15,7 @@ import { ROUTE_GROUPS } from '../src/app/routePaths';
 import { APP_MARKS } from '../src/app/AppTiming';
 import { seedDemoAccount } from '../cloud/users';
 import { median, verdict, type Row } from './report';
+import { printBusyStretches, startProfile } from './profileTasks';
 import { longListRows, seedLongLists } from './lists';
 import { LONG_TASK_DAYS, LONG_TASK_THROTTLE, THROTTLED_LONG_TASK_DAYS, longTaskRows, longTasksOfSync, type DemoLogin, type LongTaskFigures } from './longTask';
 
@@ -158,12 +159,15 @@ async function coldLoads(browser: Browser, base: string, dist: string, kind: Lau
     try {
       await context.addInitScript(PAINT_PROBE);
       const page = await context.newPage();
-      if (cpuThrottle > 1) {
-        // The frame is of the same origin, so it runs in the page's process and is slowed with it.
-        const cdp = await context.newCDPSession(page);
-        await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuThrottle });
-      }
+      const cdp = cpuThrottle > 1 || process.env.LAUNCH_PROFILE ? await context.newCDPSession(page) : null;
+      // The frame is of the same origin, so it runs in the page's process and is slowed with it.
+      if (cdp && cpuThrottle > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuThrottle });
+      if (cdp && process.env.LAUNCH_PROFILE) await startProfile(cdp);
       const frame = await launchToEnd(page, base, kind, login);
+      if (cdp && process.env.LAUNCH_PROFILE) {
+        console.log(kind, `${cpuThrottle}x`);
+        await printBusyStretches(cdp, 5);
+      }
       // Passed as text: the bench's own compiled helpers do not exist in the page.
       const loaded = (await frame.evaluate(`(() => {
         const launch = performance.getEntriesByName(${JSON.stringify(APP_MARKS.launch)})[0];
@@ -176,8 +180,11 @@ async function coldLoads(browser: Browser, base: string, dist: string, kind: Lau
           fromNavigation: painted,
           mounted: mounted ? mounted.startTime : NaN,
           paths: urls.map((u) => new URL(u).pathname),
+          timeline: { painted, marks: performance.getEntriesByType('mark').map((m) => [m.name, Math.round(m.startTime)]), resources: performance.getEntriesByType('resource').map((e) => [new URL(e.name).pathname.slice(-28), Math.round(e.startTime), Math.round(e.responseEnd)]) },
         };
-      })()`)) as { ms: number; fromNavigation: number; mounted: number; paths: string[] };
+      })()`)) as { ms: number; fromNavigation: number; mounted: number; paths: string[]; timeline: unknown };
+      // The frame's marks and resources of each load, for reading where a launch's time went.
+      if (process.env.LAUNCH_BENCH_TIMELINE) console.log(kind, cpuThrottle, JSON.stringify(loaded.timeline));
       if (!Number.isFinite(loaded.ms)) throw new Error('the launch marks were not recorded');
       times.push(loaded.ms);
       fromNavigation.push(loaded.fromNavigation);
@@ -359,7 +366,10 @@ export async function runLaunchBench(): Promise<Row[]> {
       ...launchRowsOf('signedOut', signedOut, signedOutThrottled),
       {
         figure: `  signed-out launch: frame navigation → home page's mounted hook, before it hands over (the figure once taken as "drawn"; 1× / ${THROTTLE_RATE}×)`,
-        value: `${median(signedOut.toHomeMounted).toFixed(1)} ms / ${median(signedOutThrottled.toHomeMounted).toFixed(1)} ms`,
+        // A launch without a session opens the sign-in page itself: no home page to time.
+        value: signedOut.times.length > 0 && signedOut.toHomeMounted.length === 0 && signedOutThrottled.toHomeMounted.length === 0
+          ? 'not mounted (the sign-in page opens first)'
+          : `${median(signedOut.toHomeMounted).toFixed(1)} ms / ${median(signedOutThrottled.toHomeMounted).toFixed(1)} ms`,
         goal: 'report only',
         verdict: '',
       },

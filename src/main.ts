@@ -10,7 +10,9 @@ import { loadIconStyles } from './platform/web/ui';
 import { installTheme } from './app/themePlugin';
 import { routeTable, startPageLoader } from './app/routes';
 import App, { PAGE_DOCUMENT_CAPABILITY, UID_KEY, type PageDocument } from './app/App';
-import { ROUTES } from './app/routePaths';
+import { ENTRY_PAGE_PATH } from './app/routePaths';
+import { startRouteBeforeLaunch } from './app/startPage';
+import { parsePageUrl } from './platform/pages/url';
 import { loadAllLocales, loadLocale, resolveLocale, setCurrentLocale } from './app/i18n';
 import { callHomeEntry } from './app/hostEntries';
 
@@ -34,15 +36,14 @@ const phoneLocale = resolveLocale(web.platform.system.getSystemInfoSync().langua
 setCurrentLocale(phoneLocale);
 const launchOptions = web.platform.host.getLaunchOptions();
 const launchLanguage = launchOptions.extraData?.language;
-// A start page loaded on demand comes in beside the locales rather than after the start; the page
-// stack takes the same module when it opens it.
-void startPageLoader(launchOptions.path)?.().catch(() => undefined);
-// A launch without a session ends on the sign-in page: its code comes in beside the home page's.
-const launchUid = launchOptions.extraData?.uid;
-if (!(typeof launchUid === 'string' && launchUid !== '') && !web.platform.storage.getStorageSync(UID_KEY)) {
-  void startPageLoader(ROUTES.loginWithPwd.replace(/^\//, ''))?.().catch(() => undefined);
-}
-await Promise.all([phoneLocale, typeof launchLanguage === 'string' ? resolveLocale(launchLanguage) : phoneLocale].map((code) => loadLocale(code).catch(() => undefined)));
+// The locales go first: the launch waits for them. The start page's code, when loaded on demand, comes
+// in beside them rather than after the start; the page stack takes the same module when it opens it. A
+// launch without a session starts on the sign-in page.
+const locales = Promise.all([phoneLocale, typeof launchLanguage === 'string' ? resolveLocale(launchLanguage) : phoneLocale].map((code) => loadLocale(code).catch(() => undefined)));
+const launchRoute = parsePageUrl('/' + (launchOptions.path || ENTRY_PAGE_PATH)).route;
+const startPath = startRouteBeforeLaunch(launchRoute, launchOptions.extraData?.uid, web.platform.storage.getStorageSync(UID_KEY));
+void startPageLoader(startPath)?.().catch(() => undefined);
+await locales;
 
 // The page document of this build, for the theme class of the body.
 const pageDocument: PageDocument = {

@@ -6,6 +6,9 @@ import type { RouteEntry, RouteGroup, RouteTable, ThemeVars } from '../platform/
 import HomePage from '../pages/index/index.vue';
 import { ENTRY_PAGE_PATH, ROUTE_GROUPS } from './routePaths';
 import { parsePageUrl } from '../platform/pages/url';
+import { platform } from '../platform';
+import { UID_KEY } from './App';
+import { startRoute } from './startPage';
 
 export { ENTRY_PAGE_PATH, ROUTES } from './routePaths';
 
@@ -130,6 +133,7 @@ export const routeTable: AppRouteTable = {
   networkTimeout,
   pages: mainPages,
   subPackages: [loginRegister, personal, device, ultraviolet],
+  startPage: (route) => startRoute(route, platform().storage.getStorageSync(UID_KEY)),
 };
 
 /** Every full route (without the leading slash), in table order. */

@@ -175,6 +175,8 @@ describe('serializers, a stretch of a list', () => {
     const mp = installSimulatedPlatform();
     S.serializeStepData(records, owner, { from: 0, to: 4 });
     S.serializeStepData(records, owner, { from: 4, to: 7 });
+    // records picked out for another use are not a list of their own
+    S.serializeStepData(records.slice(2, 4), owner, { from: 0, to: 2, quiet: true });
     expect(mp.host.logTexts().filter((l) => l.startsWith('serialize'))).toEqual(['serialize 7 records']);
   });
 });

@@ -56,6 +56,8 @@ const flag = (v: unknown): boolean => v === true;
 export interface SerializeRange {
   from: number;
   to: number;
+  /** Records picked out of a list that is serialized (and logged) in full elsewhere: no log line. */
+  quiet?: boolean;
 }
 
 /** Read-only stand-in for an entry of a list that is not an object. */
@@ -67,7 +69,7 @@ const asRecord = (raw: unknown): AnyRecord => (raw && typeof raw === 'object' ? 
 type Fields = (r: AnyRecord, o: Ids, id: string, time: number) => HealthUploadRecord;
 
 /** The time of an entry of a list: its `time` when that is a finite number, else 0. */
-const timeAt = (raw: unknown): number => {
+export const timeAt = (raw: unknown): number => {
   const time = raw && typeof raw === 'object' ? (raw as AnyRecord).time : 0;
   return typeof time === 'number' && Number.isFinite(time) ? time : 0;
 };
@@ -80,7 +82,7 @@ function make(fields: Fields, withIds = true) {
   return function serialize(records: readonly unknown[] | null | undefined, owner: SerializerOwner, range?: SerializeRange): HealthUploadRecord[] {
     const list = Array.isArray(records) ? records : [];
     // A list serialized a stretch at a time is logged once, with its whole length.
-    if (!range || range.from <= 0) appLog('log', `${LOC}:38`, 'serialize', list.length, 'records');
+    if (!range || (range.from <= 0 && !range.quiet)) appLog('log', `${LOC}:38`, 'serialize', list.length, 'records');
     const uid = owner.uid === undefined ? '' : owner.uid;
     const mac = owner.deviceAddress === undefined ? '' : owner.deviceAddress;
     const o: Ids = { userID: uid ?? '', deviceMac: mac ?? '' };

@@ -26,10 +26,13 @@ interface HomeOptions {
   uid?: string | null;
   cache?: 'own' | 'other-user' | 'by-hand' | 'none';
   bluetooth?: boolean;
+  /** Without the launch's start page choice: the home page opens whoever is signed in. */
+  homeAlways?: boolean;
 }
 
 async function home(options: HomeOptions = {}): Promise<AppHarness & { uid: string }> {
-  const h = createAppHarness({ routes: routeTable, central: { adapterAvailable: options.bluetooth ?? true } });
+  const routes = options.homeAlways ? { ...routeTable, startPage: undefined } : routeTable;
+  const h = createAppHarness({ routes, central: { adapterAvailable: options.bluetooth ?? true } });
   const demo = await h.cloud.signInDemo();
   const uid = options.uid === undefined || options.uid === 'demo' ? demo.uid : options.uid;
   h.host.launch.extraData = uid === null ? { language: 'en' } : { uid, language: 'en' };
@@ -52,8 +55,8 @@ async function home(options: HomeOptions = {}): Promise<AppHarness & { uid: stri
 const calls = (h: AppHarness, label: string) => h.cloud.calls.filter((c) => c.label === label);
 
 describe('home page', () => {
-  it('without a uid relaunches the sign-in route and still sets up its listener', async () => {
-    const h = await home({ uid: null });
+  it('opened without a uid relaunches the sign-in route and still sets up its listener', async () => {
+    const h = await home({ uid: null, homeAlways: true });
     await h.pages.runtime.idle();
     const pages = h.pages.runtime.getCurrentPages();
     expect(pages.map((p) => p.route)).toEqual([ROUTES.loginWithPwd.slice(1)]);

@@ -441,3 +441,27 @@ describe('one page per tap', () => {
     expect(routes(runtime)).toEqual(['pages/a/a', 'pages/b/b']);
   });
 });
+
+describe('start page chosen by the route table', () => {
+  const launched = async (startPage: (route: string) => string, path = '') => {
+    const app = { onLaunch: () => void calls.push('app.onLaunch') } as PageComponent;
+    const routes = table({ 'pages/a/a': tracedPage('A'), 'pages/b/b': tracedPage('B') });
+    const { runtime } = createHeadlessPages({ routes: { ...routes, startPage }, app });
+    await runtime.launch({ path, query: { x: '1' }, extraData: {} });
+    return { runtime, calls: [...calls] };
+  };
+
+  it.each([
+    ['the named page kept, with its query', (r: string) => r, '', ['pages/a/a'], 'A.onLoad({"x":"1"})'],
+    ['another page, without the query', () => 'pages/b/b', '', ['pages/b/b'], 'B.onLoad'],
+    ['a launch naming a page', (r: string) => (r === 'pages/b/b' ? 'pages/a/a' : r), 'pages/b/b', ['pages/a/a'], 'A.onLoad'],
+    ['a failing choice: the named page', () => { throw new Error('no storage'); }, '', ['pages/a/a'], 'A.onLoad({"x":"1"})'],
+  ])('%s', async (_name, choose, path, stack, load) => {
+    const asked: string[] = [];
+    const { runtime, calls: seen } = await launched((r) => (asked.push(`${calls.join(',')} | ${r}`), choose(r)), path);
+    expect(routes(runtime)).toEqual(stack);
+    expect(seen).toContain(load);
+    // asked once, after the app's launch and before any page
+    expect(asked).toEqual([`app.onLaunch | ${path || 'pages/a/a'}`]);
+  });
+});

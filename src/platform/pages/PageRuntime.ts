@@ -155,6 +155,7 @@ function safeCall(fn: () => void): void {
 export class PageRuntime implements PageService {
   private readonly routes: Map<string, ResolvedRoute>;
   private readonly entryRoute: string;
+  private readonly startPage: ((route: string) => string) | undefined;
   private readonly themeVars: { light: ThemeVars; dark: ThemeVars };
   private readonly mounter: PageMounter;
   private readonly quitHandler: () => void;
@@ -180,6 +181,7 @@ export class PageRuntime implements PageService {
       : first
         ? [...this.routes.keys()][0]!
         : '';
+    this.startPage = options.routes.startPage;
     this.themeVars = options.routes.theme ?? DEFAULT_THEME_VARS;
     this.mounter = options.mounter;
     this.quitHandler = options.quit ?? (() => undefined);
@@ -196,7 +198,8 @@ export class PageRuntime implements PageService {
     const route = options.path ? parsePageUrl('/' + options.path).route : this.entryRoute;
     const query = options.query ?? {};
     const opened = this.enqueue('launch', async () => {
-      await this.openPage(route, query, undefined, 'launch');
+      const start = this.launchRoute(route);
+      await this.openPage(start, start === route ? query : {}, undefined, 'launch');
     });
     callHook(this.appVm, 'onLaunch', [options]);
     callHook(this.appVm, 'onShow', [options]);
@@ -204,6 +207,17 @@ export class PageRuntime implements PageService {
       () => undefined,
       () => undefined,
     );
+  }
+
+  /** The page the launch opens for `route`: the table's choice once onLaunch has run. */
+  private launchRoute(route: string): string {
+    if (!this.startPage) return route;
+    try {
+      return parsePageUrl('/' + this.startPage(route)).route;
+    } catch (e) {
+      appLog('error', `${LOC}:218`, 'start page choice failed:', e);
+      return route;
+    }
   }
 
   /** The back key or the bar's back button: the page, then the app, may handle it. */

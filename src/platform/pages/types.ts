@@ -51,6 +51,11 @@ export interface RouteTable {
   subPackages?: RouteGroup[];
   /** Navigation-bar and page colours per theme. */
   theme?: { light: ThemeVars; dark: ThemeVars };
+  /**
+   * The route a launch opens in place of the one it names (both without the leading slash); asked
+   * once the app's onLaunch has run. The named route when not given.
+   */
+  startPage?: (route: string) => string;
 }
 
 /** One route of the table after groups are resolved. */

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { BoundHealthSerializer, HealthUploadRecord } from '../../../common/BleDeviceModel/HealthSerializers';
-import { RECORDS_PER_TURN, UPLOAD_RECORDS_PER_CALL, buildSyncedHealthLists, buildSyncedHealthListsInTurns, createReceiveBuffer, sleepNightsInTurns, todaysLists, uploadBody, uploadHealthData } from './healthSync';
+import { HEALTH_SERIALIZERS, type BoundHealthSerializer, type HealthUploadRecord, type SerializeRange } from '../../../common/BleDeviceModel/HealthSerializers';
+import { RECORDS_PER_TURN, UPLOAD_RECORDS_PER_CALL, TurnBudget, buildSyncedHealthLists, createReceiveBuffer, serializeInTurns, sleepNightsInTurns, todaysRecords, uploadBody, uploadHealthData, uploadReceivedRecords } from './healthSync';
 import { installSimulatedPlatform } from '../../../platform/memory/testing/simulatedPlatform';
 import { MAX_BODY_BYTES } from '../../../../cloud/server';
 import { translate } from '../../../app/i18n';
@@ -51,24 +51,18 @@ describe('upload lists a stretch per turn', () => {
     return list.slice(from, to).map((r) => ({ ...(r as HealthUploadRecord), made: true }));
   };
 
-  it('makes the same lists as the one-pass build', async () => {
-    const buffer = createReceiveBuffer();
-    buffer.stepList = records(RECORDS_PER_TURN + 7);
-    buffer.heartrateList = records(3);
-    const serializers = { serializeStepData: serializer([]), serializeHeartRateData: serializer([]) };
-    const lists = buildSyncedHealthListsInTurns(buffer, serializers);
+  it('makes the same list as the one-pass serialization', async () => {
+    const list = records(RECORDS_PER_TURN + 7);
+    const made = serializeInTurns(list, serializer([]), new TurnBudget(RECORDS_PER_TURN));
     await vi.runAllTimersAsync();
-    expect(await lists).toEqual(buildSyncedHealthLists(buffer, serializers));
-    expect(Object.keys(await lists)).toEqual(['stepList', 'heartrateList']);
+    expect(await made).toEqual(serializer([])(list));
   });
 
   it('serializes at most a turn of records before giving the thread back', async () => {
     const calls: number[] = [];
-    const buffer = createReceiveBuffer();
-    buffer.stepList = records(2 * RECORDS_PER_TURN + 500);
-    buffer.heartrateList = records(100);
+    const turns = new TurnBudget(RECORDS_PER_TURN);
     const s = serializer(calls);
-    void buildSyncedHealthListsInTurns(buffer, { serializeStepData: s, serializeHeartRateData: s });
+    void serializeInTurns(records(2 * RECORDS_PER_TURN + 500), s, turns).then(() => serializeInTurns(records(100), s, turns));
     await flush();
     expect(calls).toEqual([RECORDS_PER_TURN]);
     vi.runOnlyPendingTimers();
@@ -123,50 +117,60 @@ describe('upload of sleep grouped once', () => {
   });
 });
 
+/** The serializers as the device model binds them, for one owner. */
+const boundSerializers = (): Record<string, BoundHealthSerializer> =>
+  Object.fromEntries(Object.entries(HEALTH_SERIALIZERS).map(([name, fn]) => [name, (records: readonly unknown[], range?: SerializeRange) => fn(records, { uid: 'u-1', deviceAddress: 'C0:FF:EE:00:00:01' }, range)]));
+
 describe('merge in turns', () => {
   // A fixed day: records of the day before, today and tomorrow's first minute, as a season's backlog
   // ends; odd entries a watch never sends but the merge must skip alike.
   const NOW_AT = new Date(2026, 5, 15, 12, 30).getTime();
   const at = (day: number, h: number, min = 0) => new Date(2026, 5, day, h, min).getTime();
-  const lists = () => ({
-    stepList: [
-      { id: 's1', time: at(14, 23, 45), step: 10, calorie: 1, distance: 2 },
-      { id: 's2', time: at(15, 0, 0), step: 20, calorie: 2, distance: 3 },
-      { id: 's3', time: at(15, 9, 15), step: 30, calorie: 3, distance: 4 },
-      { id: 's3', time: at(15, 9, 15), step: 35, calorie: 3, distance: 4 },
-      { id: 's4', time: at(16, 0, 0), step: 40, calorie: 4, distance: 5 },
-      { id: 's5', timestamp: at(15, 11, 0), step: 5, calorie: 1, distance: 1 },
+  const received = () => {
+    const buffer = createReceiveBuffer();
+    buffer.stepList = [
+      { time: at(14, 23, 45), stepCount: 10, calorie: 1, distance: 2 },
+      { time: at(15, 0, 0), stepCount: 20, calorie: 2, distance: 3 },
+      { time: at(15, 9, 15), stepCount: 30, calorie: 3, distance: 4 },
+      { time: at(15, 9, 15), stepCount: 35, calorie: 3, distance: 4 },
+      { time: at(16, 0, 0), stepCount: 40, calorie: 4, distance: 5 },
+      // no time of its own: its upload record's time is 0
+      { timestamp: at(15, 11, 0), stepCount: 5 },
       null,
-      { id: 's6', step: 1 },
-    ],
-    heartrateList: [
-      { id: 'h1', time: at(14, 22, 0), heartRate: 70 },
-      ...Array.from({ length: 2 * RECORDS_PER_TURN + 3 }, (_, i) => ({ id: `hr${i}`, time: at(10, 0) + i * 60_000, heartRate: 50 + (i % 30) })),
-      { id: 'h2', time: at(15, 8, 5), heartRate: 80 },
-      { id: 'h3', time: at(15, 8, 50), heartRate: 90 },
+      { stepCount: 1 },
+    ];
+    buffer.heartrateList = [
+      { time: at(14, 22, 0), value: 70 },
+      ...Array.from({ length: 2 * RECORDS_PER_TURN + 3 }, (_, i) => ({ time: at(10, 0) + i * 60_000, value: 50 + (i % 30) })),
+      { time: at(15, 8, 5), value: 80 },
+      { time: at(15, 8, 50), value: 90 },
       [1, 2],
-    ],
-    temperatureList: [{ id: 't1', time: at(15, 7, 0), temperature: 36.5 }],
-    sleepList: [
-      { id: 'n1', time: at(14, 23, 0), mode: 1, minute: 0 },
-      { id: 'n2', time: at(15, 1, 0), mode: 2, minute: 0 },
-      { id: 'n3', time: at(15, 3, 0), mode: 3, minute: 0 },
-    ],
-  }) as unknown as SyncedHealthLists;
+    ];
+    buffer.temperatureList = [{ time: at(15, 7, 0), temperatureValue: 36.5 }];
+    buffer.sleepList = [
+      { time: at(14, 23, 0), mode: 1 },
+      { time: at(15, 1, 0), mode: 2 },
+      { time: at(15, 3, 0), mode: 3 },
+    ];
+    return buffer;
+  };
 
-  it('keeps only today’s records of each list, the sleep list whole, a stretch per turn', async () => {
-    const input = lists();
+  it('keeps only today’s records of each kind, serialized, the sleep list whole, a stretch per turn', async () => {
+    const input = received();
+    const serializers = boundSerializers();
+    const sleepList = serializers.serializeSleepData!(input.sleepList);
     let done = false;
-    const picked = todaysLists(input, NOW_AT).then((l) => ((done = true), l));
+    const picked = todaysRecords(input, serializers, sleepList, NOW_AT).then((l) => ((done = true), l));
     await flush();
     expect(done).toBe(false);
     await vi.runAllTimersAsync();
-    const out = (await picked) as Record<string, Array<{ id: string }>>;
-    expect(Object.keys(out)).toEqual(['stepList', 'heartrateList', 'temperatureList', 'sleepList']);
-    expect(out.stepList!.map((r) => r.id)).toEqual(['s2', 's3', 's3', 's5']);
-    expect(out.heartrateList!.map((r) => r.id)).toEqual(['h2', 'h3']);
-    expect(out.temperatureList!.map((r) => r.id)).toEqual(['t1']);
-    expect(out.sleepList).toBe(input.sleepList);
+    const out = (await picked) as Record<string, Array<Record<string, unknown>>>;
+    expect(Object.keys(out)).toEqual(['stepList', 'sleepList', 'heartrateList', 'temperatureList']);
+    expect(out.stepList!.map((r) => r.steps)).toEqual([20, 30, 35]);
+    expect(out.heartrateList!.map((r) => r.heartRate)).toEqual([80, 90]);
+    expect(out.temperatureList!.map((r) => r.temperature)).toEqual([36.5]);
+    expect(out.heartrateList![0]).toEqual(serializers.serializeHeartRateData!([{ time: at(15, 8, 5), value: 80 }])[0]);
+    expect(out.sleepList).toBe(sleepList);
   });
 
   it('groups the nights as one pass does, across stretches, giving the thread back between them', async () => {
@@ -188,20 +192,93 @@ describe('merge in turns', () => {
   ])('merging today’s records stores the same day and cards as merging every record (%s)', async (_name, before) => {
     const run = async (inTurns: boolean) => {
       const mp = installSimulatedPlatform({ watch: false });
-      if (before) AnalysisHealthData({ stepList: [{ id: 's3', time: at(15, 9, 15), step: 1 }] } as unknown as SyncedHealthLists, () => undefined, NOW_AT - 3_600_000);
-      const input = lists();
+      const serializers = boundSerializers();
+      if (before) AnalysisHealthData(buildSyncedHealthLists({ ...createReceiveBuffer(), stepList: [{ time: at(15, 9, 15), stepCount: 1 }] }, serializers), () => undefined, NOW_AT - 3_600_000);
+      const input = received();
+      const sleepList = serializers.serializeSleepData!(input.sleepList);
       let card: unknown;
       if (inTurns) {
-        const job = Promise.all([todaysLists(input, NOW_AT), sleepNightsInTurns(input.sleepList!)]);
+        const job = Promise.all([todaysRecords(input, serializers, sleepList, NOW_AT), sleepNightsInTurns(sleepList)]);
         await vi.runAllTimersAsync();
         const [today, nights] = await job;
         AnalysisHealthData(today, (c) => (card = c), NOW_AT, nights);
-      } else AnalysisHealthData(input, (c) => (card = c), NOW_AT, sleepNightsOf(input.sleepList!));
+      } else AnalysisHealthData(buildSyncedHealthLists(input, serializers), (c) => (card = c), NOW_AT, sleepNightsOf(sleepList));
       return { stored: mp.platform.storage.getStorageSync(HEALTH_DATA_KEY), card };
     };
     const whole = await run(false);
     expect((whole.stored as { stepList: unknown[] }).stepList.length).toBeGreaterThan(0);
     expect(await run(true)).toEqual(whole);
+  });
+});
+
+describe('upload read from the received records', () => {
+  const DAY = 86_400_000;
+  /** A season's backlog as the SDK hands it over: five-minute heart rates and temperatures, hourly steps and oxygen, nightly sleep. */
+  const season = (days: number) => {
+    const from = new Date(2026, 2, 1, 0, 0).getTime();
+    const every = (stepMs: number, make: (t: number, i: number) => unknown) => Array.from({ length: Math.floor((days * DAY) / stepMs) }, (_, i) => make(from + i * stepMs, i));
+    const buffer = createReceiveBuffer();
+    buffer.heartrateList = every(300_000, (time, i) => (i % 997 === 5 ? { time } : { time, value: 55 + (i % 50) }));
+    buffer.temperatureList = every(300_000, (time, i) => ({ time, temperatureValue: 36 + (i % 10) / 10, wearStatus: i % 7 !== 0, compensationStatus: i % 3 === 0 }));
+    buffer.stepList = every(3_600_000, (time, i) => ({ time, stepCount: (i * 37) % 900, calorie: i % 40, distance: (i * 13) % 700 }));
+    buffer.oxygenList = every(3_600_000, (time, i) => ({ time, curValue: 94 + (i % 6) }));
+    buffer.heartratevariabilityList = every(1_800_000, (time, i) => ({ time, value: 20 + (i % 60) }));
+    buffer.bloodpressureList = every(6 * 3_600_000, (time, i) => ({ time, lowValue: 70 + (i % 15), highValue: 110 + (i % 25) }));
+    // eight hours a night, a stage a minute
+    buffer.sleepList = Array.from({ length: days }, (_, d) =>
+      Array.from({ length: 480 }, (_, m) => ({ time: new Date(2026, 2, 1 + d, 23, 0).getTime() + m * 60_000, mode: 1 + ((d + Math.floor(m / 45)) % 3) })),
+    ).flat();
+    return buffer;
+  };
+  const small = () => {
+    const buffer = createReceiveBuffer();
+    const t = new Date(2026, 2, 3, 8, 0).getTime();
+    buffer.heartrateList = [{ time: t, value: 70 }, { time: t + 60_000 }, null, { time: t + 120_000, value: 72 }];
+    buffer.stepList = [{ time: t, stepCount: 12, calorie: 1, distance: 9 }];
+    buffer.bloodglucoseList = [{ time: t, value: 5.4 }];
+    buffer.sleepList = [{ time: new Date(2026, 2, 2, 23, 0).getTime(), mode: 1 }, { time: new Date(2026, 2, 3, 1, 0).getTime(), mode: 3 }];
+    return buffer;
+  };
+
+  /** Every call the upload makes, in order: the function and the body as sent. */
+  const sent = async (upload: () => Promise<unknown>) => {
+    const mp = installSimulatedPlatform({ watch: false });
+    mp.platform.storage.setStorageSync('newToken', 'session-7');
+    const calls: Array<[string, string]> = [];
+    mp.platform.cloud.callFunction = async (call) => {
+      calls.push([call.name, (call.data as { body: string }).body]);
+      return { result: { errCode: 0 } };
+    };
+    const done = upload();
+    await vi.runAllTimersAsync();
+    await done;
+    return calls;
+  };
+
+  it.each([
+    ['a small sync', small, 1],
+    ['a 90-day backlog', () => season(90), 13],
+  ])('%s: the same bodies, every part of every list in order, as uploading the whole serialized lists', async (_name, fixture, heartRateParts) => {
+    const serializers = boundSerializers();
+    const input = fixture();
+    const whole = buildSyncedHealthLists(input, serializers);
+    const nights = sleepNightsOf(whole.sleepList!);
+    const expected = await sent(() => uploadHealthData(whole, undefined, nights));
+    // What the merge picks out is its own: changing it changes nothing that is sent.
+    const today = await (async () => {
+      const p = todaysRecords(input, serializers, whole.sleepList as HealthUploadRecord[] | undefined, new Date(2026, 2, 3, 12, 0).getTime());
+      await vi.runAllTimersAsync();
+      return p;
+    })();
+    for (const list of Object.values(today)) if (list !== whole.sleepList) for (const r of list as Array<Record<string, unknown>>) r.time = -1;
+    const got = await sent(() => uploadReceivedRecords(input, serializers, whole.sleepList as HealthUploadRecord[] | undefined, undefined, nights));
+    expect(got.map(([name]) => name)).toEqual(expected.map(([name]) => name));
+    expect(got).toEqual(expected);
+    // Pinned apart from the whole lists' upload: the parts of a list add up to it, in order.
+    const heartRates = got.filter(([name]) => name === 'hd-heartrateUploadRecordList').map(([, body]) => JSON.parse(body) as { dataList: unknown[]; sessionID: string });
+    expect(heartRates).toHaveLength(heartRateParts);
+    expect(heartRates.every((b) => b.sessionID === 'session-7')).toBe(true);
+    expect(heartRates.flatMap((b) => b.dataList)).toEqual(JSON.parse(JSON.stringify(whole.heartrateList)));
   });
 });
 

@@ -1,13 +1,14 @@
 // One pull-down of the own health page: synchronise the connected watch into a receive buffer, and only
-// when the synchronisation has finished turn the records into upload lists that go two ways: the local
-// merge (which redraws the cards) and the upload, one cloud function per list, with one toast for all.
+// when the synchronisation has finished turn the records into upload records that go two ways: the
+// local merge (today's records, which redraw the cards) and the upload, one cloud function per list,
+// each part serialized from the received records as it goes, with one toast for all.
 import { appLog } from '../../../platform/log';
 import { translate, translateWith } from '../../../app/i18n';
 import { platform } from '../../../platform';
 import { isFailureReply, type CloudReply } from '../../../platform/cloud';
 import { BleDeviceModel } from '../../../common/BleDeviceModel/BleDeviceModel';
 import { appendAll, type HealthSyncOptions } from '../../../common/BleDeviceModel/BufferingSyncListener';
-import type { BoundHealthSerializer, HealthUploadRecord } from '../../../common/BleDeviceModel/HealthSerializers';
+import { timeAt, type BoundHealthSerializer, type HealthUploadRecord } from '../../../common/BleDeviceModel/HealthSerializers';
 import { AnalysisHealthData, HealthAnalysis_SleepData, groupSleepDataByDay, logSleepNights, recordTime, sleepNightsOf, todayWindow, type SleepNights } from '../../../common/health/healthCache';
 import type { HealthDayCardData, SyncedHealthLists } from '../../../common/health/healthDayData';
 import type { SleepSessionRecord } from '../../../common/BleDeviceModel/Analysis_SleepData';
@@ -93,55 +94,55 @@ export class TurnBudget {
   }
 }
 
-/** `buildSyncedHealthLists`, a stretch of records per turn. */
-export async function buildSyncedHealthListsInTurns(
-  buffer: ReceiveBuffer,
-  serializers: Partial<Record<SerializerName, BoundHealthSerializer>>,
-  turns: TurnBudget = new TurnBudget(RECORDS_PER_TURN),
-  /** The buffer is handed over: each kind's records are let go once they are serialized. */
-  release = false,
-): Promise<SyncedHealthLists> {
-  const lists: SyncedHealthLists = {};
-  for (const [, serializer, key] of SYNCED_KINDS) {
-    const records = buffer[key];
-    const serialize = serializers[serializer];
-    if (records.length === 0 || typeof serialize !== 'function') continue;
-    let out: HealthUploadRecord[] | null = null;
-    for (let from = 0; from < records.length; from += RECORDS_PER_TURN) {
-      const to = Math.min(records.length, from + RECORDS_PER_TURN);
-      await turns.take(to - from);
-      const part = serialize(records, { from, to });
-      // The first stretch becomes the list; the later ones are appended to it.
-      if (out === null) out = part;
-      else for (let i = 0; i < part.length; i++) out.push(part[i]);
-    }
-    lists[key] = out ?? [];
-    if (release) buffer[key] = [];
+/** One kind's records serialized a stretch per turn. */
+export async function serializeInTurns(records: readonly unknown[], serialize: BoundHealthSerializer, turns: TurnBudget): Promise<HealthUploadRecord[]> {
+  let out: HealthUploadRecord[] | null = null;
+  for (let from = 0; from < records.length; from += RECORDS_PER_TURN) {
+    const to = Math.min(records.length, from + RECORDS_PER_TURN);
+    await turns.take(to - from);
+    const part = serialize(records, { from, to });
+    // The first stretch becomes the list; the later ones are appended to it.
+    if (out === null) out = part;
+    else for (let i = 0; i < part.length; i++) out.push(part[i]);
   }
-  return lists;
+  return out ?? [];
 }
 
-/** Today's records of each list (the only ones the merge keeps), a stretch per turn; the sleep list stays whole. */
-export async function todaysLists(lists: SyncedHealthLists, now: number, turns: TurnBudget = new TurnBudget(RECORDS_PER_TURN)): Promise<SyncedHealthLists> {
+/**
+ * What the merge reads (today's records among the whole upload lists): today's records of each
+ * kind, picked out of the received records a stretch per turn and serialized on their own, and the
+ * whole sleep list (`sleepList`, serialized by the caller). The merge's records are its own: the
+ * upload serializes its parts afresh.
+ */
+export async function todaysRecords(
+  received: ReceiveBuffer,
+  serializers: Partial<Record<SerializerName, BoundHealthSerializer>>,
+  sleepList: HealthUploadRecord[] | undefined,
+  now: number,
+  turns: TurnBudget = new TurnBudget(RECORDS_PER_TURN),
+): Promise<SyncedHealthLists> {
   const [start, end] = todayWindow(now);
   const out: Record<string, unknown[]> = {};
-  for (const [key, list] of Object.entries(lists) as Array<[string, unknown]>) {
-    if (key === 'sleepList' || !Array.isArray(list)) {
-      out[key] = list as unknown[];
+  for (const [, serializer, key] of SYNCED_KINDS) {
+    const records = received[key];
+    const serialize = serializers[serializer];
+    if (records.length === 0 || typeof serialize !== 'function') continue;
+    if (key === 'sleepList') {
+      out[key] = sleepList ?? [];
       continue;
     }
     const kept: unknown[] = [];
-    for (let from = 0; from < list.length; from += RECORDS_PER_TURN) {
-      const to = Math.min(list.length, from + RECORDS_PER_TURN);
+    for (let from = 0; from < records.length; from += RECORDS_PER_TURN) {
+      const to = Math.min(records.length, from + RECORDS_PER_TURN);
       await turns.take(to - from);
       for (let i = from; i < to; i++) {
-        const r: unknown = list[i];
-        if (typeof r !== 'object' || r === null || Array.isArray(r)) continue;
-        const t = recordTime(r as Record<string, unknown>);
-        if (t !== undefined && t >= start && t < end) kept.push(r);
+        // An upload record's time is its received record's (`timeAt`).
+        const t = timeAt(records[i]);
+        if (t >= start && t < end) kept.push(records[i]);
       }
     }
-    out[key] = kept;
+    if (kept.length > 0) await turns.take(kept.length);
+    out[key] = kept.length > 0 ? serialize(kept, { from: 0, to: kept.length, quiet: true }) : [];
   }
   return out as SyncedHealthLists;
 }
@@ -225,15 +226,39 @@ async function uploadList(listKey: string, name: string, body: string): Promise<
   }
 }
 
+/** A list as the upload reads it: its length, and a part's records made when its body is. */
+export interface UploadSource {
+  readonly length: number;
+  /** Records `from` to `to` (not included). */
+  part(from: number, to: number): Promise<readonly unknown[]>;
+}
+
+/** A list already made. */
+const sourceOf = (list: readonly unknown[]): UploadSource => ({ length: list.length, part: async (from, to) => list.slice(from, to) });
+
 /**
- * A list's calls, one part after another: each part's body is made just before its call and let go
- * when the call has ended, and bodies are made one at a time (`making`), so the upload holds at most
- * the bodies of the calls in flight. The outcome is the list's first failed part, else its last.
+ * A kind's upload read from its received records: each part is serialized into fresh upload records
+ * when its body is made, and let go with it, so no whole upload list is held while the calls run.
+ */
+export function receivedSource(records: readonly unknown[], serialize: BoundHealthSerializer, turns: TurnBudget): UploadSource {
+  return {
+    length: records.length,
+    part: async (from, to) => {
+      await turns.take(to - from);
+      return serialize(records, { from, to });
+    },
+  };
+}
+
+/**
+ * A list's calls, one part after another: each part's records and body are made just before its call
+ * and let go when the call has ended, and bodies are made one at a time (`making`), so the upload holds
+ * at most the bodies of the calls in flight. The outcome is the list's first failed part, else its last.
  */
 async function uploadInParts(
   listKey: string,
   name: string,
-  list: readonly unknown[],
+  list: UploadSource,
   sessionID: string,
   turns: TurnBudget,
   making: SerialQueue,
@@ -243,7 +268,7 @@ async function uploadInParts(
   for (let from = 0; from < list.length; from += UPLOAD_RECORDS_PER_CALL) {
     // Boxed, so the queue moves on once the call has started rather than when it ends.
     const started = await making.run(async () => {
-      const body = await uploadBody(list.slice(from, from + UPLOAD_RECORDS_PER_CALL), sessionID, turns);
+      const body = await uploadBody(await list.part(from, Math.min(list.length, from + UPLOAD_RECORDS_PER_CALL)), sessionID, turns);
       // The call writes the body once more as its own JSON: in a turn of its own.
       await turns.take(RECORDS_PER_TURN);
       return { call: uploadList(listKey, name, body) };
@@ -277,24 +302,56 @@ export async function uploadHealthData(
   turns: TurnBudget = new TurnBudget(RECORDS_PER_TURN),
   nights?: SleepNights,
 ): Promise<UploadOutcome[]> {
+  const sources: Record<string, UploadSource> = {};
+  for (const [key, list] of Object.entries(input) as Array<[string, unknown]>) if (Array.isArray(list)) sources[key] = sourceOf(list);
+  return uploadSources(sources, input.sleepList, turns, nights);
+}
+
+/**
+ * `uploadHealthData` of the lists a finished synchronisation received, read from the received
+ * records (`receivedSource`); the sleep list as serialized whole by the caller.
+ */
+export function uploadReceivedRecords(
+  received: ReceiveBuffer,
+  serializers: Partial<Record<SerializerName, BoundHealthSerializer>>,
+  sleepList: HealthUploadRecord[] | undefined,
+  turns: TurnBudget = new TurnBudget(RECORDS_PER_TURN),
+  nights?: SleepNights,
+): Promise<UploadOutcome[]> {
+  const sources: Record<string, UploadSource> = {};
+  for (const [, serializer, key] of SYNCED_KINDS) {
+    const records = received[key];
+    const serialize = serializers[serializer];
+    if (key === 'sleepList' || records.length === 0 || typeof serialize !== 'function') continue;
+    sources[key] = receivedSource(records, serialize, turns);
+  }
+  return uploadSources(sources, sleepList, turns, nights);
+}
+
+async function uploadSources(
+  sources: Record<string, UploadSource | undefined>,
+  sleepList: readonly unknown[] | undefined,
+  turns: TurnBudget,
+  nights: SleepNights | undefined,
+): Promise<UploadOutcome[]> {
   try {
     const sessionID = readSessionId();
-    const lists: Record<string, readonly unknown[] | undefined> = { ...input };
-    if (Array.isArray(input.sleepList) && input.sleepList.length > 0) {
+    const lists = { ...sources };
+    if (Array.isArray(sleepList) && sleepList.length > 0) {
       if (nights) logSleepNights(nights);
       const sessions: (SleepSessionRecord[] | null)[] = [];
-      for (const night of Object.values(nights ?? groupSleepDataByDay(input.sleepList))) {
+      for (const night of Object.values(nights ?? groupSleepDataByDay(sleepList))) {
         // A season holds ninety nights: analysed a turn's worth of records at a time.
         await turns.take(night.length);
         sessions.push(HealthAnalysis_SleepData(night));
       }
-      lists.sleepList = sessions;
+      lists.sleepList = sourceOf(sessions);
     }
     const making = new SerialQueue();
     const calls: Promise<UploadOutcome>[] = [];
     for (const [listKey, name] of HealthUploadTable) {
       const list = lists[listKey];
-      if (!Array.isArray(list) || list.length === 0) continue;
+      if (!list || list.length === 0) continue;
       appLog('log', `${LOC}:129`, '上传', listKey, list.length);
       calls.push(uploadInParts(listKey, name, list, sessionID, turns, making));
     }
@@ -328,27 +385,29 @@ export interface SyncPageHooks {
 }
 
 /**
- * After a finished synchronisation: the upload lists, the local merge (the cards draw from it), then
+ * After a finished synchronisation: the local merge of today's records (the cards draw from it), then
  * the upload, a stretch of records per turn so that a long backlog never holds the page's thread.
  */
 async function processSyncedRecords(received: ReceiveBuffer, device: BleDeviceModel, hooks: SyncPageHooks): Promise<void> {
   try {
     const turns = new TurnBudget(RECORDS_PER_TURN);
-    // The buffer is this call's alone: each kind's records go once serialized.
-    const lists = await buildSyncedHealthListsInTurns(received, device.getHealthDataSerializers(), turns, true);
-    // Both the local merge and the upload group the sleep records by night: grouped once, logged by each.
-    const nights = Array.isArray(lists.sleepList) && lists.sleepList.length > 0 ? await sleepNightsInTurns(lists.sleepList, turns) : undefined;
+    const serializers = device.getHealthDataSerializers();
+    // The sleep records are serialized whole: both the local merge and the upload group them by
+    // night (grouped once, logged by each). The other kinds stay as received until the upload.
+    const serializeSleep = serializers.serializeSleepData;
+    const sleepList = received.sleepList.length > 0 && typeof serializeSleep === 'function' ? await serializeInTurns(received.sleepList, serializeSleep, turns) : undefined;
+    const nights = sleepList && sleepList.length > 0 ? await sleepNightsInTurns(sleepList, turns) : undefined;
     // The merge keeps today's records only: picked out a stretch per turn, so that the merge itself
     // and then the cards' update each take a turn of their own, before any of the upload's work.
     const now = Date.now();
-    const today = await todaysLists(lists, now, turns);
+    const today = await todaysRecords(received, serializers, sleepList, now, turns);
     await turns.take(RECORDS_PER_TURN);
     let card: HealthDayCardData | null = null;
     AnalysisHealthData(today, (c) => (card = c), now, nights);
     await turns.take(RECORDS_PER_TURN);
     if (card) hooks.showHealthData(card);
     await turns.take(RECORDS_PER_TURN);
-    const upload = uploadHealthData(lists, turns, nights);
+    const upload = uploadReceivedRecords(received, serializers, sleepList, turns, nights);
     hooks.onUpload?.(upload);
   } catch (e) {
     appLog('error', `${LOC}:193`, '同步数据处理失败:', e);
