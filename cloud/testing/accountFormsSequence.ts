@@ -13,18 +13,8 @@ import { createUser } from '../users';
 import { emailNormalForm } from '../../src/platform/emailAddress';
 import { mobileKey } from '../mobileNumbers';
 import type { CloudDb } from '../types';
+import { randomSource as rng } from '../../sim/watch/random';
 
-/** A small seeded generator (mulberry32). */
-export function rng(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 /** Addresses as the model knows them: the form every written variant of it stands for. */
 const ADDRESSES = ['élodie@exemple.fr', 'strasse@example.de', 'demo.user@example.com', 'иван@пример.рф', 'østergård@eksempel.dk'] as const;

@@ -38,3 +38,9 @@ export class SeededRandom {
     return items[this.int(0, items.length - 1)];
   }
 }
+
+/** The same source as a plain function, for generators that only need numbers in [0, 1). */
+export function randomSource(seed: number): () => number {
+  const r = new SeededRandom(seed);
+  return () => r.next();
+}

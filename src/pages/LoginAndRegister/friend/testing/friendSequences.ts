@@ -16,6 +16,7 @@ import { translate } from '../../../../app/i18n';
 import { friendsStore } from '../../../../common/friends/friendsStore';
 import { FRIEND_ROUTES } from '../friendModel';
 import { SEARCH_DEBOUNCE_MS } from '../friendAddMethodsPage/friendAddMethodsPage.vue';
+import { randomSource as rng } from '../../../../../sim/watch/random';
 
 // ---- operations ------------------------------------------------------------------------------
 
@@ -801,17 +802,6 @@ export function violations(w: FriendsWorld): string[] {
 
 // ---- the generator -----------------------------------------------------------------------------
 
-/** A small seeded generator (mulberry32). */
-export function rng(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const TAG_POOL = ['Family', 'Gym', 'Work', 'Club', 'Run', 'Kin'];
 /** New names a tag may be given: also names that differ from another only by blanks, case or width. */
