@@ -12,7 +12,7 @@ export default defineConfig({
   test: {
     include: ['src/**/*.test.ts', 'sim/**/*.test.ts', 'cloud/**/*.test.ts'],
     environment: 'node',
-    setupFiles: ['src/app/i18n/testing/loadAllLocales.setup.ts'],
+    setupFiles: ['src/app/i18n/testing/loadAllLocales.setup.ts', 'src/testing/fastCheckSeed.setup.ts'],
     pool: 'threads',
     testTimeout: 30000,
     // A passing test's log lines are noise: only a failing test's output is shown.

@@ -24,6 +24,10 @@ describe('mobile number normal form', () => {
     ['447700900123', '447700900123'],
     ['(0)20 7946 0958', '02079460958'],
     ['', ''],
+    // a country code alone is no number; 86 with 11 digits that are no mobile number keeps its code
+    ['+', ''],
+    ['00', ''],
+    ['+86 238 0013 8002', '+8623800138002'],
   ])('%j is %j', (written, key) => {
     expect(mobileKey(written)).toBe(key);
   });

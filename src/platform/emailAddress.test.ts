@@ -48,6 +48,7 @@ describe('single script', () => {
     ['digits and signs with Latin', 'a.b-c_1+2', true],
     ['Japanese with Latin', '東京とうきょうトウキョウabc', true],
     ['Korean with Han', '서울漢', true],
+    ['Korean with Latin', 'kim서울', true],
     ['Latin with Cyrillic', 'pаypal', false],
     ['Greek with Cyrillic', 'αб', false],
     ['Hangul with Hiragana', '서あ', false],

@@ -549,3 +549,20 @@ describe('with the simulated watch', () => {
     expect(reacts(m)).toBe(true);
   });
 });
+
+describe('a disconnect by hand', () => {
+  it('closes the link the SDK still holds after the phone reported it lost', async () => {
+    const { mp } = core;
+    const m = modelOf(mp.watch, { clickDisConnect: false });
+    expect(await connectAsHomePage(m)).toBe(true);
+    await vi.advanceTimersByTimeAsync(5000);
+    const disconnect = vi.spyOn(OrvBLE, 'disconnectDevice');
+    m.linkLost();
+    const r = drive(m.disconnectByHand(), 5000);
+    // at once, not only when the reconnection attempt under way comes back
+    expect(disconnect).toHaveBeenCalledTimes(1);
+    expect((await r).ok).toBe(true);
+    expect(m.linkState).toBe(0);
+    expect(OrvBLE.getState().isConnected).toBe(false);
+  });
+});

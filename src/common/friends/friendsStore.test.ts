@@ -103,6 +103,8 @@ describe('friends store', () => {
     expect(await del).toBe(true);
     expect(store.groups.map((g) => [g.tagInfo.name, g.friendList.map((f) => f.id)])).toEqual([['Run', ['ann']]]);
     expect(store.tagNamesOf('ann')).toEqual(['Run']);
+    // the records held no longer name the deleted tag
+    expect(store.state.friends.map((f) => [f.id, f.taglist])).toEqual([['ann', ['t2']], ['bob', []]]);
   });
 
   it('a refusal saying the friend is gone asks for the friends again; other refusals change nothing', async () => {
@@ -125,6 +127,19 @@ describe('friends store', () => {
     void store.load('you');
     await answer('queryFriendRecords', ok({ recordList: [friend('ann', [])] }));
     await answer('queryFriendRecords', ok({ recordList: [friend('cat', [])] }));
+    expect(store.state.uid).toBe('you');
+    expect(store.state.friends.map((f) => f.id)).toEqual(['cat']);
+  });
+
+  it('an answer for an earlier user arriving after the later one is dropped too', async () => {
+    const store = new FriendsStore();
+    void store.load('me');
+    void store.load('you');
+    const [mine, yours] = pending.filter((p) => p.method === 'queryFriendRecords');
+    yours!.resolve(ok({ recordList: [friend('cat', [])] }));
+    await new Promise((r) => setTimeout(r, 0));
+    mine!.resolve(ok({ recordList: [friend('ann', [])] }));
+    await new Promise((r) => setTimeout(r, 0));
     expect(store.state.uid).toBe('you');
     expect(store.state.friends.map((f) => f.id)).toEqual(['cat']);
   });

@@ -16,7 +16,7 @@ describe('UV levels of the day chart', () => {
     [11, 'extreme', '#9B29FF', 100],
     [15, 'extreme', '#9B29FF', 100],
     [-1, 'low', '#31D058', 0],
-  ])('value %s is %s in %s at %s %% of the plot', (v, key, colour, height) => {
+  ])('value %s is %s in %s at %s per cent of the plot', (v, key, colour, height) => {
     expect(uvLevelOf(v).key).toBe(key);
     expect(uvColorOf(v)).toBe(colour);
     expect(uviBarHeightPercent(v)).toBeCloseTo(height, 5);
