@@ -52,6 +52,23 @@ const SCREENS: Screen[] = [
   { name: 'personal', signedIn: true, startPage: 'pages/Personal/PersonalDetails/PersonalDetails', shows: '[data-test="personal-page"]' },
   { name: 'friends', signedIn: true, startPage: 'pages/LoginAndRegister/friend/friendsMainPage/friendsMainPage', shows: '[data-test="request-row"]' },
   { name: 'friend-add', signedIn: true, startPage: 'pages/LoginAndRegister/friend/friendAddMethodsPage/friendAddMethodsPage', shows: '[data-test="friend-add"]' },
+  { name: 'language', signedIn: false, startPage: 'pages/LoginAndRegister/language/language-check/language-check', shows: '[data-test="language-check"]' },
+  { name: 'device-search', signedIn: true, startPage: 'pages/Device/DeviceSearchList/DeviceSearchList', shows: '[data-test="device-search"]' },
+  {
+    name: 'personal-picker',
+    signedIn: true,
+    startPage: 'pages/Personal/PersonalDetails/PersonalDetails',
+    shows: '[data-test="wheel"]',
+    open: async (frame) => {
+      await frame.click('[data-test="row-weight"]');
+      await frame.waitForSelector('[data-test="wheel"]');
+    },
+  },
+  { name: 'friend-tags', signedIn: true, startPage: 'pages/LoginAndRegister/friend/friendTagsPage/friendTagsPage', shows: '[data-test="friend-tags"]' },
+  { name: 'uv-detail', signedIn: true, startPage: 'pages/ultraviolet/pages/uv-detail-page', shows: '[data-test="uv-detail"]' },
+  { name: 'uv-all-data', signedIn: true, startPage: 'pages/ultraviolet/pages/uv-all-data-page', shows: '[data-test="uv-all-data"]' },
+  { name: 'uv-science', signedIn: true, startPage: 'pages/ultraviolet/pages/uv-popular-science-page', shows: '[data-test="uv-popular-science"]' },
+  { name: 'uv-skin-tips', signedIn: true, startPage: 'pages/ultraviolet/pages/uv-skin-cancer-tips-page', shows: '[data-test="uv-skin-cancer-tips"]' },
   {
     name: 'friend-day',
     signedIn: true,

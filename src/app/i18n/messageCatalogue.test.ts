@@ -32,7 +32,7 @@ const SYMBOLIC_KEYS = [
   'Connected successfully', 'Connection failed', 'Battery read failed', 'invalidLink', 'tagGroupSummary',
   'uvPopupMax', 'uvPopupMin', 'uvPopupAvg',
   'Start Scan', 'Scanning...', 'Stop Scan', 'scannedDevicesCount', 'No devices found', 'Unknown Device', 'signalStrength',
-  'Tap to Connect', 'Disabled', '请先阅读并同意', 'agreeToTerms', 'passwordLengthRule', 'passwordPlaceholder',
+  'Tap to Connect', 'Disabled', '请先阅读并同意', 'agreeToTerms', 'passwordLengthRule', 'passwordPlaceholder', 'selfIntroduction',
 ];
 
 const entriesOf = (code: LocaleCode): [string, string][] => Object.entries(messageCatalogue[code]);
@@ -46,8 +46,8 @@ describe('message catalogue: locales and keys', () => {
   });
 
   it('the key lists have the sizes the screens rely on', () => {
-    expect(COMMON_KEYS).toHaveLength(360);
-    expect(new Set(COMMON_KEYS).size).toBe(360);
+    expect(COMMON_KEYS).toHaveLength(361);
+    expect(new Set(COMMON_KEYS).size).toBe(361);
     expect(EXTRA_KEYS).toHaveLength(4);
     expect(COMMON_KEYS).toContain(ANCHOR_OF_EXTRA_KEYS);
   });
@@ -55,7 +55,7 @@ describe('message catalogue: locales and keys', () => {
   it.each(LOCALE_CODES.map((code) => [code]))('%s holds exactly its keys, in catalogue order', (code) => {
     const keys = Object.keys(messageCatalogue[code]);
     const expected = expectedKeys(code);
-    expect(keys).toHaveLength(EXTRA_KEY_LOCALES.includes(code) ? 364 : 360);
+    expect(keys).toHaveLength(EXTRA_KEY_LOCALES.includes(code) ? 365 : 361);
     expect(keys).toEqual(expected);
   });
 
@@ -89,9 +89,9 @@ describe('message catalogue: locales and keys', () => {
 });
 
 describe('message catalogue: Simplified Chinese', () => {
-  it('maps every key to itself except the 65 symbolic keys', () => {
+  it('maps every key to itself except the 66 symbolic keys', () => {
     const differing = Object.entries(zhHans).filter(([key, text]) => key !== text).map(([key]) => key);
-    expect(differing).toHaveLength(65);
+    expect(differing).toHaveLength(66);
     expect([...differing].sort()).toEqual([...SYMBOLIC_KEYS].sort());
   });
 
@@ -113,7 +113,7 @@ describe('message catalogue: placeholders', () => {
   it('only weekOfYear, "&时&分" and the texts with values carry placeholders in Simplified Chinese', () => {
     const withPlaceholders = Object.entries(zhHans).filter(([, text]) => placeholdersOf(text).length > 0);
     expect(withPlaceholders.map(([key]) => key)).toEqual([
-      'passwordPlaceholder', '请先阅读并同意', 'agreeToTerms', 'weekOfYear', '&时&分', 'deepSleepLine', 'lightSleepLine', 'monthOfYear', 'uvLevel', 'uvMeasure', 'uvAdvice', 'tagMembersCount',
+      'passwordPlaceholder', '请先阅读并同意', 'agreeToTerms', 'selfIntroduction', 'weekOfYear', '&时&分', 'deepSleepLine', 'lightSleepLine', 'monthOfYear', 'uvLevel', 'uvMeasure', 'uvAdvice', 'tagMembersCount',
       'passwordLengthRule',
       'uploadFailedCount', 'invalidLink', 'tagGroupSummary', 'uvPopupMax', 'uvPopupMin', 'uvPopupAvg',
       'scannedDevicesCount', 'signalStrength',
@@ -134,6 +134,18 @@ describe('message catalogue: placeholders', () => {
     expect(map['&时&分'].split('{hour}')).toHaveLength(2);
     expect(map['&时&分'].split('{minute}')).toHaveLength(2);
     expect(map['&时&分'].indexOf('{hour}')).toBeLessThan(map['&时&分'].indexOf('{minute}'));
+  });
+});
+
+describe('message catalogue: the friend request greeting', () => {
+  // The name sits inside the sentence where the language wants it, not glued after a fragment.
+  it.each([
+    ['en', "I'm {name}"],
+    ['ja', '私は{name}です'],
+    ['ko', '저는 {name}입니다'],
+    ['zh-Hans', '我是{name}'],
+  ] as const)('%s: %s', (code, text) => {
+    expect(messageCatalogue[code].selfIntroduction).toBe(text);
   });
 });
 

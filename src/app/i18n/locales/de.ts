@@ -189,6 +189,7 @@ export const de: MessageMap = {
   "添加更多备注": "Weitere Notizen hinzufügen",
   "发送": "Senden",
   "我是": "Ich bin ",
+  "selfIntroduction": "Ich bin {name}",
   "扫一扫上面的二维码，加我为关心的人": "Scanne den QR-Code oben, um mich als vertraute Person hinzuzufügen",
   "未能识别到用户": "Nutzer nicht erkannt",
   "添加标签": "Label hinzufügen",

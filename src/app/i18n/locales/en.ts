@@ -189,6 +189,7 @@ export const en: MessageMap = {
   "添加更多备注": "Add more notes",
   "发送": "Send",
   "我是": "I'm ",
+  "selfIntroduction": "I'm {name}",
   "扫一扫上面的二维码，加我为关心的人": "Scan the QR code above to add me as someone you care about",
   "未能识别到用户": "User not recognized",
   "添加标签": "Add tag",

@@ -189,6 +189,7 @@ export const es: MessageMap = {
   "添加更多备注": "Añadir más notas",
   "发送": "Enviar",
   "我是": "Soy ",
+  "selfIntroduction": "Soy {name}",
   "扫一扫上面的二维码，加我为关心的人": "Escanea el código QR de arriba para añadirme como ser querido",
   "未能识别到用户": "No se ha reconocido al usuario",
   "添加标签": "Añadir etiqueta",

@@ -189,6 +189,7 @@ export const fr: MessageMap = {
   "添加更多备注": "Ajouter d’autres notes",
   "发送": "Envoyer",
   "我是": "Je suis ",
+  "selfIntroduction": "Je suis {name}",
   "扫一扫上面的二维码，加我为关心的人": "Scannez le QR code ci-dessus pour m’ajouter à vos proches",
   "未能识别到用户": "Utilisateur non reconnu",
   "添加标签": "Ajouter une étiquette",

@@ -193,6 +193,7 @@ export const it: MessageMap = {
   "添加更多备注": "Aggiungi altre note",
   "发送": "Invia",
   "我是": "Sono ",
+  "selfIntroduction": "Sono {name}",
   "扫一扫上面的二维码，加我为关心的人": "Scansiona il codice QR qui sopra per aggiungermi tra le persone care",
   "未能识别到用户": "Utente non riconosciuto",
   "添加标签": "Aggiungi etichetta",

@@ -189,6 +189,7 @@ export const pl: MessageMap = {
   "添加更多备注": "Dodaj więcej notatek",
   "发送": "Wyślij",
   "我是": "Jestem ",
+  "selfIntroduction": "Jestem {name}",
   "扫一扫上面的二维码，加我为关心的人": "Zeskanuj powyższy kod QR, aby dodać mnie do bliskich osób",
   "未能识别到用户": "Nie rozpoznano użytkownika",
   "添加标签": "Dodaj etykietę",

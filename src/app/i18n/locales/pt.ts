@@ -189,6 +189,7 @@ export const pt: MessageMap = {
   "添加更多备注": "Adicionar mais notas",
   "发送": "Enviar",
   "我是": "Sou ",
+  "selfIntroduction": "Sou {name}",
   "扫一扫上面的二维码，加我为关心的人": "Escaneie o QR code acima para me adicionar como pessoa querida",
   "未能识别到用户": "Usuário não reconhecido",
   "添加标签": "Adicionar etiqueta",

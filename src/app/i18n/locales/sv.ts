@@ -189,6 +189,7 @@ export const sv: MessageMap = {
   "添加更多备注": "Lägg till fler anteckningar",
   "发送": "Skicka",
   "我是": "Jag är ",
+  "selfIntroduction": "Jag är {name}",
   "扫一扫上面的二维码，加我为关心的人": "Skanna QR-koden ovan för att lägga till mig bland dina nära och kära",
   "未能识别到用户": "Användaren kändes inte igen",
   "添加标签": "Lägg till etikett",

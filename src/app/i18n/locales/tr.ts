@@ -189,6 +189,7 @@ export const tr: MessageMap = {
   "添加更多备注": "Daha fazla not ekle",
   "发送": "Gönder",
   "我是": "Ben ",
+  "selfIntroduction": "Ben {name}",
   "扫一扫上面的二维码，加我为关心的人": "Beni sevdiklerinize eklemek için yukarıdaki QR kodu tarayın",
   "未能识别到用户": "Kullanıcı tanınamadı",
   "添加标签": "Etiket ekle",

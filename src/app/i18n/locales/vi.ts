@@ -189,6 +189,7 @@ export const vi: MessageMap = {
   "添加更多备注": "Thêm ghi chú",
   "发送": "Gửi",
   "我是": "Tôi là ",
+  "selfIntroduction": "Tôi là {name}",
   "扫一扫上面的二维码，加我为关心的人": "Quét mã QR ở trên để thêm tôi làm người thân",
   "未能识别到用户": "Không nhận diện được người dùng",
   "添加标签": "Thêm nhãn",

@@ -202,6 +202,7 @@ export const FRIENDS_KEYS: readonly string[] = [
   "添加更多备注",
   "发送",
   "我是",
+  "selfIntroduction",
   "扫一扫上面的二维码，加我为关心的人",
   "未能识别到用户",
   "添加标签",

@@ -186,7 +186,7 @@ export async function runDayEdgeSeed(seed: number, steps: number): Promise<Viola
         if (todayImage !== (current !== today)) fail(`${where} on ${current} ${todayImage ? 'offers' : 'hides'} back-to-today at ${today}`);
         if (current > today) fail(`${where} shows ${current}, after today ${today}`);
         const nextColour = (findByTest(root, 'uv-next')?.props.style as Record<string, string> | undefined)?.color;
-        const dimmed = nextColour === $th.getCurrentTheme().tips;
+        const dimmed = nextColour === $th.ink('tips');
         if (dimmed !== (current >= today)) fail(`${where} on ${current} draws ">" ${dimmed ? 'disabled' : 'live'} at ${today}`);
         if (page.route !== DETAIL) continue;
         const list = vm.dateList as string[];
