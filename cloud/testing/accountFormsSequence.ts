@@ -69,9 +69,12 @@ function spellMainland(n: string, r: () => number, pick: Pick): string {
   const groups = `${n.slice(0, 3)}|${n.slice(3, 7)}|${n.slice(7)}`;
   const sep = pick([' ', '-', '.', '/', '', '\u2013']);
   let t = groups.replace(/\|/g, sep);
-  t = pick(['', '+86 ', '+86', '0086 ', '86', '+86 (0)', '(+86) '] as const) + t;
-  if (r() < 0.2) t = t.replace(/[0-9+]/g, (c) => String.fromCharCode(c.charCodeAt(0) + 0xfee0));
-  return t;
+  t = pick(['', '+86 ', '+86', '0086 ', '86', '+86 (0)', '(+86) ', '+86 0', '00 86 '] as const) + t;
+  // full-width, Arabic-Indic, Persian or Devanagari digits
+  const digits = pick([0, 0, 0, 0xff10, 0x0660, 0x06f0, 0x0966] as const);
+  if (digits !== 0) t = t.replace(/[0-9]/g, (c) => String.fromCodePoint(digits + Number(c)));
+  if (digits === 0xff10) t = t.replace(/\+/g, '\uFF0B');
+  return t + pick(['', '', '', ' ext. 12', ';7', ',3', ' x45', '\u8F6C8'] as const);
 }
 
 /** A number with another country code the way contact books write it. */
