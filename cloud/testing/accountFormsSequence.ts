@@ -27,7 +27,9 @@ export function rng(seed: number): () => number {
 }
 
 /** Addresses as the model knows them: the form every written variant of it stands for. */
-const ADDRESSES = ['élodie@exemple.fr', 'strasse@example.de', 'demo.user@example.com', 'иван@пример.рф', 'østergård@eksempel.dk'] as const;
+const ADDRESSES = ['élodie@exemple.fr', 'strasse@example.de', 'demo.user@example.com', 'иван@пример.рф', 'østergård@eksempel.dk', 'kunde@bücher.example'] as const;
+/** Domains of the model's addresses in their ASCII (xn--) form. */
+const ASCII_DOMAINS: Record<string, string> = { 'пример.рф': 'xn--e1afmkfd.xn--p1ai', 'bücher.example': 'xn--bcher-kva.example' };
 /** Numbers as the model knows them: mainland ones by their 11 digits, others with their country code. */
 const NUMBERS = ['13800138002', '13912345678', '15550109999', '+15550109999', '+447700900123', '+4915112345678'] as const;
 
@@ -42,7 +44,11 @@ function sameAddress(base: string, r: () => number): string {
   let t = base.replace(/ss/g, () => (r() < 0.5 ? 'ß' : 'ss'));
   t = [...t].map((ch) => (r() < 0.4 ? ch.toUpperCase() : ch)).join('');
   if (r() < 0.3) t = t.replace(/SS/g, 'ẞ');
-  return r() < 0.5 ? t.normalize('NFD') : t.normalize('NFC');
+  t = r() < 0.5 ? t.normalize('NFD') : t.normalize('NFC');
+  const domain = base.slice(base.lastIndexOf('@') + 1);
+  const ascii = ASCII_DOMAINS[domain];
+  if (ascii !== undefined && r() < 0.5) t = `${t.slice(0, t.lastIndexOf('@') + 1)}${r() < 0.5 ? ascii.toUpperCase() : ascii}`;
+  return t;
 }
 
 /** The address with one character that only looks right: invisible, full-width, or another script's. */
