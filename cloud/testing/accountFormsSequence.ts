@@ -109,6 +109,7 @@ interface Model {
 }
 
 const PASSWORD = 'sequence-pass-1';
+const PASSWORDS = [PASSWORD, 'sequence-pass-2'] as const;
 
 /** Checks the store's own invariants; answers what is wrong. */
 export function storeViolations(db: CloudDb): string[] {
@@ -162,12 +163,31 @@ export async function runSequence(seed: number, steps = 24): Promise<Violation[]
         const base = pick(ADDRESSES);
         const alike = r() < 0.25;
         const email = alike ? lookAlike(base, r, pick) : sameAddress(base, r);
-        const reply = await account('login', { email, password: PASSWORD }, step);
+        const reply = await account('login', { email, password: model.accounts.get(base) ?? PASSWORD }, step);
         const code = reply.body.errCode;
         if (alike && code !== 'INVALID_PARAM') bad(`signing in as ${JSON.stringify(email)} answered ${JSON.stringify(code)}`);
         if (!alike && model.accounts.has(base) && code !== 0) bad(`the account of ${base} did not sign in as ${JSON.stringify(email)}: ${JSON.stringify(code)}`);
         if (!alike && !model.accounts.has(base) && code === 0) bad(`${JSON.stringify(email)} signed in without an account`);
-      } else if (op < 0.75) {
+      } else if (op < 0.67) {
+        // the code is asked for with the address written one way and used with it written another
+        const base = pick(ADDRESSES);
+        const [asked, used] = [sameAddress(base, r), sameAddress(base, r)];
+        const password = pick(PASSWORDS);
+        const sent = await account('sendEmailCode', { email: asked, scene: 'reset-pwd-by-email', ...(await solved(db, 'send-email-code')) }, step);
+        const code = sent.body.errCode === 0 ? lastSimulatedCode(db, 'email', emailNormalForm(asked) ?? asked) : '000000';
+        const reply = await account('resetPwdByEmail', { email: used, password, password2: password, code }, step);
+        if (model.accounts.has(base)) {
+          if (reply.body.errCode !== 0) bad(`resetting the password of ${base} as ${JSON.stringify(used)} after a code sent to ${JSON.stringify(asked)} answered ${JSON.stringify(reply.body.errCode)}`);
+          else model.accounts.set(base, password);
+        } else if (reply.body.errCode === 0) bad(`resetting ${JSON.stringify(used)} without an account answered 0`);
+      } else if (op < 0.72) {
+        const base = pick(ADDRESSES);
+        const email = sameAddress(base, r);
+        const reply = await dispatch(db, { kind: 'object', name: 'cloudUserManager', method: 'searchUser' }, token, { uid: caller, email });
+        const found = ((reply.body.accounts ?? []) as unknown[]).length;
+        const expected = model.accounts.has(base) ? 1 : 0;
+        if (reply.body.errCode === 0 && found !== expected) bad(`searching friends by ${JSON.stringify(email)} found ${found} accounts, not ${expected}`);
+      } else if (op < 0.82) {
         const n = pick(NUMBERS);
         if (!model.numbers.has(n)) {
           const uid = await createUser(db, { mobile: spell(n, r, pick), password: PASSWORD });
@@ -208,7 +228,7 @@ function option(args: string[], name: string, fallback: number): number {
 
 async function main(args: string[]): Promise<number> {
   if (args.includes('--help')) {
-    console.log('Runs generated sequences of e-mail registrations, sign-ins and contact lookups against a fresh cloud store.\n' +
+    console.log('Runs generated sequences of e-mail registrations, sign-ins, password resets, friend searches and contact lookups against a fresh cloud store.\n' +
       'Options: --seed S (first seed, default 1), --count N (sequences, default 100), --steps K (steps per sequence, default 24).\n' +
       'Each violation is printed with the seed and step that replay it.');
     return 0;
