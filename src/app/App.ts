@@ -174,7 +174,10 @@ export default defineComponent({
         const config: AppConfig = { language: locale, appType, appTheme: darkmode };
         if (uid !== null) {
           // another account's profile and tags must not pass for this one's
-          if (platform().storage.getStorageSync(UID_KEY) !== uid) for (const key of SIGNED_IN_USER_KEYS) platform().storage.removeStorageSync(key);
+          const previous: unknown = platform().storage.getStorageSync(UID_KEY);
+          if (typeof previous === 'string' && previous !== '' && previous !== uid) {
+            for (const key of SIGNED_IN_USER_KEYS) platform().storage.removeStorageSync(key);
+          }
           platform().storage.setStorageSync(UID_KEY, uid);
         }
         platform().storage.setStorageSync(CONFIG_KEY, config);
