@@ -21,14 +21,14 @@ afterEach(() => {
   dir = null;
 });
 
-function firstVersionStore(rows: Array<[uid: string, mobile: string | null, email: string | null, createdAt: number]>): string {
+function firstVersionStore(rows: Array<[uid: string, mobile: string | null, email: string | null, createdAt: number]>, version = 1): string {
   dir = mkdtempSync(join(tmpdir(), 'accounts-'));
   const file = join(dir, 'cloud.db');
   const old = new Database(file);
   old.exec(FIRST_USERS_TABLE);
   const add = old.prepare('INSERT INTO users (uid, mobile, email, password_hash, created_at) VALUES (?, ?, ?, ?, ?)');
   for (const [uid, mobile, email, at] of rows) add.run(uid, mobile, email, 'x', at);
-  old.pragma('user_version = 1');
+  old.pragma(`user_version = ${version}`);
   old.close();
   return file;
 }
@@ -77,8 +77,28 @@ describe('opening a store of the first version', () => {
     const file = firstVersionStore([['a', '008613600000001', 'A@B.CN', 1]]);
     openCloudDb(file).close();
     const db = openCloudDb(file);
-    expect(db.pragma('user_version', { simple: true })).toBe(2);
+    expect(db.pragma('user_version', { simple: true })).toBe(3);
     expect(db.prepare('SELECT mobile_key AS key, email FROM users').get()).toEqual({ key: '13600000001', email: 'a@b.cn' });
+    db.close();
+  });
+});
+
+describe('opening a store of the second version', () => {
+  it('writes an address kept with its domain in the ASCII (xn--) form in the domain\'s own letters', () => {
+    const file = firstVersionStore(
+      [
+        ['a', '13600000001', 'user@xn--bcher-kva.example', 1],
+        ['b', null, 'plain@example.com', 2],
+      ],
+      2,
+    );
+    const db = openCloudDb(file);
+    expect(db.prepare('SELECT uid, mobile_key AS key, email FROM users ORDER BY uid').all()).toEqual([
+      { uid: 'a', key: '13600000001', email: 'user@bücher.example' },
+      { uid: 'b', key: null, email: 'plain@example.com' },
+    ]);
+    expect(findUserByLogin(db, { email: 'user@XN--BCHER-KVA.example' })?.uid).toBe('a');
+    expect(findUserByLogin(db, { email: 'USER@Bücher.example' })?.uid).toBe('a');
     db.close();
   });
 });

@@ -5,8 +5,8 @@ import { emailNormalForm } from '../src/platform/emailAddress';
 import { mobileKey } from './mobileNumbers';
 import type { CloudDb } from './types';
 
-/** The store version from which numbers have their lookup form and addresses their normal form. */
-export const NORMAL_FORMS_VERSION = 2;
+/** The store version from which numbers have their lookup form and addresses their normal form (domains in their own letters from 3). */
+export const NORMAL_FORMS_VERSION = 3;
 
 /** The stored form of an address: its normal form, or the text itself when it has none (refused on every call). */
 export const storedEmail = (email: string): string => emailNormalForm(email) ?? email;

@@ -5,7 +5,7 @@ import { dirname } from 'node:path';
 import { migrateAccounts } from './accountForms';
 import type { CloudDb } from './types';
 
-const SCHEMA_VERSION = 2;
+const SCHEMA_VERSION = 3;
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS users (

@@ -289,6 +289,14 @@ describe('searchUser', () => {
     expect(Object.keys(accounts[0]).sort()).toEqual(['avatar', 'isFriend', 'mobile', 'nickname', 'recCountry', 'uid']);
   });
 
+  it.each([['+86 138 0013 8002'], ['138 0013 8002'], ['008613800138002'], ['１３８００１３８００２']])(
+    'by the mobile number written %j finds the account, answered as it was typed',
+    async (typed) => {
+      const accounts = await search({ email: typed, mobile: typed, nickname: typed });
+      expect(accounts.map((a) => [a.uid, a.mobile])).toEqual([[friendUid, typed]]);
+    },
+  );
+
   it('marks friends, finds oneself, and treats quotes and wildcards as plain text', async () => {
     expect(await search({ email: DEMO_FRIEND.mobile, mobile: DEMO_FRIEND.mobile, nickname: DEMO_FRIEND.mobile })).toEqual([
       { uid: friendUid, nickname: DEMO_FRIEND.nickname, avatar: '', recCountry: DEMO_FRIEND.recCountry, mobile: DEMO_FRIEND.mobile, isFriend: true },

@@ -501,9 +501,7 @@ function searchUser(db: CloudDb, caller: Caller | null, args: unknown) {
   const uid = ownUid(me, rec.uid);
   ensureFriendTables(db);
   let rows: AccountRow[] = [];
-  /** Numbers the caller already knows: only those are answered back. */
-  const known = new Set<string>();
-  /** A contact list's numbers by their key, each in the form the caller wrote it. */
+  /** The numbers asked about by their key, each in the form the caller wrote it: only those are answered back. */
   const askedForms = new Map<string, string>();
   if (rec.queryId !== undefined) {
     const queryId = searchText(rec, 'queryId');
@@ -536,14 +534,16 @@ function searchUser(db: CloudDb, caller: Caller | null, args: unknown) {
     const email = typed === null ? null : storedEmail(typed);
     const nickname = searchText(rec, 'nickname');
     limitSearch(db, uid, 0);
-    if (mobile) known.add(mobile);
+    // a typed number is compared by its key, as a contact list's are, and answered as it was typed
+    const key = mobile === null ? '' : mobileKey(mobile);
+    if (mobile !== null && key !== '') askedForms.set(key, mobile);
     rows = db
       .prepare(
         `SELECT ${ACCOUNT_COLUMNS} ${ACCOUNT_FROM}
-         WHERE (? IS NOT NULL AND u.mobile = ?) OR (? IS NOT NULL AND u.email = ?) OR (? IS NOT NULL AND u.nickname = ? COLLATE NOCASE)
+         WHERE (? <> '' AND u.mobile_key = ?) OR (? IS NOT NULL AND u.email = ?) OR (? IS NOT NULL AND u.nickname = ? COLLATE NOCASE)
          ORDER BY u.created_at, u.rowid LIMIT ?`,
       )
-      .all(mobile, mobile, email, email, nickname, nickname, MAX_SEARCH_RESULTS) as AccountRow[];
+      .all(key, key, email, email, nickname, nickname, MAX_SEARCH_RESULTS) as AccountRow[];
   }
   const friendOf = db.prepare('SELECT 1 FROM friend_records WHERE owner_id = ? AND friend_id = ?');
   const accounts = rows.map((r) => ({
@@ -551,7 +551,7 @@ function searchUser(db: CloudDb, caller: Caller | null, args: unknown) {
     nickname: r.nickname,
     avatar: r.avatar,
     recCountry: r.rec_country ?? '',
-    mobile: r.mobile === null ? '' : (askedForms.get(mobileKey(r.mobile)) ?? (known.has(r.mobile) ? r.mobile : '')),
+    mobile: r.mobile === null ? '' : (askedForms.get(mobileKey(r.mobile)) ?? ''),
     isFriend: friendOf.get(uid, r.uid) !== undefined,
   }));
   return { errCode: 0, errMsg: OK_MSG, accounts };

@@ -32,6 +32,32 @@ describe('mobile number normal form', () => {
     expect(mobileKey(written)).toBe(key);
   });
 
+  it.each([
+    // a trunk 0 written after the country code
+    ['+86 0138 0013 8002', '13800138002'],
+    ['0086 0 138 0013 8002', '13800138002'],
+    ['00 86 138 0013 8002', '13800138002'],
+    // digits of other scripts
+    ['\u0661\u0663\u0668\u0660\u0660\u0661\u0663\u0668\u0660\u0660\u0662', '13800138002'],
+    ['+\u06F8\u06F6 \u06F1\u06F3\u06F8 \u06F0\u06F0\u06F1\u06F3 \u06F8\u06F0\u06F0\u06F2', '13800138002'],
+    ['\u0967\u0969\u096E\u0966\u0966\u0967\u0969\u096E\u0966\u0966\u0968', '13800138002'],
+    // an extension or a dialling pause after the number
+    ['138 0013 8002 ext. 12', '13800138002'],
+    ['138 0013 8002 Ext 12', '13800138002'],
+    ['138 0013 8002 x12', '13800138002'],
+    ['13800138002;12', '13800138002'],
+    ['13800138002,12', '13800138002'],
+    ['13800138002#12', '13800138002'],
+    ['13800138002\u8F6C12', '13800138002'],
+    ['+44 20 7946 0958 ext 3', '+442079460958'],
+    // 86 before a number that is not a mainland mobile stays as written
+    ['+86 20 1234 5678', '+862012345678'],
+    ['8620 1234 5678', '862012345678'],
+    ['1-800-FLOWERS', '1800FLOWERS'],
+  ])('%j, as phones also write numbers, is %j', (written, key) => {
+    expect(mobileKey(written)).toBe(key);
+  });
+
   it('keeps a number with another country code apart from a mainland number of the same digits', () => {
     expect(mobileKey('+1 555 010 9999')).not.toBe(mobileKey('15550109999'));
   });

@@ -42,6 +42,15 @@ describe('cloudUserManager.updateUserInfo', () => {
     expect(profile(f.demo.uid)).toMatchObject(fields);
   });
 
+  it.each([
+    // 16 June begins at 10:00 UTC on the world's easternmost clocks (UTC+14)
+    [Date.UTC(2024, 5, 15, 9, 59), 'INVALID_PARAM'],
+    [Date.UTC(2024, 5, 15, 10, 0), 0],
+  ])('at %d takes 16 June as a birth date only once it is today somewhere: %j', async (at, errCode) => {
+    vi.setSystemTime(at);
+    expect((await update({ birth: '2024-06-16' })).body.errCode).toBe(errCode);
+  });
+
   it('takes an absent uid as the caller', async () => {
     expect((await update({ weight: 70 })).body.errCode).toBe(0);
     expect(profile(f.demo.uid).weight).toBe(70);
@@ -53,7 +62,7 @@ describe('cloudUserManager.updateUserInfo', () => {
     ['gender 0', () => ({ gender: 0 }), 'INVALID_PARAM'],
     ['gender 3', () => ({ gender: 3 }), 'INVALID_PARAM'],
     ['gender as text', () => ({ gender: '1' }), 'INVALID_PARAM'],
-    ['a birth date tomorrow', () => ({ birth: '2024-06-16' }), 'INVALID_PARAM'],
+    ['a birth date on a day begun nowhere yet', () => ({ birth: '2024-06-17' }), 'INVALID_PARAM'],
     ['30 February', () => ({ birth: '2023-02-30' }), 'INVALID_PARAM'],
     ['29 February of a common year', () => ({ birth: '2023-02-29' }), 'INVALID_PARAM'],
     ['month 13', () => ({ birth: '1990-13-01' }), 'INVALID_PARAM'],

@@ -26,7 +26,13 @@ function bodyMeasure(key: string, v: unknown, range: { min: number; max: number 
   return v;
 }
 
-/** A real calendar date "YYYY-MM-DD", not after today (its midnight UTC not after now). */
+/** How far the world's easternmost clocks run ahead of UTC (UTC+14). */
+const EASTERNMOST_OFFSET_MS = 14 * 60 * 60 * 1000;
+
+/**
+ * A real calendar date "YYYY-MM-DD", not after today. The caller's zone is not known: a date is
+ * taken once it has begun on the easternmost clocks, so every caller's today is taken.
+ */
 export function checkBirth(v: unknown, now: number): string {
   if (typeof v !== 'string') return invalid('birth must be a text');
   const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(v);
@@ -36,7 +42,7 @@ export function checkBirth(v: unknown, now: number): string {
   const back = new Date(at);
   if (back.getUTCFullYear() !== y || back.getUTCMonth() !== mo - 1 || back.getUTCDate() !== d) return invalid('birth is not a real date');
   if (y < EARLIEST_BIRTH_YEAR) return invalid(`birth must not lie before ${EARLIEST_BIRTH_YEAR}`);
-  if (at > now) return invalid('birth must not lie in the future');
+  if (at > now + EASTERNMOST_OFFSET_MS) return invalid('birth must not lie in the future');
   return v;
 }
 

@@ -17,7 +17,9 @@ import { randomSource as rng } from '../../sim/watch/random';
 
 
 /** Addresses as the model knows them: the form every written variant of it stands for. */
-const ADDRESSES = ['élodie@exemple.fr', 'strasse@example.de', 'demo.user@example.com', 'иван@пример.рф', 'østergård@eksempel.dk'] as const;
+const ADDRESSES = ['élodie@exemple.fr', 'strasse@example.de', 'demo.user@example.com', 'иван@пример.рф', 'østergård@eksempel.dk', 'kunde@bücher.example'] as const;
+/** Domains of the model's addresses in their ASCII (xn--) form. */
+const ASCII_DOMAINS: Record<string, string> = { 'пример.рф': 'xn--e1afmkfd.xn--p1ai', 'bücher.example': 'xn--bcher-kva.example' };
 /** Numbers as the model knows them: mainland ones by their 11 digits, others with their country code. */
 const NUMBERS = ['13800138002', '13912345678', '15550109999', '+15550109999', '+447700900123', '+4915112345678'] as const;
 
@@ -32,7 +34,11 @@ function sameAddress(base: string, r: () => number): string {
   let t = base.replace(/ss/g, () => (r() < 0.5 ? 'ß' : 'ss'));
   t = [...t].map((ch) => (r() < 0.4 ? ch.toUpperCase() : ch)).join('');
   if (r() < 0.3) t = t.replace(/SS/g, 'ẞ');
-  return r() < 0.5 ? t.normalize('NFD') : t.normalize('NFC');
+  t = r() < 0.5 ? t.normalize('NFD') : t.normalize('NFC');
+  const domain = base.slice(base.lastIndexOf('@') + 1);
+  const ascii = ASCII_DOMAINS[domain];
+  if (ascii !== undefined && r() < 0.5) t = `${t.slice(0, t.lastIndexOf('@') + 1)}${r() < 0.5 ? ascii.toUpperCase() : ascii}`;
+  return t;
 }
 
 /** The address with one character that only looks right: invisible, full-width, or another script's. */
@@ -59,9 +65,12 @@ function spellMainland(n: string, r: () => number, pick: Pick): string {
   const groups = `${n.slice(0, 3)}|${n.slice(3, 7)}|${n.slice(7)}`;
   const sep = pick([' ', '-', '.', '/', '', '\u2013']);
   let t = groups.replace(/\|/g, sep);
-  t = pick(['', '+86 ', '+86', '0086 ', '86', '+86 (0)', '(+86) '] as const) + t;
-  if (r() < 0.2) t = t.replace(/[0-9+]/g, (c) => String.fromCharCode(c.charCodeAt(0) + 0xfee0));
-  return t;
+  t = pick(['', '+86 ', '+86', '0086 ', '86', '+86 (0)', '(+86) ', '+86 0', '00 86 '] as const) + t;
+  // full-width, Arabic-Indic, Persian or Devanagari digits
+  const digits = pick([0, 0, 0, 0xff10, 0x0660, 0x06f0, 0x0966] as const);
+  if (digits !== 0) t = t.replace(/[0-9]/g, (c) => String.fromCodePoint(digits + Number(c)));
+  if (digits === 0xff10) t = t.replace(/\+/g, '\uFF0B');
+  return t + pick(['', '', '', ' ext. 12', ';7', ',3', ' x45', '\u8F6C8'] as const);
 }
 
 /** A number with another country code the way contact books write it. */
@@ -90,6 +99,7 @@ interface Model {
 }
 
 const PASSWORD = 'sequence-pass-1';
+const PASSWORDS = [PASSWORD, 'sequence-pass-2'] as const;
 
 /** Checks the store's own invariants; answers what is wrong. */
 export function storeViolations(db: CloudDb): string[] {
@@ -143,12 +153,31 @@ export async function runSequence(seed: number, steps = 24): Promise<Violation[]
         const base = pick(ADDRESSES);
         const alike = r() < 0.25;
         const email = alike ? lookAlike(base, r, pick) : sameAddress(base, r);
-        const reply = await account('login', { email, password: PASSWORD }, step);
+        const reply = await account('login', { email, password: model.accounts.get(base) ?? PASSWORD }, step);
         const code = reply.body.errCode;
         if (alike && code !== 'INVALID_PARAM') bad(`signing in as ${JSON.stringify(email)} answered ${JSON.stringify(code)}`);
         if (!alike && model.accounts.has(base) && code !== 0) bad(`the account of ${base} did not sign in as ${JSON.stringify(email)}: ${JSON.stringify(code)}`);
         if (!alike && !model.accounts.has(base) && code === 0) bad(`${JSON.stringify(email)} signed in without an account`);
-      } else if (op < 0.75) {
+      } else if (op < 0.67) {
+        // the code is asked for with the address written one way and used with it written another
+        const base = pick(ADDRESSES);
+        const [asked, used] = [sameAddress(base, r), sameAddress(base, r)];
+        const password = pick(PASSWORDS);
+        const sent = await account('sendEmailCode', { email: asked, scene: 'reset-pwd-by-email', ...(await solved(db, 'send-email-code')) }, step);
+        const code = sent.body.errCode === 0 ? lastSimulatedCode(db, 'email', emailNormalForm(asked) ?? asked) : '000000';
+        const reply = await account('resetPwdByEmail', { email: used, password, password2: password, code }, step);
+        if (model.accounts.has(base)) {
+          if (reply.body.errCode !== 0) bad(`resetting the password of ${base} as ${JSON.stringify(used)} after a code sent to ${JSON.stringify(asked)} answered ${JSON.stringify(reply.body.errCode)}`);
+          else model.accounts.set(base, password);
+        } else if (reply.body.errCode === 0) bad(`resetting ${JSON.stringify(used)} without an account answered 0`);
+      } else if (op < 0.72) {
+        const base = pick(ADDRESSES);
+        const email = sameAddress(base, r);
+        const reply = await dispatch(db, { kind: 'object', name: 'cloudUserManager', method: 'searchUser' }, token, { uid: caller, email });
+        const found = ((reply.body.accounts ?? []) as unknown[]).length;
+        const expected = model.accounts.has(base) ? 1 : 0;
+        if (reply.body.errCode === 0 && found !== expected) bad(`searching friends by ${JSON.stringify(email)} found ${found} accounts, not ${expected}`);
+      } else if (op < 0.82) {
         const n = pick(NUMBERS);
         if (!model.numbers.has(n)) {
           const uid = await createUser(db, { mobile: spell(n, r, pick), password: PASSWORD });
@@ -189,7 +218,7 @@ function option(args: string[], name: string, fallback: number): number {
 
 async function main(args: string[]): Promise<number> {
   if (args.includes('--help')) {
-    console.log('Runs generated sequences of e-mail registrations, sign-ins and contact lookups against a fresh cloud store.\n' +
+    console.log('Runs generated sequences of e-mail registrations, sign-ins, password resets, friend searches and contact lookups against a fresh cloud store.\n' +
       'Options: --seed S (first seed, default 1), --count N (sequences, default 100), --steps K (steps per sequence, default 24).\n' +
       'Each violation is printed with the seed and step that replay it.');
     return 0;

@@ -61,6 +61,19 @@ describe('App launch', () => {
     expect([...doc.classes]).toEqual(classes);
   });
 
+  it.each([
+    // storage answers '' for a key it does not hold
+    ['another account', 'u-b', '', ''],
+    ['the same account', 'u-a', { uid: 'u-a', nickname: 'A' }, [{ name: 'family' }]],
+  ])('a launch for %s keeps the stored profile and tags only when they are its own', async (_what, uid, profile, tags) => {
+    const stored = { uid: 'u-a', userInfo: { uid: 'u-a', nickname: 'A' }, tagInfoList: [{ name: 'family' }] };
+    const h = createAppHarness({ extraData: { uid }, stored });
+    await h.launch();
+    expect(h.storage.getStorageSync('uid')).toBe(uid);
+    expect(h.storage.getStorageSync('userInfo')).toEqual(profile);
+    expect(h.storage.getStorageSync('tagInfoList')).toEqual(tags);
+  });
+
   it('an empty launch record keeps the locale and what a previous run stored', async () => {
     const h = createAppHarness({ extraData: {}, stored: { uid: 'old-uid', phone: '13800000000' } });
     await h.secureStore.set('pwd', 'previous-secret');

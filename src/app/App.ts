@@ -172,7 +172,14 @@ export default defineComponent({
         const locale = resolveLocale(language);
         setCurrentLocale(locale);
         const config: AppConfig = { language: locale, appType, appTheme: darkmode };
-        if (uid !== null) platform().storage.setStorageSync(UID_KEY, uid);
+        if (uid !== null) {
+          // another account's profile and tags must not pass for this one's
+          const previous: unknown = platform().storage.getStorageSync(UID_KEY);
+          if (typeof previous === 'string' && previous !== '' && previous !== uid) {
+            for (const key of SIGNED_IN_USER_KEYS) platform().storage.removeStorageSync(key);
+          }
+          platform().storage.setStorageSync(UID_KEY, uid);
+        }
         platform().storage.setStorageSync(CONFIG_KEY, config);
         this.initializeApp(config);
         appLog('log', `${LOC}:167`, 'App Launch:', launchOptionsForLog(options));

@@ -16,6 +16,11 @@ describe('e-mail normal form', () => {
     ['иван@example.com', 'иван@example.com'],
     ['田中たなか@example.jp', '田中たなか@example.jp'],
     ['first.last+tag@sub.example.com', 'first.last+tag@sub.example.com'],
+    // a domain written in its ASCII (xn--) form is the same domain as in its own letters
+    ['user@XN--BCHER-KVA.example', 'user@bücher.example'],
+    ['user@xn--mller-kva.de', 'user@müller.de'],
+    ['ivan@xn--e1afmkfd.xn--p1ai', 'ivan@пример.рф'],
+    ['wang@xn--fiqs8s', 'wang@中国'],
   ])('%j is %j', (text, normal) => {
     expect(emailNormalForm(text)).toBe(normal);
   });
@@ -38,6 +43,13 @@ describe('e-mail normal form', () => {
     ['a Cyrillic е among Latin letters', 'd\u0435mo@example.com'],
     ['a Greek ο in the domain', 'demo@ex\u03BFmple.com'],
     ['a Cyrillic а in one domain label', 'demo@ex\u0430mple.com'],
+    ['a trailing dot after the domain', 'demo@example.com.'],
+    ['an empty domain label', 'demo@example..com'],
+    ['a leading space', ' demo@example.com'],
+    ['a trailing space', 'demo@example.com '],
+    ['a broken xn-- label', 'demo@xn--99999999999.com'],
+    ['an xn-- label hiding mixed scripts', 'demo@xn--exmple-4nf.com'],
+    ['an xn-- label hiding a zero-width space', 'demo@xn--example-1z6c.com'],
   ])('refuses an address with %s', (_what, text) => {
     expect(emailNormalForm(text)).toBeNull();
   });

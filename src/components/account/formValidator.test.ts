@@ -22,6 +22,16 @@ describe('form validator', () => {
     expect(checkForm(rules, data).map((f) => [f.key, f.errorMessage])).toEqual(failures);
   });
 
+  // the account service's limits: 64 before the "@", 255 after it
+  it.each([
+    [`${'a'.repeat(64)}@b.cn`, []],
+    [`${'a'.repeat(65)}@b.cn`, [['email', 'bad email']]],
+    [`a@${'b'.repeat(252)}.cn`, []],
+    [`a@${'b'.repeat(253)}.cn`, [['email', 'bad email']]],
+  ])('an address %# of the length the account service takes passes, one longer fails', (email, failures) => {
+    expect(checkForm(rules, { email, nickname: 'abc', code: '123456' }).map((f) => [f.key, f.errorMessage])).toEqual(failures);
+  });
+
   // Lengths are counted in characters, as the account service counts them: an emoji is one
   // character but two UTF-16 units.
   it.each([

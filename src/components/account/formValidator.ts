@@ -30,7 +30,8 @@ export interface FieldFailure {
   errorMessage: string;
 }
 
-const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+// at most 64 before the "@" and 255 after it, as the account service takes them
+const EMAIL = /^[^\s@]{1,64}@(?=[^\s@]{1,255}$)[^\s@]+\.[^\s@]+$/;
 
 /** An address the account service takes: its shape, and nothing that could pass for another address. */
 export const isEmailAddress = (text: string): boolean => EMAIL.test(text) && emailNormalForm(text) !== null;

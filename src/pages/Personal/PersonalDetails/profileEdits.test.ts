@@ -1,3 +1,5 @@
+import { execFileSync } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import {
   HEIGHTS,
@@ -116,7 +118,8 @@ describe('birthAfterMove', () => {
 });
 
 describe('commitPicker', () => {
-  const now = Date.UTC(2024, 5, 15, 12);
+  // noon on 15 June on the phone's own clock, whatever its zone
+  const now = new Date(2024, 5, 15, 12).getTime();
   const birthColumns = [years, MONTHS, daysColumn(31)];
 
   it('height 170 and "0.3" with a weight of 65 gives 170.3 and the unrounded BMI', () => {
@@ -185,5 +188,22 @@ describe('pendingAfterSave', () => {
   it('drops what was saved and keeps a field edited again meanwhile', () => {
     expect(pendingAfterSave({ weight: 70, bmi: 23 }, { weight: 70, bmi: 23 })).toEqual({});
     expect(pendingAfterSave({ weight: 71, nickname: 'b' }, { weight: 70 })).toEqual({ weight: 71, nickname: 'b' });
+  });
+});
+
+describe('the birth picker in the phone\'s zone', () => {
+  const SCRIPT = fileURLToPath(new URL('./testing/birthInZone.ts', import.meta.url));
+  const takenIn = (tz: string, at: number, birth: string): boolean =>
+    JSON.parse(execFileSync(process.execPath, ['--import', 'tsx', SCRIPT, String(at), birth], { env: { ...process.env, TZ: tz }, encoding: 'utf8', timeout: 60_000 }).trim());
+
+  it.each([
+    // 06:00 on 5 January in Shanghai is still 4 January in UTC: the 5th is today there
+    ['Asia/Shanghai', Date.UTC(2027, 0, 4, 22), '2027-01-05', true],
+    ['Asia/Shanghai', Date.UTC(2027, 0, 4, 22), '2027-01-06', false],
+    // 21:00 on 4 January in New York is already the 5th in UTC: the 5th is tomorrow there
+    ['America/New_York', Date.UTC(2027, 0, 5, 2), '2027-01-05', false],
+    ['America/New_York', Date.UTC(2027, 0, 5, 2), '2027-01-04', true],
+  ])('in %s at %d takes %s: %j', (tz, at, birth, taken) => {
+    expect(takenIn(tz, at, birth)).toBe(taken);
   });
 });

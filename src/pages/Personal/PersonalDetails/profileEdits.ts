@@ -163,7 +163,7 @@ export type PickerOutcome = { ok: true; changes: PendingChanges } | { ok: false;
 /** One decimal, as the picker offers it (guards against binary sums such as 0.30000000000000004). */
 const oneDecimal = (v: number): number => Math.round(v * 10) / 10;
 
-/** What confirming a moved picker changes; a birth date after `now` is refused. */
+/** What confirming a moved picker changes; a birth date after the day of `now` in the phone's zone is refused. */
 export function commitPicker(
   kind: PickerKindValue,
   columns: string[][],
@@ -175,7 +175,11 @@ export function commitPicker(
   switch (kind) {
     case PickerKind.BIRTH: {
       const birth = `${text(0)}-${pad2(Number(text(1)))}-${pad2(Number(text(2)))}`;
-      if (Date.parse(`${birth}T00:00:00Z`) > now) return { ok: false, errorKey: '请选择正确的时间信息' };
+      // after today on the phone's own calendar
+      const today = new Date(now);
+      if (birth > `${today.getFullYear()}-${pad2(today.getMonth() + 1)}-${pad2(today.getDate())}`) {
+        return { ok: false, errorKey: '请选择正确的时间信息' };
+      }
       return { ok: true, changes: { birth } };
     }
     case PickerKind.GENDER:
