@@ -544,18 +544,22 @@ describe('a program on this machine, and floods', () => {
   });
 
   it.each([
-    ['a body that trickles in', (p: number) => `POST /api/account/login HTTP/1.1\r\nHost: 127.0.0.1:${p}\r\nContent-Type: application/json\r\nContent-Length: 100000\r\n\r\n{"mob`],
-    ['an answer it never reads', (p: number) => `GET /big.js HTTP/1.1\r\nHost: 127.0.0.1:${p}\r\n\r\n`.repeat(8)],
-  ])('holds every connection of the caps busy with %s: a normal call on a new one is still answered', async (_w, head) => {
+    ['a body that trickles in', (p: number) => `POST /api/account/login HTTP/1.1\r\nHost: 127.0.0.1:${p}\r\nContent-Type: application/json\r\nContent-Length: 100000\r\n\r\n{"mob`, false],
+    ['an answer it never reads', (p: number) => `GET /big.js HTTP/1.1\r\nHost: 127.0.0.1:${p}\r\n\r\n`.repeat(8), true],
+  ] as const)('holds every connection of the caps busy with %s: a normal call on a new one is still answered', async (_w, head, answered) => {
     writeFileSync(join(tmp, 'dist', 'big.js'), 'x'.repeat(4 * 1024 * 1024));
     const o = await own({ connectionLimits: { maxOpen: 40, maxPerClient: 20 } });
     const held = await Promise.all(
       Array.from({ length: 20 }, (_, i) => new Promise<ReturnType<typeof connect>>((resolve) => {
         const s = connect({ port: o.port, host: '127.0.0.1', localAddress: `127.0.0.${1 + (i % 6)}` }, () => {
-          s.write(head(o.port), () => setTimeout(() => resolve(s), 50));
+          // a loaded machine may take a while to start an answer: the hold begins once it has
+          s.write(head(o.port), () => { if (!answered) setTimeout(() => resolve(s), 50); });
         });
         // an answer, once it comes, is read no further
-        s.once('data', () => s.pause());
+        s.once('data', () => {
+          s.pause();
+          if (answered) setTimeout(() => resolve(s), 50);
+        });
         s.on('error', () => {});
       })),
     );
