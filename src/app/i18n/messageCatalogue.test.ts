@@ -32,7 +32,7 @@ const SYMBOLIC_KEYS = [
   'Connected successfully', 'Connection failed', 'Battery read failed', 'invalidLink', 'tagGroupSummary',
   'uvPopupMax', 'uvPopupMin', 'uvPopupAvg',
   'Start Scan', 'Scanning...', 'Stop Scan', 'scannedDevicesCount', 'No devices found', 'Unknown Device', 'signalStrength',
-  'Tap to Connect', 'Disabled', '请先阅读并同意', 'agreeToTerms', 'passwordLengthRule', 'passwordPlaceholder', 'selfIntroduction',
+  'Tap to Connect', 'Disabled', '请先阅读并同意', 'agreeToTerms', 'passwordLengthRule', 'passwordPlaceholder', 'selfIntroduction', 'resendCountdown',
 ];
 
 const entriesOf = (code: LocaleCode): [string, string][] => Object.entries(messageCatalogue[code]);
@@ -46,8 +46,8 @@ describe('message catalogue: locales and keys', () => {
   });
 
   it('the key lists have the sizes the screens rely on', () => {
-    expect(COMMON_KEYS).toHaveLength(361);
-    expect(new Set(COMMON_KEYS).size).toBe(361);
+    expect(COMMON_KEYS).toHaveLength(362);
+    expect(new Set(COMMON_KEYS).size).toBe(362);
     expect(EXTRA_KEYS).toHaveLength(4);
     expect(COMMON_KEYS).toContain(ANCHOR_OF_EXTRA_KEYS);
   });
@@ -55,7 +55,7 @@ describe('message catalogue: locales and keys', () => {
   it.each(LOCALE_CODES.map((code) => [code]))('%s holds exactly its keys, in catalogue order', (code) => {
     const keys = Object.keys(messageCatalogue[code]);
     const expected = expectedKeys(code);
-    expect(keys).toHaveLength(EXTRA_KEY_LOCALES.includes(code) ? 365 : 361);
+    expect(keys).toHaveLength(EXTRA_KEY_LOCALES.includes(code) ? 366 : 362);
     expect(keys).toEqual(expected);
   });
 
@@ -89,9 +89,9 @@ describe('message catalogue: locales and keys', () => {
 });
 
 describe('message catalogue: Simplified Chinese', () => {
-  it('maps every key to itself except the 66 symbolic keys', () => {
+  it('maps every key to itself except the 67 symbolic keys', () => {
     const differing = Object.entries(zhHans).filter(([key, text]) => key !== text).map(([key]) => key);
-    expect(differing).toHaveLength(66);
+    expect(differing).toHaveLength(67);
     expect([...differing].sort()).toEqual([...SYMBOLIC_KEYS].sort());
   });
 
@@ -113,7 +113,7 @@ describe('message catalogue: placeholders', () => {
   it('only weekOfYear, "&时&分" and the texts with values carry placeholders in Simplified Chinese', () => {
     const withPlaceholders = Object.entries(zhHans).filter(([, text]) => placeholdersOf(text).length > 0);
     expect(withPlaceholders.map(([key]) => key)).toEqual([
-      'passwordPlaceholder', '请先阅读并同意', 'agreeToTerms', 'selfIntroduction', 'weekOfYear', '&时&分', 'deepSleepLine', 'lightSleepLine', 'monthOfYear', 'uvLevel', 'uvMeasure', 'uvAdvice', 'tagMembersCount',
+      'resendCountdown', 'passwordPlaceholder', '请先阅读并同意', 'agreeToTerms', 'selfIntroduction', 'weekOfYear', '&时&分', 'deepSleepLine', 'lightSleepLine', 'monthOfYear', 'uvLevel', 'uvMeasure', 'uvAdvice', 'tagMembersCount',
       'passwordLengthRule',
       'uploadFailedCount', 'invalidLink', 'tagGroupSummary', 'uvPopupMax', 'uvPopupMin', 'uvPopupAvg',
       'scannedDevicesCount', 'signalStrength',
@@ -325,5 +325,17 @@ describe('message catalogue: every text the program looks up is held', () => {
       .filter(([file]) => !file.startsWith('platform'))
       .flatMap(([file, text]) => shownAsGiven(text).map(({ call, text: t }) => `${file}: ${call} ${t}`));
     expect(shown).toEqual([]);
+  });
+});
+
+describe('message catalogue: the resend countdown', () => {
+  // The seconds and their unit sit inside the text of each language, not glued on as "(42s)".
+  it.each([
+    ['en', 'Resend ({seconds}s)'],
+    ['de', 'Erneut senden ({seconds} s)'],
+    ['ja', '再送信（{seconds}秒）'],
+    ['zh-Hans', '重新发送（{seconds}秒）'],
+  ] as const)('%s: %s', (code, text) => {
+    expect(messageCatalogue[code].resendCountdown).toBe(text);
   });
 });

@@ -55,6 +55,7 @@ export const de: MessageMap = {
   "隐私政策条款": "Datenschutzerklärung",
   "获取邮箱验证码": "E-Mail-Code anfordern",
   "重新发送": "Erneut senden",
+  "resendCountdown": "Erneut senden ({seconds} s)",
   "请输入": "Passwort mit ",
   "位密码": " Zeichen eingeben",
   "passwordPlaceholder": "Passwort mit {minLength}-{maxLength} Zeichen eingeben",

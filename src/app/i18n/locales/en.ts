@@ -55,6 +55,7 @@ export const en: MessageMap = {
   "隐私政策条款": "Privacy Policy",
   "获取邮箱验证码": "Get email code",
   "重新发送": "Resend",
+  "resendCountdown": "Resend ({seconds}s)",
   "请输入": "Enter ",
   "位密码": "-character password",
   "passwordPlaceholder": "Enter {minLength}-{maxLength}-character password",

@@ -55,6 +55,7 @@ export const es: MessageMap = {
   "隐私政策条款": "Política de privacidad",
   "获取邮箱验证码": "Obtener código por correo",
   "重新发送": "Reenviar",
+  "resendCountdown": "Reenviar ({seconds} s)",
   "请输入": "Introduce una contraseña de ",
   "位密码": " caracteres",
   "passwordPlaceholder": "Introduce una contraseña de {minLength}-{maxLength} caracteres",

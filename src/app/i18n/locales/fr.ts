@@ -55,6 +55,7 @@ export const fr: MessageMap = {
   "隐私政策条款": "Politique de confidentialité",
   "获取邮箱验证码": "Obtenir le code par e-mail",
   "重新发送": "Renvoyer",
+  "resendCountdown": "Renvoyer ({seconds} s)",
   "请输入": "Saisissez un mot de passe de ",
   "位密码": " caractères",
   "passwordPlaceholder": "Saisissez un mot de passe de {minLength}-{maxLength} caractères",

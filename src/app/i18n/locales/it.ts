@@ -55,6 +55,7 @@ export const it: MessageMap = {
   "隐私政策条款": "Informativa sulla privacy",
   "获取邮箱验证码": "Ottieni codice e-mail",
   "重新发送": "Invia di nuovo",
+  "resendCountdown": "Invia di nuovo ({seconds} s)",
   "请输入": "Inserisci una password di ",
   "位密码": " caratteri",
   "passwordPlaceholder": "Inserisci una password di {minLength}-{maxLength} caratteri",

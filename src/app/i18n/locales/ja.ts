@@ -55,6 +55,7 @@ export const ja: MessageMap = {
   "隐私政策条款": "プライバシーポリシー",
   "获取邮箱验证码": "メール認証コードを取得",
   "重新发送": "再送信",
+  "resendCountdown": "再送信（{seconds}秒）",
   "请输入": "パスワード（",
   "位密码": "文字）",
   "passwordPlaceholder": "パスワード（{minLength}-{maxLength}文字）",

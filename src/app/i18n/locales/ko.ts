@@ -55,6 +55,7 @@ export const ko: MessageMap = {
   "隐私政策条款": "개인정보 처리방침",
   "获取邮箱验证码": "이메일 인증번호 받기",
   "重新发送": "다시 보내기",
+  "resendCountdown": "다시 보내기 ({seconds}초)",
   "请输入": "비밀번호(",
   "位密码": "자리)를 입력하세요",
   "passwordPlaceholder": "비밀번호({minLength}-{maxLength}자리)를 입력하세요",

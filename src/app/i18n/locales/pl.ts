@@ -55,6 +55,7 @@ export const pl: MessageMap = {
   "隐私政策条款": "Polityka prywatności",
   "获取邮箱验证码": "Pobierz kod e-mail",
   "重新发送": "Wyślij ponownie",
+  "resendCountdown": "Wyślij ponownie ({seconds} s)",
   "请输入": "Wpisz hasło (",
   "位密码": " znaków)",
   "passwordPlaceholder": "Wpisz hasło ({minLength}-{maxLength} znaków)",

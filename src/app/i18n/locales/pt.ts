@@ -55,6 +55,7 @@ export const pt: MessageMap = {
   "隐私政策条款": "Política de Privacidade",
   "获取邮箱验证码": "Obter código por e-mail",
   "重新发送": "Reenviar",
+  "resendCountdown": "Reenviar ({seconds} s)",
   "请输入": "Digite uma senha de ",
   "位密码": " caracteres",
   "passwordPlaceholder": "Digite uma senha de {minLength}-{maxLength} caracteres",

@@ -55,6 +55,7 @@ export const sv: MessageMap = {
   "隐私政策条款": "Integritetspolicy",
   "获取邮箱验证码": "Hämta e-postkod",
   "重新发送": "Skicka igen",
+  "resendCountdown": "Skicka igen ({seconds} s)",
   "请输入": "Ange ett lösenord på ",
   "位密码": " tecken",
   "passwordPlaceholder": "Ange ett lösenord på {minLength}-{maxLength} tecken",

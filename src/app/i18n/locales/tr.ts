@@ -55,6 +55,7 @@ export const tr: MessageMap = {
   "隐私政策条款": "Gizlilik Politikası",
   "获取邮箱验证码": "E-posta kodu al",
   "重新发送": "Tekrar gönder",
+  "resendCountdown": "Yeniden gönder ({seconds} sn)",
   "请输入": "Şifre girin (",
   "位密码": " karakter)",
   "passwordPlaceholder": "Şifre girin ({minLength}-{maxLength} karakter)",

@@ -55,6 +55,7 @@ export const vi: MessageMap = {
   "隐私政策条款": "Chính sách quyền riêng tư",
   "获取邮箱验证码": "Lấy mã email",
   "重新发送": "Gửi lại",
+  "resendCountdown": "Gửi lại ({seconds} giây)",
   "请输入": "Nhập mật khẩu gồm ",
   "位密码": " ký tự",
   "passwordPlaceholder": "Nhập mật khẩu gồm {minLength}-{maxLength} ký tự",

@@ -56,6 +56,7 @@ export const zhHans: MessageMap = {
   "隐私政策条款": "隐私政策条款",
   "获取邮箱验证码": "获取邮箱验证码",
   "重新发送": "重新发送",
+  "resendCountdown": "重新发送（{seconds}秒）",
   "请输入": "请输入",
   "位密码": "位密码",
   "passwordPlaceholder": "请输入{minLength}-{maxLength}位密码",

@@ -55,6 +55,7 @@ export const zhHant: MessageMap = {
   "隐私政策条款": "隱私權政策條款",
   "获取邮箱验证码": "取得電子郵件驗證碼",
   "重新发送": "重新傳送",
+  "resendCountdown": "重新傳送（{seconds}秒）",
   "请输入": "請輸入",
   "位密码": "位密碼",
   "passwordPlaceholder": "請輸入{minLength}-{maxLength}位密碼",

@@ -56,6 +56,7 @@ export const SIGN_IN_KEYS: readonly string[] = [
   "隐私政策条款",
   "获取邮箱验证码",
   "重新发送",
+  "resendCountdown",
   "请输入",
   "位密码",
   "passwordPlaceholder",
