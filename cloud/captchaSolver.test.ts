@@ -37,13 +37,16 @@ describe('a template matcher with the server\'s font', () => {
 
 describe('a reader that wipes out thin strokes and cuts the line at its least inked columns', () => {
   it('reads most characters of fixed-slot pictures (the control)', () => {
+    // drawn from the crypto source like the server's own pictures: enough of them that a bad draw
+    // cannot pull a reader that works below the bound
+    const pictures = 30;
     let right = 0;
-    for (let i = 0; i < 10; i++) {
+    for (let i = 0; i < pictures; i++) {
       const a = answer();
       const read = readBySegments(fixedSlotCaptcha(a));
       right += [...a].filter((ch, k) => read[k] === ch).length;
     }
-    expect(right / (10 * CAPTCHA_LENGTH)).toBeGreaterThanOrEqual(0.5);
+    expect(right / (pictures * CAPTCHA_LENGTH)).toBeGreaterThanOrEqual(0.5);
   }, 60_000);
 
   // it reads about a third of single characters and 2 % of whole captchas (9 of 400): too close to 5 %

@@ -231,16 +231,16 @@ export function renameRequestTag(db: CloudDb, requesterId: string, from: string,
   }
 }
 
+/** The columns of a friend record as the friend list answers it, with the friend's account and region. */
+const FRIEND_ROWS = `SELECT r.id, r.owner_id, r.friend_id, r.remark_name, r.description, r.is_data_shared,
+              u.nickname, u.avatar, g.rec_country
+       FROM friend_records r JOIN users u ON u.uid = r.friend_id LEFT JOIN friend_regions g ON g.uid = r.friend_id`;
+
 /** The owner's record of a friend as the friend list answers it, or null. */
 export function friendRecordById(db: CloudDb, ownerId: string, id: string): Record<string, unknown> | null {
   ensureFriendTables(db);
   const row = db
-    .prepare(
-      `SELECT r.id, r.owner_id, r.friend_id, r.remark_name, r.description, r.is_data_shared,
-              u.nickname, u.avatar, g.rec_country
-       FROM friend_records r JOIN users u ON u.uid = r.friend_id LEFT JOIN friend_regions g ON g.uid = r.friend_id
-       WHERE r.id = ? AND r.owner_id = ?`,
-    )
+    .prepare(`${FRIEND_ROWS} WHERE r.id = ? AND r.owner_id = ?`)
     .get(id, ownerId) as FriendRow | undefined;
   return row ? friendRecordOf(db, row) : null;
 }
@@ -300,12 +300,7 @@ function queryFriendRecords(db: CloudDb, caller: Caller | null, args: unknown) {
   const uid = ownUid(me, argsRecord(args, 'queryFriendRecords').uid);
   ensureFriendTables(db);
   const rows = db
-    .prepare(
-      `SELECT r.id, r.owner_id, r.friend_id, r.remark_name, r.description, r.is_data_shared,
-              u.nickname, u.avatar, g.rec_country
-       FROM friend_records r JOIN users u ON u.uid = r.friend_id LEFT JOIN friend_regions g ON g.uid = r.friend_id
-       WHERE r.owner_id = ? ORDER BY r.created_at, r.rowid`,
-    )
+    .prepare(`${FRIEND_ROWS} WHERE r.owner_id = ? ORDER BY r.created_at, r.rowid`)
     .all(uid) as FriendRow[];
   return { errCode: 0, errMsg: OK_MSG, recordList: rows.map((r) => friendRecordOf(db, r)) };
 }

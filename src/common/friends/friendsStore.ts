@@ -7,6 +7,7 @@ import { platform } from '../../platform';
 import { CloudCallError } from '../../platform/cloud';
 import { appLog } from '../../platform/log';
 import { friendCall } from './friendCalls';
+import { TAG_INFO_LIST_KEY } from '../../app/App';
 import {
   findUseTagList,
   removeFriendsRequest,
@@ -19,8 +20,6 @@ import {
 
 const LOC = 'at common/friends/friendsStore.ts';
 
-/** Where the tags are kept for the next start, as the pages of earlier versions read them. */
-export const TAG_INFO_LIST_KEY = 'tagInfoList';
 
 /** A list not asked for yet, answered, or refused (it then keeps what it held). */
 export type ListLoad = 'none' | 'loaded' | 'refused';
